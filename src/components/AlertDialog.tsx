@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { Theme } from '../theme/Theme';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface AlertRequest {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+type Listener = (alert: AlertRequest) => void;
+let listener: Listener | undefined;
+
+/**
+ * Opens a modal alert that only its buttons close (no tap beside it, no back
+ * key). The host lives at the app's root, so the dialog outlives its screen.
+ */
+export function showAlert(alert: AlertRequest): void {
+  listener?.(alert);
+}
+
+export function AlertDialogHost() {
+  const [queue, setQueue] = useState<AlertRequest[]>([]);
+
+  useEffect(() => {
+    listener = (next) => setQueue((current) => [...current, next]);
+    return () => {
+      listener = undefined;
+    };
+  }, []);
+
+  const alert = queue[0];
+  const press = (button: AlertButton) => {
+    setQueue((current) => current.slice(1));
+    button.onPress?.();
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={alert !== undefined} dismissable={false} dismissableBackButton={false}>
+        {alert ? (
+          <>
+            <Dialog.Title>{alert.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{alert.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              {alert.buttons.map((button) => (
+                <Button
+                  key={button.text}
+                  textColor={Theme.color.master}
+                  onPress={() => press(button)}
+                >
+                  {button.text}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}

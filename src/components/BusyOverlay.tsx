@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+
+import { Theme } from '../theme/Theme';
+
+export interface BusyOverlayProps {
+  visible: boolean;
+  /** Spinner colour; the toolkit's default when not given. */
+  color?: string;
+  overlayColor?: string;
+}
+
+/** Covers the whole app, header included, and takes every touch while visible. */
+export function BusyOverlay({
+  visible,
+  color,
+  overlayColor = Theme.color.spinnerOverlay,
+}: BusyOverlayProps) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <View
+        style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: overlayColor }]}
+        pointerEvents="auto"
+        accessibilityLabel="處理中"
+        testID="busy-overlay"
+      >
+        <ActivityIndicator size="large" color={color} />
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Theme } from '../theme/Theme';
+
+export interface EmptyViewProps {
+  content?: string;
+}
+
+export function EmptyView({ content = '查無任何資料' }: EmptyViewProps) {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.text}>{content}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 22, color: Theme.color.gray, textAlign: 'center' },
+});

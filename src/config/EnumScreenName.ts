@@ -1,0 +1,7 @@
+export enum EnumScreenName {
+  Login = 'Login',
+  Activities = 'Activities',
+  BarcodeScan = 'BarcodeScan',
+  SignInList = 'SignInList',
+  SignOutList = 'SignOutList',
+}

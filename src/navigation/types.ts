@@ -1,0 +1,33 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { EnumSignInOutType } from '../config/EnumSignInOutType';
+
+export type SignListTabsParamList = {
+  SignInList: undefined;
+  SignOutList: undefined;
+};
+
+export type ActivitiesParams = {
+  refresh?: () => void;
+  logout?: () => void;
+};
+
+export type BarcodeScanParams = {
+  id?: number;
+  type?: EnumSignInOutType;
+  action?: string;
+};
+
+export type RootStackParamList = {
+  Login: undefined;
+  Activities: ActivitiesParams | undefined;
+  BarcodeScan: BarcodeScanParams | undefined;
+  SignListTabs: NavigatorScreenParams<SignListTabsParamList> | undefined;
+};
+
+/** Props of a stack screen. The tab screens get the same shape through their group. */
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

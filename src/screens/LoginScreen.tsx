@@ -1,0 +1,15 @@
+import { Text, View } from 'react-native';
+
+import { Theme } from '../theme/Theme';
+import { BaseComponent } from './BaseComponent';
+
+// Placeholder until this screen lands.
+export class LoginScreen extends BaseComponent<object> {
+  render() {
+    return (
+      <View style={Theme.container.full}>
+        <Text>LoginScreen</Text>
+      </View>
+    );
+  }
+}

@@ -1,0 +1,109 @@
+import type { SecureStore } from './SecureStore';
+import { secureStore } from './secureStore';
+
+enum StorageKey {
+  User = 'user',
+  LoginEmail = 'login-email',
+  LoginPassword = 'login-password',
+  DeviceToken = 'device-token',
+  ActivityDetail = 'activity-detail',
+}
+
+/** The signed-in user's record, as the login returns it. */
+export interface UserAuth {
+  id?: number;
+  rights?: unknown[];
+  name?: string;
+  email?: string;
+  token?: string;
+  [member: string]: unknown;
+}
+
+const STORED_USER_MEMBERS = ['id', 'rights', 'name', 'email', 'token'] as const;
+
+function defaultUserAuth(): UserAuth {
+  return {
+    rights: [],
+    id: -1,
+    name: '',
+    email: '',
+    token: '',
+    companies: [],
+    zones: [],
+    zone2s: [],
+    stores: [],
+  };
+}
+
+let store: SecureStore = secureStore;
+
+/** Nothing here catches: a failing store or unreadable stored JSON fails the call. */
+export class StorageUtil {
+  /** Swaps the backing store; for tests. */
+  static useStore(next: SecureStore): void {
+    store = next;
+  }
+
+  static async getItem(key: string): Promise<string | undefined> {
+    return (await store.getItem(key)) ?? undefined;
+  }
+
+  static async setItem(key: string, value: string): Promise<void> {
+    await store.setItem(key, value);
+  }
+
+  static async saveLoginEmail(email: string): Promise<void> {
+    await StorageUtil.setItem(StorageKey.LoginEmail, email);
+  }
+
+  static async getLoginEmail(): Promise<string> {
+    return (await StorageUtil.getItem(StorageKey.LoginEmail)) || '';
+  }
+
+  static async saveLoginPassword(password: string): Promise<void> {
+    await StorageUtil.setItem(StorageKey.LoginPassword, password);
+  }
+
+  static async getLoginPassword(): Promise<string> {
+    return (await StorageUtil.getItem(StorageKey.LoginPassword)) || '';
+  }
+
+  static async saveUserAuth(userAuth: UserAuth): Promise<void> {
+    const stored: Record<string, unknown> = {};
+    for (const member of STORED_USER_MEMBERS) {
+      if (member in userAuth) stored[member] = userAuth[member];
+    }
+    await StorageUtil.setItem(StorageKey.User, JSON.stringify(stored));
+  }
+
+  static async getUserAuth(): Promise<UserAuth> {
+    const text = await StorageUtil.getItem(StorageKey.User);
+    return text ? (JSON.parse(text) as UserAuth) : defaultUserAuth();
+  }
+
+  static async removeUserAuth(): Promise<void> {
+    await store.deleteItem(StorageKey.User);
+  }
+
+  static async saveDeviceToken(token: string): Promise<void> {
+    await StorageUtil.setItem(StorageKey.DeviceToken, token);
+  }
+
+  static async getDeviceToken(): Promise<string> {
+    return (await StorageUtil.getItem(StorageKey.DeviceToken)) || '';
+  }
+
+  static async saveActivityDetail(detail: object): Promise<void> {
+    await StorageUtil.setItem(StorageKey.ActivityDetail, JSON.stringify(detail));
+  }
+
+  /** The stored detail as parsed JSON: its dates come back as ISO texts. */
+  static async getActivityDetail<T = unknown>(): Promise<T | undefined> {
+    const text = await StorageUtil.getItem(StorageKey.ActivityDetail);
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+
+  static async removeActivityDetail(): Promise<void> {
+    await store.deleteItem(StorageKey.ActivityDetail);
+  }
+}
