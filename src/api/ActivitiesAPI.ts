@@ -1,0 +1,39 @@
+import { AppConfig } from '../config/AppConfig';
+import type { ActivityRow } from '../services/records';
+import type { ApiResponse } from './ApiResponse';
+import { BaseAPI } from './BaseAPI';
+
+// The identifier goes in as one encoded path segment: whole numbers come out as
+// their digits, and nothing else can ever change which path is called.
+function activityPath(id: number): string {
+  return `${AppConfig.api.server}/activities/${encodeURIComponent(String(id))}`;
+}
+
+export class ActivitiesAPI extends BaseAPI {
+  /** One page of the activities the user manages; pages count from 1. */
+  static async manage(page?: number): Promise<ApiResponse<ActivityRow[]>> {
+    const query = new URLSearchParams({ page: String(page ?? 1) });
+    return (await BaseAPI.call(`${AppConfig.api.server}/activities/manage?${query}`, {
+      method: 'GET',
+    })) as ApiResponse<ActivityRow[]>;
+  }
+
+  /** The activity's detail as the server sends it. */
+  static async detail(id: number): Promise<ApiResponse<ActivityRow>> {
+    return (await BaseAPI.call(activityPath(id), { method: 'GET' })) as ApiResponse<ActivityRow>;
+  }
+
+  static async signIn(id: number, barcode: string): Promise<ApiResponse> {
+    return BaseAPI.call(`${activityPath(id)}/signin`, {
+      method: 'PUT',
+      body: JSON.stringify({ barcode }),
+    });
+  }
+
+  static async signOut(id: number, barcode: string): Promise<ApiResponse> {
+    return BaseAPI.call(`${activityPath(id)}/signout`, {
+      method: 'PUT',
+      body: JSON.stringify({ barcode }),
+    });
+  }
+}

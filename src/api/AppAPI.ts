@@ -1,0 +1,19 @@
+import { AppConfig } from '../config/AppConfig';
+import type { ApiResponse } from './ApiResponse';
+import { BaseAPI } from './BaseAPI';
+
+/** What the version check gives in `result.data`. */
+export interface VersionCheckResult {
+  /** True when this build is outdated and a newer one must be installed. */
+  isAvailableUpdate?: boolean;
+  [member: string]: unknown;
+}
+
+export class AppAPI extends BaseAPI {
+  static async versionCheck(code: string): Promise<ApiResponse<VersionCheckResult>> {
+    return (await BaseAPI.call(`${AppConfig.api.server}/app/versionCheck`, {
+      method: 'POST',
+      body: JSON.stringify({ code }),
+    })) as ApiResponse<VersionCheckResult>;
+  }
+}
