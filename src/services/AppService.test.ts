@@ -1,0 +1,43 @@
+import { AppConfig } from '../config/AppConfig';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { AppService } from './AppService';
+import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
+
+let server: FakeFetch;
+beforeEach(() => {
+  StorageUtil.useStore(new MemorySecureStore());
+  server = installFakeFetch();
+});
+afterEach(() => server.restore());
+
+describe('AppService.versionCheck', () => {
+  it('sends the build code and gives back the result data', async () => {
+    server.answer(200, { success: true, result: { data: { isAvailableUpdate: false } } });
+    await expect(new AppService().versionCheck()).resolves.toEqual({ isAvailableUpdate: false });
+    expect(JSON.parse(String(server.sent[0].body))).toEqual({ code: AppConfig.versionCode });
+  });
+
+  it.each<[string, number, unknown, unknown]>([
+    [
+      'refusal with the HTTP status 426 keeps only the error',
+      426,
+      { success: false, error: { message: '請更新' } },
+      { message: '請更新' },
+    ],
+    [
+      'an error carrying its own status 426',
+      200,
+      { success: false, error: { message: '請更新', status: 426 } },
+      { message: '請更新', status: 426 },
+    ],
+    ['an answer without success', 200, { result: { data: {} } }, undefined],
+  ])('%s is thrown as the error', async (_name, status, body, thrown) => {
+    server.answer(status, body);
+    const error = await new AppService().versionCheck().then(
+      () => 'resolved',
+      (reason: unknown) => reason,
+    );
+    expect(error).toEqual(thrown);
+  });
+});

@@ -1,0 +1,24 @@
+import { UsersAPI, type Credentials } from '../api/UsersAPI';
+import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
+import { requireData, unwrap } from './unwrap';
+
+export type { Credentials };
+
+export class UserService {
+  /** Sends the credentials unchanged; gives back the user record the server issued. */
+  async login(credentials: Credentials): Promise<UserAuth> {
+    return requireData(unwrap(await UsersAPI.login(credentials)));
+  }
+
+  /**
+   * Tells the server who is leaving and ignores its answer, so neither the server
+   * nor the network can make it fail; only a failing read of the stored user
+   * record does. The stored record is left for the caller to remove.
+   */
+  async logout(): Promise<void> {
+    const userAuth = await StorageUtil.getUserAuth();
+    await UsersAPI.logout({ email: userAuth.email ?? '', token: userAuth.token ?? '' }).catch(
+      () => undefined,
+    );
+  }
+}

@@ -1,0 +1,25 @@
+import type { ApiResponse, LocalFailure } from '../api/ApiResponse';
+
+/**
+ * The one rule by which every service reads an answer: anything but a true
+ * `success` throws the answer's `error` unchanged (the HTTP status stays behind);
+ * otherwise the answer's `result` is given back.
+ */
+export function unwrap<Data>(response: ApiResponse<Data>): ApiResponse<Data>['result'] {
+  if (response.success !== true) throw response.error;
+  return response.result;
+}
+
+const MISSING_DATA = '伺服器的回應缺少資料，請稍後再試';
+
+/** `result.data` of a successful answer; an answer without it fails clearly. */
+export function requireData<Data>(result: ApiResponse<Data>['result']): Data {
+  const data = result?.data;
+  if (data === undefined || data === null) throw localFailure(MISSING_DATA);
+  return data;
+}
+
+/** A failure found on the phone: a message for the user and no status. */
+export function localFailure(message: string): LocalFailure {
+  return { message };
+}
