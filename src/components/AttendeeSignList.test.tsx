@@ -1,0 +1,217 @@
+import Feather from '@expo/vector-icons/Feather';
+import { render, screen, within } from '@testing-library/react-native';
+
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { StoredActivity } from '../services/records';
+import { Theme } from '../theme/Theme';
+import { AppProviders } from './AppProviders';
+import {
+  AttendeeSignList,
+  findAttendeeSignBySignDate,
+  type StoredActivitySign,
+  type StoredAttendee,
+} from './AttendeeSignList';
+
+// Icons draw at once instead of loading their font after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
+const aug1: StoredActivitySign = {
+  id: 1,
+  date: '2026-07-31T16:00:00.000Z',
+  startTime: '08:00',
+  endTime: '17:00',
+  signIn: true,
+  signOut: true,
+  signInCount: 0,
+  signedInCount: 0,
+  signOutCount: 0,
+  signedOutCount: 0,
+};
+const aug1NoSignIn: StoredActivitySign = { ...aug1, id: 2, signIn: false };
+
+function person(key: string, name: string, signs?: StoredAttendee['signs']): StoredAttendee {
+  return { key, id: `id-${key}`, role: '學員', name, email: `${key}@example.com`, signs };
+}
+
+// Signed in at 01:30 UTC (09:30 local) on 1 August, not signed out. Its record's date is
+// on 1 August in UTC while the chosen date is on 31 July in UTC: only the local days agree.
+const signedIn = person('a', 'Amy', [
+  { date: '2026-08-01T02:00:00.000Z', signInDate: '2026-08-01T01:30:00.000Z', signOutDate: null },
+]);
+// Its only record is on 31 July local time, though on the chosen date's UTC day.
+const otherDay = person('b', 'Ben', [
+  { date: '2026-07-31T10:00:00.000Z', signInDate: '2026-07-31T10:05:00.000Z', signOutDate: null },
+]);
+// Two records on 1 August: the first one counts.
+const twoRecords = person('c', 'Cat', [
+  {
+    date: '2026-07-31T16:00:00.000Z',
+    signInDate: '2026-08-01T00:10:00.000Z',
+    signOutDate: '2026-08-01T09:00:00.000Z',
+  },
+  {
+    date: '2026-08-01T08:00:00.000Z',
+    signInDate: '2026-08-01T05:00:00.000Z',
+    signOutDate: '2026-08-01T10:00:00.000Z',
+  },
+]);
+const noSigns = person('d', 'Dan');
+// An empty sign time is no sign time.
+const emptyTime = person('e', 'Eve', [
+  { date: '2026-08-01T00:00:00.000Z', signInDate: '', signOutDate: '' },
+]);
+
+const one = (people: StoredAttendee[]): StoredActivity => ({ id: 7, participants: people });
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+function glyphName(color: unknown): string {
+  if (color === Theme.color.success) return 'green';
+  if (color === Theme.color.danger) return 'red';
+  if (color === Theme.color.gray) return 'gray';
+  return String(color);
+}
+
+/** Every Text's content, one entry per Text (empty ones included), the glyph's left out. */
+function textsOf(node: ReactTestInstance | string, glyph: ReactTestInstance): string[] {
+  if (typeof node === 'string' || node === glyph) return [];
+  if (node.type === 'Text') return [textContent(node)];
+  return node.children.flatMap((child: ReactTestInstance | string) => textsOf(child, glyph));
+}
+
+function textContent(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textContent).join('');
+}
+
+/** Each row as "glyph colour | title | e-mail | right-hand text". */
+function rows(): string[] {
+  return screen.queryAllByTestId('attendee-sign-item').map((row) => {
+    const glyph = within(row).UNSAFE_getByType(Feather);
+    const { name, color } = glyph.props;
+    return [`${name} ${glyphName(color)}`, ...textsOf(row, glyph)].join(' | ');
+  });
+}
+
+describe('AttendeeSignList', () => {
+  it.each<{
+    title: string;
+    activity?: StoredActivity;
+    selected?: StoredActivitySign;
+    type?: EnumSignInOutType;
+    expected: string[];
+  }>([
+    {
+      title: 'no sign date chosen: everybody required and unsigned, records or not',
+      activity: one([signedIn, noSigns]),
+      expected: [
+        'minus red | [學員] Amy | a@example.com | 未簽到',
+        'minus red | [學員] Dan | d@example.com | 未簽到',
+      ],
+    },
+    {
+      title: 'no sign date chosen, sign-out direction',
+      activity: one([signedIn]),
+      type: EnumSignInOutType.SignOut,
+      expected: ['minus red | [學員] Amy | a@example.com | 未簽退'],
+    },
+    {
+      title: 'a date whose signIn is false: gray and not required, also for a signed person',
+      activity: one([signedIn, noSigns]),
+      selected: aug1NoSignIn,
+      expected: [
+        'minus gray | [學員] Amy | a@example.com | 無需簽到',
+        'minus gray | [學員] Dan | d@example.com | 無需簽到',
+      ],
+    },
+    {
+      title: 'the same date still requires signing out',
+      activity: one([twoRecords]),
+      selected: aug1NoSignIn,
+      type: EnumSignInOutType.SignOut,
+      expected: ['check green | [學員] Cat | c@example.com | 08月01日 17:00:00'],
+    },
+    {
+      title: 'signed in (UTC time shown locally, day matched across UTC midnight)',
+      activity: one([signedIn]),
+      selected: aug1,
+      expected: ['check green | [學員] Amy | a@example.com | 08月01日 09:30:00'],
+    },
+    {
+      title: 'signed in but not out, on the sign-out tab',
+      activity: one([signedIn]),
+      selected: aug1,
+      type: EnumSignInOutType.SignOut,
+      expected: ['minus red | [學員] Amy | a@example.com | 未簽退'],
+    },
+    {
+      title: 'a record only for another local day, a person without signs, an empty time',
+      activity: one([otherDay, noSigns, emptyTime]),
+      selected: aug1,
+      expected: [
+        'minus red | [學員] Ben | b@example.com | 未簽到',
+        'minus red | [學員] Dan | d@example.com | 未簽到',
+        'minus red | [學員] Eve | e@example.com | 未簽到',
+      ],
+    },
+    {
+      title: 'two records on the chosen day: the first counts',
+      activity: one([twoRecords]),
+      selected: aug1,
+      expected: ['check green | [學員] Cat | c@example.com | 08月01日 08:10:00'],
+    },
+    {
+      title: 'groups in order, absent groups add nobody, a person in two groups gets two rows',
+      activity: {
+        id: 7,
+        participants: [noSigns],
+        staffs: [{ ...signedIn, role: '工作人員' }],
+        managers: [{ ...signedIn, role: '管理者' }],
+        presenters: null,
+      },
+      selected: aug1,
+      expected: [
+        'check green | [管理者] Amy | a@example.com | 08月01日 09:30:00',
+        'check green | [工作人員] Amy | a@example.com | 08月01日 09:30:00',
+        'minus red | [學員] Dan | d@example.com | 未簽到',
+      ],
+    },
+    {
+      title: 'an absent role, name and e-mail leave their places empty',
+      activity: one([{ key: 'x', id: 9 }]),
+      selected: aug1,
+      expected: ['minus red | []  |  | 未簽到'],
+    },
+    { title: 'an absent activity: no rows', selected: aug1, expected: [] },
+  ])('$title', ({ activity, selected, type, expected }) => {
+    // Duplicate row keys would only show up as a console error.
+    const errors = jest.spyOn(console, 'error');
+    render(
+      <AppProviders>
+        <AttendeeSignList activity={activity} selectedActivitySign={selected} type={type} />
+      </AppProviders>,
+    );
+    expect(rows()).toEqual(expected);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('shows no text at all without an activity', () => {
+    render(<AttendeeSignList />);
+    expect(screen.getByTestId('attendee-sign-list').children).toHaveLength(0);
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+
+  it('finds the first record of the local day, and none without a date or without signs', () => {
+    expect(findAttendeeSignBySignDate(twoRecords, aug1)).toBe(twoRecords.signs?.[0]);
+    expect(findAttendeeSignBySignDate(signedIn, aug1)).toBe(signedIn.signs?.[0]);
+    expect(findAttendeeSignBySignDate(otherDay, aug1)).toBeUndefined();
+    expect(findAttendeeSignBySignDate(noSigns, aug1)).toBeUndefined();
+    expect(findAttendeeSignBySignDate(twoRecords, undefined)).toBeUndefined();
+    expect(findAttendeeSignBySignDate(twoRecords, { ...aug1, date: null })).toBeUndefined();
+  });
+});
