@@ -1,15 +1,7 @@
-import { Text, View } from 'react-native';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { SignListScreen } from './SignListScreen';
 
-import { Theme } from '../theme/Theme';
-import { BaseComponent } from './BaseComponent';
-
-// Placeholder until this screen lands.
-export class SignInListScreen extends BaseComponent<object> {
-  render() {
-    return (
-      <View style={Theme.container.full}>
-        <Text>SignInListScreen</Text>
-      </View>
-    );
-  }
+/** Who signed in on each sign date. */
+export class SignInListScreen extends SignListScreen {
+  readonly type = EnumSignInOutType.SignIn;
 }

@@ -1,15 +1,7 @@
-import { Text, View } from 'react-native';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { SignListScreen } from './SignListScreen';
 
-import { Theme } from '../theme/Theme';
-import { BaseComponent } from './BaseComponent';
-
-// Placeholder until this screen lands.
-export class SignOutListScreen extends BaseComponent<object> {
-  render() {
-    return (
-      <View style={Theme.container.full}>
-        <Text>SignOutListScreen</Text>
-      </View>
-    );
-  }
+/** Who signed out on each sign date. */
+export class SignOutListScreen extends SignListScreen {
+  readonly type = EnumSignInOutType.SignOut;
 }

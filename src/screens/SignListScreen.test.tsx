@@ -1,0 +1,281 @@
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Component, createRef, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { AppProviders } from '../components/AppProviders';
+import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeSignList';
+import type { StoredActivity } from '../services/records';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { Theme } from '../theme/Theme';
+import { SignInListScreen } from './SignInListScreen';
+import { SignOutListScreen } from './SignOutListScreen';
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+const PREV = '上一個簽到日';
+const NEXT = '下一個簽到日';
+
+// Stored as the Activities screen writes it: UTC texts; at UTC+8 each date is local midnight.
+function signDate(id: number, date: string, startTime: string, endTime: string, signIn = true) {
+  return {
+    id,
+    date,
+    startTime,
+    endTime,
+    signIn,
+    signOut: true,
+    signInCount: 3,
+    signedInCount: 1,
+    signOutCount: 3,
+    signedOutCount: 0,
+  } satisfies StoredActivitySign;
+}
+const day1 = signDate(11, '2026-07-31T16:00:00.000Z', '08:00', '12:00');
+const day2 = signDate(12, '2026-08-01T16:00:00.000Z', '13:30', '17:45');
+const day3 = signDate(13, '2026-08-02T16:00:00.000Z', '09:00', '10:00', false);
+
+function attendee(key: string, name: string, signs?: StoredAttendee['signs']): StoredAttendee {
+  return { key, id: key, role: '學員', name, email: `${key}@example.com`, signs };
+}
+
+const people = {
+  // Signed in and out on day 1 only.
+  amy: attendee('amy', 'Amy', [
+    {
+      date: '2026-08-01T01:00:00.000Z',
+      signInDate: '2026-08-01T00:30:00.000Z',
+      signOutDate: '2026-08-01T04:00:00.000Z',
+    },
+  ]),
+  // Signed in on days 1 and 2 at different times.
+  ben: attendee('ben', 'Ben', [
+    { date: '2026-07-31T16:00:00.000Z', signInDate: '2026-08-01T00:40:00.000Z', signOutDate: null },
+    { date: '2026-08-01T16:00:00.000Z', signInDate: '2026-08-02T05:35:00.000Z', signOutDate: null },
+  ]),
+  // Never signed.
+  cat: attendee('cat', 'Cat'),
+  // Signed only on day 3.
+  dan: attendee('dan', 'Dan', [
+    { date: '2026-08-02T16:00:00.000Z', signInDate: '2026-08-03T01:00:00.000Z', signOutDate: null },
+  ]),
+};
+
+function detail(signs: StoredActivitySign[]): StoredActivity {
+  return {
+    id: 5,
+    title: '研習',
+    signs,
+    managers: [people.amy],
+    staffs: [people.ben],
+    participants: [people.cat, people.dan],
+  };
+}
+
+let store: MemorySecureStore;
+beforeEach(() => {
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+});
+
+/** Lets the first-show read of the store finish. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+async function show(element: ReactElement) {
+  render(<AppProviders>{element}</AppProviders>);
+  await settle();
+}
+
+function arrow(label: string) {
+  const button = screen.getByLabelText(label);
+  const color = within(button).UNSAFE_getByType(FontAwesome).props.color;
+  return {
+    button,
+    color: color === Theme.color.white ? 'white' : color === Theme.color.gray ? 'gray' : color,
+  };
+}
+
+function bar(root = screen.getByTestId('signInOutDateTimeSlideshow')) {
+  return [within(root).getByTestId('sign-date'), within(root).getByTestId('sign-time')].map(
+    (line) => line.props.children,
+  );
+}
+
+function rightTexts(): string[] {
+  return screen.getAllByTestId('attendee-sign-item').map((row) => {
+    const texts = within(row).getAllByText(/./);
+    return texts[texts.length - 1].props.children;
+  });
+}
+
+const screens = [
+  ['SignInListScreen', SignInListScreen, '未簽到'],
+  ['SignOutListScreen', SignOutListScreen, '未簽退'],
+] as const;
+
+describe.each(screens)('%s', (_name, Screen, unsigned) => {
+  it('has no arrows and empty lines when the detail has no sign dates; people are unsigned', async () => {
+    await StorageUtil.saveActivityDetail(detail([]));
+    await show(<Screen />);
+    expect(screen.queryByLabelText(PREV)).toBeNull();
+    expect(screen.queryByLabelText(NEXT)).toBeNull();
+    expect(bar()).toEqual(['', '']);
+    expect(rightTexts()).toEqual([unsigned, unsigned, unsigned, unsigned]);
+  });
+
+  it('shows one sign date with both arrows disabled and white', async () => {
+    await StorageUtil.saveActivityDetail(detail([day2]));
+    await show(<Screen />);
+    expect(bar()).toEqual(['2026年08月02日', '13:30 ~ 17:45']);
+    for (const label of [PREV, NEXT]) {
+      const { button, color } = arrow(label);
+      expect(button).toBeDisabled();
+      expect(color).toBe('white');
+    }
+  });
+
+  it.each([
+    ['no stored detail', async () => undefined],
+    ['a stored text that is not JSON', () => StorageUtil.setItem('activity-detail', '{"id": 5,')],
+    [
+      'a stored JSON value that is not a record',
+      () => StorageUtil.setItem('activity-detail', '[1]'),
+    ],
+    ['a failing store', async () => store.failNext('getItem', new Error('locked'))],
+  ])('stays empty, without a notice, with %s', async (_case, prepare) => {
+    await prepare();
+    const read = jest.spyOn(StorageUtil, 'getActivityDetail');
+    await show(<Screen />);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+    expect(screen.queryByLabelText(PREV)).toBeNull();
+    expect(screen.queryByLabelText(NEXT)).toBeNull();
+    expect(bar()).toEqual(['', '']);
+    expect(screen.queryAllByTestId('attendee-sign-item')).toHaveLength(0);
+    expect(screen.queryByText('確定')).toBeNull();
+  });
+});
+
+describe('stepping through three sign dates', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it('moves without wrapping, and the bar and the list follow', async () => {
+    await show(<SignInListScreen />);
+    const states = () => ({
+      bar: bar(),
+      prev: arrow(PREV).color,
+      next: arrow(NEXT).color,
+      rows: rightTexts(),
+    });
+    const first = {
+      bar: ['2026年08月01日', '08:00 ~ 12:00'],
+      prev: 'white',
+      next: 'gray',
+      rows: ['08月01日 08:30:00', '08月01日 08:40:00', '未簽到', '未簽到'],
+    };
+    const second = {
+      bar: ['2026年08月02日', '13:30 ~ 17:45'],
+      prev: 'gray',
+      next: 'gray',
+      rows: ['未簽到', '08月02日 13:35:00', '未簽到', '未簽到'],
+    };
+    const third = {
+      bar: ['2026年08月03日', '09:00 ~ 10:00'],
+      prev: 'gray',
+      next: 'white',
+      rows: ['無需簽到', '無需簽到', '無需簽到', '無需簽到'],
+    };
+
+    expect(states()).toEqual(first);
+    expect(arrow(PREV).button).toBeDisabled();
+    fireEvent.press(arrow(PREV).button);
+    expect(states()).toEqual(first);
+
+    fireEvent.press(arrow(NEXT).button);
+    expect(states()).toEqual(second);
+    fireEvent.press(arrow(NEXT).button);
+    expect(states()).toEqual(third);
+    expect(arrow(NEXT).button).toBeDisabled();
+    expect(arrow(PREV).button).not.toBeDisabled();
+    fireEvent.press(arrow(NEXT).button);
+    expect(states()).toEqual(third);
+
+    fireEvent.press(arrow(PREV).button);
+    expect(states()).toEqual(second);
+  });
+
+  it('keeps a separate selection on each tab', async () => {
+    await show(
+      <View>
+        <View testID="in">
+          <SignInListScreen />
+        </View>
+        <View testID="out">
+          <SignOutListScreen />
+        </View>
+      </View>,
+    );
+    const inTab = within(screen.getByTestId('in'));
+    const outTab = within(screen.getByTestId('out'));
+    const dates = () => [
+      bar(inTab.getByTestId('signInOutDateTimeSlideshow'))[0],
+      bar(outTab.getByTestId('signInOutDateTimeSlideshow'))[0],
+    ];
+
+    fireEvent.press(inTab.getByLabelText(NEXT));
+    fireEvent.press(inTab.getByLabelText(NEXT));
+    expect(dates()).toEqual(['2026年08月03日', '2026年08月01日']);
+    fireEvent.press(outTab.getByLabelText(NEXT));
+    expect(dates()).toEqual(['2026年08月03日', '2026年08月02日']);
+    fireEvent.press(inTab.getByLabelText(PREV));
+    expect(dates()).toEqual(['2026年08月02日', '2026年08月02日']);
+  });
+
+  it('redraws only the rows whose inputs changed', async () => {
+    const rowRenders = jest.spyOn(Feather.prototype, 'render');
+    await show(<SignInListScreen />);
+    const after = (press?: string) => {
+      rowRenders.mockClear();
+      if (press) fireEvent.press(screen.getByLabelText(press));
+      return rowRenders.mock.calls.length;
+    };
+    // Day 1 → 2: Amy loses her sign-in, Ben's time changes; Cat and Dan stay unsigned.
+    expect(after(NEXT)).toBe(2);
+    // Day 2 → 3: sign-in is not required, so every row changes.
+    expect(after(NEXT)).toBe(4);
+    // A press on a disabled arrow redraws nothing.
+    expect(after(NEXT)).toBe(0);
+    rowRenders.mockRestore();
+  });
+});
+
+describe('the position of the selection', () => {
+  it('is found by id, and nothing is first or last without a selection', async () => {
+    const ref = createRef<SignInListScreen>();
+    await show(<SignInListScreen ref={ref} />);
+    const current = ref.current as SignInListScreen & Component;
+    expect(current.isFirstIndexOfActivitySigns()).toBe(false);
+    expect(current.isLastIndexOfActivitySigns()).toBe(false);
+    act(() => current.handleNextActivitySign());
+    act(() => current.handlePrevActivitySign());
+    expect(current.state.selectedActivitySign).toBeUndefined();
+
+    // A selection that is a copy of the middle date still counts as the middle one.
+    act(() =>
+      current.setState({ activitySigns: [day1, day2, day3], selectedActivitySign: { ...day2 } }),
+    );
+    expect(current.isFirstIndexOfActivitySigns()).toBe(false);
+    expect(current.isLastIndexOfActivitySigns()).toBe(false);
+    act(() => current.handleNextActivitySign());
+    expect(current.state.selectedActivitySign).toBe(day3);
+    expect(current.isLastIndexOfActivitySigns()).toBe(true);
+  });
+});
