@@ -1,0 +1,300 @@
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
+
+import { blankActivity, type ActivityRow, type ActivitySign } from '../services/records';
+import { Theme } from '../theme/Theme';
+
+dayjs.extend(customParseFormat);
+
+const DATE_PATTERN = 'YYYY年MM月DD日';
+
+const BLANK_ACTIVITY: ActivityRow = blankActivity();
+
+/** Badge text and colour by the activity's numeric type id. */
+const TYPE_BADGES: Record<number, { text: string; color: string }> = {
+  1: { text: '門市', color: '#ff5050' },
+  2: { text: '社區', color: '#a548fc' },
+  3: { text: '培訓', color: '#ff9900' },
+  4: { text: '研討', color: '#0088E8' },
+};
+
+export interface ActivityItemProps {
+  activity?: ActivityRow;
+  onPress?: (id: number) => void;
+  onSignIn?: (id: number) => void;
+  onSignOut?: (id: number) => void;
+}
+
+export interface ActivityItemState {
+  activitySigns: ActivitySign[];
+  selectedActivitySign?: ActivitySign;
+}
+
+/** Reads a date-time text as sent; anything but a non-empty text is invalid (never "now"). */
+function readDateTime(value: unknown): dayjs.Dayjs {
+  return dayjs(typeof value === 'string' && value !== '' ? value : null);
+}
+
+function formatDate(value: unknown): string {
+  const date = readDateTime(value);
+  return date.isValid() ? date.format(DATE_PATTERN) : '';
+}
+
+function formatTimeOfDay(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const time = dayjs(value, 'HH:mm:ss');
+  return time.isValid() ? time.format('HH:mm') : '';
+}
+
+function formatCount(value: unknown): string {
+  return typeof value === 'number' ? String(value) : '-';
+}
+
+/** The sign dates a row can offer; junk elements are left out so a selection is always a record. */
+function usableSigns(activity: ActivityRow): ActivitySign[] {
+  const signs = activity.signs;
+  if (!Array.isArray(signs)) return [];
+  return signs.filter((sign): sign is ActivitySign => typeof sign === 'object' && sign !== null);
+}
+
+export class ActivityItem extends Component<ActivityItemProps, ActivityItemState> {
+  state: ActivityItemState = { activitySigns: [], selectedActivitySign: undefined };
+
+  private get activity(): ActivityRow {
+    return this.props.activity ?? BLANK_ACTIVITY;
+  }
+
+  // Skips redraws that would change nothing. A card that has not taken its sign dates
+  // yet must still run its update step when handed the same inputs again.
+  shouldComponentUpdate(nextProps: ActivityItemProps, nextState: ActivityItemState): boolean {
+    if (nextState !== this.state) return true;
+    const props = this.props;
+    if (
+      nextProps.activity !== props.activity ||
+      nextProps.onPress !== props.onPress ||
+      nextProps.onSignIn !== props.onSignIn ||
+      nextProps.onSignOut !== props.onSignOut
+    ) {
+      return true;
+    }
+    return (
+      this.state.selectedActivitySign === undefined &&
+      usableSigns(nextProps.activity ?? BLANK_ACTIVITY).length > 0
+    );
+  }
+
+  // Takes the sign dates when handed the inputs again, never at creation; keeps the
+  // selection while the activity keeps its id.
+  componentDidUpdate(prevProps: ActivityItemProps): void {
+    const activity = this.activity;
+    const signs = usableSigns(activity);
+    if (signs.length === 0) return;
+    const previousId = (prevProps.activity ?? BLANK_ACTIVITY).id;
+    if (this.state.selectedActivitySign !== undefined && activity.id === previousId) return;
+    this.setState({ activitySigns: signs, selectedActivitySign: signs[0] });
+  }
+
+  private selectedPosition(): number {
+    const selected = this.state.selectedActivitySign;
+    if (selected === undefined) return -1;
+    return this.state.activitySigns.findIndex((sign) => sign.id === selected.id);
+  }
+
+  isFirstIndexOfActivitySigns = (): boolean => {
+    return this.state.selectedActivitySign !== undefined && this.selectedPosition() === 0;
+  };
+
+  isLastIndexOfActivitySigns = (): boolean => {
+    return (
+      this.state.selectedActivitySign !== undefined &&
+      this.selectedPosition() === this.state.activitySigns.length - 1
+    );
+  };
+
+  handlePrevActivitySign = (): void => {
+    if (this.state.selectedActivitySign === undefined) return;
+    const position = this.selectedPosition();
+    if (position > 0) {
+      this.setState({ selectedActivitySign: this.state.activitySigns[position - 1] });
+    }
+  };
+
+  handleNextActivitySign = (): void => {
+    if (this.state.selectedActivitySign === undefined) return;
+    const position = this.selectedPosition();
+    if (position !== -1 && position < this.state.activitySigns.length - 1) {
+      this.setState({ selectedActivitySign: this.state.activitySigns[position + 1] });
+    }
+  };
+
+  renderActivityDateRange(): string {
+    const { date1, date2 } = this.activity;
+    const first = readDateTime(date1);
+    const last = readDateTime(date2);
+    if (first.isValid() && last.isValid()) {
+      if (first.isSame(last, 'day')) return first.format(DATE_PATTERN);
+      return `${first.format(DATE_PATTERN)} ~ ${last.format(DATE_PATTERN)}`;
+    }
+    // An unreadable end shows as nothing, without a dangling separator.
+    return formatDate(date1) || formatDate(date2);
+  }
+
+  type(): ReactNode {
+    const type = this.activity.type;
+    const id = typeof type === 'object' && type !== null ? type.id : undefined;
+    const badge = typeof id === 'number' ? TYPE_BADGES[id] : undefined;
+    if (badge === undefined) return null;
+    return (
+      <View style={[styles.badge, { backgroundColor: badge.color }]} testID="activity-type-badge">
+        <Text style={styles.badgeText}>{badge.text}</Text>
+      </View>
+    );
+  }
+
+  private handlePress = (): void => this.props.onPress?.(this.activity.id);
+  private handleSignIn = (): void => this.props.onSignIn?.(this.activity.id);
+  private handleSignOut = (): void => this.props.onSignOut?.(this.activity.id);
+
+  private renderArrow(direction: 'left' | 'right'): ReactNode {
+    const atEnd =
+      direction === 'left' ? this.isFirstIndexOfActivitySigns() : this.isLastIndexOfActivitySigns();
+    const color = atEnd ? Theme.color.white : Theme.color.gray;
+    return (
+      <IconButton
+        icon={() => (
+          <FontAwesome name={`chevron-${direction}`} size={Theme.size.icon} color={color} />
+        )}
+        size={Theme.size.icon}
+        disabled={atEnd}
+        onPress={direction === 'left' ? this.handlePrevActivitySign : this.handleNextActivitySign}
+        accessibilityLabel={direction === 'left' ? '上一個簽到日' : '下一個簽到日'}
+        style={styles.arrow}
+      />
+    );
+  }
+
+  private renderSignDate(sign: ActivitySign): ReactNode {
+    const hasArrows = this.state.activitySigns.length > 0;
+    return (
+      <View style={styles.signDate} testID="activity-sign-date">
+        <Text style={styles.signDay} testID="activity-sign-day">
+          {formatDate(sign.date)}
+        </Text>
+        <Text style={styles.signTime} testID="activity-sign-time">
+          {`${formatTimeOfDay(sign.startTime)} ~ ${formatTimeOfDay(sign.endTime)}`}
+        </Text>
+        <View style={styles.slideshow}>
+          {hasArrows ? this.renderArrow('left') : null}
+          <View style={styles.counts}>
+            <View style={styles.countColumn}>
+              <Text style={styles.countLabel}>簽到</Text>
+              <Text style={styles.count} testID="sign-in-count">
+                <Text style={styles.signedIn}>
+                  {sign.signIn ? formatCount(sign.signedInCount) : '-'}
+                </Text>
+                {` / ${sign.signIn ? formatCount(sign.signInCount) : '-'}`}
+              </Text>
+            </View>
+            <View style={styles.countColumn}>
+              <Text style={styles.countLabel}>簽退</Text>
+              <Text style={styles.count} testID="sign-out-count">
+                <Text style={styles.signedOut}>
+                  {sign.signOut ? formatCount(sign.signedOutCount) : '-'}
+                </Text>
+                {` / ${sign.signOut ? formatCount(sign.signOutCount) : '-'}`}
+              </Text>
+            </View>
+          </View>
+          {hasArrows ? this.renderArrow('right') : null}
+        </View>
+        <Button mode="outlined" compact onPress={this.handlePress} style={styles.listButton}>
+          查看簽到簽退列表
+        </Button>
+      </View>
+    );
+  }
+
+  render() {
+    const activity = this.activity;
+    const selected = this.state.selectedActivitySign;
+    const canSignIn = selected !== undefined && selected.signIn === true;
+    const canSignOut = selected !== undefined && selected.signOut === true;
+    return (
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content>
+          <View style={styles.header}>
+            <Text style={styles.title} numberOfLines={2}>
+              {activity.title ?? ''}
+            </Text>
+            {this.type()}
+          </View>
+          {selected !== undefined ? this.renderSignDate(selected) : null}
+          <View style={styles.info}>
+            <View style={styles.infoLine}>
+              <Feather name="map-pin" color={Theme.color.gray} />
+              <Text style={styles.infoText}>{activity.location ?? ''}</Text>
+            </View>
+            <View style={styles.infoLine}>
+              <Feather name="calendar" color={Theme.color.gray} />
+              <Text style={styles.infoText} testID="activity-date-range">
+                {this.renderActivityDateRange()}
+              </Text>
+            </View>
+          </View>
+        </Card.Content>
+        <Card.Actions style={styles.footer}>
+          <Button
+            mode="outlined"
+            compact
+            disabled={!canSignIn}
+            onPress={this.handleSignIn}
+            textColor={Theme.color.primary}
+            style={[styles.footerButton, canSignIn && { borderColor: Theme.color.primary }]}
+          >
+            簽到
+          </Button>
+          <Button
+            mode="outlined"
+            compact
+            disabled={!canSignOut}
+            onPress={this.handleSignOut}
+            textColor={Theme.color.danger}
+            style={[styles.footerButton, canSignOut && { borderColor: Theme.color.danger }]}
+          >
+            簽退
+          </Button>
+        </Card.Actions>
+      </Card>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 6, backgroundColor: Theme.color.white },
+  header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Theme.color.black, marginRight: 8 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
+  badgeText: { color: Theme.color.white, fontSize: 13, fontWeight: 'bold' },
+  signDate: { marginTop: 12, alignItems: 'stretch' },
+  signDay: { textAlign: 'center', fontSize: 16, color: Theme.color.black },
+  signTime: { textAlign: 'center', fontSize: 14, color: Theme.color.gray, marginTop: 2 },
+  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  arrow: { margin: 0 },
+  counts: { flex: 1, flexDirection: 'row' },
+  countColumn: { flex: 1, alignItems: 'center' },
+  countLabel: { color: Theme.color.black, fontSize: 14 },
+  count: { fontSize: 20, marginTop: 2 },
+  signedIn: { color: Theme.color.primary, fontSize: 20, fontWeight: 'bold' },
+  signedOut: { color: Theme.color.danger, fontSize: 20, fontWeight: 'bold' },
+  listButton: { marginTop: 8 },
+  info: { marginTop: 12 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  infoText: { flex: 1, color: Theme.color.gray, fontSize: 13, marginLeft: 6 },
+  footer: { paddingHorizontal: 16, paddingTop: 4 },
+  footerButton: { flex: 1 },
+});
