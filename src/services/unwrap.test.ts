@@ -78,10 +78,11 @@ describe('requireData', () => {
     },
   );
 
-  it.each([[{ data: [] }], [{ data: false }], [{ data: { isAvailableUpdate: false } }]])(
-    'gives back data that is present: %p',
-    (given) => {
-      expect(requireData(given)).toBe(given.data);
-    },
-  );
+  it.each<[{ data: unknown }]>([
+    [{ data: [] }],
+    [{ data: false }],
+    [{ data: { isAvailableUpdate: false } }],
+  ])('gives back data that is present: %p', (given) => {
+    expect(requireData(given)).toBe(given.data);
+  });
 });

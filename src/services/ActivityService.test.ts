@@ -1,0 +1,171 @@
+import dayjs from 'dayjs';
+
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { ActivityService } from './ActivityService';
+import type { StoredActivity } from './records';
+import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
+
+let store: MemorySecureStore;
+let server: FakeFetch;
+beforeEach(() => {
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  server = installFakeFetch();
+});
+afterEach(() => server.restore());
+
+function rejection(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => 'resolved',
+    (reason: unknown) => reason,
+  );
+}
+
+const rows = [{ id: 25, title: '研習', date1: '2026-08-01T00:00:00', signs: [] }];
+
+describe('ActivityService.manage', () => {
+  it.each<[string, number | undefined, string]>([
+    ['no page asks for page 1', undefined, 'page=1'],
+    ['page 3', 3, 'page=3'],
+  ])('%s', async (_name, page, query) => {
+    server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    await new ActivityService().manage(page);
+    expect(server.sent[0].url).toMatch(new RegExp(`//activities/manage\\?${query}$`));
+    expect(server.sent[0].method).toBe('GET');
+  });
+
+  it.each<[string, unknown, number]>([
+    ['absent total', undefined, 0],
+    ['total 0', 0, 0],
+    ['total null', null, 0],
+    ['total 42', 42, 42],
+  ])('gives the rows unchanged and %s as %p', async (_name, total, expected) => {
+    server.answer(200, { success: true, result: { data: rows, total } });
+    await expect(new ActivityService().manage()).resolves.toEqual({ rows, total: expected });
+  });
+
+  it('throws the server error when refused', async () => {
+    server.answer(403, { success: false, error: { message: '沒有權限' } });
+    await expect(rejection(new ActivityService().manage())).resolves.toEqual({
+      message: '沒有權限',
+    });
+  });
+
+  it('fails clearly when the rows are not a list', async () => {
+    server.answer(200, { success: true, result: { data: { id: 1 }, total: 1 } });
+    const error = await rejection(new ActivityService().manage());
+    expect(error).toEqual({ message: expect.stringMatching(/活動列表/) });
+  });
+});
+
+describe.each([
+  ['signIn', 'signin'],
+  ['signOut', 'signout'],
+] as const)('ActivityService.%s', (operation, path) => {
+  it('gives back nothing when accepted, whatever the result holds', async () => {
+    server.answer(200, { success: true, result: { data: { surprise: 1 } } });
+    await expect(new ActivityService()[operation](25, 'A"1\\王')).resolves.toBeUndefined();
+    expect(server.sent[0]).toMatchObject({
+      method: 'PUT',
+      body: '{"barcode":"A\\"1\\\\王"}',
+    });
+    expect(server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
+  });
+
+  it('throws the server error object when refused', async () => {
+    server.answer(400, { success: false, error: { message: '查無此人', code: 7 } });
+    const error = await rejection(new ActivityService()[operation](25, 'A1'));
+    expect(error).toEqual({ message: '查無此人', code: 7 });
+  });
+});
+
+const sentDetail = {
+  id: 25,
+  title: '研習',
+  date1: '2026-08-01T00:00:00',
+  date2: '2026-08-01T00:00:00',
+  signInDate: '',
+  time1: null,
+  signs: [{ id: 1, date: '2026-08-01T00:00:00', startTime: '08:05:00', endTime: '17:30:00' }],
+  participants: [
+    {
+      key: 'p1',
+      id: 7,
+      name: '王小明',
+      signs: [
+        { date: '2026-08-01T00:00:00', signInDate: '2026-08-01T09:30:00', signOutDate: null },
+      ],
+    },
+  ],
+};
+
+describe('ActivityService.detail', () => {
+  it('asks for the activity and gives back the normalised detail', async () => {
+    server.answer(200, { success: true, result: { data: sentDetail } });
+    const detail = await new ActivityService().detail(25);
+    expect(server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
+    expect(dayjs.isDayjs(detail.date1)).toBe(true);
+    expect(detail.signs?.[0].startTime).toBe('08:05');
+    expect(Object.keys(detail)).not.toContain('signInDate');
+  });
+
+  it('goes through the service build operations', async () => {
+    class CountingService extends ActivityService {
+      calls: string[] = [];
+      buildActivitySignModels(...args: Parameters<ActivityService['buildActivitySignModels']>) {
+        this.calls.push('signs');
+        return super.buildActivitySignModels(...args);
+      }
+      buildAttendeeModels(...args: Parameters<ActivityService['buildAttendeeModels']>) {
+        this.calls.push('attendees');
+        return super.buildAttendeeModels(...args);
+      }
+    }
+    server.answer(200, { success: true, result: { data: sentDetail } });
+    const service = new CountingService();
+    await service.detail(25);
+    expect(service.calls).toEqual(['signs', 'attendees']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['refused', { success: false, error: { message: '找不到活動' } }, { message: '找不到活動' }],
+    [
+      'sent without sign dates',
+      { success: true, result: { data: { ...sentDetail, signs: null } } },
+      { message: expect.stringMatching(/簽到/) },
+    ],
+    [
+      'sent without data',
+      { success: true, result: {} },
+      { message: expect.stringMatching(/資料/) },
+    ],
+  ])('fails when %s', async (_name, body, thrown) => {
+    server.answer(200, body);
+    const error = await rejection(new ActivityService().detail(25));
+    expect(error).toEqual(thrown);
+    expect(error).not.toHaveProperty('status');
+  });
+
+  it('is stored as UTC texts and null, and reads back to the same local times', async () => {
+    server.answer(200, { success: true, result: { data: sentDetail } });
+    const detail = await new ActivityService().detail(25);
+    await StorageUtil.saveActivityDetail(detail);
+
+    const text = store.values.get('activity-detail') ?? '';
+    expect(text).toContain('"signInDate":"2026-08-01T01:30:00.000Z","signOutDate":null');
+    expect(text).toContain('"date":"2026-07-31T16:00:00.000Z"');
+    expect(text).not.toContain('"time1"');
+
+    const back = await StorageUtil.getActivityDetail<StoredActivity>();
+    const signDate = back?.signs?.[0].date;
+    const sign = back?.participants?.[0].signs?.[0];
+    expect(signDate).toBe('2026-07-31T16:00:00.000Z');
+    expect(sign?.signInDate).toBe('2026-08-01T01:30:00.000Z');
+    expect(sign?.signOutDate).toBeNull();
+    expect(dayjs(sign?.signInDate).format('MM月DD日 HH:mm:ss')).toBe('08月01日 09:30:00');
+    expect(dayjs(signDate).isSame(dayjs('2026-08-01T12:00:00'), 'day')).toBe(true);
+    expect(back?.signs?.[0].startTime).toBe('08:05');
+    expect(back && 'presenters' in back).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+import { ActivitiesAPI } from '../api/ActivitiesAPI';
+import {
+  buildActivitySignModels,
+  buildAttendeeModels,
+  buildAttendeeSignModels,
+  normaliseDetail,
+  type OneOrList,
+} from './activityModels';
+import { hasValue } from './hasValue';
+import type {
+  ActivityRow,
+  ActivitySign,
+  Attendee,
+  AttendeeSign,
+  DateValue,
+  NormalisedActivity,
+} from './records';
+import { localFailure, requireData, unwrap } from './unwrap';
+
+const MALFORMED_LIST = '伺服器回傳的活動列表格式有誤';
+
+export interface ActivityPage {
+  rows: ActivityRow[];
+  total: number;
+}
+
+export class ActivityService {
+  buildAttendeeSignModels(
+    signs: OneOrList<AttendeeSign<string>> | null | undefined,
+  ): AttendeeSign<DateValue>[] {
+    return buildAttendeeSignModels(signs);
+  }
+
+  buildAttendeeModels(
+    attendees: OneOrList<Attendee<string>> | null | undefined,
+  ): Attendee<DateValue>[] {
+    return buildAttendeeModels(attendees);
+  }
+
+  buildActivitySignModels(
+    signs: OneOrList<ActivitySign<string>> | null | undefined,
+  ): ActivitySign<DateValue>[] {
+    return buildActivitySignModels(signs);
+  }
+
+  /** One page of the activities the user manages; page 1 when not given. */
+  async manage(page?: number): Promise<ActivityPage> {
+    const result = unwrap(await ActivitiesAPI.manage(page ?? 1));
+    const rows = requireData(result);
+    if (!Array.isArray(rows)) throw localFailure(MALFORMED_LIST);
+    const total = result?.total;
+    return { rows, total: hasValue(total) ? total : 0 };
+  }
+
+  /** The activity's detail, normalised for the sign lists. */
+  async detail(id: number): Promise<NormalisedActivity> {
+    const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
+    return normaliseDetail(data, this);
+  }
+
+  async signIn(id: number, barcode: string): Promise<void> {
+    unwrap(await ActivitiesAPI.signIn(id, barcode));
+  }
+
+  async signOut(id: number, barcode: string): Promise<void> {
+    unwrap(await ActivitiesAPI.signOut(id, barcode));
+  }
+}

@@ -1,0 +1,119 @@
+// Normalisation of an activity detail. Plain TypeScript and dayjs only, so it
+// also runs outside the app (the benchmark imports it under Node).
+import { readDateTime, shortTimeOfDay } from './dates';
+import { hasValue } from './hasValue';
+import type {
+  Activity,
+  ActivitySign,
+  Attendee,
+  AttendeeSign,
+  DateValue,
+  NormalisedActivity,
+} from './records';
+import { localFailure } from './unwrap';
+
+/** One record given in place of a list is taken as a list of one. */
+export type OneOrList<T> = T | readonly T[];
+
+const MISSING_SIGNS = '活動資料缺少簽到日期，無法顯示簽到簽退列表';
+const EMPTY_ENTRY = '活動資料中有空白或無法辨識的項目，無法顯示簽到簽退列表';
+const MALFORMED_DETAIL = '伺服器回傳的活動資料格式有誤';
+
+const TIME_MEMBERS = ['time1', 'time2', 'signInTime', 'signOutTime'] as const;
+const DATE_MEMBERS = ['signInDate', 'signOutDate'] as const;
+const ATTENDEE_GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Every element must be a record: a null (or any other value) in a list would
+// otherwise turn into a made-up record further on.
+function asRecords<T>(value: OneOrList<T> | null | undefined): readonly T[] {
+  const list = Array.isArray(value) ? (value as readonly T[]) : [value as T];
+  for (const element of list) {
+    if (!isRecord(element)) throw localFailure(EMPTY_ENTRY);
+  }
+  return list;
+}
+
+export function buildAttendeeSignModels(
+  signs: OneOrList<AttendeeSign<string>> | null | undefined,
+): AttendeeSign<DateValue>[] {
+  return asRecords(signs).map((sign) => ({
+    ...sign,
+    date: readDateTime(sign.date),
+    signInDate: readDateTime(sign.signInDate),
+    signOutDate: readDateTime(sign.signOutDate),
+  }));
+}
+
+export function buildAttendeeModels(
+  attendees: OneOrList<Attendee<string>> | null | undefined,
+): Attendee<DateValue>[] {
+  return asRecords(attendees).map((attendee) =>
+    hasValue(attendee.signs)
+      ? { ...attendee, signs: buildAttendeeSignModels(attendee.signs) }
+      : ({ ...attendee } as Attendee<DateValue>),
+  );
+}
+
+export function buildActivitySignModels(
+  signs: OneOrList<ActivitySign<string>> | null | undefined,
+): ActivitySign<DateValue>[] {
+  return asRecords(signs).map((sign) => {
+    const model: ActivitySign<DateValue> = {
+      ...sign,
+      date: readDateTime(sign.date),
+      startTime: shortTimeOfDay(sign.startTime),
+      endTime: shortTimeOfDay(sign.endTime),
+    };
+    if (hasValue(sign.allowSignInTime))
+      model.allowSignInTime = shortTimeOfDay(sign.allowSignInTime);
+    if (hasValue(sign.allowSignOutTime)) {
+      model.allowSignOutTime = shortTimeOfDay(sign.allowSignOutTime);
+    }
+    return model;
+  });
+}
+
+/** The build operations that `normaliseDetail` goes through. */
+export interface ModelBuilders {
+  buildAttendeeModels(attendees: OneOrList<Attendee<string>>): Attendee<DateValue>[];
+  buildActivitySignModels(
+    signs: OneOrList<ActivitySign<string>> | null | undefined,
+  ): ActivitySign<DateValue>[];
+}
+
+const defaultBuilders: ModelBuilders = { buildAttendeeModels, buildActivitySignModels };
+
+/**
+ * Brings an activity detail into the form the sign lists rely on. The given
+ * record is not changed. Throws a local failure when the sign dates are missing
+ * or a list holds an empty element.
+ */
+export function normaliseDetail(
+  data: unknown,
+  builders: ModelBuilders = defaultBuilders,
+): NormalisedActivity {
+  if (!isRecord(data)) throw localFailure(MALFORMED_DETAIL);
+  const sent = data as Activity<string>;
+  if (sent.signs === undefined || sent.signs === null) throw localFailure(MISSING_SIGNS);
+
+  const detail: Record<string, unknown> = { ...sent };
+  detail.date1 = readDateTime(sent.date1);
+  detail.date2 = readDateTime(sent.date2);
+  for (const member of TIME_MEMBERS) {
+    if (!hasValue(sent[member])) delete detail[member];
+  }
+  for (const member of DATE_MEMBERS) {
+    if (hasValue(sent[member])) detail[member] = readDateTime(sent[member]);
+    else delete detail[member];
+  }
+  detail.signs = builders.buildActivitySignModels(sent.signs);
+  for (const group of ATTENDEE_GROUPS) {
+    const attendees = sent[group];
+    if (hasValue(attendees)) detail[group] = builders.buildAttendeeModels(attendees);
+  }
+  return detail as NormalisedActivity;
+}
