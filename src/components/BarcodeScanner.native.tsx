@@ -1,0 +1,39 @@
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ALL_BARCODE_KINDS } from './barcodeKinds';
+import type { BarcodeScannerProps } from './BarcodeScanner.types';
+
+export type { BarcodeScannerProps } from './BarcodeScanner.types';
+export { requestCameraPermission } from './cameraPermission';
+
+const settings = { barcodeTypes: ALL_BARCODE_KINDS };
+
+/** The phone's camera, reporting every code it recognises, with `children` laid over it. */
+export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
+  // The camera keeps the first callback it is given, so route reports to the latest one.
+  const latest = useRef(onCode);
+  useEffect(() => {
+    latest.current = onCode;
+  }, [onCode]);
+  const handleScanned = useCallback((result: BarcodeScanningResult) => {
+    latest.current(result.data);
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={settings}
+        onBarcodeScanned={handleScanned}
+      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
