@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Theme } from '../theme/Theme';
@@ -16,15 +17,30 @@ const paperTheme = {
   },
 };
 
-/** Everything the app's screens expect around them: toolkit, safe area, notices, dialogs. */
+const paperSettings = { icon: ToolkitIcon };
+
+/**
+ * Everything the app's screens expect around them: toolkit, safe area, dialogs
+ * and notices. Busy overlays and dialogs attach to the inner portal host; the
+ * notice host sits after it, so a notice stays above both and its button can
+ * always be pressed.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={{ icon: ToolkitIcon }}>
-        {children}
-        <AlertDialogHost />
-        <NoticeHost />
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <View style={styles.root}>
+          <Portal.Host>
+            {children}
+            <AlertDialogHost />
+          </Portal.Host>
+          <NoticeHost />
+        </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

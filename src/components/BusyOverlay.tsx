@@ -5,7 +5,7 @@ import { Theme } from '../theme/Theme';
 
 export interface BusyOverlayProps {
   visible: boolean;
-  /** Spinner colour; the toolkit's default when not given. */
+  /** Spinner colour; the app colour when not given. */
   color?: string;
   overlayColor?: string;
 }
@@ -13,7 +13,7 @@ export interface BusyOverlayProps {
 /** Covers the whole app, header included, and takes every touch while visible. */
 export function BusyOverlay({
   visible,
-  color,
+  color = Theme.color.master,
   overlayColor = Theme.color.spinnerOverlay,
 }: BusyOverlayProps) {
   if (!visible) return null;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Theme } from '../theme/Theme';
 
@@ -18,7 +19,8 @@ let listener: Listener | undefined;
 
 /**
  * Shows a notice at the top of the app. The host lives at the app's root, so a
- * notice outlives the screen that opened it.
+ * notice outlives the screen that opened it. A new notice replaces the one
+ * showing, with its own duration.
  */
 export function showNotice(notice: NoticeRequest): void {
   listener?.(notice);
@@ -29,8 +31,15 @@ const background: Record<NoticeKind, string> = {
   success: Theme.color.success,
 };
 
+const noticeTheme = {
+  colors: { inverseSurface: Theme.color.white, inverseOnSurface: Theme.color.white },
+};
+
+type ShownNotice = NoticeRequest & { serial: number };
+
 export function NoticeHost() {
-  const [notice, setNotice] = useState<(NoticeRequest & { serial: number }) | undefined>();
+  const [notice, setNotice] = useState<ShownNotice | undefined>();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let serial = 0;
@@ -40,25 +49,40 @@ export function NoticeHost() {
     };
   }, []);
 
+  // The timer runs from the moment the notice is shown, not from the end of
+  // the toolkit's fade-in, so the duration is the time the user sees it.
+  useEffect(() => {
+    if (!notice) return;
+    const { serial, duration } = notice;
+    const timer = setTimeout(
+      () => setNotice((current) => (current?.serial === serial ? undefined : current)),
+      duration,
+    );
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  if (!notice) return null;
+
   const close = () => setNotice(undefined);
   return (
     <Snackbar
-      // A new key restarts the timer when a notice replaces another.
-      key={notice?.serial ?? 0}
-      visible={notice !== undefined}
+      // A new key starts the fade-in again when a notice replaces another.
+      key={notice.serial}
+      visible
       onDismiss={close}
-      duration={notice?.duration}
-      action={{ label: '確定', onPress: close, textColor: Theme.color.white }}
-      wrapperStyle={styles.wrapper}
-      style={{ backgroundColor: notice ? background[notice.kind] : undefined }}
-      theme={{ colors: { inverseSurface: Theme.color.white, inverseOnSurface: Theme.color.white } }}
+      duration={Number.POSITIVE_INFINITY}
+      action={{ label: '確定', onPress: () => undefined, textColor: Theme.color.white }}
+      wrapperStyle={[styles.wrapper, { paddingTop: insets.top }]}
+      style={{ backgroundColor: background[notice.kind] }}
+      theme={noticeTheme}
       accessibilityRole="alert"
+      testID={`notice-${notice.kind}`}
     >
-      {notice?.text ?? ''}
+      {notice.text}
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { top: 0, bottom: undefined, zIndex: 1000 },
+  wrapper: { top: 0, bottom: undefined, paddingBottom: 0 },
 });

@@ -1,38 +1,52 @@
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { StyleProp, TextStyle } from 'react-native';
 
 // The toolkit's own icon names, drawn with the two glyph sets the app ships,
-// so the toolkit's default icon font is never loaded.
+// so the toolkit's default icon font is never loaded (metro.config.js sends
+// its icon module here as well).
 const aliases: Record<string, string> = {
   close: 'x',
-  'chevron-left': 'chevron-left',
-  'chevron-right': 'chevron-right',
-  'arrow-left': 'arrow-left',
+  'close-circle': 'x-circle',
   'menu-down': 'chevron-down',
   'menu-up': 'chevron-up',
-  'eye-off': 'eye-off',
-  eye: 'eye',
-  check: 'check',
-  'alert-circle': 'alert-circle',
+  'checkbox-marked': 'check-square',
+  'checkbox-blank-outline': 'square',
+  'minus-box': 'minus-square',
+  magnify: 'search',
+  'page-first': 'chevrons-left',
+  'page-last': 'chevrons-right',
 };
 
-interface ToolkitIconProps {
+type FeatherName = keyof typeof Feather.glyphMap;
+type FontAwesomeName = keyof typeof FontAwesome.glyphMap;
+
+export interface ToolkitIconProps {
   name: string;
   color?: string;
   size: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
 }
 
-export function ToolkitIcon({ name, color, size }: ToolkitIconProps) {
-  const featherName = aliases[name] ?? name;
-  if (featherName in Feather.glyphMap) {
-    return (
-      <Feather name={featherName as keyof typeof Feather.glyphMap} color={color} size={size} />
-    );
-  }
-  if (name in FontAwesome.glyphMap) {
-    return (
-      <FontAwesome name={name as keyof typeof FontAwesome.glyphMap} color={color} size={size} />
-    );
-  }
-  return <Feather name="circle" color={color} size={size} />;
+function isFeather(name: string): name is FeatherName {
+  return Object.prototype.hasOwnProperty.call(Feather.glyphMap, name);
 }
+
+function isFontAwesome(name: string): name is FontAwesomeName {
+  return Object.prototype.hasOwnProperty.call(FontAwesome.glyphMap, name);
+}
+
+/** Draws a toolkit icon name with Feather, else Font Awesome, else a plain circle. */
+export function ToolkitIcon({ name, color, size, style, testID }: ToolkitIconProps) {
+  const featherName = aliases[name] ?? name;
+  if (isFeather(featherName)) {
+    return <Feather name={featherName} color={color} size={size} style={style} testID={testID} />;
+  }
+  if (isFontAwesome(name)) {
+    return <FontAwesome name={name} color={color} size={size} style={style} testID={testID} />;
+  }
+  return <Feather name="circle" color={color} size={size} style={style} testID={testID} />;
+}
+
+export default ToolkitIcon;
