@@ -7,66 +7,80 @@ export interface CallOptions {
   body?: string;
 }
 
-const UNREACHABLE = '無法連線到伺服器，請檢查網路連線後再試一次';
-const UNREADABLE = '無法讀取伺服器的回應，請稍後再試';
-const UNREADABLE_STORE = '無法讀取手機中儲存的登入資料';
+// Shown to the user by the common error handler, so they are in the app's language.
+export const UNREACHABLE = '無法連線到伺服器，請檢查網路連線後再試一次';
+export const UNREADABLE = '無法讀取伺服器的回應，請稍後再試';
+export const UNREADABLE_STORE = '無法讀取手機中儲存的登入資料';
 
-function localFailure(message: string, cause: unknown): LocalFailure {
-  return { message, cause };
+function failed(message: string, cause: unknown): ApiResponse {
+  const error: LocalFailure = { message, cause };
+  return { success: false, error, status: 500 };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function accessText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export class BaseAPI {
   /**
    * Sends one request and turns every outcome into an ApiResponse; never throws.
-   * Local failures (store, connection, unreadable body) come back as status 500
-   * with a Traditional Chinese `message` and the underlying error as `cause`.
-   * A JSON body that is not an object counts as unreadable.
+   *
+   * - Every request gets its own header set: a copy of the configured defaults,
+   *   then access-email and access-token from the stored user record (empty
+   *   texts when the record lacks them), then access-version.
+   * - A 2xx answer, or any answer whose body carries a non-null `success`, is
+   *   given back whole with `status` set to the HTTP status; any other answer
+   *   keeps only its `error`.
+   * - Failures on the phone (the stored login data cannot be read, the server
+   *   cannot be reached or the connection breaks, the body is not JSON) give
+   *   `success` false and status 500. Their `error` has a Traditional Chinese
+   *   `message`, the underlying error as `cause`, and no `status`, so the
+   *   common error handler shows the message and never the update dialog.
+   * - A body that is JSON but not an object (a list, number, text or null) is
+   *   not an answer this app can use: it counts as unreadable, like HTML.
    */
   static async call(url: string, options: CallOptions): Promise<ApiResponse> {
-    let headers: Record<string, string>;
+    const headers: Record<string, string> = { ...AppConfig.api.headers };
     try {
-      headers = { ...AppConfig.api.headers };
-      const userAuth = await StorageUtil.getUserAuth();
-      if (userAuth && Object.keys(userAuth).length > 0) {
-        headers['access-email'] = String(userAuth.email ?? '');
-        headers['access-token'] = String(userAuth.token ?? '');
+      const userAuth: unknown = await StorageUtil.getUserAuth();
+      if (isObject(userAuth) && Object.keys(userAuth).length > 0) {
+        headers['access-email'] = accessText(userAuth.email);
+        headers['access-token'] = accessText(userAuth.token);
       }
-      headers['access-version'] = AppConfig.version;
     } catch (error) {
-      return { success: false, error: localFailure(UNREADABLE_STORE, error), status: 500 };
+      return failed(UNREADABLE_STORE, error);
     }
+    headers['access-version'] = AppConfig.version;
 
-    let response: Response;
+    let text: string;
+    let status: number;
     try {
-      response = await fetch(url, { method: options.method, headers, body: options.body });
+      const response = await fetch(url, { method: options.method, headers, body: options.body });
+      status = response.status;
+      text = await response.text();
     } catch (error) {
-      return { success: false, error: localFailure(UNREACHABLE, error), status: 500 };
+      return failed(UNREACHABLE, error);
     }
 
     let body: unknown;
     try {
-      body = JSON.parse(await response.text());
+      body = JSON.parse(text);
     } catch (error) {
-      return { success: false, error: localFailure(UNREADABLE, error), status: 500 };
+      return failed(UNREADABLE, error);
     }
     if (!isObject(body)) {
-      return {
-        success: false,
-        error: localFailure(UNREADABLE, new TypeError('answer is not a JSON object')),
-        status: 500,
-      };
+      return failed(UNREADABLE, new TypeError('The answer is not a JSON object.'));
     }
 
-    const ok = response.status >= 200 && response.status <= 299;
-    if (ok || ('success' in body && body.success !== null)) {
-      return { ...body, status: response.status };
+    if ((status >= 200 && status <= 299) || ('success' in body && body.success !== null)) {
+      return { ...body, status };
     }
-    const refused: ApiResponse = { success: false, status: response.status };
-    if ('error' in body) refused.error = body.error;
-    return refused;
+    return 'error' in body
+      ? { success: false, error: body.error, status }
+      : { success: false, status };
   }
 }

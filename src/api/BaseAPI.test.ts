@@ -1,0 +1,310 @@
+import { AppConfig } from '../config/AppConfig';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { BaseAPI, UNREACHABLE, UNREADABLE, UNREADABLE_STORE } from './BaseAPI';
+
+interface FakeAnswer {
+  status: number;
+  text: () => Promise<string>;
+}
+
+let store: MemorySecureStore;
+let fetchMock: jest.Mock<Promise<FakeAnswer>, [string, RequestInit]>;
+
+function answer(status: number, body: string): FakeAnswer {
+  return { status, text: async () => body };
+}
+
+function answerWith(status: number, body: string) {
+  fetchMock.mockResolvedValueOnce(answer(status, body));
+}
+
+function sentHeaders(call = 0): [string, string][] {
+  return Object.entries(fetchMock.mock.calls[call][1].headers as Record<string, string>);
+}
+
+beforeEach(() => {
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  fetchMock = jest.fn();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+const URL = 'http://127.0.0.1:8080/activities/7/signin';
+
+describe('BaseAPI.call answers', () => {
+  const error = { message: '查無此活動', code: 'E1' };
+  const result = { data: { id: 7 }, total: 3 };
+
+  it.each([
+    [
+      '2xx with success true',
+      200,
+      { success: true, result },
+      { success: true, result, status: 200 },
+    ],
+    ['2xx without success', 200, { result }, { result, status: 200 }],
+    [
+      '2xx with success false',
+      200,
+      { success: false, error },
+      { success: false, error, status: 200 },
+    ],
+    ['2xx with success null', 201, { success: null, error }, { success: null, error, status: 201 }],
+    [
+      '2xx with extra members',
+      200,
+      { success: true, note: 'x' },
+      { success: true, note: 'x', status: 200 },
+    ],
+    [
+      '426 with success false',
+      426,
+      { success: false, error },
+      { success: false, error, status: 426 },
+    ],
+    [
+      '400 with success true',
+      400,
+      { success: true, result },
+      { success: true, result, status: 400 },
+    ],
+    ['404 without success, with error', 404, { error }, { success: false, error, status: 404 }],
+    ['404 with neither success nor error', 404, {}, { success: false, status: 404 }],
+    [
+      '500 with success null: only error kept',
+      500,
+      { success: null, error, result, extra: 1 },
+      { success: false, error, status: 500 },
+    ],
+    [
+      '503 without success: others dropped',
+      503,
+      { error, result, extra: 'x' },
+      { success: false, error, status: 503 },
+    ],
+    [
+      'a body status replaced (2xx)',
+      200,
+      { success: true, status: 'ok' },
+      { success: true, status: 200 },
+    ],
+    [
+      'a body status replaced (409)',
+      409,
+      { success: false, status: 999, error },
+      { success: false, status: 409, error },
+    ],
+  ])('%s', async (_name, status, body, expected) => {
+    answerWith(status, JSON.stringify(body));
+    expect(await BaseAPI.call(URL, { method: 'GET' })).toStrictEqual(expected);
+  });
+
+  it('keeps the body member order, the status in place of its own', async () => {
+    answerWith(200, '{"status":"ok","success":true,"result":{"data":1}}');
+    const response = await BaseAPI.call(URL, { method: 'GET' });
+    expect(Object.keys(response)).toEqual(['status', 'success', 'result']);
+  });
+
+  it.each([
+    ['HTML with 502', 502, '<html><body>Bad Gateway</body></html>', SyntaxError],
+    ['an empty body with 204', 204, '', SyntaxError],
+    ['truncated JSON with 200', 200, '{"success":tr', SyntaxError],
+    ['a JSON list', 200, '[{"success":true}]', TypeError],
+    ['a JSON number', 200, '42', TypeError],
+    ['a JSON text', 200, '"ok"', TypeError],
+    ['JSON null', 200, 'null', TypeError],
+    ['JSON null with 404', 404, 'null', TypeError],
+  ])('treats %s as unreadable', async (_name, status, body, causeType) => {
+    answerWith(status, body);
+    const response = await BaseAPI.call(URL, { method: 'GET' });
+    expect(response).toStrictEqual({
+      success: false,
+      error: { message: UNREADABLE, cause: expect.any(causeType) },
+      status: 500,
+    });
+  });
+
+  it('reports a refused connection with the client error as cause', async () => {
+    const refused = new TypeError('Network request failed');
+    fetchMock.mockRejectedValueOnce(refused);
+    const response = await BaseAPI.call(URL, { method: 'PUT', body: '{}' });
+    expect(response).toStrictEqual({
+      success: false,
+      error: { message: UNREACHABLE, cause: refused },
+      status: 500,
+    });
+    expect((response.error as { cause: unknown }).cause).toBe(refused);
+  });
+
+  it('reports a connection that breaks off while the body is read', async () => {
+    const broken = new TypeError('Connection reset');
+    fetchMock.mockResolvedValueOnce({ status: 200, text: () => Promise.reject(broken) });
+    expect(await BaseAPI.call(URL, { method: 'GET' })).toStrictEqual({
+      success: false,
+      error: { message: UNREACHABLE, cause: broken },
+      status: 500,
+    });
+  });
+
+  it.each([
+    ['a store that fails', () => store.failNext('getItem', new Error('keychain locked')), Error],
+    [
+      'a stored user text that is not JSON',
+      () => store.values.set('user', '{"email":'),
+      SyntaxError,
+    ],
+  ])('reports %s without sending', async (_name, arrange, causeType) => {
+    arrange();
+    const response = await BaseAPI.call(URL, { method: 'GET' });
+    expect(response).toStrictEqual({
+      success: false,
+      error: { message: UNREADABLE_STORE, cause: expect.any(causeType) },
+      status: 500,
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('passes the store failure itself as the cause', async () => {
+    const failure = new Error('keychain locked');
+    store.failNext('getItem', failure);
+    const response = await BaseAPI.call(URL, { method: 'GET' });
+    expect((response.error as { cause: unknown }).cause).toBe(failure);
+  });
+
+  it('gives local failures no status of their own', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const response = await BaseAPI.call(URL, { method: 'GET' });
+    expect(Object.keys(response.error as object)).toEqual(['message', 'cause']);
+  });
+});
+
+describe('BaseAPI.call requests', () => {
+  beforeEach(() => {
+    fetchMock.mockImplementation(async () => answer(200, '{"success":true}'));
+  });
+
+  it('sends the five headers in order, access values empty with nothing stored', async () => {
+    await BaseAPI.call(URL, { method: 'GET' });
+    expect(sentHeaders()).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['access-email', ''],
+      ['access-token', ''],
+      ['access-version', '0.2.3'],
+    ]);
+    expect(sentHeaders()[4][1]).toBe(AppConfig.version);
+  });
+
+  it('sends the stored e-mail and token after a login, and empty ones after logout', async () => {
+    await StorageUtil.saveUserAuth({
+      id: 3,
+      rights: [],
+      name: '王',
+      email: 'staff@example.org',
+      token: 'tok-9',
+    });
+    await BaseAPI.call(URL, { method: 'GET' });
+    await StorageUtil.removeUserAuth();
+    await BaseAPI.call(URL, { method: 'GET' });
+
+    expect(sentHeaders(0)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['access-email', 'staff@example.org'],
+      ['access-token', 'tok-9'],
+      ['access-version', '0.2.3'],
+    ]);
+    expect(sentHeaders(1).slice(2, 4)).toEqual([
+      ['access-email', ''],
+      ['access-token', ''],
+    ]);
+  });
+
+  it.each([
+    [
+      'lacks the token',
+      '{"id":1,"email":"a@b.c"}',
+      [
+        ['access-email', 'a@b.c'],
+        ['access-token', ''],
+      ],
+    ],
+    [
+      'lacks both',
+      '{"id":1}',
+      [
+        ['access-email', ''],
+        ['access-token', ''],
+      ],
+    ],
+    ['has no members', '{}', []],
+  ])('when the stored record %s', async (_name, stored, access) => {
+    store.values.set('user', stored);
+    await BaseAPI.call(URL, { method: 'GET' });
+    expect(sentHeaders()).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ...access,
+      ['access-version', '0.2.3'],
+    ]);
+  });
+
+  it('sends GET with Content-Type and no body, and the URL unchanged', async () => {
+    const url = 'http://127.0.0.1:8080/activities/manage?page=2&q=%E7%B0%BD';
+    await BaseAPI.call(url, { method: 'GET' });
+    const [sentUrl, init] = fetchMock.mock.calls[0];
+    expect(sentUrl).toBe(url);
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it.each([['POST'], ['PUT']] as const)('sends %s with the body text as given', async (method) => {
+    const body = '{"barcode":"A-001 簽"}';
+    await BaseAPI.call(URL, { method, body });
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method, body });
+  });
+
+  it('gives overlapping calls their own headers and their own answers', async () => {
+    const pending: ((value: FakeAnswer) => void)[] = [];
+    fetchMock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+
+    await StorageUtil.saveUserAuth({ email: 'first@example.org', token: 'one' });
+    const first = BaseAPI.call(URL, { method: 'GET' });
+    while (pending.length < 1) await Promise.resolve();
+    await StorageUtil.saveUserAuth({ email: 'second@example.org', token: 'two' });
+    const second = BaseAPI.call(URL, { method: 'POST', body: '{}' });
+    while (pending.length < 2) await Promise.resolve();
+
+    // Answers come back in the other order.
+    pending[1](answer(201, '{"success":true,"result":{"data":"second"}}'));
+    pending[0](answer(200, '{"success":true,"result":{"data":"first"}}'));
+
+    expect(await first).toEqual({ success: true, result: { data: 'first' }, status: 200 });
+    expect(await second).toEqual({ success: true, result: { data: 'second' }, status: 201 });
+    const [firstInit, secondInit] = fetchMock.mock.calls.map(([, init]) => init);
+    expect(firstInit.headers).not.toBe(secondInit.headers);
+    expect(sentHeaders(0).slice(2, 4)).toEqual([
+      ['access-email', 'first@example.org'],
+      ['access-token', 'one'],
+    ]);
+    expect(sentHeaders(1).slice(2, 4)).toEqual([
+      ['access-email', 'second@example.org'],
+      ['access-token', 'two'],
+    ]);
+    expect(sentHeaders(0)).toHaveLength(5);
+    expect(sentHeaders(1)).toHaveLength(5);
+  });
+
+  it('never changes the configured headers', async () => {
+    await StorageUtil.saveUserAuth({ email: 'a@b.c', token: 't' });
+    await BaseAPI.call(URL, { method: 'GET' });
+    await BaseAPI.call(URL, { method: 'POST', body: '{}' });
+    expect(Object.entries(AppConfig.api.headers)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ]);
+    expect(fetchMock.mock.calls[0][1].headers).not.toBe(AppConfig.api.headers);
+  });
+});
