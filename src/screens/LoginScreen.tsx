@@ -1,15 +1,242 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showAlert } from '../components/AlertDialog';
+import { BusyOverlay } from '../components/BusyOverlay';
+import { AppConfig } from '../config/AppConfig';
+import type { ScreenProps } from '../navigation/types';
+import { AppService } from '../services/AppService';
+import { UserService } from '../services/UserService';
+import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
-import { BaseComponent } from './BaseComponent';
+import { PlatformUtil } from '../utils/PlatformUtil';
+import { BaseComponent, openDownloadPage } from './BaseComponent';
 
-// Placeholder until this screen lands.
-export class LoginScreen extends BaseComponent<object> {
+const logo: ImageSourcePropType = require('../../assets/logo.png');
+
+export interface LoginScreenState {
+  email: string;
+  password: string;
+  processing: boolean;
+  availableUpdate: boolean;
+}
+
+export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreenState> {
+  state: LoginScreenState = {
+    email: '',
+    password: '',
+    processing: false,
+    availableUpdate: false,
+  };
+
+  appService = new AppService();
+  userService = new UserService();
+
+  /**
+   * Set for the whole of a login. The button stays enabled while `processing`
+   * (nothing covers it on iOS), and two logins at once would race to store the
+   * user record, so a press during a login is ignored.
+   */
+  private loginUnderWay = false;
+
+  componentDidMount(): void {
+    void this.fillCredentials();
+  }
+
+  /** Shows the credentials of the last successful login, then checks the version. */
+  async fillCredentials(): Promise<void> {
+    let email: string;
+    let password: string;
+    try {
+      email = await StorageUtil.getLoginEmail();
+      password = await StorageUtil.getLoginPassword();
+    } catch {
+      // An unreadable store leaves the fields empty; the user can still type.
+      return;
+    }
+    this.setState({ email, password });
+    void this.checkForUpdate();
+  }
+
+  async checkForUpdate(): Promise<void> {
+    try {
+      const result = await this.appService.versionCheck();
+      if (result.isAvailableUpdate !== true) return;
+      this.setState({ availableUpdate: true });
+      showAlert({
+        title: '版本需要更新',
+        message: '請點選「確定」前往 APP 頁面',
+        buttons: [{ text: '確定', onPress: openDownloadPage }],
+      });
+    } catch (error) {
+      this.handleError(error);
+    }
+  }
+
+  async login(): Promise<void> {
+    if (this.loginUnderWay) return;
+    this.loginUnderWay = true;
+    const { email, password } = this.state;
+    this.setState({ processing: true });
+    try {
+      const deviceToken = await StorageUtil.getDeviceToken();
+      const userAuth = await this.userService.login({ email, password, deviceToken });
+      await StorageUtil.saveUserAuth(userAuth);
+      await StorageUtil.saveLoginEmail(email);
+      await StorageUtil.saveLoginPassword(password);
+      this.props.navigation.navigate('Activities');
+    } catch (error) {
+      this.handleError(error);
+    } finally {
+      this.loginUnderWay = false;
+      this.setState({ processing: false });
+    }
+  }
+
+  handleClickUpdateButton(): void {
+    openDownloadPage();
+  }
+
   render() {
+    const { email, password, processing, availableUpdate } = this.state;
+    const accountPlaceholder = `帳號(${AppConfig.loginExample})`;
+    const spinnerInButton = processing && PlatformUtil.isIOS;
     return (
-      <View style={Theme.container.full}>
-        <Text>LoginScreen</Text>
-      </View>
+      <SafeAreaView style={[Theme.container.full, styles.screen]}>
+        <KeyboardAvoidingView style={Theme.container.base} behavior="padding">
+          <View style={styles.column}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="活動簽到"
+            />
+            <View style={styles.field}>
+              <Feather name="user" size={Theme.size.icon} color={Theme.color.master} />
+              <TextInput
+                style={styles.input}
+                value={email}
+                onChangeText={(text) => this.setState({ email: text })}
+                placeholder={accountPlaceholder}
+                accessibilityLabel={accountPlaceholder}
+                placeholderTextColor={Theme.color.lightGray}
+                editable={!processing}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                textContentType="username"
+                autoComplete="email"
+              />
+            </View>
+            <View style={styles.field}>
+              <Feather name="lock" size={Theme.size.icon} color={Theme.color.master} />
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={(text) => this.setState({ password: text })}
+                placeholder="密碼"
+                accessibilityLabel="密碼"
+                placeholderTextColor={Theme.color.lightGray}
+                editable={!processing}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                textContentType="password"
+                autoComplete="password"
+                onSubmitEditing={() => {
+                  if (!availableUpdate) void this.login();
+                }}
+              />
+            </View>
+            <BlockButton
+              label="登入"
+              disabled={availableUpdate}
+              busy={spinnerInButton}
+              onPress={() => void this.login()}
+            />
+            {availableUpdate ? (
+              <BlockButton label="前往更新" onPress={() => this.handleClickUpdateButton()} />
+            ) : null}
+          </View>
+          <Text style={styles.version}>v{AppConfig.version}</Text>
+        </KeyboardAvoidingView>
+        <BusyOverlay visible={processing && PlatformUtil.isAndroid} />
+      </SafeAreaView>
     );
   }
 }
+
+interface BlockButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a white spinner in place of the label. */
+  busy?: boolean;
+}
+
+/** A button as wide as its column, on the app colour (light gray while disabled). */
+function BlockButton({ label, onPress, disabled = false, busy = false }: BlockButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.buttonDisabled,
+        pressed && !disabled && styles.buttonPressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={Theme.color.white} testID="login-spinner" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Theme.color.white },
+  column: { flex: 1, justifyContent: 'center' },
+  logo: { width: 200, height: 90, alignSelf: 'center', marginBottom: 50 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.color.gray,
+    marginBottom: 15,
+    paddingHorizontal: 4,
+  },
+  input: { flex: 1, height: 48, marginLeft: 10, fontSize: 16, color: Theme.color.black },
+  button: {
+    height: 45,
+    marginTop: 15,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.color.master,
+  },
+  buttonDisabled: { backgroundColor: Theme.color.lightGray },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: Theme.color.white, fontSize: 17 },
+  version: {
+    alignSelf: 'center',
+    fontSize: 12,
+    color: Theme.color.gray,
+    marginBottom: 10,
+  },
+});

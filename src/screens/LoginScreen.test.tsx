@@ -1,0 +1,362 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
+
+import { AppProviders } from '../components/AppProviders';
+import { AppConfig } from '../config/AppConfig';
+import type { ScreenProps } from '../navigation/types';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { Theme } from '../theme/Theme';
+import { LoginScreen } from './LoginScreen';
+
+const ACCOUNT = `帳號(${AppConfig.loginExample})`;
+const PASSWORD = '密碼';
+const SERVER_USER = { id: 7, rights: [], name: '王小明', email: 'ming@example.org', token: 't-1' };
+
+interface Answer {
+  status?: number;
+  body: unknown;
+}
+
+interface SentRequest {
+  path: string;
+  body: unknown;
+}
+
+/** A store that records the order of writes and can fail the n-th one. */
+class RecordingStore extends MemorySecureStore {
+  readonly writes: string[] = [];
+  failWrite?: { key: string; error: Error };
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrite?.key === key) throw this.failWrite.error;
+    this.writes.push(key);
+    await super.setItem(key, value);
+  }
+}
+
+let store: RecordingStore;
+let sent: SentRequest[];
+let answers: Record<string, () => Promise<Answer> | Answer>;
+let navigate: jest.Mock;
+let openURL: jest.SpyInstance;
+const originalFetch = global.fetch;
+const originalOS = Platform.OS;
+
+function envelope(data: unknown): Answer {
+  return { body: { success: true, result: { data } } };
+}
+
+function refusal(status: number, error: unknown): Answer {
+  return { status, body: { success: false, error } };
+}
+
+beforeEach(() => {
+  store = new RecordingStore();
+  StorageUtil.useStore(store);
+  sent = [];
+  answers = {
+    '/app/versionCheck': () => envelope({ isAvailableUpdate: false }),
+    '/users/login': () => envelope(SERVER_USER),
+  };
+  navigate = jest.fn();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname.replace(/^\/+/, '/');
+    sent.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    const answer = answers[path];
+    if (!answer) throw new Error(`unexpected request ${path}`);
+    const { status = 200, body } = await answer();
+    return { status, ok: status < 300, text: async () => JSON.stringify(body) } as Response;
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  global.fetch = originalFetch;
+  openURL.mockRestore();
+  Platform.OS = originalOS;
+});
+
+function renderLogin() {
+  const props = {
+    navigation: { navigate } as unknown as ScreenProps<'Login'>['navigation'],
+    route: { key: 'Login-1', name: 'Login' } as ScreenProps<'Login'>['route'],
+  };
+  return render(
+    <AppProviders>
+      <LoginScreen {...props} />
+    </AppProviders>,
+  );
+}
+
+const requestsTo = (path: string) => sent.filter((request) => request.path === path);
+const account = () => screen.getByLabelText(ACCOUNT);
+const password = () => screen.getByLabelText(PASSWORD);
+const loginButton = () => screen.getByRole('button', { name: '登入' });
+
+async function renderSettled() {
+  renderLogin();
+  await waitFor(() => expect(requestsTo('/app/versionCheck')).toHaveLength(1));
+  await act(async () => undefined);
+}
+
+function typeCredentials(email: string, secret: string) {
+  fireEvent.changeText(account(), email);
+  fireEvent.changeText(password(), secret);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('first show', () => {
+  it('fills both fields from the store at once and checks the version once', async () => {
+    store.values.set('login-email', 'last@example.org');
+    store.values.set('login-password', 'secret');
+    const password$ = deferred<string>();
+    const getPassword = jest
+      .spyOn(StorageUtil, 'getLoginPassword')
+      .mockImplementation(() => password$.promise);
+    try {
+      renderLogin();
+      await act(async () => undefined);
+      // The e-mail has arrived but is not shown until the password has too.
+      expect(account().props.value).toBe('');
+      await act(async () => password$.resolve('secret'));
+    } finally {
+      getPassword.mockRestore();
+    }
+
+    expect(account().props.value).toBe('last@example.org');
+    expect(password().props.value).toBe('secret');
+    await waitFor(() => expect(requestsTo('/app/versionCheck')).toHaveLength(1));
+    expect(requestsTo('/app/versionCheck')[0].body).toEqual({ code: AppConfig.versionCode });
+    await act(async () => undefined);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows empty fields with their placeholders when nothing is stored', async () => {
+    await renderSettled();
+
+    expect(screen.getByPlaceholderText(ACCOUNT).props.value).toBe('');
+    expect(screen.getByPlaceholderText(PASSWORD).props.value).toBe('');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(account().props.secureTextEntry).toBeFalsy();
+    expect(screen.getByText(`v${AppConfig.version}`)).toBeOnTheScreen();
+    expect(screen.getByText('v0.2.3')).toBeOnTheScreen();
+  });
+
+  it('leaves the fields empty, checks nothing and says nothing when the store fails', async () => {
+    store.values.set('login-email', 'last@example.org');
+    store.values.set('login-password', 'secret');
+    store.failNext('getItem');
+    renderLogin();
+    await act(async () => undefined);
+    await act(async () => undefined);
+
+    expect(account().props.value).toBe('');
+    expect(password().props.value).toBe('');
+    expect(sent).toHaveLength(0);
+    expect(screen.queryByTestId('notice-danger')).toBeNull();
+  });
+});
+
+describe('version check', () => {
+  it('blocks the login and offers the download page when an update is needed', async () => {
+    answers['/app/versionCheck'] = () => envelope({ isAvailableUpdate: true });
+    await renderSettled();
+
+    const button = loginButton();
+    expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(Theme.color.lightGray);
+    expect(screen.getByText('版本需要更新')).toBeOnTheScreen();
+    expect(screen.getByText('請點選「確定」前往 APP 頁面')).toBeOnTheScreen();
+    expect(screen.getAllByText('確定')).toHaveLength(1);
+    expect(screen.queryByText('取消')).toBeNull();
+
+    typeCredentials('a@example.org', 'pw');
+    fireEvent.press(button);
+    fireEvent(password(), 'submitEditing');
+    await act(async () => undefined);
+    expect(requestsTo('/users/login')).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByText('確定')));
+    expect(openURL).toHaveBeenCalledWith(AppConfig.appDownload.url);
+    await waitFor(() => expect(screen.queryByText('版本需要更新')).toBeNull());
+
+    // Still blocked after the browser, and the update button stays.
+    expect(loginButton()).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '前往更新' })));
+    expect(openURL).toHaveBeenCalledTimes(2);
+    expect(requestsTo('/app/versionCheck')).toHaveLength(1);
+  });
+
+  it.each([
+    ['false', { isAvailableUpdate: false }],
+    ['absent', {}],
+    ['a truthy text', { isAvailableUpdate: 'yes' }],
+  ])('leaves the login open when isAvailableUpdate is %s', async (_case, data) => {
+    answers['/app/versionCheck'] = () => envelope(data);
+    await renderSettled();
+
+    expect(loginButton()).toBeEnabled();
+    expect(StyleSheet.flatten(loginButton().props.style).backgroundColor).toBe(Theme.color.master);
+    expect(screen.queryByText('前往更新')).toBeNull();
+    expect(screen.queryByText('版本需要更新')).toBeNull();
+  });
+
+  it('shows why the check failed and keeps the login possible', async () => {
+    answers['/app/versionCheck'] = () => {
+      throw new TypeError('Network request failed');
+    };
+    await renderSettled();
+
+    expect(await screen.findByTestId('notice-danger')).toHaveTextContent(/無法連線到伺服器/);
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('opens the common update dialog when the server refuses this build', async () => {
+    answers['/app/versionCheck'] = () => refusal(426, { status: 426, message: '版本過舊' });
+    await renderSettled();
+
+    expect(await screen.findByText('版本更新')).toBeOnTheScreen();
+    expect(screen.queryByText('版本需要更新')).toBeNull();
+    expect(screen.queryByText('版本過舊')).toBeNull();
+    expect(loginButton()).toBeEnabled();
+  });
+});
+
+describe('login', () => {
+  it.each([
+    ['no device token stored', undefined, ''],
+    ['a stored device token', 'device-42', 'device-42'],
+  ])('sends the typed credentials with %s', async (_case, token, sentToken) => {
+    if (token) store.values.set('device-token', token);
+    await renderSettled();
+    typeCredentials('ming@example.org', 'pa"ss');
+    await act(async () => fireEvent.press(loginButton()));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalled());
+    expect(requestsTo('/users/login')).toHaveLength(1);
+    const body = requestsTo('/users/login')[0].body;
+    expect(body).toEqual({ email: 'ming@example.org', password: 'pa"ss', deviceToken: sentToken });
+    expect(Object.keys(body as object)).toEqual(['email', 'password', 'deviceToken']);
+  });
+
+  it('sends empty fields as empty texts', async () => {
+    await renderSettled();
+    await act(async () => fireEvent.press(loginButton()));
+
+    await waitFor(() => expect(requestsTo('/users/login')).toHaveLength(1));
+    expect(requestsTo('/users/login')[0].body).toEqual({
+      email: '',
+      password: '',
+      deviceToken: '',
+    });
+  });
+
+  it('stores the user record, e-mail and password in that order, then opens Activities', async () => {
+    const order: string[] = [];
+    const push = store.writes.push.bind(store.writes);
+    store.writes.push = (...keys: string[]) => {
+      order.push(...keys);
+      return push(...keys);
+    };
+    navigate.mockImplementation(() => order.push('navigate'));
+    await renderSettled();
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(navigate).toHaveBeenCalledWith('Activities');
+    expect(order).toEqual(['user', 'login-email', 'login-password', 'navigate']);
+    expect(JSON.parse(store.values.get('user')!)).toEqual(SERVER_USER);
+    expect(store.values.get('login-email')).toBe('ming@example.org');
+    expect(store.values.get('login-password')).toBe('secret');
+    // processing is cleared after the navigation as well.
+    expect(account().props.editable).toBe(true);
+  });
+
+  it('stores nothing, keeps the fields and stays when the login is refused', async () => {
+    store.values.set('login-email', 'before@example.org');
+    store.values.set('login-password', 'old');
+    store.values.set('user', JSON.stringify({ email: 'before@example.org', token: 'old' }));
+    const before = new Map(store.values);
+    answers['/users/login'] = () => refusal(401, { message: '帳號或密碼錯誤' });
+    await renderSettled();
+    typeCredentials('wrong@example.org', 'bad');
+    await act(async () => fireEvent.press(loginButton()));
+
+    expect(await screen.findByText('帳號或密碼錯誤')).toBeOnTheScreen();
+    expect(store.values).toEqual(before);
+    expect(store.writes).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(account().props.value).toBe('wrong@example.org');
+    expect(password().props.value).toBe('bad');
+    expect(account().props.editable).toBe(true);
+  });
+
+  it.each([
+    ['the user record', 'user', []],
+    ['the e-mail', 'login-email', ['user']],
+    ['the password', 'login-password', ['user', 'login-email']],
+  ])('does not open Activities when storing %s fails', async (_case, failingKey, storedBefore) => {
+    await renderSettled();
+    store.failWrite = { key: failingKey, error: new Error('儲存空間已滿') };
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+
+    expect(await screen.findByText('儲存空間已滿')).toBeOnTheScreen();
+    expect(store.writes).toEqual(storedBefore);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(account().props.editable).toBe(true);
+  });
+
+  it('ignores a press while a login is under way', async () => {
+    const answer = deferred<Answer>();
+    answers['/users/login'] = () => answer.promise;
+    await renderSettled();
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+    await act(async () => fireEvent.press(loginButton()));
+    await act(async () => fireEvent(password(), 'submitEditing'));
+
+    expect(requestsTo('/users/login')).toHaveLength(1);
+    await act(async () => answer.resolve(envelope(SERVER_USER)));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(store.writes).toEqual(['user', 'login-email', 'login-password']);
+
+    // Once it has ended, the button works again.
+    answers['/users/login'] = () => envelope(SERVER_USER);
+    await act(async () => fireEvent.press(loginButton()));
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['ios', true, false],
+    ['android', false, true],
+    ['web', false, false],
+  ])('on %s shows the spinner %s and the overlay %s while busy', async (os, spinner, overlay) => {
+    Platform.OS = os as typeof Platform.OS;
+    const answer = deferred<Answer>();
+    answers['/users/login'] = () => answer.promise;
+    await renderSettled();
+    await act(async () => fireEvent.press(loginButton()));
+
+    expect(account().props.editable).toBe(false);
+    expect(password().props.editable).toBe(false);
+    expect(screen.queryByTestId('login-spinner') !== null).toBe(spinner);
+    expect(screen.queryByText('登入') === null).toBe(spinner);
+    expect(screen.queryByTestId('busy-overlay') !== null).toBe(overlay);
+    // The button stays enabled while busy; the press guard keeps it to one login.
+    expect(loginButton()).toBeEnabled();
+
+    await act(async () => answer.resolve(refusal(401, { message: '不對' })));
+    await screen.findByText('不對');
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByText('登入')).toBeOnTheScreen();
+  });
+});
