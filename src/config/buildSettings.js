@@ -44,6 +44,10 @@ function resolveBuildSettings(env, options = {}) {
   if (!apiServer.endsWith('/')) {
     throw new Error(`EXPO_PUBLIC_API_SERVER must end with "/", got "${apiServer}"`);
   }
+  // Operation paths are appended to the base address, so it cannot carry a query or fragment.
+  if (url.search !== '' || url.hash !== '') {
+    throw new Error(`EXPO_PUBLIC_API_SERVER must not have a query or fragment, got "${apiServer}"`);
+  }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     if (options.release) {
       throw new Error(
