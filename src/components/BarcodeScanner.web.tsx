@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ALL_BARCODE_KINDS } from './barcodeKinds';
 import type { BarcodeScannerProps } from './BarcodeScanner.types';
+import { loadBarcodeDecoder } from './loadBarcodeDecoder';
 
 export type { BarcodeScannerProps } from './BarcodeScanner.types';
 export { requestCameraPermission } from './cameraPermission';
@@ -31,11 +32,11 @@ let decoderReady: Promise<void> | undefined;
 
 /**
  * Loads the barcode decoder (only when a scanner is shown) and points it at the
- * wasm this site serves. expo-camera imports the same 'barcode-detector' module,
- * so the setting reaches the detector it builds on its first scan.
+ * wasm this site serves. The setting reaches the detector that expo-camera
+ * builds on its first scan, since both use the same module.
  */
 export function prepareDecoder(): Promise<void> {
-  decoderReady ??= import('barcode-detector')
+  decoderReady ??= loadBarcodeDecoder()
     .then(({ prepareZXingModule }) => {
       prepareZXingModule({ overrides: { locateFile: locateZXingFile }, fireImmediately: false });
     })
