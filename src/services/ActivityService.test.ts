@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { ActivityService } from './ActivityService';
+import { DateValue } from './dates';
 import type { StoredActivity } from './records';
 import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
 
@@ -105,7 +106,8 @@ describe('ActivityService.detail', () => {
     server.answer(200, { success: true, result: { data: sentDetail } });
     const detail = await new ActivityService().detail(25);
     expect(server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
-    expect(dayjs.isDayjs(detail.date1)).toBe(true);
+    expect(detail.date1).toBeInstanceOf(DateValue);
+    expect(detail.date1?.toDayjs().format('YYYY-MM-DD HH:mm')).toBe('2026-08-01 00:00');
     expect(detail.signs?.[0].startTime).toBe('08:05');
     expect(Object.keys(detail)).not.toContain('signInDate');
   });

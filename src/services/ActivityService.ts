@@ -6,6 +6,7 @@ import {
   normaliseDetail,
   type OneOrList,
 } from './activityModels';
+import type { DateReader } from './dates';
 import { hasValue } from './hasValue';
 import type {
   ActivityRow,
@@ -27,20 +28,23 @@ export interface ActivityPage {
 export class ActivityService {
   buildAttendeeSignModels(
     signs: OneOrList<AttendeeSign<string>> | null | undefined,
+    read?: DateReader,
   ): AttendeeSign<DateValue>[] {
-    return buildAttendeeSignModels(signs);
+    return buildAttendeeSignModels(signs, read);
   }
 
   buildAttendeeModels(
     attendees: OneOrList<Attendee<string>> | null | undefined,
+    read?: DateReader,
   ): Attendee<DateValue>[] {
-    return buildAttendeeModels(attendees);
+    return buildAttendeeModels(attendees, read);
   }
 
   buildActivitySignModels(
     signs: OneOrList<ActivitySign<string>> | null | undefined,
+    read?: DateReader,
   ): ActivitySign<DateValue>[] {
-    return buildActivitySignModels(signs);
+    return buildActivitySignModels(signs, read);
   }
 
   /** One page of the activities the user manages; page 1 when not given. */

@@ -1,6 +1,6 @@
 // Normalisation of an activity detail. Plain TypeScript and dayjs only, so it
 // also runs outside the app (the benchmark imports it under Node).
-import { readDateTime, shortTimeOfDay } from './dates';
+import { sharingDateReader, shortTimeOfDay, type DateReader } from './dates';
 import { hasValue } from './hasValue';
 import type {
   Activity,
@@ -39,32 +39,35 @@ function asRecords<T>(value: OneOrList<T> | null | undefined): readonly T[] {
 
 export function buildAttendeeSignModels(
   signs: OneOrList<AttendeeSign<string>> | null | undefined,
+  read: DateReader = sharingDateReader(),
 ): AttendeeSign<DateValue>[] {
   return asRecords(signs).map((sign) => ({
     ...sign,
-    date: readDateTime(sign.date),
-    signInDate: readDateTime(sign.signInDate),
-    signOutDate: readDateTime(sign.signOutDate),
+    date: read(sign.date),
+    signInDate: read(sign.signInDate),
+    signOutDate: read(sign.signOutDate),
   }));
 }
 
 export function buildAttendeeModels(
   attendees: OneOrList<Attendee<string>> | null | undefined,
+  read: DateReader = sharingDateReader(),
 ): Attendee<DateValue>[] {
   return asRecords(attendees).map((attendee) =>
     hasValue(attendee.signs)
-      ? { ...attendee, signs: buildAttendeeSignModels(attendee.signs) }
+      ? { ...attendee, signs: buildAttendeeSignModels(attendee.signs, read) }
       : ({ ...attendee } as Attendee<DateValue>),
   );
 }
 
 export function buildActivitySignModels(
   signs: OneOrList<ActivitySign<string>> | null | undefined,
+  read: DateReader = sharingDateReader(),
 ): ActivitySign<DateValue>[] {
   return asRecords(signs).map((sign) => {
     const model: ActivitySign<DateValue> = {
       ...sign,
-      date: readDateTime(sign.date),
+      date: read(sign.date),
       startTime: shortTimeOfDay(sign.startTime),
       endTime: shortTimeOfDay(sign.endTime),
     };
@@ -79,9 +82,13 @@ export function buildActivitySignModels(
 
 /** The build operations that `normaliseDetail` goes through. */
 export interface ModelBuilders {
-  buildAttendeeModels(attendees: OneOrList<Attendee<string>>): Attendee<DateValue>[];
+  buildAttendeeModels(
+    attendees: OneOrList<Attendee<string>>,
+    read: DateReader,
+  ): Attendee<DateValue>[];
   buildActivitySignModels(
     signs: OneOrList<ActivitySign<string>> | null | undefined,
+    read: DateReader,
   ): ActivitySign<DateValue>[];
 }
 
@@ -100,20 +107,21 @@ export function normaliseDetail(
   const sent = data as Activity<string>;
   if (sent.signs === undefined || sent.signs === null) throw localFailure(MISSING_SIGNS);
 
+  const read = sharingDateReader();
   const detail: Record<string, unknown> = { ...sent };
-  detail.date1 = readDateTime(sent.date1);
-  detail.date2 = readDateTime(sent.date2);
+  detail.date1 = read(sent.date1);
+  detail.date2 = read(sent.date2);
   for (const member of TIME_MEMBERS) {
     if (!hasValue(sent[member])) delete detail[member];
   }
   for (const member of DATE_MEMBERS) {
-    if (hasValue(sent[member])) detail[member] = readDateTime(sent[member]);
+    if (hasValue(sent[member])) detail[member] = read(sent[member]);
     else delete detail[member];
   }
-  detail.signs = builders.buildActivitySignModels(sent.signs);
+  detail.signs = builders.buildActivitySignModels(sent.signs, read);
   for (const group of ATTENDEE_GROUPS) {
     const attendees = sent[group];
-    if (hasValue(attendees)) detail[group] = builders.buildAttendeeModels(attendees);
+    if (hasValue(attendees)) detail[group] = builders.buildAttendeeModels(attendees, read);
   }
   return detail as NormalisedActivity;
 }

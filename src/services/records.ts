@@ -1,7 +1,7 @@
-import type { Dayjs } from 'dayjs';
+import type { DateValue } from './dates';
 
 /** A date value of the normalised detail; written to JSON as UTC ISO text, or null when invalid. */
-export type DateValue = Dayjs;
+export type { DateValue };
 
 /** One sign date of an activity. `Date` is the date member's type in each form. */
 export interface ActivitySign<D = string> {
