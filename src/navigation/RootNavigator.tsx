@@ -1,19 +1,161 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import Feather from '@expo/vector-icons/Feather';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type EventArg,
+  type NavigationAction,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { LogBox } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
+import { ActivitiesScreen } from '../screens/ActivitiesScreen';
+import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import type { RootStackParamList } from './types';
+import { SignInListScreen } from '../screens/SignInListScreen';
+import { SignOutListScreen } from '../screens/SignOutListScreen';
+import { Theme } from '../theme/Theme';
+import { HeaderIconButton } from './HeaderIconButton';
+import type { RootStackParamList, SignListTabsParamList } from './types';
+
+const APP_NAME = '活動簽到';
+
+// Activities hands its own operations to its header through route parameters;
+// the state is never persisted, so functions in it are expected.
+const NON_SERIALIZABLE_PARAMS = 'Non-serializable values were found in the navigation state';
+LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS]);
+const TAB_ICON_SIZE = 28;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<SignListTabsParamList>();
 
-// Placeholder until the full route table lands.
+/** The app's one navigation container; tests read the stack through it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Theme.color.master },
+};
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: Theme.header.base,
+  headerShadowVisible: false,
+  headerTintColor: Theme.color.white,
+  headerTitleStyle: { color: Theme.color.white },
+};
+
+const styles = {
+  refresh: { marginLeft: 15 },
+  logout: { marginRight: 15 },
+} as const;
+
+/**
+ * Activities can only be left forward or by logout (which pops to Login), so
+ * the back key and any stray back action are ignored there.
+ */
+function keepActivities(event: EventArg<'beforeRemove', true, { action: NavigationAction }>) {
+  const { type } = event.data.action;
+  if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
+    event.preventDefault();
+  }
+}
+
+function SignListTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="SignInList"
+      // The back key leaves the group for Activities, as the header's back button does.
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Theme.color.master,
+        tabBarInactiveTintColor: Theme.color.gray,
+      }}
+    >
+      <Tabs.Screen
+        name="SignInList"
+        component={SignInListScreen}
+        options={{
+          tabBarLabel: '簽到',
+          tabBarIcon: ({ color }) => (
+            <Feather name="user-check" size={TAB_ICON_SIZE} color={color} />
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="SignOutList"
+        component={SignOutListScreen}
+        options={{
+          tabBarLabel: '簽退',
+          tabBarIcon: ({ color }) => (
+            <Feather name="check-square" size={TAB_ICON_SIZE} color={color} />
+          ),
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
 export function RootNavigator() {
   return (
     <AppProviders>
-      <NavigationContainer>
+      {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{
+          formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+        }}
+      >
         <Stack.Navigator initialRouteName="Login">
           <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Activities"
+            component={ActivitiesScreen}
+            listeners={{ beforeRemove: keepActivities }}
+            options={({ route }) => ({
+              ...headerOptions,
+              title: '活動',
+              headerBackVisible: false,
+              gestureEnabled: false,
+              headerLeft: () => (
+                <HeaderIconButton
+                  icon="refresh"
+                  accessibilityLabel="重新整理"
+                  style={styles.refresh}
+                  onPress={() => route.params?.refresh?.()}
+                />
+              ),
+              headerRight: () => (
+                <HeaderIconButton
+                  icon="sign-out"
+                  accessibilityLabel="登出"
+                  style={styles.logout}
+                  onPress={() => route.params?.logout?.()}
+                />
+              ),
+            })}
+          />
+          <Stack.Screen
+            name="BarcodeScan"
+            component={BarcodeScanScreen}
+            options={({ route }) => ({
+              ...headerOptions,
+              title: route.params?.action ?? '',
+              headerBackTitle: '返回',
+            })}
+          />
+          <Stack.Screen
+            name="SignListTabs"
+            component={SignListTabs}
+            options={{ ...headerOptions, title: '簽到簽退列表', headerBackTitle: '返回' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

@@ -1,0 +1,307 @@
+import Feather from '@expo/vector-icons/Feather';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../config/AppConfig';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { Theme } from '../theme/Theme';
+import { backToLogin } from './backToLogin';
+import { navigationRef, RootNavigator } from './RootNavigator';
+
+// The screens above Login are stood in for, so that only the navigator is
+// under test here; each counts how often it is created.
+const mockRefresh = jest.fn();
+const mockLogout = jest.fn();
+const mockCreated: Record<string, number> = {};
+
+jest.mock('../screens/ActivitiesScreen', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Pressable, Text } = jest.requireActual('react-native');
+  function ActivitiesScreen({ navigation }: { navigation: any }) {
+    useEffect(() => {
+      mockCreated.Activities = (mockCreated.Activities ?? 0) + 1;
+    }, []);
+    return (
+      <Pressable onPress={() => navigation.setParams({ refresh: mockRefresh, logout: mockLogout })}>
+        <Text>hand over header buttons</Text>
+      </Pressable>
+    );
+  }
+  return { ActivitiesScreen };
+});
+
+function mockStandIn(name: string) {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return function StandIn({ route }: { route: { params?: { id?: number } } }) {
+    useEffect(() => {
+      mockCreated[name] = (mockCreated[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`${name} ${route.params?.id ?? ''}`.trim()}</Text>;
+  };
+}
+
+jest.mock('../screens/BarcodeScanScreen', () => ({
+  BarcodeScanScreen: mockStandIn('BarcodeScan'),
+}));
+jest.mock('../screens/SignInListScreen', () => ({ SignInListScreen: mockStandIn('SignInList') }));
+jest.mock('../screens/SignOutListScreen', () => ({
+  SignOutListScreen: mockStandIn('SignOutList'),
+}));
+
+const ACCOUNT = `帳號(${AppConfig.loginExample})`;
+const originalFetch = global.fetch;
+let versionChecks: number;
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  // Functions in the route parameters are by design; other warnings still show.
+  const realWarn = console.warn;
+  warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Non-serializable values')) return;
+    realWarn(...args);
+  });
+  for (const name of Object.keys(mockCreated)) delete mockCreated[name];
+  mockRefresh.mockClear();
+  mockLogout.mockClear();
+  StorageUtil.useStore(new MemorySecureStore());
+  versionChecks = 0;
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname.replace(/^\/+/, '/');
+    if (path === '/app/versionCheck') versionChecks += 1;
+    const data =
+      path === '/users/login'
+        ? { email: 'ming@example.org', token: 't' }
+        : { isAvailableUpdate: false };
+    return {
+      status: 200,
+      text: async () => JSON.stringify({ success: true, result: { data } }),
+    } as Response;
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  global.fetch = originalFetch;
+  warn.mockRestore();
+});
+
+const rootRoutes = () => navigationRef.getRootState()!.routes;
+const stack = () => rootRoutes().map((route) => route.name);
+const current = () => navigationRef.getCurrentRoute()?.name;
+
+/** The header options as the native header receives them. */
+type Node = { type: unknown; props: Record<string, unknown> };
+
+function hostNodes(match: (node: Node) => boolean): Node[] {
+  return screen.UNSAFE_root!.findAll((node: Node) => typeof node.type === 'string' && match(node));
+}
+
+function headerTitles(): string[] {
+  return hostNodes((node) => typeof node.props.title === 'string').map(
+    (node) => node.props.title as string,
+  );
+}
+
+/** The props of the native header drawn with the given title. */
+function header(title: string) {
+  const [config] = hostNodes((node) => node.props.title === title);
+  return config?.props;
+}
+
+async function start() {
+  render(<RootNavigator />);
+  await waitFor(() => expect(versionChecks).toBe(1));
+  await act(async () => undefined);
+}
+
+async function logIn() {
+  fireEvent.changeText(screen.getByLabelText(ACCOUNT), 'ming@example.org');
+  fireEvent.changeText(screen.getByLabelText('密碼'), 'secret');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '登入' })));
+  await waitFor(() => expect(current()).toBe('Activities'));
+}
+
+async function navigate(run: () => void) {
+  await act(async () => run());
+}
+
+describe('RootNavigator', () => {
+  it('starts at Login even when a user record is stored', async () => {
+    await StorageUtil.saveUserAuth({ email: 'ming@example.org', token: 't' });
+    await start();
+
+    expect(stack()).toEqual(['Login']);
+    expect(screen.getByLabelText(ACCOUNT)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('登出')).toBeNull();
+  });
+
+  it('logout returns to the first Login screen as it was left and drops Activities', async () => {
+    await start();
+    const loginKey = rootRoutes()[0].key;
+    await logIn();
+    expect(stack()).toEqual(['Login', 'Activities']);
+    expect(headerTitles()).toContain('活動');
+
+    await navigate(() => backToLogin(navigationRef));
+
+    expect(stack()).toEqual(['Login']);
+    expect(rootRoutes()[0].key).toBe(loginKey);
+    expect(screen.getByLabelText(ACCOUNT).props.value).toBe('ming@example.org');
+    expect(screen.getByLabelText('密碼').props.value).toBe('secret');
+    expect(versionChecks).toBe(1);
+    expect(navigationRef.canGoBack()).toBe(false);
+
+    // The next login makes a new Activities screen.
+    await logIn();
+    expect(stack()).toEqual(['Login', 'Activities']);
+    expect(mockCreated.Activities).toBe(2);
+  });
+
+  it('the header buttons do nothing until Activities hands over its operations', async () => {
+    await start();
+    await logIn();
+
+    fireEvent.press(screen.getByLabelText('重新整理'));
+    fireEvent.press(screen.getByLabelText('登出'));
+    expect(mockRefresh).not.toHaveBeenCalled();
+    expect(mockLogout).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('hand over header buttons'));
+    fireEvent.press(screen.getByLabelText('重新整理'));
+    expect(mockRefresh).toHaveBeenCalledTimes(1);
+    expect(mockLogout).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('登出'));
+    expect(mockLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'Activities',
+      () => undefined,
+      { title: '活動', gestureEnabled: false, headerBackVisible: false },
+      { hideBackButton: true },
+    ],
+    [
+      'BarcodeScan',
+      () => navigationRef.navigate('BarcodeScan', { action: '簽退掃描' }),
+      { title: '簽退掃描', headerBackTitle: '返回' },
+      { hideBackButton: false, backTitle: '返回' },
+    ],
+  ])('draws the header of %s', async (title, open, options, drawn) => {
+    await start();
+    await logIn();
+    await navigate(open);
+
+    expect(navigationRef.getCurrentOptions()).toMatchObject({
+      ...options,
+      headerStyle: Theme.header.base,
+      headerTintColor: Theme.color.white,
+      headerShadowVisible: false,
+    });
+    expect(header(options.title)).toMatchObject({
+      ...drawn,
+      backgroundColor: Theme.color.master,
+      color: Theme.color.white,
+      titleColor: Theme.color.white,
+      hideShadow: true,
+    });
+  });
+
+  it('the back action does not leave Activities', async () => {
+    await start();
+    await logIn();
+
+    await navigate(() => navigationRef.goBack());
+
+    expect(stack()).toEqual(['Login', 'Activities']);
+    expect(current()).toBe('Activities');
+  });
+
+  it('makes a new scanner, titled by its action, on each opening', async () => {
+    await start();
+    await logIn();
+
+    await navigate(() =>
+      navigationRef.navigate('BarcodeScan', {
+        id: 3,
+        type: EnumSignInOutType.SignIn,
+        action: '簽到掃描',
+      }),
+    );
+    expect(stack()).toEqual(['Login', 'Activities', 'BarcodeScan']);
+    expect(screen.getByText('BarcodeScan 3')).toBeOnTheScreen();
+    expect(headerTitles()).toContain('簽到掃描');
+
+    await navigate(() => navigationRef.goBack());
+    expect(stack()).toEqual(['Login', 'Activities']);
+
+    await navigate(() =>
+      navigationRef.navigate('BarcodeScan', {
+        id: 4,
+        type: EnumSignInOutType.SignOut,
+        action: '簽退掃描',
+      }),
+    );
+    expect(mockCreated.BarcodeScan).toBe(2);
+    expect(screen.getByText('BarcodeScan 4')).toBeOnTheScreen();
+    expect(screen.queryByText('BarcodeScan 3')).toBeNull();
+    expect(headerTitles()).toContain('簽退掃描');
+    expect(headerTitles()).not.toContain('BarcodeScan');
+  });
+
+  it('gives a scanner opened without an action an empty title', async () => {
+    await start();
+    await logIn();
+
+    await navigate(() => navigationRef.navigate('BarcodeScan'));
+
+    expect(current()).toBe('BarcodeScan');
+    expect(headerTitles()).toContain('');
+    expect(headerTitles()).not.toContain('BarcodeScan');
+  });
+
+  it('opens the sign lists on the sign-in tab and makes them anew each time', async () => {
+    await start();
+    await logIn();
+
+    await navigate(() => navigationRef.navigate('SignListTabs', { screen: 'SignInList' }));
+    expect(stack()).toEqual(['Login', 'Activities', 'SignListTabs']);
+    expect(current()).toBe('SignInList');
+    expect(screen.getByText('SignInList')).toBeOnTheScreen();
+    expect(screen.getByText('簽到')).toBeOnTheScreen();
+    expect(header('簽到簽退列表')).toMatchObject({
+      backTitle: '返回',
+      hideBackButton: false,
+      backgroundColor: Theme.color.master,
+      color: Theme.color.white,
+    });
+
+    const tabIcons = screen
+      .UNSAFE_getAllByType(Feather)
+      .filter((icon) => icon.props.size !== Theme.size.icon)
+      .map((icon) => `${icon.props.name} ${icon.props.size} ${icon.props.color}`);
+    // Each tab draws its icon in both tints and fades between them.
+    expect(new Set(tabIcons)).toEqual(
+      new Set([
+        `user-check 28 ${Theme.color.master}`,
+        `user-check 28 ${Theme.color.gray}`,
+        `check-square 28 ${Theme.color.master}`,
+        `check-square 28 ${Theme.color.gray}`,
+      ]),
+    );
+
+    fireEvent.press(screen.getByText('簽退'));
+    expect(current()).toBe('SignOutList');
+    expect(screen.getByText('SignOutList')).toBeOnTheScreen();
+
+    // The back action from the second tab returns to Activities, not to the first tab.
+    await navigate(() => navigationRef.goBack());
+    expect(stack()).toEqual(['Login', 'Activities']);
+
+    await navigate(() => navigationRef.navigate('SignListTabs', { screen: 'SignInList' }));
+    expect(current()).toBe('SignInList');
+    expect(mockCreated.SignInList).toBe(2);
+  });
+});
