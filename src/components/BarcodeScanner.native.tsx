@@ -29,11 +29,13 @@ export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
         barcodeScannerSettings={settings}
         onBarcodeScanned={handleScanned}
       />
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {children}
-      </View>
+      <View style={styles.layers}>{children}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The frame only draws; it never takes touches.
+  layers: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+});
