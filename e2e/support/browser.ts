@@ -1,0 +1,96 @@
+// Debian's Chromium, driven by playwright-core. Never a downloaded browser.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const INSTALL_HINT = 'apt-get install chromium fonts-noto-cjk';
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium on PATH; throws with the install command when neither exists. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.CHROMIUM_PATH?.trim();
+  if (chosen) {
+    if (isAbsolute(chosen) && isExecutable(chosen)) return chosen;
+    throw new Error(
+      `CHROMIUM_PATH "${chosen}" is not an executable file. Install it: ${INSTALL_HINT}`,
+    );
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(dir, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  throw new Error(`Chromium was not found on PATH. Install it: ${INSTALL_HINT}`);
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
+/** Starts Chromium; with `cameraFile` (an absolute .y4m path) its camera shows that video. */
+export async function launchChromium(options: { cameraFile?: string } = {}): Promise<Browser> {
+  const args = [...FLAGS];
+  if (options.cameraFile) {
+    if (!isAbsolute(options.cameraFile))
+      throw new Error('the camera file must be an absolute path');
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraFile}`,
+    );
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export interface GuardedContext {
+  context: BrowserContext;
+  /** Every request that went to another origin than the suite's server (each was refused). */
+  offsite: string[];
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * A phone-sized context in Taipei's time zone whose requests may only reach
+ * `origin`; anything else is refused and recorded.
+ */
+export async function guardedContext(
+  browser: Browser,
+  origin: string,
+  options: { camera?: boolean } = {},
+): Promise<GuardedContext> {
+  const context = await browser.newContext({
+    permissions: options.camera ? ['camera'] : [],
+    timezoneId: 'Asia/Taipei',
+    viewport: PHONE,
+    locale: 'zh-TW',
+  });
+  const offsite: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin) return route.continue();
+    offsite.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return { context, offsite };
+}
+
+/** Errors thrown in the page and never caught: a crash, as far as the user is concerned. */
+export function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}

@@ -1,0 +1,116 @@
+// One suite's world: a fresh data file, the activity server on a free loopback
+// port, and the web app built for exactly that server and served by it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  startServer,
+  type RequestRecord,
+  type RunningServer,
+  type ServerOptions,
+} from '../../server/app';
+import { exportWeb } from './webBuild';
+
+export interface Suite {
+  /** The running server, replaced by restart(); absent while stopped. */
+  server: RunningServer | undefined;
+  /** The server's base address ("http://127.0.0.1:PORT/"), the same across restarts. */
+  url: string;
+  origin: string;
+  port: number;
+  dataFile: string;
+  webDir: string;
+  workDir: string;
+  /** Every request the server received, across restarts, in order. */
+  requests: RequestRecord[];
+  /** Stops the server (the page keeps running). */
+  stop(): Promise<void>;
+  /** (Re)starts the server on the same port and data file, with other settings if given. */
+  restart(options?: ServerOptions): Promise<RunningServer>;
+  /** Stops everything and removes every file the suite made. */
+  close(): Promise<void>;
+}
+
+/** Paths of the app's own operations (everything but the static files). */
+export function isApiRequest(record: RequestRecord): boolean {
+  return /^\/+(app|users|activities)\//.test(record.url);
+}
+
+/** The path of a request with duplicate slashes folded: "//activities/2/signin" → "/activities/2/signin". */
+export function apiPath(record: RequestRecord): string {
+  return record.url.replace(/^\/+/, '/');
+}
+
+const live = new Set<Suite>();
+process.once('exit', () => {
+  // Last resort when a test run dies before its after() hooks: leave no files behind.
+  for (const suite of live) rmSync(suite.workDir, { recursive: true, force: true });
+});
+
+export async function startSuite(
+  options: { serverOptions?: ServerOptions; buildEnv?: Record<string, string> } = {},
+): Promise<Suite> {
+  const workDir = mkdtempSync(join(tmpdir(), 'activity-e2e-'));
+  const webDir = join(workDir, 'web');
+  const dataFile = join(workDir, 'activity-server.sqlite');
+  const requests: RequestRecord[] = [];
+  const base: ServerOptions = {
+    host: '127.0.0.1',
+    dataFile,
+    staticDir: webDir,
+    // Each scenario logs in afresh: no lockout from the suite's own refused logins.
+    loginMaxFailures: 1000,
+    ...options.serverOptions,
+    onRequest: (record) => requests.push(record),
+  };
+
+  const suite: Suite = {
+    server: undefined,
+    url: '',
+    origin: '',
+    port: 0,
+    dataFile,
+    webDir,
+    workDir,
+    requests,
+    async stop() {
+      const running = suite.server;
+      suite.server = undefined;
+      await running?.close();
+    },
+    async restart(extra = {}) {
+      await suite.stop();
+      suite.server = await startServer({ ...base, ...extra, port: suite.port });
+      return suite.server;
+    },
+    async close() {
+      live.delete(suite);
+      try {
+        await suite.stop();
+      } finally {
+        rmSync(workDir, { recursive: true, force: true });
+      }
+    },
+  };
+  live.add(suite);
+
+  try {
+    // The port must be known before the build, which compiles the address in.
+    const first = await startServer({ ...base, staticDir: null, port: 0 });
+    suite.server = first;
+    suite.port = first.port;
+    suite.url = first.url;
+    suite.origin = new URL(first.url).origin;
+    await exportWeb({
+      outDir: webDir,
+      workDir,
+      env: { EXPO_PUBLIC_API_SERVER: suite.url, ...options.buildEnv },
+    });
+    await suite.restart();
+    return suite;
+  } catch (error) {
+    await suite.close();
+    throw error;
+  }
+}
