@@ -71,8 +71,9 @@ export function buildActivitySignModels(
       startTime: shortTimeOfDay(sign.startTime),
       endTime: shortTimeOfDay(sign.endTime),
     };
-    if (hasValue(sign.allowSignInTime))
+    if (hasValue(sign.allowSignInTime)) {
       model.allowSignInTime = shortTimeOfDay(sign.allowSignInTime);
+    }
     if (hasValue(sign.allowSignOutTime)) {
       model.allowSignOutTime = shortTimeOfDay(sign.allowSignOutTime);
     }
