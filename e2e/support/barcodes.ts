@@ -1,5 +1,5 @@
 // Barcode pictures for the fake camera, drawn with bwip-js.
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 
 import {
   blankLuma,
@@ -14,7 +14,7 @@ export type BarcodeKind = 'code128' | 'qrcode';
 
 /** A PNG of the code, black on white, with a quiet zone around it. */
 export async function barcodePng(kind: BarcodeKind, text: string): Promise<Buffer> {
-  return bwipjs.toBuffer({
+  return toBuffer({
     bcid: kind,
     text,
     scale: 1,
