@@ -1,0 +1,63 @@
+// The answer envelope and the refusals that end a request.
+
+export interface ErrorValue {
+  message: string;
+  status?: number;
+}
+
+export interface Envelope {
+  success: boolean;
+  result: { data: unknown; total?: number } | null;
+  error: ErrorValue | null;
+}
+
+export function ok(data: unknown, total?: number): Envelope {
+  return { success: true, result: total === undefined ? { data } : { data, total }, error: null };
+}
+
+export function failure(message: string, status?: number): Envelope {
+  return {
+    success: false,
+    result: null,
+    error: status === undefined ? { message } : { message, status },
+  };
+}
+
+/** A refusal with its HTTP status; `status` goes into the error value as well (426). */
+export class ApiError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+    readonly status?: number,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = Object.freeze({
+  invalidJson: '請求內容不是有效的 JSON',
+  emptyBody: '請求內容是空的，請送出 JSON 物件',
+  bodyTooLarge: '請求內容過大（上限 64 KB）',
+  unsupportedMediaType: '請求內容必須是 JSON（Content-Type: application/json）',
+  notAnObject: '請求內容必須是 JSON 物件',
+  notText: (field: string) => `請求內容格式錯誤：${field} 必須是文字`,
+  tooLong: (field: string) => `請求內容格式錯誤：${field} 過長`,
+  upgradeRequired: '此版本已停止支援，請更新至最新版本',
+  loginMissing: '請輸入帳號和密碼',
+  loginFailed: '帳號或密碼錯誤',
+  loginLocked: (minutes: number) => `登入失敗次數過多，請於 ${minutes} 分鐘後再試`,
+  unauthorized: '登入資訊已失效，請重新登入',
+  forbidden: '您沒有管理此活動的權限',
+  activityNotFound: '查無此活動',
+  routeNotFound: '查無此功能',
+  badPage: '頁碼必須是 1 以上的整數',
+  emptyBarcode: '條碼內容是空的',
+  unknownBarcode: '此活動查無此條碼的人員',
+  noSignDateToday: '此活動今天沒有簽到或簽退',
+  signInNotRequired: '今天無需簽到',
+  signOutNotRequired: '今天無需簽退',
+  alreadySignedIn: (name: string, time: string) => `${name} 已於 ${time} 簽到過了`,
+  alreadySignedOut: (name: string, time: string) => `${name} 已於 ${time} 簽退過了`,
+  serverError: '伺服器發生錯誤，請稍後再試',
+});

@@ -1,0 +1,203 @@
+// Plain HTML pages: the demo barcodes, the download page, and the page shown
+// while the web app has not been built.
+import bwipjs from 'bwip-js/node';
+
+import type { Db } from './db';
+import { localDay } from './time';
+
+export const BARCODES_PER_PAGE = 40;
+
+const GROUP_ORDER = `CASE a.grp WHEN 'managers' THEN 0 WHEN 'presenters' THEN 1
+  WHEN 'staffs' THEN 2 ELSE 3 END`;
+
+export function escapeHtml(value: unknown): string {
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-Hant">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #222; }
+  h1 { font-size: 1.4rem; }
+  nav.activities { display: flex; flex-wrap: wrap; gap: .4rem; margin: 1rem 0; }
+  nav.activities a { padding: .2rem .5rem; border: 1px solid #ccc; border-radius: 4px; text-decoration: none; color: #145; }
+  nav.activities a.current { background: #145; color: #fff; }
+  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(15rem, 1fr)); gap: 1rem; }
+  figure { margin: 0; padding: .8rem; border: 1px solid #ddd; border-radius: 6px; text-align: center; background: #fff; }
+  figure img { max-width: 100%; image-rendering: pixelated; }
+  figcaption { margin-top: .4rem; font-size: .9rem; }
+  .code { font-family: ui-monospace, monospace; }
+  .pager { margin: 1.2rem 0; display: flex; gap: 1rem; align-items: center; }
+  .muted { color: #666; font-size: .9rem; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+/** Code 128 for printable ASCII, QR for any other text (Code 128 cannot carry it). */
+export function barcodeKind(text: string): 'code128' | 'qrcode' {
+  return /^[\x20-\x7e]+$/.test(text) ? 'code128' : 'qrcode';
+}
+
+export function barcodePng(text: string): Promise<Buffer> {
+  const kind = barcodeKind(text);
+  return bwipjs.toBuffer({
+    bcid: kind,
+    text,
+    scale: kind === 'code128' ? 2 : 4,
+    height: kind === 'code128' ? 12 : undefined,
+    includetext: kind === 'code128',
+    textxalign: 'center',
+    // A white quiet zone around the symbol, so that cameras find it on a dark page too.
+    paddingwidth: 10,
+    paddingheight: 10,
+    backgroundcolor: 'FFFFFF',
+  });
+}
+
+interface PersonRow {
+  id: number;
+  name: string;
+  barcode: string;
+  roles: string;
+}
+
+export function barcodesPage(
+  db: Db,
+  query: { activity?: number; page: number },
+  nowMs: number,
+  timeZone: string,
+): { status: number; html: string } {
+  const today = localDay(nowMs, timeZone);
+  const activities = db
+    .prepare(
+      `SELECT a.id, a.title,
+         (SELECT COUNT(DISTINCT person_id) FROM attendees x WHERE x.activity_id = a.id) AS people,
+         s.sign_in, s.sign_out
+       FROM activities a LEFT JOIN activity_signs s ON s.activity_id = a.id AND s.day = ?
+       ORDER BY a.id`,
+    )
+    .all(today) as {
+    id: number;
+    title: string;
+    people: number;
+    sign_in: number | null;
+    sign_out: number | null;
+  }[];
+  const current = activities.find((activity) => activity.id === query.activity);
+  if (query.activity !== undefined && !current) {
+    return {
+      status: 404,
+      html: page('查無此活動', '<h1>查無此活動</h1><p><a href="/demo/barcodes">所有人員</a></p>'),
+    };
+  }
+
+  const where = current ? 'WHERE a.activity_id = @activity' : '';
+  const { total } = db
+    .prepare(
+      `SELECT COUNT(DISTINCT p.id) AS total FROM people p JOIN attendees a ON a.person_id = p.id ${where}`,
+    )
+    .get(current ? { activity: current.id } : {}) as { total: number };
+  const pages = Math.max(1, Math.ceil(total / BARCODES_PER_PAGE));
+  const pageNumber = Math.min(Math.max(1, query.page), pages);
+  const people = db
+    .prepare(
+      `SELECT p.id, p.name, p.barcode, group_concat(DISTINCT a.role) AS roles, MIN(${GROUP_ORDER}) AS rank,
+         MIN(a.position) AS position
+       FROM people p JOIN attendees a ON a.person_id = p.id ${where}
+       GROUP BY p.id
+       ORDER BY ${current ? 'rank, position, p.id' : 'p.id'}
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      ...(current ? { activity: current.id } : {}),
+      limit: BARCODES_PER_PAGE,
+      offset: (pageNumber - 1) * BARCODES_PER_PAGE,
+    }) as PersonRow[];
+
+  const todayText = (activity: (typeof activities)[number]) => {
+    if (activity.sign_in === null) return '今天無簽到簽退';
+    const parts = [activity.sign_in ? '簽到' : '', activity.sign_out ? '簽退' : ''].filter(Boolean);
+    return parts.length ? `今天：${parts.join('、')}` : '今天無需簽到簽退';
+  };
+  const link = (activity: number | undefined, pageTo: number) => {
+    const params = new URLSearchParams();
+    if (activity !== undefined) params.set('activity', String(activity));
+    if (pageTo > 1) params.set('page', String(pageTo));
+    const search = params.toString();
+    return `/demo/barcodes${search ? `?${search}` : ''}`;
+  };
+
+  const nav = activities
+    .map(
+      (activity) =>
+        `<a href="${escapeHtml(link(activity.id, 1))}" class="${activity.id === current?.id ? 'current' : ''}" title="${escapeHtml(todayText(activity))}">#${activity.id} ${escapeHtml(activity.title)}（${activity.people} 人）</a>`,
+    )
+    .join('\n');
+  const figures = people
+    .map(
+      (person) => `<figure data-barcode="${escapeHtml(person.barcode)}">
+  <img src="/demo/barcodes/${person.id}.png" alt="${escapeHtml(person.barcode)}" loading="lazy">
+  <figcaption>[${escapeHtml(person.roles)}] ${escapeHtml(person.name)}<br><span class="code">${escapeHtml(person.barcode)}</span></figcaption>
+</figure>`,
+    )
+    .join('\n');
+  const pager = `<div class="pager">
+  ${pageNumber > 1 ? `<a rel="prev" href="${escapeHtml(link(current?.id, pageNumber - 1))}">上一頁</a>` : ''}
+  <span>第 ${pageNumber} / ${pages} 頁，共 ${total} 人</span>
+  ${pageNumber < pages ? `<a rel="next" href="${escapeHtml(link(current?.id, pageNumber + 1))}">下一頁</a>` : ''}
+</div>`;
+  const heading = current
+    ? `#${current.id} ${escapeHtml(current.title)}：${escapeHtml(todayText(current))}`
+    : '所有示範人員';
+  const html = page(
+    '示範條碼',
+    `<h1>示範條碼</h1>
+<p class="muted">用手機的簽到掃描對著螢幕上的條碼即可簽到或簽退。今天是 ${escapeHtml(today)}。選一個活動只看它的人員：</p>
+<nav class="activities"><a href="/demo/barcodes" class="${current ? '' : 'current'}">所有人員</a>
+${nav}
+</nav>
+<h2>${heading}</h2>
+${pager}
+<div class="grid">
+${figures}
+</div>
+${pager}`,
+  );
+  return { status: 200, html };
+}
+
+export function downloadPage(baseUrl: string, version: string): string {
+  return page(
+    '下載活動簽到 App',
+    `<h1>活動簽到 App</h1>
+<p>目前版本：v${escapeHtml(version)}</p>
+<ul>
+  <li>網頁版：<a href="${escapeHtml(baseUrl)}">${escapeHtml(baseUrl)}</a>，每次 <code>npm start</code> 都會依最新的原始碼重新建置。</li>
+  <li>手機版（iOS / Android）：這台示範伺服器不提供安裝檔。請在開發電腦上執行 <code>npx expo start</code>，再用手機的 Expo Go 掃描畫面上的 QR code 開啟最新版本。</li>
+</ul>`,
+  );
+}
+
+export function notBuiltPage(): string {
+  return page(
+    '網頁版尚未建置',
+    `<h1>網頁版尚未建置</h1>
+<p>請執行 <code>npm start</code>：它會先建置網頁版（<code>dist/</code>），再啟動這台伺服器。</p>
+<p><a href="/demo/barcodes">示範條碼</a></p>`,
+  );
+}

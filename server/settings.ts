@@ -1,0 +1,127 @@
+// Server settings: their defaults, and how main.ts / start.ts read them from the
+// environment. Nothing else in server/ reads process.env.
+import { join } from 'node:path';
+
+import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
+
+export const ROOT_DIR = join(__dirname, '..');
+
+export const DEFAULTS = Object.freeze({
+  host: '127.0.0.1',
+  port: 8080,
+  dataFile: join(ROOT_DIR, 'data', 'activity-server.sqlite'),
+  acceptedVersionCodes: [DEVELOPMENT_VERSION_CODE] as readonly string[],
+  minVersion: '0.0.0',
+  pageSize: 10,
+  timeZone: 'Asia/Taipei',
+  demoEmail: DEFAULT_LOGIN_EXAMPLE,
+  // A demo account on a local stand-in server; change it with DEMO_PASSWORD.
+  demoPassword: 'demo-2468',
+  secondManagerEmail: 'manager2@example.org',
+  loginMaxFailures: 10,
+  loginWindowMinutes: 10,
+  staticDir: join(ROOT_DIR, 'dist'),
+});
+
+export interface EnvSettings {
+  host: string;
+  port: number;
+  dataFile: string;
+  acceptedVersionCodes: string[];
+  minVersion: string;
+  pageSize: number;
+  timeZone: string;
+  demoEmail: string;
+  demoPassword: string;
+  secondManagerPassword?: string;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+}
+
+const VERSION = /^\d+(\.\d+){0,2}$/;
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings from an environment; throws naming the setting that is unusable. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
+  const codes = text(env, 'ACTIVITY_SERVER_ACCEPTED_CODES');
+  const acceptedVersionCodes =
+    codes === undefined
+      ? [...DEFAULTS.acceptedVersionCodes]
+      : codes
+          .split(',')
+          .map((code) => code.trim())
+          .filter((code) => code !== '');
+  if (acceptedVersionCodes.length === 0) {
+    throw new Error('ACTIVITY_SERVER_ACCEPTED_CODES must list at least one build code');
+  }
+
+  const minVersion = text(env, 'ACTIVITY_SERVER_MIN_VERSION') ?? DEFAULTS.minVersion;
+  if (!VERSION.test(minVersion)) {
+    throw new Error(`ACTIVITY_SERVER_MIN_VERSION must look like 1.2.3, got "${minVersion}"`);
+  }
+
+  const timeZone = text(env, 'ACTIVITY_SERVER_TIME_ZONE') ?? DEFAULTS.timeZone;
+  if (!isValidTimeZone(timeZone)) {
+    throw new Error(`ACTIVITY_SERVER_TIME_ZONE is not a known time zone: "${timeZone}"`);
+  }
+
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULTS.demoPassword;
+  if (demoPassword.length < 4) {
+    throw new Error('DEMO_PASSWORD must have at least 4 characters');
+  }
+
+  return {
+    host: text(env, 'ACTIVITY_SERVER_HOST') ?? DEFAULTS.host,
+    port: integer(env, 'ACTIVITY_SERVER_PORT', DEFAULTS.port, 0, 65535),
+    dataFile: text(env, 'ACTIVITY_SERVER_DATA') ?? DEFAULTS.dataFile,
+    acceptedVersionCodes,
+    minVersion,
+    pageSize: integer(env, 'ACTIVITY_SERVER_PAGE_SIZE', DEFAULTS.pageSize, 1, 100),
+    timeZone,
+    demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULTS.demoEmail,
+    demoPassword,
+    secondManagerPassword: text(env, 'DEMO_SECOND_MANAGER_PASSWORD'),
+    loginMaxFailures: integer(
+      env,
+      'ACTIVITY_SERVER_LOGIN_MAX_FAILURES',
+      DEFAULTS.loginMaxFailures,
+      1,
+      1000,
+    ),
+    loginWindowMinutes: integer(
+      env,
+      'ACTIVITY_SERVER_LOGIN_WINDOW_MINUTES',
+      DEFAULTS.loginWindowMinutes,
+      1,
+      1440,
+    ),
+  };
+}

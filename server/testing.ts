@@ -1,0 +1,183 @@
+// Helpers for the server's tests: a server on a fresh data file, a client that
+// sends what the app sends, and a check of every answer against openapi.yaml.
+import Ajv2020 from 'ajv/dist/2020';
+import addFormats from 'ajv-formats';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse } from 'yaml';
+
+import { type RunningServer, type ServerOptions, startServer } from './app';
+
+/** 10:30 on a Friday in Taipei: morning sign-ins exist, afternoon ones not yet. */
+export const FIXED_NOW = new Date('2025-08-01T10:30:00+08:00');
+export const TODAY = '2025-08-01';
+export const DEMO_EMAIL = 'demo@example.org';
+export const DEMO_PASSWORD = 'test-demo-password';
+export const SECOND_EMAIL = 'manager2@example.org';
+export const SECOND_PASSWORD = 'test-second-password';
+export const APP_VERSION = '0.2.3';
+
+export interface TestServer extends RunningServer {
+  clock: { now: Date };
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: FIXED_NOW };
+  const server = await startServer({
+    staticDir: null,
+    now: () => clock.now,
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    secondManagerPassword: SECOND_PASSWORD,
+    ...options,
+  });
+  return Object.assign(server, { clock });
+}
+
+// --- the contract -----------------------------------------------------------
+
+export const openapi = parse(readFileSync(join(__dirname, 'openapi.yaml'), 'utf8'));
+const DOC_ID = 'openapi.json';
+const ajv = new Ajv2020({ strict: false, allErrors: true });
+addFormats(ajv);
+ajv.addSchema(openapi, DOC_ID);
+
+const pointer = (...parts: string[]) =>
+  parts.map((part) => part.replace(/~/g, '~0').replace(/\//g, '~1')).join('/');
+
+interface Operation {
+  template: string;
+  pattern: RegExp;
+  method: string;
+}
+
+export const operations: Operation[] = Object.entries(
+  openapi.paths as Record<string, Record<string, unknown>>,
+).flatMap(([template, item]) =>
+  Object.keys(item).map((method) => ({
+    template,
+    method: method.toUpperCase(),
+    pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+  })),
+);
+
+export function findOperation(method: string, path: string): Operation | undefined {
+  const clean = `/${path.split('?')[0]}`.replace(/\/{2,}/g, '/');
+  return operations.find((op) => op.method === method && op.pattern.test(clean));
+}
+
+/** Throws unless the answer is one that the document allows for this operation and status. */
+export function assertMatchesContract(
+  method: string,
+  path: string,
+  status: number,
+  body: unknown,
+): void {
+  const op = findOperation(method, path);
+  assert.ok(op, `${method} ${path} is not in openapi.yaml`);
+  const responses = openapi.paths[op.template][op.method.toLowerCase()].responses;
+  const response = responses[String(status)];
+  assert.ok(response, `openapi.yaml has no ${status} answer for ${method} ${op.template}`);
+  const where = response.$ref
+    ? `${response.$ref}/${pointer('content', 'application/json', 'schema')}`
+    : `#/${pointer('paths', op.template, op.method.toLowerCase(), 'responses', String(status), 'content', 'application/json', 'schema')}`;
+  const validate = ajv.getSchema(`${DOC_ID}${where}`) ?? ajv.compile({ $ref: `${DOC_ID}${where}` });
+  assert.ok(
+    validate(body),
+    `answer of ${method} ${path} (${status}) does not match openapi.yaml: ${ajv.errorsText(validate.errors)}\n${JSON.stringify(body).slice(0, 500)}`,
+  );
+}
+
+// --- the client -------------------------------------------------------------
+
+export interface Auth {
+  email: string;
+  token: string;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as it is instead of the JSON of `body`. */
+  rawBody?: string;
+  auth?: Auth;
+  /** Replaces or (with undefined) removes the app's headers. */
+  headers?: Record<string, string | undefined>;
+  /** Skips the contract check (for answers that are not the server's own). */
+  unchecked?: boolean;
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+/** Calls like the app does: the base address (ending with "/") + a path beginning with "/", with its five headers. */
+export async function call<T = any>(
+  server: { url: string },
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  const wanted: Record<string, string | undefined> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'access-email': options.auth?.email ?? '',
+    'access-token': options.auth?.token ?? '',
+    'access-version': APP_VERSION,
+    ...options.headers,
+  };
+  for (const [name, value] of Object.entries(wanted))
+    if (value !== undefined) headers[name] = value;
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(`${server.url}${path}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!options.unchecked) {
+    assert.ok(
+      parsed !== undefined,
+      `${method} ${path} answered no JSON (${response.status}): ${text.slice(0, 200)}`,
+    );
+    assertMatchesContract(method, path, response.status, parsed);
+  }
+  return { status: response.status, body: parsed as T, text, headers: response.headers };
+}
+
+export async function login(
+  server: { url: string },
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<Auth> {
+  const answer = await call(server, 'POST', '/users/login', {
+    body: { email, password, deviceToken: '' },
+  });
+  assert.equal(answer.status, 200, answer.text);
+  return { email: answer.body.result.data.email, token: answer.body.result.data.token };
+}
+
+/** Sign records of a sign date and direction, counted in the database. */
+export function recordCount(
+  server: RunningServer,
+  activitySignId: number,
+  direction: 0 | 1,
+  personId?: number,
+): number {
+  const row = server.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sign_records WHERE activity_sign_id = ? AND direction = ?
+       ${personId === undefined ? '' : 'AND person_id = ?'}`,
+    )
+    .get(...[activitySignId, direction, ...(personId === undefined ? [] : [personId])]) as {
+    n: number;
+  };
+  return row.n;
+}
