@@ -206,6 +206,30 @@ describe('AttendeeSignList', () => {
     expect(screen.queryByText(/./)).toBeNull();
   });
 
+  it('redraws no row when the inputs did not change, and only the rows that did', () => {
+    const rowRenders = jest.spyOn(Feather.prototype, 'render');
+    const activity = one([signedIn, otherDay, noSigns, twoRecords]);
+    const draw = (selected?: StoredActivitySign, type?: EnumSignInOutType) => (
+      <AttendeeSignList activity={activity} selectedActivitySign={selected} type={type} />
+    );
+    const { rerender } = render(draw(aug1));
+    const renders = (element: ReturnType<typeof draw>) => {
+      rowRenders.mockClear();
+      rerender(element);
+      return rowRenders.mock.calls.length;
+    };
+    // A copy of the chosen date on the same day gives every row the same inputs.
+    expect(renders(draw({ ...aug1, date: '2026-08-01T03:00:00.000Z' }))).toBe(0);
+    // To 2 August: Amy and Cat lose their sign-in; Ben and Dan stay unsigned.
+    const aug2 = { ...aug1, id: 3, date: '2026-08-01T16:00:00.000Z' };
+    expect(renders(draw(aug2))).toBe(2);
+    // No date chosen: everybody stays required and unsigned.
+    expect(renders(draw(undefined))).toBe(0);
+    // The other direction changes every row's texts.
+    expect(renders(draw(undefined, EnumSignInOutType.SignOut))).toBe(4);
+    rowRenders.mockRestore();
+  });
+
   it('finds the first record of the local day, and none without a date or without signs', () => {
     expect(findAttendeeSignBySignDate(twoRecords, aug1)).toBe(twoRecords.signs?.[0]);
     expect(findAttendeeSignBySignDate(signedIn, aug1)).toBe(signedIn.signs?.[0]);

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -98,8 +98,7 @@ const texts = {
   signOut: { notRequiredText: '無需簽退', emptyText: '未簽退' },
 } as const;
 
-/** Every person of the activity with their sign state on the chosen date, in one direction. */
-export function AttendeeSignList({
+function AttendeeSignRows({
   activity,
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
@@ -137,3 +136,7 @@ export function AttendeeSignList({
     </View>
   );
 }
+
+/** Every person of the activity with their sign state on the chosen date, in one direction. */
+export const AttendeeSignList = memo(AttendeeSignRows);
+AttendeeSignList.displayName = 'AttendeeSignList';
