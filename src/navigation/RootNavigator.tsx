@@ -48,6 +48,7 @@ const headerOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerTintColor: Theme.color.white,
   headerTitleStyle: { color: Theme.color.white },
+  headerTitleAlign: 'center',
 };
 
 const styles = {
