@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { ToolkitIcon } from './ToolkitIcon';
 
@@ -17,7 +18,7 @@ describe('ToolkitIcon', () => {
     // The glyph font loads after the first draw.
     await act(async () => undefined);
 
-    const icon = screen.UNSAFE_getByType(set);
+    const icon = screen.UNSAFE_getByType(set as ComponentType<object>);
     expect(icon.props).toMatchObject({ name: drawn, size: 18, color: '#123456' });
   });
 });
