@@ -41,29 +41,25 @@ export function AlertDialogHost() {
     button.onPress?.();
   };
 
+  // The dialog's parts are its direct children (the toolkit styles them), so
+  // the whole dialog is left out while nothing is to be shown.
   return (
     <Portal>
-      <Dialog visible={alert !== undefined} dismissable={false} dismissableBackButton={false}>
-        {alert ? (
-          <>
-            <Dialog.Title>{alert.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{alert.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {alert.buttons.map((button) => (
-                <Button
-                  key={button.text}
-                  textColor={Theme.color.master}
-                  onPress={() => press(button)}
-                >
-                  {button.text}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
+      {alert ? (
+        <Dialog visible dismissable={false} dismissableBackButton={false}>
+          <Dialog.Title>{alert.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{alert.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {alert.buttons.map((button, index) => (
+              <Button key={index} textColor={Theme.color.master} onPress={() => press(button)}>
+                {button.text}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      ) : null}
     </Portal>
   );
 }
