@@ -239,6 +239,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const code = (error as { code?: string }).code ?? '';
     const known = PARSE_ERRORS[code];
+    // A body sent to no route: the missing route is the news, not the body.
+    if (known && request.is404) {
+      reply.code(404).send(failure(MESSAGES.routeNotFound));
+      return;
+    }
     if (known) {
       reply.code(known[0]).send(failure(known[1]));
       return;

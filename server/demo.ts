@@ -562,6 +562,8 @@ export interface AttendeeQuery {
   asciiBarcode?: boolean;
   /** Leave out the 2,000-person activity (default true). */
   excludeCrowd?: boolean;
+  /** The group the person stands in (default participants). */
+  group?: Group;
 }
 
 /** Finds a person of the demo content that matches, for tests and the bench. */
@@ -584,6 +586,7 @@ export function findDemoAttendee(db: Db, query: AttendeeQuery = {}): DemoAttende
   if (query.asciiBarcode !== false)
     conditions.push("p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'");
   if (query.excludeCrowd !== false) conditions.push(`s.activity_id <> ${CROWD_ACTIVITY_ID}`);
+  conditions.push('a.grp = @group');
   conditions.push(`EXISTS (SELECT 1 FROM attendees m JOIN people u ON u.id = m.person_id
     WHERE m.activity_id = s.activity_id AND m.grp = 'managers' AND u.user_id = @userId)`);
   const userId =
@@ -600,7 +603,11 @@ export function findDemoAttendee(db: Db, query: AttendeeQuery = {}): DemoAttende
        WHERE ${conditions.join(' AND ')}
        ORDER BY s.activity_id, p.id LIMIT 1`,
     )
-    .get({ day: addDays(demoDay, query.dayOffset ?? 0), userId }) as DemoAttendee | undefined;
+    .get({
+      day: addDays(demoDay, query.dayOffset ?? 0),
+      userId,
+      group: query.group ?? 'participants',
+    }) as DemoAttendee | undefined;
 }
 
 export interface CrowdActivity {

@@ -1,6 +1,6 @@
 // Plain HTML pages: the demo barcodes, the download page, and the page shown
 // while the web app has not been built.
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 
 import type { Db } from './db';
 import { localDay } from './time';
@@ -55,7 +55,7 @@ export function barcodeKind(text: string): 'code128' | 'qrcode' {
 
 export function barcodePng(text: string): Promise<Buffer> {
   const kind = barcodeKind(text);
-  return bwipjs.toBuffer({
+  return toBuffer({
     bcid: kind,
     text,
     scale: kind === 'code128' ? 2 : 4,

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  CJK_BARCODE,
+  CROWD_ACTIVITY_ID,
+  CROWD_SIZE,
+  DEMO_ACTIVITY_COUNT,
+  findDemoAttendee,
+} from './demo';
+import type { Db } from './db';
+import {
+  type Auth,
+  DEMO_PASSWORD,
+  FIXED_NOW,
+  TODAY,
+  type TestServer,
+  call,
+  login,
+  startTestServer,
+} from './testing';
+
+function dump(db: Db) {
+  const tables = ['activities', 'activity_signs', 'people', 'attendees', 'sign_records'];
+  return Object.fromEntries(
+    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
+  );
+}
+
+async function allRows(server: TestServer, auth: Auth) {
+  const rows = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await call(server, 'GET', `/activities/manage?page=${page}`, { auth });
+    if (answer.body.result.data.length === 0) return rows;
+    rows.push(...answer.body.result.data);
+  }
+}
+
+describe('the demo content', () => {
+  let server: TestServer;
+  let auth: Auth;
+  before(async () => {
+    server = await startTestServer();
+    auth = await login(server);
+  });
+  after(() => server.close());
+
+  it('is the same every time it is drawn for the same day and time', async () => {
+    const other = await startTestServer();
+    try {
+      assert.deepEqual(dump(other.db), dump(server.db));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('offers every mix of the sign flags today, and sign dates yesterday and tomorrow', () => {
+    const mixes = server.db
+      .prepare(
+        `SELECT DISTINCT sign_in || '/' || sign_out AS mix FROM activity_signs WHERE day = ? ORDER BY mix`,
+      )
+      .all(TODAY)
+      .map((row) => (row as { mix: string }).mix);
+    assert.deepEqual(mixes, ['0/0', '0/1', '1/0', '1/1']);
+    for (const day of ['2025-07-31', '2025-08-02']) {
+      const n = server.db
+        .prepare('SELECT COUNT(*) AS n FROM activity_signs WHERE day = ?')
+        .get(day);
+      assert.ok((n as { n: number }).n >= 3, day);
+    }
+  });
+
+  it('lists 25 activities of all four types, with none, one and several sign dates, in all three date styles', async () => {
+    const rows = await allRows(server, auth);
+    assert.equal(rows.length, DEMO_ACTIVITY_COUNT);
+    assert.deepEqual([...new Set(rows.map((row) => row.type.id))].sort(), [1, 2, 3, 4]);
+    const signCounts = new Set(rows.map((row) => row.signs.length));
+    for (const n of [0, 1, 2, 3]) assert.ok(signCounts.has(n), `an activity with ${n} sign dates`);
+    const styles = new Set(
+      rows.map((row) =>
+        row.date1.endsWith('Z') ? 'utc' : /[+-]\d\d:\d\d$/.test(row.date1) ? 'offset' : 'local',
+      ),
+    );
+    assert.deepEqual([...styles].sort(), ['local', 'offset', 'utc']);
+  });
+
+  it('counts on the rows follow the sign records', async () => {
+    const rows = await allRows(server, auth);
+    let signedSomewhere = 0;
+    for (const row of rows) {
+      const { people } = server.db
+        .prepare('SELECT COUNT(DISTINCT person_id) AS people FROM attendees WHERE activity_id = ?')
+        .get(row.id) as { people: number };
+      for (const sign of row.signs) {
+        const count = (direction: number) =>
+          (
+            server.db
+              .prepare(
+                'SELECT COUNT(*) AS n FROM sign_records WHERE activity_sign_id = ? AND direction = ?',
+              )
+              .get(sign.id, direction) as { n: number }
+          ).n;
+        assert.equal(sign.signedInCount, count(0));
+        assert.equal(sign.signedOutCount, count(1));
+        assert.equal(sign.signInCount, sign.signIn ? people : 0);
+        assert.equal(sign.signOutCount, sign.signOut ? people : 0);
+        assert.ok(
+          sign.signedInCount <= sign.signInCount && sign.signedOutCount <= sign.signOutCount,
+        );
+        signedSomewhere += sign.signedInCount + sign.signedOutCount;
+      }
+    }
+    assert.ok(signedSomewhere > 0, 'some people signed already');
+  });
+
+  it('gives every person of a detail a unique key, one sign record per sign date and null where unsigned', async () => {
+    const answer = await call(server, 'GET', '/activities/6', { auth });
+    const detail = answer.body.result.data;
+    const people = [
+      ...detail.managers,
+      ...detail.presenters,
+      ...detail.staffs,
+      ...detail.participants,
+    ];
+    assert.equal(new Set(people.map((one) => one.key)).size, people.length);
+    for (const group of ['managers', 'presenters', 'staffs', 'participants']) {
+      assert.ok(detail[group].length > 0, group);
+    }
+    assert.deepEqual(
+      [...new Set(people.map((one) => one.role))].sort(),
+      ['學員', '工作人員', '管理者', '講師'].sort(),
+    );
+    for (const one of people) assert.equal(one.signs.length, detail.signs.length);
+    const unsigned = people.flatMap((one) => one.signs).filter((sign) => sign.signInDate === null);
+    const signed = people.flatMap((one) => one.signs).filter((sign) => sign.signInDate !== null);
+    assert.ok(unsigned.length > 0 && signed.length > 0);
+    // The same person as presenter and as staff: two rows, one id.
+    const ids = people.map((one) => one.id);
+    assert.ok(ids.length > new Set(ids).size);
+  });
+
+  it('has the 2,000-person activity, whose detail still matches the contract', async () => {
+    const answer = await call(server, 'GET', `/activities/${CROWD_ACTIVITY_ID}`, { auth });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.result.data.participants.length, CROWD_SIZE);
+  });
+
+  it('has a person whose barcode is CJK text, and finds attendees for tests', () => {
+    const row = server.db.prepare('SELECT name FROM people WHERE barcode = ?').get(CJK_BARCODE);
+    assert.deepEqual(row, { name: '林雅婷' });
+    const found = findDemoAttendee(server.db, {
+      signIn: true,
+      signOut: true,
+      signedIn: true,
+      signedOut: false,
+    });
+    assert.ok(found);
+    const sign = server.db
+      .prepare('SELECT day, sign_in, sign_out FROM activity_signs WHERE id = ?')
+      .get(found.activitySignId);
+    assert.deepEqual(sign, { day: TODAY, sign_in: 1, sign_out: 1 });
+    const records = server.db
+      .prepare('SELECT direction FROM sign_records WHERE activity_sign_id = ? AND person_id = ?')
+      .all(found.activitySignId, found.personId);
+    assert.deepEqual(records, [{ direction: 0 }]);
+  });
+
+  it('records no demo sign after the time the server started', () => {
+    const { latest } = server.db
+      .prepare('SELECT MAX(signed_at) AS latest FROM sign_records')
+      .get() as {
+      latest: number;
+    };
+    assert.ok(latest < FIXED_NOW.getTime());
+  });
+});
+
+describe('the demo across restarts', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'activity-demo-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps records on the same day, draws the content anew on a later day, and keeps accounts and tokens', async () => {
+    const dataFile = join(dir, 'data.sqlite');
+    const first = await startTestServer({ dataFile });
+    const auth = await login(first);
+    const person = findDemoAttendee(first.db, { signIn: true, signedIn: false });
+    assert.ok(person);
+    await call(first, 'PUT', `/activities/${person.activityId}/signin`, {
+      body: { barcode: person.barcode },
+      auth,
+    });
+    await first.close();
+
+    const again = await startTestServer({ dataFile });
+    assert.equal(again.demo?.rebuilt, false);
+    const repeat = await call(again, 'PUT', `/activities/${person.activityId}/signin`, {
+      body: { barcode: person.barcode },
+      auth,
+    });
+    assert.equal(repeat.status, 409);
+    await again.close();
+
+    const nextDay = new Date(FIXED_NOW.getTime() + 24 * 3600 * 1000);
+    const later = await startTestServer({ dataFile, now: () => nextDay });
+    try {
+      assert.equal(later.demo?.rebuilt, true);
+      assert.equal(later.demo?.demoDay, '2025-08-02');
+      const days = later.db
+        .prepare('SELECT DISTINCT day FROM activity_signs WHERE day BETWEEN ? AND ? ORDER BY day')
+        .all('2025-08-01', '2025-08-03')
+        .map((row) => (row as { day: string }).day);
+      assert.deepEqual(days, ['2025-08-01', '2025-08-02', '2025-08-03']);
+      const manage = await call(later, 'GET', '/activities/manage', { auth });
+      assert.equal(manage.status, 200, 'the token of the day before still works');
+    } finally {
+      await later.close();
+    }
+  });
+
+  it('takes a changed demo password at the next start', async () => {
+    const dataFile = join(dir, 'password.sqlite');
+    const first = await startTestServer({ dataFile });
+    await first.close();
+    const changed = await startTestServer({ dataFile, demoPassword: 'a-new-password' });
+    try {
+      const old = await call(changed, 'POST', '/users/login', {
+        body: { email: 'demo@example.org', password: DEMO_PASSWORD, deviceToken: '' },
+      });
+      assert.equal(old.status, 401);
+      await login(changed, 'demo@example.org', 'a-new-password');
+    } finally {
+      await changed.close();
+    }
+  });
+});
