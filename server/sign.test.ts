@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { CJK_BARCODE, findDemoAttendee } from './demo';
 import {
+  type Answer,
   type Auth,
   FIXED_NOW,
   TODAY,
@@ -205,7 +206,7 @@ describe('signing in and out', () => {
     ];
     const before = totalRecords(server);
     for (const barcode of texts) {
-      const answer = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
+      const answer: Answer = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
         body: { barcode },
         auth,
       });
