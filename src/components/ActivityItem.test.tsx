@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -39,9 +39,17 @@ function wrap(element: ReactElement) {
 }
 
 /** Renders a card and hands it the same inputs once more, as the list's next redraw does. */
-function renderCard(props: ActivityItemProps) {
-  const view = render(wrap(<ActivityItem {...props} />));
+async function renderCard(props: ActivityItemProps) {
+  const view = await renderLoaded(<ActivityItem {...props} />);
   view.rerender(wrap(<ActivityItem {...props} />));
+  await act(async () => undefined);
+  return view;
+}
+
+/** Renders and lets the glyph fonts finish loading. */
+async function renderLoaded(element: ReactElement) {
+  const view = render(wrap(element));
+  await act(async () => undefined);
   return view;
 }
 
@@ -50,8 +58,8 @@ const signOutButton = () => screen.getByRole('button', { name: '簽退' });
 const arrowColor = (name: string) => screen.UNSAFE_getByProps({ name }).props.color;
 
 describe('ActivityItem before its first update step', () => {
-  it('shows header and info but no sign date, and both footer buttons are disabled', () => {
-    render(wrap(<ActivityItem activity={row()} />));
+  it('shows header and info but no sign date, and both footer buttons are disabled', async () => {
+    await renderLoaded(<ActivityItem activity={row()} />);
 
     expect(screen.getByText('門市週年慶')).toBeOnTheScreen();
     expect(screen.getByText(/台北市信義區/)).toBeOnTheScreen();
@@ -62,10 +70,11 @@ describe('ActivityItem before its first update step', () => {
     expect(signOutButton()).toBeDisabled();
   });
 
-  it('takes its sign dates when handed the very same inputs again', () => {
+  it('takes its sign dates when handed the very same inputs again', async () => {
     const props = { activity: row(), onPress: jest.fn() };
-    const view = render(wrap(<ActivityItem {...props} />));
+    const view = await renderLoaded(<ActivityItem {...props} />);
     view.rerender(wrap(<ActivityItem {...props} />));
+    await act(async () => undefined);
 
     expect(screen.getByTestId('activity-sign-date')).toBeOnTheScreen();
     expect(screen.getByText('2024年08月01日')).toBeOnTheScreen();
@@ -76,8 +85,8 @@ describe('ActivityItem before its first update step', () => {
     ['no signs member', row({ signs: undefined })],
     ['an empty list', row({ signs: [] })],
     ['null', row({ signs: null })],
-  ])('never selects anything for an activity with %s', (_, activity) => {
-    const view = renderCard({ activity });
+  ])('never selects anything for an activity with %s', async (_, activity) => {
+    const view = await renderCard({ activity });
     view.rerender(wrap(<ActivityItem activity={{ ...activity }} />));
 
     expect(screen.queryByTestId('activity-sign-date')).toBeNull();
@@ -85,8 +94,8 @@ describe('ActivityItem before its first update step', () => {
     expect(signOutButton()).toBeDisabled();
   });
 
-  it('draws the blank activity when given none', () => {
-    renderCard({});
+  it('draws the blank activity when given none', async () => {
+    await renderCard({});
 
     expect(screen.queryByTestId('activity-type-badge')).toBeNull();
     expect(signInButton()).toBeDisabled();
@@ -104,8 +113,8 @@ describe('ActivityItem counts and footer buttons', () => {
     [false, true, { signOutCount: 0, signedOutCount: 0 }, '- / -', '0 / 0', false, true],
   ])(
     'signIn %p, signOut %p, counts %p: shows %p and %p',
-    (signIn, signOut, counts, inText, outText, inEnabled, outEnabled) => {
-      renderCard({ activity: row({ signs: [sign(1, { signIn, signOut, ...counts })] }) });
+    async (signIn, signOut, counts, inText, outText, inEnabled, outEnabled) => {
+      await renderCard({ activity: row({ signs: [sign(1, { signIn, signOut, ...counts })] }) });
 
       expect(screen.getByTestId('sign-in-count')).toHaveTextContent(inText);
       expect(screen.getByTestId('sign-out-count')).toHaveTextContent(outText);
@@ -114,22 +123,22 @@ describe('ActivityItem counts and footer buttons', () => {
     },
   );
 
-  it('shows the time window of the selected date by hours and minutes', () => {
-    renderCard({
+  it('shows the time window of the selected date by hours and minutes', async () => {
+    await renderCard({
       activity: row({ signs: [sign(1, { startTime: '08:00:00', endTime: '12:30:00' })] }),
     });
 
     expect(screen.getByTestId('activity-sign-time')).toHaveTextContent('08:00 ~ 12:30');
   });
 
-  it('does not crash on missing or invalid date and time members', () => {
+  it('does not crash on missing or invalid date and time members', async () => {
     const broken = {
       ...sign(1),
       date: 'null',
       startTime: undefined,
       endTime: 'soon',
     } as unknown as ActivitySign;
-    renderCard({ activity: row({ date1: undefined, date2: 'null', signs: [broken] }) });
+    await renderCard({ activity: row({ date1: undefined, date2: 'null', signs: [broken] }) });
 
     expect(screen.getByTestId('activity-sign-date')).toBeOnTheScreen();
     expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('', { exact: true });
@@ -137,11 +146,11 @@ describe('ActivityItem counts and footer buttons', () => {
     expect(screen.getByTestId('activity-date-range')).toHaveTextContent('', { exact: true });
   });
 
-  it('reports presses with the activity id', () => {
+  it('reports presses with the activity id', async () => {
     const onPress = jest.fn();
     const onSignIn = jest.fn();
     const onSignOut = jest.fn();
-    renderCard({ activity: row({ id: 42 }), onPress, onSignIn, onSignOut });
+    await renderCard({ activity: row({ id: 42 }), onPress, onSignIn, onSignOut });
 
     fireEvent.press(screen.getByText('查看簽到簽退列表'));
     fireEvent.press(signInButton());
@@ -152,8 +161,8 @@ describe('ActivityItem counts and footer buttons', () => {
     expect(onSignOut.mock.calls).toEqual([[42]]);
   });
 
-  it('does nothing on a press whose callback is not given', () => {
-    renderCard({ activity: row() });
+  it('does nothing on a press whose callback is not given', async () => {
+    await renderCard({ activity: row() });
 
     expect(() => fireEvent.press(signInButton())).not.toThrow();
     expect(() => fireEvent.press(screen.getByText('查看簽到簽退列表'))).not.toThrow();
@@ -161,8 +170,8 @@ describe('ActivityItem counts and footer buttons', () => {
 });
 
 describe('ActivityItem sign-date slideshow', () => {
-  it('disables both arrows and draws them white for a single date', () => {
-    renderCard({ activity: row() });
+  it('disables both arrows and draws them white for a single date', async () => {
+    await renderCard({ activity: row() });
 
     expect(screen.getByLabelText('上一個簽到日')).toBeDisabled();
     expect(screen.getByLabelText('下一個簽到日')).toBeDisabled();
@@ -170,13 +179,13 @@ describe('ActivityItem sign-date slideshow', () => {
     expect(arrowColor('chevron-right')).toBe('#fff');
   });
 
-  it('steps through three dates without wrapping, changing counts and buttons together', () => {
+  it('steps through three dates without wrapping, changing counts and buttons together', async () => {
     const signs = [
       sign(1),
       sign(2, { signIn: false, signedOutCount: 5 }),
       sign(3, { signIn: true, signOut: false, signedInCount: 8 }),
     ];
-    renderCard({ activity: row({ signs }) });
+    await renderCard({ activity: row({ signs }) });
     const left = () => screen.getByLabelText('上一個簽到日');
     const right = () => screen.getByLabelText('下一個簽到日');
 
@@ -218,8 +227,8 @@ describe('ActivityItem type badge', () => {
     [{ id: 2 }, '社區', '#a548fc'],
     [{ id: 3 }, '培訓', '#ff9900'],
     [{ id: 4 }, '研討', '#0088E8'],
-  ])('type %p shows %p on %p in white', (type, text, color) => {
-    renderCard({ activity: row({ type }) });
+  ])('type %p shows %p on %p in white', async (type, text, color) => {
+    await renderCard({ activity: row({ type }) });
 
     expect(screen.getByTestId('activity-type-badge')).toHaveStyle({ backgroundColor: color });
     expect(screen.getByText(text)).toHaveStyle({ color: '#fff' });
@@ -227,8 +236,8 @@ describe('ActivityItem type badge', () => {
 
   it.each([[{ id: 5 }], [{ id: 0 }], [{ id: '4' }], [{}], [''], [null], [undefined]])(
     'type %p gets no badge',
-    (type) => {
-      renderCard({ activity: row({ type: type as ActivityRow['type'] }) });
+    async (type) => {
+      await renderCard({ activity: row({ type: type as ActivityRow['type'] }) });
 
       expect(screen.queryByTestId('activity-type-badge')).toBeNull();
     },
@@ -259,17 +268,17 @@ describe('ActivityItem date range (phone at UTC+8)', () => {
     ['with offsets', '2024-08-01T09:00:00+08:00', '2024-08-01T01:00:00+00:00', '2024年08月01日'],
     ['an unreadable end', '2024-08-01T09:00:00', 'null', '2024年08月01日'],
     ['an unreadable start', '', '2024-08-05T09:00:00', '2024年08月05日'],
-  ])('%s', (_, date1, date2, expected) => {
-    renderCard({ activity: row({ date1, date2 }) });
+  ])('%s', async (_, date1, date2, expected) => {
+    await renderCard({ activity: row({ date1, date2 }) });
 
     expect(screen.getByTestId('activity-date-range')).toHaveTextContent(expected, { exact: true });
   });
 });
 
 describe('ActivityItem with a newer record of its activity', () => {
-  it('keeps the sign dates and selection it took first', () => {
+  it('keeps the sign dates and selection it took first', async () => {
     const first = row({ signs: [sign(1), sign(2)] });
-    const view = renderCard({ activity: first });
+    const view = await renderCard({ activity: first });
     fireEvent.press(screen.getByLabelText('下一個簽到日'));
 
     const newer = row({
@@ -284,8 +293,8 @@ describe('ActivityItem with a newer record of its activity', () => {
     expect(screen.getByTestId('sign-in-count')).toHaveTextContent('3 / 10');
   });
 
-  it('takes the sign dates of a different activity handed to it', () => {
-    const view = renderCard({ activity: row({ signs: [sign(1), sign(2)] }) });
+  it('takes the sign dates of a different activity handed to it', async () => {
+    const view = await renderCard({ activity: row({ signs: [sign(1), sign(2)] }) });
     fireEvent.press(screen.getByLabelText('下一個簽到日'));
 
     view.rerender(

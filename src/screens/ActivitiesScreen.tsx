@@ -1,15 +1,224 @@
-import { Text, View } from 'react-native';
+import { Component } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
+import { BusyOverlay } from '../components/BusyOverlay';
+import { EmptyView } from '../components/EmptyView';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { ScreenProps } from '../navigation/types';
+import { ActivityService } from '../services/ActivityService';
+import type { ActivityRow } from '../services/records';
+import { UserService } from '../services/UserService';
+import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
+import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 
-// Placeholder until this screen lands.
-export class ActivitiesScreen extends BaseComponent<object> {
+export interface ActivitiesScreenState {
+  activities: ActivityRow[];
+  total: number;
+  currentPage: number;
+  noMoreDataToFetch: boolean;
+  processing: boolean;
+}
+
+/**
+ * One cell of the list. The virtualised list mounts cards on its own as the user
+ * scrolls, outside any screen redraw; handing a new card its inputs once more
+ * right after it mounts (before paint) lets it take its sign dates like the
+ * cards of a page that has just been put in.
+ */
+class ActivityCell extends Component<ActivityItemProps> {
+  componentDidMount(): void {
+    this.forceUpdate();
+  }
+
   render() {
+    return <ActivityItem {...this.props} />;
+  }
+}
+
+function keyOf(activity: ActivityRow): string {
+  return String(activity.id);
+}
+
+export class ActivitiesScreen extends BaseComponent<
+  ScreenProps<'Activities'>,
+  ActivitiesScreenState
+> {
+  state: ActivitiesScreenState = {
+    activities: [],
+    total: 0,
+    currentPage: 0,
+    noMoreDataToFetch: false,
+    processing: false,
+  };
+
+  activityService = new ActivityService();
+  userService = new UserService();
+
+  /** Numbers every load in the order the loads start. */
+  private loadSerial = 0;
+  /** The serial of the latest-started first-page load that has begun to put its rows in. */
+  private firstPageClaim = 0;
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.props.navigation.setParams({ refresh: this.refresh, logout: this.logout });
+    void this.query();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** Sets fields and resolves once the screen has redrawn with them. */
+  private update(patch: Partial<ActivitiesScreenState>): Promise<void> {
+    return new Promise((resolve) => this.setState(patch as ActivitiesScreenState, resolve));
+  }
+
+  /**
+   * Loads a page. Gives back whether its rows were put in: a failed load, and one
+   * whose result would overwrite a later load's list, put nothing in.
+   */
+  query = async (showProcessing: boolean = true, append: boolean = false): Promise<boolean> => {
+    const { activities, total, currentPage } = this.state;
+    const serial = ++this.loadSerial;
+    this.setState({ processing: showProcessing });
+    try {
+      const page = append ? currentPage + 1 : 1;
+      const { rows } = await this.activityService.manage(page);
+      if (!this.mounted) return false;
+      const list = append ? activities.concat(rows) : rows;
+      if (append) {
+        // Built on a list that another load has replaced since: putting it in
+        // would bring back stale rows (and duplicate keys).
+        if (this.state.activities !== activities) return false;
+      } else {
+        // A later-started first-page load has already put its rows in.
+        if (serial < this.firstPageClaim) return false;
+        this.firstPageClaim = serial;
+        // Emptying first drops every card, so the rows below get new ones.
+        await this.update({ activities: [], total: 0 });
+        // Another first-page load may have claimed the list while this one redrew.
+        if (!this.mounted || this.firstPageClaim !== serial) return false;
+      }
+      await this.update({
+        activities: list,
+        total: list.length,
+        currentPage: page,
+        noMoreDataToFetch: append ? list.length === total : rows.length === 0,
+      });
+      return true;
+    } catch (error) {
+      this.handleError(error);
+      return false;
+    } finally {
+      // Redraws even when nothing changes: the cards just put in take their
+      // sign dates at this redraw.
+      if (this.mounted) this.setState({ processing: false });
+    }
+  };
+
+  loadNextData = (): void => {
+    if (this.state.processing || this.state.noMoreDataToFetch) return;
+    void this.query(false, true);
+  };
+
+  refresh = async (): Promise<void> => {
+    const loaded = await this.query(false, false);
+    if (!loaded) return;
+    await TimeUtil.sleep(0.5);
+    this.showSuccess('已更新活動動態', 4000);
+  };
+
+  /** Fetches and stores the activity's detail for the sign lists; gives back whether it did. */
+  detail = async (id: number): Promise<boolean> => {
+    this.setState({ processing: true });
+    try {
+      await TimeUtil.sleep(0.5);
+      const detail = await this.activityService.detail(id);
+      await StorageUtil.removeActivityDetail();
+      await StorageUtil.saveActivityDetail(detail);
+      return true;
+    } catch (error) {
+      this.handleError(error);
+      return false;
+    } finally {
+      if (this.mounted) this.setState({ processing: false });
+    }
+  };
+
+  handlePress = async (id: number): Promise<void> => {
+    // The sign lists read the stored detail; after a failure it belongs to another activity.
+    if (!(await this.detail(id))) return;
+    this.props.navigation.navigate('SignListTabs', { screen: 'SignInList' });
+  };
+
+  handleSignInOutPress = (id: number, type: EnumSignInOutType): void => {
+    const action = type === EnumSignInOutType.SignIn ? '簽到掃描' : '簽退掃描';
+    this.props.navigation.navigate('BarcodeScan', { id, type, action });
+  };
+
+  logout = async (): Promise<void> => {
+    try {
+      await this.userService.logout();
+      await StorageUtil.removeUserAuth();
+    } catch (error) {
+      this.handleError(error);
+      return;
+    }
+    this.props.navigation.popTo('Login');
+  };
+
+  private handleSignIn = (id: number): void =>
+    this.handleSignInOutPress(id, EnumSignInOutType.SignIn);
+
+  private handleSignOut = (id: number): void =>
+    this.handleSignInOutPress(id, EnumSignInOutType.SignOut);
+
+  private renderItem = ({ item }: ListRenderItemInfo<ActivityRow>) => (
+    <ActivityCell
+      activity={item}
+      onPress={this.handlePress}
+      onSignIn={this.handleSignIn}
+      onSignOut={this.handleSignOut}
+    />
+  );
+
+  render() {
+    const { activities, processing } = this.state;
     return (
-      <View style={Theme.container.full}>
-        <Text>ActivitiesScreen</Text>
+      <View style={Theme.container.base}>
+        {activities.length === 0 && !processing ? (
+          <EmptyView content="目前無活動記錄" />
+        ) : (
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={activities}
+            // A new state record at every redraw: each redraw hands the cards their inputs again.
+            extraData={this.state}
+            keyExtractor={keyOf}
+            renderItem={this.renderItem}
+            onEndReached={this.loadNextData}
+            onEndReachedThreshold={0.5}
+            testID="activity-list"
+          />
+        )}
+        <BusyOverlay
+          visible={processing}
+          color={Theme.color.master}
+          overlayColor={Theme.color.spinnerOverlay}
+        />
       </View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  // Bounded by the screen, so the list knows its own height and reports its end once.
+  list: { flex: 1 },
+  content: { paddingVertical: 4 },
+});

@@ -1,0 +1,568 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { AppProviders } from '../components/AppProviders';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { ScreenProps } from '../navigation/types';
+import type { ActivityRow, ActivitySign } from '../services/records';
+import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { StorageUtil } from '../storage/StorageUtil';
+import { ActivitiesScreen } from './ActivitiesScreen';
+
+// ---- a fake server behind global fetch ----------------------------------------
+
+type Answer = { status: number; body: unknown } | { offline: true };
+
+interface Held {
+  /** Answers the waiting request inside act. */
+  release(answer: Answer): Promise<void>;
+  /** Answers it without act, for several answers inside one act. */
+  resolve(answer: Answer): void;
+}
+
+type Queued = Answer | { held: Promise<Answer> };
+
+const ok = (data: unknown, total?: number): Answer => ({
+  status: 200,
+  body: { success: true, result: total === undefined ? { data } : { data, total } },
+});
+const refused = (message: string): Answer => ({
+  status: 200,
+  body: { success: false, error: { message } },
+});
+const offline: Answer = { offline: true };
+
+let routes: Map<string, Queued[]>;
+let requests: string[];
+const realFetch = global.fetch;
+
+/** Queues answers for a request ("page 2", "detail 7", "logout"); the last one repeats. */
+function serve(route: string, ...answers: Answer[]): void {
+  routes.set(route, [...(routes.get(route) ?? []), ...answers]);
+}
+
+/** Makes the next request for `route` wait until the test releases it. */
+function hold(route: string): Held {
+  let resolve!: (answer: Answer) => void;
+  const held = new Promise<Answer>((r) => (resolve = r));
+  routes.set(route, [{ held }, ...(routes.get(route) ?? [])]);
+  return {
+    resolve,
+    async release(answer) {
+      await act(async () => {
+        resolve(answer);
+      });
+    },
+  };
+}
+
+function routeOf(url: string, method: string): string {
+  const page = /\/activities\/manage\?page=(\d+)$/.exec(url);
+  if (page && method === 'GET') return `page ${page[1]}`;
+  const detail = /\/activities\/(\d+)$/.exec(url);
+  if (detail && method === 'GET') return `detail ${detail[1]}`;
+  if (/\/users\/logout$/.test(url) && method === 'POST') return 'logout';
+  return `${method} ${url}`;
+}
+
+function installServer(): void {
+  routes = new Map();
+  requests = [];
+  global.fetch = (async (url: unknown, init?: RequestInit) => {
+    const route = routeOf(String(url), init?.method ?? 'GET');
+    requests.push(route);
+    const queue = routes.get(route) ?? [];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    if (next === undefined) throw new TypeError(`nothing served for ${route}`);
+    const answer = 'held' in next ? await next.held : next;
+    if ('offline' in answer) throw new TypeError('Network request failed');
+    return { status: answer.status, text: async () => JSON.stringify(answer.body) } as Response;
+  }) as typeof fetch;
+}
+
+const pageRequests = () => requests.filter((route) => route.startsWith('page '));
+
+// ---- records ------------------------------------------------------------------
+
+function sign(id: number, signedInCount = 1): ActivitySign {
+  return {
+    id,
+    date: `2024-08-0${id}T00:00:00`,
+    startTime: '09:00:00',
+    endTime: '17:00:00',
+    signIn: true,
+    signOut: true,
+    signInCount: 20,
+    signedInCount,
+    signOutCount: 20,
+    signedOutCount: 0,
+  };
+}
+
+function row(id: number, title = `活動${id}`, signedInCount = 1): ActivityRow {
+  return {
+    id,
+    title,
+    location: '台北',
+    type: { id: 2 },
+    date1: '2024-08-01T09:00:00',
+    date2: '2024-08-02T17:00:00',
+    signs: [sign(1, signedInCount), sign(2, signedInCount)],
+  };
+}
+
+// ---- rendering ------------------------------------------------------------------
+
+type Props = ScreenProps<'Activities'>;
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function renderScreen() {
+  const navigation = { setParams: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
+  const ref = createRef<ActivitiesScreen>();
+  render(
+    <AppProviders>
+      <ActivitiesScreen
+        ref={ref}
+        navigation={navigation as unknown as Props['navigation']}
+        route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
+      />
+    </AppProviders>,
+  );
+  const params = () => navigation.setParams.mock.calls[0][0] as Required<Props['route']['params']>;
+  return {
+    navigation,
+    screenRef: ref,
+    refresh: () => act(async () => void params()!.refresh()),
+    logout: () => act(async () => void params()!.logout()),
+  };
+}
+
+/** The card of an activity, found by its title. */
+function card(title: string) {
+  const titleText = screen.getByText(title);
+  let node = titleText.parent;
+  while (node && !within(node).queryByRole('button', { name: '簽到' })) node = node.parent;
+  if (!node) throw new Error(`no card for ${title}`);
+  return within(node);
+}
+
+const endReached = () =>
+  act(async () => {
+    fireEvent(screen.getByTestId('activity-list'), 'onEndReached', { distanceFromEnd: 0 });
+  });
+
+const titles = () => screen.queryAllByText(/^活動/).map((node) => node.props.children as string);
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+let store: MemorySecureStore;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  installServer();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  global.fetch = realFetch;
+});
+
+// ---- first load and paging ---------------------------------------------------------
+
+describe('ActivitiesScreen first load', () => {
+  it('hands its header refresh and logout, loads page 1 under the overlay and shows first sign dates', async () => {
+    const page1 = hold('page 1');
+    const { navigation } = renderScreen();
+
+    expect(navigation.setParams).toHaveBeenCalledWith({
+      refresh: expect.any(Function),
+      logout: expect.any(Function),
+    });
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    expect(screen.queryByText('目前無活動記錄')).toBeNull();
+
+    await page1.release(ok([row(1), row(2)], 9));
+
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(titles()).toEqual(['活動1', '活動2']);
+    for (const title of ['活動1', '活動2']) {
+      expect(card(title).getByText('2024年08月01日')).toBeOnTheScreen();
+      expect(card(title).getByRole('button', { name: '簽到' })).toBeEnabled();
+    }
+    expect(pageRequests()).toEqual(['page 1']);
+  });
+
+  it('shows "目前無活動記錄" for an empty first page and asks for no further page', async () => {
+    serve('page 1', ok([], 0));
+    const { screenRef } = renderScreen();
+    await screen.findByText('目前無活動記錄');
+
+    act(() => screenRef.current!.loadNextData());
+    await flush();
+
+    expect(pageRequests()).toEqual(['page 1']);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('shows the failure and then the empty view when the first load fails', async () => {
+    serve('page 1', refused('帳號已失效'));
+    renderScreen();
+
+    expect(await screen.findByText('帳號已失效')).toBeOnTheScreen();
+    expect(screen.getByText('目前無活動記錄')).toBeOnTheScreen();
+  });
+});
+
+describe('ActivitiesScreen cards mounted while scrolling', () => {
+  it('shows the first sign date on a card the list mounts without a screen redraw', async () => {
+    const rows = Array.from({ length: 14 }, (_, index) => row(index + 1));
+    serve('page 1', ok(rows));
+    renderScreen();
+    await screen.findByText('活動1');
+    expect(screen.queryByText('活動14')).toBeNull();
+
+    const list = screen.getByTestId('activity-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, 6000);
+    // The list measures its cells as they lay out: 300 high each.
+    const cells = list.findAll(
+      (node: Node) => node.type === 'View' && typeof node.props.onLayout === 'function',
+    );
+    cells.forEach((cell: Node, index: number) =>
+      fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: index * 300, width: 390, height: 300 } },
+      }),
+    );
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 390, height: 6000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await flush(100);
+
+    expect(pageRequests()).toEqual(['page 1']);
+    expect(titles()).toContain('活動14');
+    expect(card('活動14').getByText('2024年08月01日')).toBeOnTheScreen();
+    expect(card('活動14').getByRole('button', { name: '簽到' })).toBeEnabled();
+  });
+});
+
+describe('ActivitiesScreen paging', () => {
+  it('appends each next page at the end of the list until a page brings no rows', async () => {
+    serve('page 1', ok([row(1), row(2)]));
+    serve('page 2', ok([row(3), row(4)]));
+    serve('page 3', ok([]));
+    renderScreen();
+    await screen.findByText('活動2');
+    fireEvent.press(card('活動1').getByLabelText('下一個簽到日'));
+
+    await endReached();
+    expect(titles()).toEqual(['活動1', '活動2', '活動3', '活動4']);
+    // Cards already shown keep their selection; the new ones start on their first date.
+    expect(card('活動1').getByText('2024年08月02日')).toBeOnTheScreen();
+    expect(card('活動3').getByText('2024年08月01日')).toBeOnTheScreen();
+
+    await endReached();
+    await endReached();
+    await endReached();
+
+    expect(pageRequests()).toEqual(['page 1', 'page 2', 'page 3']);
+    expect(titles()).toEqual(['活動1', '活動2', '活動3', '活動4']);
+  });
+
+  it('keeps the list after a failed next page and asks for the same page next time', async () => {
+    serve('page 1', ok([row(1), row(2)]));
+    serve('page 2', refused('伺服器忙碌中'), ok([row(3)]));
+    renderScreen();
+    await screen.findByText('活動2');
+
+    await endReached();
+    expect(screen.getByText('伺服器忙碌中')).toBeOnTheScreen();
+    expect(titles()).toEqual(['活動1', '活動2']);
+
+    await endReached();
+    expect(pageRequests()).toEqual(['page 1', 'page 2', 'page 2']);
+    expect(titles()).toEqual(['活動1', '活動2', '活動3']);
+  });
+
+  it('ignores end-of-list events while the busy overlay shows', async () => {
+    serve('page 1', ok([row(1)]));
+    serve('detail 1', ok({ ...row(1), managers: [] }));
+    serve('page 2', ok([row(2)]));
+    renderScreen();
+    await screen.findByText('活動1');
+
+    fireEvent.press(screen.getByText('查看簽到簽退列表'));
+    await endReached();
+
+    expect(pageRequests()).toEqual(['page 1']);
+    await flush(500);
+  });
+});
+
+// ---- refresh ----------------------------------------------------------------------
+
+describe('ActivitiesScreen refresh', () => {
+  it('re-creates every card on its first date, starts paging from page 1 and confirms after 0.5 s', async () => {
+    serve('page 1', ok([row(1), row(2)]), ok([row(1, '活動1', 7), row(2, '活動2', 8)]));
+    serve('page 2', ok([row(3)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+    await endReached();
+    fireEvent.press(card('活動1').getByLabelText('下一個簽到日'));
+    expect(card('活動1').getByText('2024年08月02日')).toBeOnTheScreen();
+
+    await refresh();
+
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(titles()).toEqual(['活動1', '活動2']);
+    expect(card('活動1').getByText('2024年08月01日')).toBeOnTheScreen();
+    // A card that lived on would keep the counts it took first.
+    expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('7 / 20');
+    expect(card('活動2').getByTestId('sign-in-count')).toHaveTextContent('8 / 20');
+    expect(screen.queryByText('已更新活動動態')).toBeNull();
+
+    await flush(499);
+    expect(screen.queryByText('已更新活動動態')).toBeNull();
+    await flush(1);
+    expect(screen.getByText('已更新活動動態')).toBeOnTheScreen();
+
+    await endReached();
+    expect(pageRequests()).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
+  });
+
+  it('keeps paging after a refresh whose first page is as long as the list it replaced', async () => {
+    serve('page 1', ok([row(1), row(2)]));
+    serve('page 2', ok([row(3)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+
+    await refresh();
+    await endReached();
+
+    expect(pageRequests()).toEqual(['page 1', 'page 1', 'page 2']);
+  });
+
+  it('keeps the old list and shows no success notice after a failed refresh', async () => {
+    serve('page 1', ok([row(1), row(2)]), offline);
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+
+    await refresh();
+    await flush(1000);
+
+    expect(titles()).toEqual(['活動1', '活動2']);
+    expect(screen.getByText(/無法連線到伺服器/)).toBeOnTheScreen();
+    expect(screen.queryByText('已更新活動動態')).toBeNull();
+  });
+});
+
+describe('ActivitiesScreen overlapping loads', () => {
+  // Page 1 first gives 活動1, 活動2; the refresh gives 活動1 and 活動9; page 2 gives 活動3.
+  it.each([
+    ['next page, refresh; refresh ends first', 'next', 'refresh'],
+    ['next page, refresh; next page ends first', 'next', 'next'],
+    ['refresh, next page; refresh ends first', 'refresh', 'refresh'],
+    ['refresh, next page; next page ends first', 'refresh', 'next'],
+  ])('%s: the refreshed list stands', async (_, startsFirst, endsFirst) => {
+    serve('page 1', ok([row(1), row(2)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+    const nextPage = hold('page 2');
+    const firstPage = hold('page 1');
+
+    const startNext = () => endReached();
+    const startRefresh = refresh;
+    await (startsFirst === 'next' ? startNext() : startRefresh());
+    await (startsFirst === 'next' ? startRefresh() : startNext());
+
+    const endNext = () => nextPage.release(ok([row(3)]));
+    const endRefresh = () => firstPage.release(ok([row(1), row(9)]));
+    await (endsFirst === 'next' ? endNext() : endRefresh());
+    await (endsFirst === 'next' ? endRefresh() : endNext());
+    await flush(500);
+
+    expect(titles()).toEqual(['活動1', '活動9']);
+    expect(screen.getByText('已更新活動動態')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the later one ends first', ['later', 'earlier']],
+    ['the earlier one ends first', ['earlier', 'later']],
+    ['both end at once', ['both']],
+  ])('two refreshes: the later-started one stands when %s', async (_, endings) => {
+    serve('page 1', ok([row(1), row(2)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+    const later = hold('page 1');
+    const earlier = hold('page 1');
+
+    await refresh();
+    await refresh();
+    for (const ending of endings) {
+      if (ending === 'earlier') await earlier.release(ok([row(1, '活動-earlier')]));
+      if (ending === 'later') await later.release(ok([row(1, '活動-later')]));
+      if (ending === 'both') {
+        await act(async () => {
+          earlier.resolve(ok([row(1, '活動-earlier')]));
+          later.resolve(ok([row(1, '活動-later')]));
+        });
+      }
+    }
+    await flush(500);
+
+    expect(titles()).toEqual(['活動-later']);
+  });
+
+  it('puts in one copy of a page asked for twice from the same list', async () => {
+    serve('page 1', ok([row(1)]));
+    renderScreen();
+    await screen.findByText('活動1');
+    const first = hold('page 2');
+    const second = hold('page 2');
+
+    await endReached();
+    await endReached();
+    await second.release(ok([row(2)]));
+    await first.release(ok([row(2)]));
+
+    expect(titles()).toEqual(['活動1', '活動2']);
+  });
+});
+
+// ---- card buttons -----------------------------------------------------------------
+
+describe('ActivitiesScreen sign lists', () => {
+  it('stores the detail under the overlay for at least 0.5 s, then opens the sign-in tab', async () => {
+    serve('page 1', ok([row(1), row(2)]));
+    serve('detail 2', ok({ ...row(2), managers: [], participants: [] }));
+    const { navigation } = renderScreen();
+    await screen.findByText('活動2');
+    await store.setItem('activity-detail', JSON.stringify({ id: 1 }));
+
+    fireEvent.press(card('活動2').getByText('查看簽到簽退列表'));
+    await flush(499);
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    expect(requests).not.toContain('detail 2');
+
+    await flush(1);
+
+    expect(navigation.navigate).toHaveBeenCalledWith('SignListTabs', { screen: 'SignInList' });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    const stored = JSON.parse(store.values.get('activity-detail')!);
+    expect(stored.id).toBe(2);
+    expect(stored.signs[0]).toMatchObject({ startTime: '09:00', date: '2024-07-31T16:00:00.000Z' });
+  });
+
+  it.each([
+    ['the server refuses', () => serve('detail 2', refused('查無此活動')), '查無此活動', 'old'],
+    ['there is no connection', () => serve('detail 2', offline), '無法連線到伺服器', 'old'],
+    [
+      'the store fails to save',
+      () => {
+        serve('detail 2', ok({ ...row(2) }));
+        store.failNext('setItem', new Error('儲存空間已滿'));
+      },
+      '儲存空間已滿',
+      undefined,
+    ],
+  ])('stays on the screen when %s', async (_, arrange, message, storedAfter) => {
+    serve('page 1', ok([row(1), row(2)]));
+    const { navigation } = renderScreen();
+    await screen.findByText('活動2');
+    await store.setItem('activity-detail', 'old');
+    arrange();
+
+    fireEvent.press(card('活動2').getByText('查看簽到簽退列表'));
+    await flush(500);
+
+    expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(store.values.get('activity-detail')).toBe(storedAfter);
+  });
+});
+
+describe('ActivitiesScreen scan buttons', () => {
+  it.each([
+    ['簽到', EnumSignInOutType.SignIn, '簽到掃描'],
+    ['簽退', EnumSignInOutType.SignOut, '簽退掃描'],
+  ])(
+    '"%s" opens the scanner with the activity, its direction and title',
+    async (label, type, action) => {
+      serve('page 1', ok([row(1), row(5)]));
+      const { navigation } = renderScreen();
+      await screen.findByText('活動5');
+      const before = requests.length;
+
+      fireEvent.press(card('活動5').getByRole('button', { name: label }));
+
+      expect(navigation.navigate).toHaveBeenCalledWith('BarcodeScan', { id: 5, type, action });
+      expect(requests.length).toBe(before);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    },
+  );
+
+  it.each([[2], [undefined]])('treats the direction %p as signing out', async (type) => {
+    serve('page 1', ok([]));
+    const { navigation, screenRef } = renderScreen();
+    await screen.findByText('目前無活動記錄');
+
+    screenRef.current!.handleSignInOutPress(3, type as unknown as EnumSignInOutType);
+
+    expect(navigation.navigate).toHaveBeenCalledWith('BarcodeScan', {
+      id: 3,
+      type,
+      action: '簽退掃描',
+    });
+  });
+});
+
+// ---- logout -------------------------------------------------------------------------
+
+describe('ActivitiesScreen logout', () => {
+  beforeEach(async () => {
+    await StorageUtil.saveUserAuth({ id: 1, email: 'staff@example.org', token: 't0k3n' });
+    await StorageUtil.saveLoginEmail('staff@example.org');
+    serve('page 1', ok([row(1)]));
+  });
+
+  it.each([
+    ['the server accepts', ok(null)],
+    ['the server refuses', refused('token expired')],
+    ['there is no connection', offline],
+  ])('removes the user record and returns to Login when %s', async (_, answer) => {
+    serve('logout', answer);
+    const { navigation, logout } = renderScreen();
+    await screen.findByText('活動1');
+
+    await logout();
+
+    expect(requests).toContain('logout');
+    expect(store.values.has('user')).toBe(false);
+    expect(store.values.get('login-email')).toBe('staff@example.org');
+    expect(navigation.popTo).toHaveBeenCalledWith('Login');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('stays with the user record stored when the store fails to remove it', async () => {
+    serve('logout', ok(null));
+    const { navigation, logout } = renderScreen();
+    await screen.findByText('活動1');
+    store.failNext('deleteItem', new Error('無法存取安全儲存區'));
+
+    await logout();
+
+    expect(screen.getByText('無法存取安全儲存區')).toBeOnTheScreen();
+    expect(store.values.has('user')).toBe(true);
+    expect(navigation.popTo).not.toHaveBeenCalled();
+  });
+});
