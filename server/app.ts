@@ -282,8 +282,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       root: staticDir,
       prefix: '/',
       dotfiles: 'ignore',
+      cacheControl: false,
+      // index.html names the current bundle, so it is checked on every load.
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader(
+          'cache-control',
+          filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=0',
+        );
       },
     });
   }

@@ -54,19 +54,19 @@ export function barcodeKind(text: string): 'code128' | 'qrcode' {
 }
 
 export function barcodePng(text: string): Promise<Buffer> {
-  const kind = barcodeKind(text);
-  return toBuffer({
-    bcid: kind,
-    text,
-    scale: kind === 'code128' ? 2 : 4,
-    height: kind === 'code128' ? 12 : undefined,
-    includetext: kind === 'code128',
-    textxalign: 'center',
-    // A white quiet zone around the symbol, so that cameras find it on a dark page too.
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  });
+  // A white quiet zone around the symbol, so that cameras find it on a dark page too.
+  const frame = { paddingwidth: 10, paddingheight: 10, backgroundcolor: 'FFFFFF' };
+  return barcodeKind(text) === 'code128'
+    ? toBuffer({
+        bcid: 'code128',
+        text,
+        scale: 2,
+        height: 12,
+        includetext: true,
+        textxalign: 'center',
+        ...frame,
+      })
+    : toBuffer({ bcid: 'qrcode', text, scale: 4, ...frame });
 }
 
 interface PersonRow {

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { BUILD_RECORD, type ExportRunner, buildFingerprint, ensureWebBuild } from './build';
+
+let root: string;
+const write = (path: string, text: string) => {
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), text);
+};
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'activity-build-'));
+  write('src/App.tsx', 'export const App = 1;');
+  write('src/App.test.tsx', 'test');
+  write('assets/logo.png', 'png');
+  write('index.ts', 'import "./src/App";');
+  write('app.json', '{}');
+  write('package-lock.json', '{}');
+  write('README.md', 'readme');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const env = { EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:8080/', HOME: '/home/a' };
+
+describe('the build fingerprint', () => {
+  const changes: [string, () => NodeJS.ProcessEnv | void, boolean][] = [
+    ['a source file changes', () => write('src/App.tsx', 'export const App = 2;'), true],
+    ['a source file is added', () => write('src/screens/New.tsx', 'x'), true],
+    ['an asset changes', () => write('assets/logo.png', 'png2'), true],
+    ['a public file appears', () => write('public/reader.wasm', 'wasm'), true],
+    ['the lock file changes', () => write('package-lock.json', '{"a":1}'), true],
+    [
+      'the server address changes',
+      () => ({ ...env, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:9090/' }),
+      true,
+    ],
+    [
+      'another EXPO_PUBLIC setting appears',
+      () => ({ ...env, EXPO_PUBLIC_LOGIN_EXAMPLE: 'a@b.c' }),
+      true,
+    ],
+    ['a test file changes', () => write('src/App.test.tsx', 'test 2'), false],
+    ['a snapshot changes', () => write('src/__snapshots__/App.test.tsx.snap', 'snap'), false],
+    ['the README changes', () => write('README.md', 'more'), false],
+    ['an unrelated variable changes', () => ({ ...env, HOME: '/home/b' }), false],
+  ];
+  for (const [name, change, differs] of changes) {
+    it(`${differs ? 'changes' : 'stays'} when ${name}`, () => {
+      const before = buildFingerprint(root, env);
+      const newEnv = change() ?? env;
+      const after = buildFingerprint(root, newEnv);
+      assert.equal(
+        before.inputs !== after.inputs || before.environment !== after.environment,
+        differs,
+      );
+    });
+  }
+});
+
+describe('ensureWebBuild', () => {
+  const distDir = () => join(root, 'dist');
+  const runs: string[][] = [];
+  const exporter: ExportRunner = async (args) => {
+    runs.push(args);
+    mkdirSync(distDir(), { recursive: true });
+    writeFileSync(join(distDir(), 'index.html'), '<div id="root"></div>');
+  };
+  beforeEach(() => {
+    runs.length = 0;
+  });
+
+  it('builds the first time, then only when the inputs or settings change', async () => {
+    const ensure = (e: NodeJS.ProcessEnv = env) =>
+      ensureWebBuild({ root, distDir: distDir(), env: e, run: exporter });
+    assert.deepEqual(await ensure(), { built: true });
+    assert.deepEqual(runs[0], ['export', '--platform', 'web', '--output-dir', distDir()]);
+    assert.deepEqual(await ensure(), { built: false });
+    write('src/App.tsx', 'changed');
+    assert.deepEqual(await ensure(), { built: true });
+    assert.ok(!runs[1].includes('--clear'));
+    assert.deepEqual(await ensure({ ...env, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:9/' }), {
+      built: true,
+    });
+    assert.ok(runs[2].includes('--clear'), 'a changed setting clears the bundler cache');
+    assert.equal(runs.length, 3);
+  });
+
+  it('builds again after a failed build, and after dist/ was removed', async () => {
+    const failing: ExportRunner = async () => {
+      throw new Error('bundling failed');
+    };
+    await ensureWebBuild({ root, distDir: distDir(), env, run: exporter });
+    write('src/App.tsx', 'broken');
+    await assert.rejects(
+      ensureWebBuild({ root, distDir: distDir(), env, run: failing }),
+      /bundling failed/,
+    );
+    assert.ok(!existsSync(join(distDir(), BUILD_RECORD)));
+    assert.deepEqual(await ensureWebBuild({ root, distDir: distDir(), env, run: exporter }), {
+      built: true,
+    });
+    rmSync(distDir(), { recursive: true });
+    assert.deepEqual(await ensureWebBuild({ root, distDir: distDir(), env, run: exporter }), {
+      built: true,
+    });
+  });
+
+  it('fails when the export wrote no index.html', async () => {
+    await assert.rejects(
+      ensureWebBuild({ root, distDir: distDir(), env, run: async () => {} }),
+      /no index\.html/,
+    );
+  });
+});

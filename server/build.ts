@@ -1,0 +1,139 @@
+// Builds the web app (expo export) when its inputs changed since the last build.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+/** What goes into the bundle, relative to the project root. */
+export const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+/** Kept inside dist/, so a build that wipes dist/ also wipes the record of it. */
+export const BUILD_RECORD = '.build-inputs.json';
+
+// Tests and snapshots never reach the bundle; changing them needs no new build.
+const NOT_BUNDLED =
+  /(\.test\.[cm]?[jt]sx?$)|(^|\/)(__tests__|__snapshots__|__mocks__)(\/|$)|(^|\/)\.DS_Store$/;
+
+function filesOf(root: string, input: string): string[] {
+  const path = join(root, input);
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [input];
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    )) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) found.push(relative(root, full).split(sep).join('/'));
+    }
+  };
+  walk(path);
+  return found;
+}
+
+/** The EXPO_PUBLIC_* settings (and NODE_ENV) that the build compiles in. */
+export function buildEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+      .sort()
+      .map((name) => [name, env[name] ?? '']),
+  );
+}
+
+export interface BuildFingerprint {
+  inputs: string;
+  environment: string;
+}
+
+export function buildFingerprint(root: string, env: NodeJS.ProcessEnv): BuildFingerprint {
+  const inputs = createHash('sha256');
+  for (const input of BUILD_INPUTS) {
+    const files = filesOf(root, input).filter((file) => !NOT_BUNDLED.test(file));
+    inputs.update(`${input}\0${files.length}\0`);
+    for (const file of files) {
+      inputs.update(`${file}\0`);
+      inputs.update(readFileSync(join(root, file)));
+      inputs.update('\0');
+    }
+  }
+  const environment = createHash('sha256')
+    .update(JSON.stringify(buildEnvironment(env)))
+    .digest('hex');
+  return { inputs: inputs.digest('hex'), environment };
+}
+
+export function lastBuild(distDir: string): BuildFingerprint | undefined {
+  if (!existsSync(join(distDir, 'index.html'))) return undefined;
+  try {
+    const record = JSON.parse(readFileSync(join(distDir, BUILD_RECORD), 'utf8'));
+    return typeof record.inputs === 'string' && typeof record.environment === 'string'
+      ? { inputs: record.inputs, environment: record.environment }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type ExportRunner = (args: string[], env: NodeJS.ProcessEnv) => Promise<void>;
+
+/** Runs the project's own Expo CLI. */
+export function expoExport(root: string): ExportRunner {
+  return (args, env) =>
+    new Promise((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args],
+        {
+          cwd: root,
+          env,
+          stdio: 'inherit',
+        },
+      );
+      child.on('error', reject);
+      child.on('exit', (code, signal) =>
+        code === 0
+          ? resolve()
+          : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+      );
+    });
+}
+
+/**
+ * Exports the web app into distDir unless the last export there was made from
+ * the same inputs and settings. Gives whether it built.
+ */
+export async function ensureWebBuild(options: {
+  root: string;
+  distDir: string;
+  env: NodeJS.ProcessEnv;
+  run?: ExportRunner;
+}): Promise<{ built: boolean }> {
+  const wanted = buildFingerprint(options.root, options.env);
+  const last = lastBuild(options.distDir);
+  if (last && last.inputs === wanted.inputs && last.environment === wanted.environment) {
+    return { built: false };
+  }
+  rmSync(join(options.distDir, BUILD_RECORD), { force: true });
+  const args = ['export', '--platform', 'web', '--output-dir', options.distDir];
+  // Settings are inlined by the bundler; its cache must not keep old ones.
+  if (last && last.environment !== wanted.environment) args.push('--clear');
+  await (options.run ?? expoExport(options.root))(args, options.env);
+  if (!existsSync(join(options.distDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html into ${options.distDir}`);
+  }
+  writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(wanted));
+  return { built: true };
+}

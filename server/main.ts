@@ -1,0 +1,14 @@
+// `npm run server`: the activity server alone, with the settings of the environment.
+import { launch, printBanner } from './cli';
+import { settingsFromEnv } from './settings';
+
+async function main() {
+  const settings = settingsFromEnv(process.env);
+  const server = await launch(settings);
+  printBanner(server, settings);
+}
+
+main().catch((error: Error) => {
+  console.error(`The activity server could not start: ${error.message}`);
+  process.exit(1);
+});

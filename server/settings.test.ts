@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
+import { DEFAULTS, settingsFromEnv } from './settings';
+
+describe('settings from the environment', () => {
+  it('falls back to the defaults, with the app’s development build accepted', () => {
+    const settings = settingsFromEnv({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.dataFile, DEFAULTS.dataFile);
+    assert.deepEqual(settings.acceptedVersionCodes, [DEVELOPMENT_VERSION_CODE]);
+    assert.equal(settings.minVersion, '0.0.0');
+    assert.equal(settings.pageSize, 10);
+    assert.equal(settings.timeZone, 'Asia/Taipei');
+    assert.equal(settings.demoEmail, 'demo@example.org');
+    assert.equal(settings.demoPassword, DEFAULTS.demoPassword);
+  });
+
+  it('reads every setting', () => {
+    const settings = settingsFromEnv({
+      ACTIVITY_SERVER_HOST: '0.0.0.0',
+      ACTIVITY_SERVER_PORT: '9090',
+      ACTIVITY_SERVER_DATA: '/tmp/x.sqlite',
+      ACTIVITY_SERVER_ACCEPTED_CODES: ' aa , bb ,',
+      ACTIVITY_SERVER_MIN_VERSION: '0.2.3',
+      ACTIVITY_SERVER_PAGE_SIZE: '5',
+      ACTIVITY_SERVER_TIME_ZONE: 'Europe/Berlin',
+      DEMO_EMAIL: 'me@example.org',
+      DEMO_PASSWORD: 'long enough',
+      ACTIVITY_SERVER_LOGIN_MAX_FAILURES: '3',
+      ACTIVITY_SERVER_LOGIN_WINDOW_MINUTES: '1',
+    });
+    assert.deepEqual(
+      {
+        host: settings.host,
+        port: settings.port,
+        dataFile: settings.dataFile,
+        codes: settings.acceptedVersionCodes,
+        minVersion: settings.minVersion,
+        pageSize: settings.pageSize,
+        timeZone: settings.timeZone,
+        demoEmail: settings.demoEmail,
+        demoPassword: settings.demoPassword,
+        failures: settings.loginMaxFailures,
+        window: settings.loginWindowMinutes,
+      },
+      {
+        host: '0.0.0.0',
+        port: 9090,
+        dataFile: '/tmp/x.sqlite',
+        codes: ['aa', 'bb'],
+        minVersion: '0.2.3',
+        pageSize: 5,
+        timeZone: 'Europe/Berlin',
+        demoEmail: 'me@example.org',
+        demoPassword: 'long enough',
+        failures: 3,
+        window: 1,
+      },
+    );
+  });
+
+  const bad: [string, string, RegExp][] = [
+    ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
+    ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
+    ['ACTIVITY_SERVER_PAGE_SIZE', '0', /ACTIVITY_SERVER_PAGE_SIZE/],
+    ['ACTIVITY_SERVER_MIN_VERSION', 'v1', /ACTIVITY_SERVER_MIN_VERSION/],
+    ['ACTIVITY_SERVER_TIME_ZONE', 'Mars/Olympus', /ACTIVITY_SERVER_TIME_ZONE/],
+    ['ACTIVITY_SERVER_ACCEPTED_CODES', ' , ', /ACTIVITY_SERVER_ACCEPTED_CODES/],
+    ['DEMO_PASSWORD', 'abc', /DEMO_PASSWORD/],
+  ];
+  for (const [name, value, message] of bad) {
+    it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {
+      assert.throws(() => settingsFromEnv({ [name]: value }), message);
+    });
+  }
+});

@@ -1,0 +1,31 @@
+// `npm start`: builds the web app when its sources changed, then serves it with
+// the activity server on one origin.
+import { ensureWebBuild } from './build';
+import { launch, printBanner } from './cli';
+import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
+
+async function main() {
+  const settings = settingsFromEnv(process.env);
+  // Listening first gives the address to build in, and fails fast on a busy port.
+  const server = await launch(settings);
+  const apiServer = process.env.EXPO_PUBLIC_API_SERVER?.trim() || server.url;
+  try {
+    console.log('Checking the web build…');
+    const { built } = await ensureWebBuild({
+      root: ROOT_DIR,
+      distDir: DEFAULTS.staticDir,
+      env: { ...process.env, EXPO_PUBLIC_API_SERVER: apiServer },
+    });
+    console.log(built ? 'Web app built.' : 'Web app is up to date.');
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  if (apiServer !== server.url) console.log(`The web app talks to ${apiServer}.`);
+  printBanner(server, settings);
+}
+
+main().catch((error: Error) => {
+  console.error(`npm start failed: ${error.message}`);
+  process.exit(1);
+});
