@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { BUILD_RECORD, type ExportRunner, buildFingerprint, ensureWebBuild } from './build';
+import type { Env } from './settings';
 
 let root: string;
 const write = (path: string, text: string) => {
@@ -27,7 +28,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 const env = { EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:8080/', HOME: '/home/a' };
 
 describe('the build fingerprint', () => {
-  const changes: [string, () => NodeJS.ProcessEnv | void, boolean][] = [
+  const changes: [string, () => Env | void, boolean][] = [
     ['a source file changes', () => write('src/App.tsx', 'export const App = 2;'), true],
     ['a source file is added', () => write('src/screens/New.tsx', 'x'), true],
     ['an asset changes', () => write('assets/logo.png', 'png2'), true],
@@ -74,7 +75,7 @@ describe('ensureWebBuild', () => {
   });
 
   it('builds the first time, then only when the inputs or settings change', async () => {
-    const ensure = (e: NodeJS.ProcessEnv = env) =>
+    const ensure = (e: Env = env) =>
       ensureWebBuild({ root, distDir: distDir(), env: e, run: exporter });
     assert.deepEqual(await ensure(), { built: true });
     assert.deepEqual(runs[0], ['export', '--platform', 'web', '--output-dir', distDir()]);

@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import type { Env } from './settings';
+
 /** What goes into the bundle, relative to the project root. */
 export const BUILD_INPUTS = [
   'src',
@@ -44,7 +46,7 @@ function filesOf(root: string, input: string): string[] {
 }
 
 /** The EXPO_PUBLIC_* settings (and NODE_ENV) that the build compiles in. */
-export function buildEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
+export function buildEnvironment(env: Env): Record<string, string> {
   return Object.fromEntries(
     Object.keys(env)
       .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
@@ -58,7 +60,7 @@ export interface BuildFingerprint {
   environment: string;
 }
 
-export function buildFingerprint(root: string, env: NodeJS.ProcessEnv): BuildFingerprint {
+export function buildFingerprint(root: string, env: Env): BuildFingerprint {
   const inputs = createHash('sha256');
   for (const input of BUILD_INPUTS) {
     const files = filesOf(root, input).filter((file) => !NOT_BUNDLED.test(file));
@@ -87,7 +89,7 @@ export function lastBuild(distDir: string): BuildFingerprint | undefined {
   }
 }
 
-export type ExportRunner = (args: string[], env: NodeJS.ProcessEnv) => Promise<void>;
+export type ExportRunner = (args: string[], env: Env) => Promise<void>;
 
 /** Runs the project's own Expo CLI. */
 export function expoExport(root: string): ExportRunner {
@@ -98,7 +100,7 @@ export function expoExport(root: string): ExportRunner {
         [join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args],
         {
           cwd: root,
-          env,
+          env: env as NodeJS.ProcessEnv,
           stdio: 'inherit',
         },
       );
@@ -118,7 +120,7 @@ export function expoExport(root: string): ExportRunner {
 export async function ensureWebBuild(options: {
   root: string;
   distDir: string;
-  env: NodeJS.ProcessEnv;
+  env: Env;
   run?: ExportRunner;
 }): Promise<{ built: boolean }> {
   const wanted = buildFingerprint(options.root, options.env);

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 
+/** An environment: process.env, or a record of the same form. */
+export type Env = Record<string, string | undefined>;
+
 export const ROOT_DIR = join(__dirname, '..');
 
 export const DEFAULTS = Object.freeze({
@@ -40,18 +43,12 @@ export interface EnvSettings {
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-function integer(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
@@ -70,7 +67,7 @@ export function isValidTimeZone(timeZone: string): boolean {
 }
 
 /** Reads the settings from an environment; throws naming the setting that is unusable. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
+export function settingsFromEnv(env: Env): EnvSettings {
   const codes = text(env, 'ACTIVITY_SERVER_ACCEPTED_CODES');
   const acceptedVersionCodes =
     codes === undefined
