@@ -65,10 +65,15 @@ describe('the build fingerprint', () => {
 describe('ensureWebBuild', () => {
   const distDir = () => join(root, 'dist');
   const runs: string[][] = [];
-  const exporter: ExportRunner = async (args) => {
+  // Writes a bundle that inlines the server address it was given, as the bundler does.
+  const exporter: ExportRunner = async (args, given) => {
     runs.push(args);
-    mkdirSync(distDir(), { recursive: true });
+    mkdirSync(join(distDir(), '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(distDir(), 'index.html'), '<div id="root"></div>');
+    writeFileSync(
+      join(distDir(), '_expo', 'static', 'js', 'index.js'),
+      `const server = ${JSON.stringify(given.EXPO_PUBLIC_API_SERVER)};`,
+    );
   };
   beforeEach(() => {
     runs.length = 0;
@@ -78,15 +83,20 @@ describe('ensureWebBuild', () => {
     const ensure = (e: Env = env) =>
       ensureWebBuild({ root, distDir: distDir(), env: e, run: exporter });
     assert.deepEqual(await ensure(), { built: true });
-    assert.deepEqual(runs[0], ['export', '--platform', 'web', '--output-dir', distDir()]);
+    assert.deepEqual(runs[0], [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      distDir(),
+      '--clear',
+    ]);
     assert.deepEqual(await ensure(), { built: false });
     write('src/App.tsx', 'changed');
     assert.deepEqual(await ensure(), { built: true });
-    assert.ok(!runs[1].includes('--clear'));
     assert.deepEqual(await ensure({ ...env, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:9/' }), {
       built: true,
     });
-    assert.ok(runs[2].includes('--clear'), 'a changed setting clears the bundler cache');
     assert.equal(runs.length, 3);
   });
 
@@ -108,6 +118,30 @@ describe('ensureWebBuild', () => {
     assert.deepEqual(await ensureWebBuild({ root, distDir: distDir(), env, run: exporter }), {
       built: true,
     });
+  });
+
+  it('fails when the bundle does not carry the expected server address', async () => {
+    const stale: ExportRunner = (args, given) =>
+      exporter(args, { ...given, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:3333/' });
+    const expectInBundle = [env.EXPO_PUBLIC_API_SERVER];
+    await assert.rejects(
+      ensureWebBuild({ root, distDir: distDir(), env, run: stale, expectInBundle }),
+      /does not carry "http:\/\/127\.0\.0\.1:8080\/"/,
+    );
+    assert.deepEqual(
+      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      { built: true },
+    );
+    // A bundle left by another build, with the same inputs but another address, is rebuilt.
+    await stale(['export'], env);
+    assert.deepEqual(
+      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      { built: true },
+    );
+    assert.deepEqual(
+      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      { built: false },
+    );
   });
 
   it('fails when the export wrote no index.html', async () => {

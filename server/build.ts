@@ -89,6 +89,17 @@ export function lastBuild(distDir: string): BuildFingerprint | undefined {
   }
 }
 
+/** The first text (JSON-quoted) that no script of the build holds, if any. */
+function missingFromBundle(distDir: string, texts: string[]): string | undefined {
+  if (texts.length === 0) return undefined;
+  const scripts = filesOf(distDir, '.')
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(distDir, file), 'utf8'));
+  return texts
+    .map((text) => JSON.stringify(text))
+    .find((quoted) => !scripts.some((script) => script.includes(quoted)));
+}
+
 export type ExportRunner = (args: string[], env: Env) => Promise<void>;
 
 /** Runs the project's own Expo CLI. */
@@ -122,19 +133,30 @@ export async function ensureWebBuild(options: {
   distDir: string;
   env: Env;
   run?: ExportRunner;
+  /** Texts the bundle must hold after the build, such as the server address. */
+  expectInBundle?: string[];
 }): Promise<{ built: boolean }> {
   const wanted = buildFingerprint(options.root, options.env);
   const last = lastBuild(options.distDir);
-  if (last && last.inputs === wanted.inputs && last.environment === wanted.environment) {
+  if (
+    last &&
+    last.inputs === wanted.inputs &&
+    last.environment === wanted.environment &&
+    !missingFromBundle(options.distDir, options.expectInBundle ?? [])
+  ) {
     return { built: false };
   }
   rmSync(join(options.distDir, BUILD_RECORD), { force: true });
-  const args = ['export', '--platform', 'web', '--output-dir', options.distDir];
-  // Settings are inlined by the bundler; its cache must not keep old ones.
-  if (last && last.environment !== wanted.environment) args.push('--clear');
+  // --clear: the bundler inlines the EXPO_PUBLIC_* settings, and its cache (shared
+  // with `expo start` and other builds of this tree) may hold other values.
+  const args = ['export', '--platform', 'web', '--output-dir', options.distDir, '--clear'];
   await (options.run ?? expoExport(options.root))(args, options.env);
   if (!existsSync(join(options.distDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${options.distDir}`);
+  }
+  const missing = missingFromBundle(options.distDir, options.expectInBundle ?? []);
+  if (missing) {
+    throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
   writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(wanted));
   return { built: true };

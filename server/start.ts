@@ -15,6 +15,7 @@ async function main() {
       root: ROOT_DIR,
       distDir: DEFAULTS.staticDir,
       env: { ...process.env, EXPO_PUBLIC_API_SERVER: apiServer },
+      expectInBundle: [apiServer],
     });
     console.log(built ? 'Web app built.' : 'Web app is up to date.');
   } catch (error) {
