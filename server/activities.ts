@@ -1,6 +1,6 @@
 // Activity queries and the sign rules.
 import type { Db, Group } from './db';
-import { GROUPS } from './db';
+import { GROUPS, sql } from './db';
 import { ApiError, MESSAGES } from './envelope';
 import { type DateStyle, formatInstant, formatLocal, localDay, localTimeOfDay } from './time';
 
@@ -86,16 +86,15 @@ function dateOut(value: string | null, timeZone: string, style: DateStyle): stri
 }
 
 function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
-  const rows = db
-    .prepare(
-      `SELECT s.*,
+  const rows = sql(
+    db,
+    `SELECT s.*,
          (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 0) AS signed_in,
          (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 1) AS signed_out
        FROM activity_signs s
        WHERE s.activity_id IN (SELECT value FROM json_each(?))
        ORDER BY s.activity_id, s.day, s.id`,
-    )
-    .all(JSON.stringify(activityIds)) as SignRecord[];
+  ).all(JSON.stringify(activityIds)) as SignRecord[];
   const byActivity = new Map<number, SignRecord[]>();
   for (const row of rows) {
     const list = byActivity.get(row.activity_id) ?? [];
@@ -106,12 +105,11 @@ function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
 }
 
 function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT activity_id, COUNT(DISTINCT person_id) AS people FROM attendees
+  const rows = sql(
+    db,
+    `SELECT activity_id, COUNT(DISTINCT person_id) AS people FROM attendees
        WHERE activity_id IN (SELECT value FROM json_each(?)) GROUP BY activity_id`,
-    )
-    .all(JSON.stringify(activityIds)) as { activity_id: number; people: number }[];
+  ).all(JSON.stringify(activityIds)) as { activity_id: number; people: number }[];
   return new Map(rows.map((row) => [row.activity_id, row.people]));
 }
 
@@ -155,15 +153,14 @@ export function managedActivities(
   pageSize: number,
   timeZone: string,
 ): { rows: ActivityRowOut[]; total: number } {
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM activities a WHERE ${MANAGED_BY}`)
-    .get(userId) as { total: number };
-  const activities = db
-    .prepare(
-      `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM activities a WHERE ${MANAGED_BY}`).get(
+    userId,
+  ) as { total: number };
+  const activities = sql(
+    db,
+    `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id
        WHERE ${MANAGED_BY} ORDER BY a.date1 DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pageSize, (page - 1) * pageSize) as ActivityRecord[];
+  ).all(userId, pageSize, (page - 1) * pageSize) as ActivityRecord[];
   const ids = activities.map((activity) => activity.id);
   const signs = signsOf(db, ids);
   const people = peopleCounts(db, ids);
@@ -177,30 +174,29 @@ export function managedActivities(
 
 /** Refuses unless the activity exists (404) and the user manages it (403). */
 export function checkAccess(db: Db, activityId: number, userId: number): void {
-  const row = db
-    .prepare(`SELECT ${MANAGED_BY} AS managed FROM activities a WHERE a.id = ?`)
-    .get(userId, activityId) as { managed: number } | undefined;
+  const row = sql(db, `SELECT ${MANAGED_BY} AS managed FROM activities a WHERE a.id = ?`).get(
+    userId,
+    activityId,
+  ) as { managed: number } | undefined;
   if (!row) throw new ApiError(404, MESSAGES.activityNotFound);
   if (row.managed !== 1) throw new ApiError(403, MESSAGES.forbidden);
 }
 
 /** The activity with its sign dates and its people in their four groups. */
 export function activityDetail(db: Db, activityId: number, timeZone: string) {
-  const activity = db
-    .prepare(
-      `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id WHERE a.id = ?`,
-    )
-    .get(activityId) as ActivityRecord | undefined;
+  const activity = sql(
+    db,
+    `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id WHERE a.id = ?`,
+  ).get(activityId) as ActivityRecord | undefined;
   if (!activity) throw new ApiError(404, MESSAGES.activityNotFound);
   const style = activity.date_style;
   const signs = signsOf(db, [activityId]).get(activityId) ?? [];
-  const attendees = db
-    .prepare(
-      `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email
+  const attendees = sql(
+    db,
+    `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email
        FROM attendees a JOIN people p ON p.id = a.person_id
        WHERE a.activity_id = ? ORDER BY a.grp, a.position, a.id`,
-    )
-    .all(activityId) as {
+  ).all(activityId) as {
     attendee_id: number;
     grp: Group;
     role: string;
@@ -208,13 +204,12 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
     name: string;
     email: string;
   }[];
-  const records = db
-    .prepare(
-      `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at
+  const records = sql(
+    db,
+    `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at
        FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
        WHERE s.activity_id = ?`,
-    )
-    .all(activityId) as {
+  ).all(activityId) as {
     person_id: number;
     activity_sign_id: number;
     direction: Direction;
@@ -293,12 +288,11 @@ export function sign(
 ): SignResult {
   const run = db.transaction((): SignResult => {
     const today = localDay(nowMs, timeZone);
-    const signDate = db
-      .prepare(
-        `SELECT s.id, s.sign_in, s.sign_out, a.date_style FROM activity_signs s
+    const signDate = sql(
+      db,
+      `SELECT s.id, s.sign_in, s.sign_out, a.date_style FROM activity_signs s
          JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
-      )
-      .get(activityId, today) as
+    ).get(activityId, today) as
       { id: number; sign_in: number; sign_out: number; date_style: DateStyle } | undefined;
     if (!signDate) throw new ApiError(409, MESSAGES.noSignDateToday);
     if (direction === SIGN_IN && signDate.sign_in !== 1) {
@@ -308,28 +302,25 @@ export function sign(
       throw new ApiError(409, MESSAGES.signOutNotRequired);
     }
 
-    const person = db
-      .prepare(
-        `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
+    const person = sql(
+      db,
+      `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
          WHERE a.activity_id = ? AND p.barcode = ?
          ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
            WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
-      )
-      .get(activityId, barcode) as { id: number; name: string; role: string } | undefined;
+    ).get(activityId, barcode) as { id: number; name: string; role: string } | undefined;
     if (!person) throw new ApiError(404, MESSAGES.unknownBarcode);
 
-    const inserted = db
-      .prepare(
-        `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at)
+    const inserted = sql(
+      db,
+      `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at)
          VALUES (?, ?, ?, ?) ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING`,
-      )
-      .run(signDate.id, person.id, direction, nowMs);
+    ).run(signDate.id, person.id, direction, nowMs);
     if (inserted.changes === 0) {
-      const earlier = db
-        .prepare(
-          'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-        )
-        .get(signDate.id, person.id, direction) as { signed_at: number };
+      const earlier = sql(
+        db,
+        'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
+      ).get(signDate.id, person.id, direction) as { signed_at: number };
       const time = localTimeOfDay(earlier.signed_at, timeZone);
       throw new ApiError(
         409,

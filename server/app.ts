@@ -17,7 +17,7 @@ import {
   sign,
 } from './activities';
 import { LoginLimiter, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
-import { type Db, openDatabase } from './db';
+import { type Db, openDatabase, sql } from './db';
 import { type SeedResult, seedDemo } from './demo';
 import { ApiError, MESSAGES, failure, ok } from './envelope';
 import { barcodePng, barcodesPage, downloadPage, notBuiltPage } from './pages';
@@ -297,12 +297,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const email = header(request, 'access-email');
     const token = header(request, 'access-token');
     if (!email || !token) throw new ApiError(401, MESSAGES.unauthorized);
-    const user = db
-      .prepare(
-        `SELECT u.id, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+    const user = sql(
+      db,
+      `SELECT u.id, u.email FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND u.email = ?`,
-      )
-      .get(tokenHash(token), email) as User | undefined;
+    ).get(tokenHash(token), email) as User | undefined;
     if (!user) throw new ApiError(401, MESSAGES.unauthorized);
     request.user = user;
   };
@@ -329,9 +328,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         'retry-after': String(Math.ceil(wait / 1000)),
       });
     }
-    const user = db
-      .prepare('SELECT id, email, name, password_hash, rights FROM users WHERE email = ?')
-      .get(email) as
+    const user = sql(
+      db,
+      'SELECT id, email, name, password_hash, rights FROM users WHERE email = ?',
+    ).get(email) as
       | { id: number; email: string; name: string; password_hash: string; rights: string }
       | undefined;
     const matches = await verifyPassword(
@@ -345,7 +345,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     limiter.clear(accountKey);
     const token = newToken();
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO tokens (token_hash, user_id, device_token, created_at) VALUES (?, ?, ?, ?)',
     ).run(tokenHash(token), user.id, deviceToken, nowMs());
     return ok({
@@ -361,7 +362,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const body = objectBody(request);
     // Logging out always succeeds; it only revokes a token that matches the e-mail.
     if (typeof body.email === 'string' && typeof body.token === 'string' && body.token !== '') {
-      db.prepare(
+      sql(
+        db,
         'DELETE FROM tokens WHERE token_hash = ? AND user_id IN (SELECT id FROM users WHERE email = ?)',
       ).run(tokenHash(body.token), body.email);
     }
@@ -422,7 +424,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.get('/demo/barcodes/:file', async (request, reply) => {
       const match = /^(\d{1,9})\.png$/.exec((request.params as { file: string }).file);
       const person = match
-        ? (db.prepare('SELECT barcode FROM people WHERE id = ?').get(Number(match[1])) as
+        ? (sql(db, 'SELECT barcode FROM people WHERE id = ?').get(Number(match[1])) as
             { barcode: string } | undefined)
         : undefined;
       if (!person) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -1,0 +1,232 @@
+// Load run of the activity server: 20 clients sign attendees in for 10 s against
+// a server process of its own on a fresh SQLite file; then every answered
+// sign-in must be in the file exactly once.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../server/db';
+import { createCrowdActivity, seedDemo } from '../server/demo';
+import { report } from './report';
+
+const CLIENTS = 20;
+const DURATION_MS = 10_000;
+// Each request signs the next person in; once the clients have run through all
+// of them they go round again, and those repeats must be refused (409), as a
+// second scan of the same code is.
+const PEOPLE = 20_000;
+const TIME_ZONE = 'Asia/Taipei';
+const PASSWORD = 'bench-password';
+
+function startServer(dataFile: string): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          ACTIVITY_SERVER_PORT: '0',
+          ACTIVITY_SERVER_DATA: dataFile,
+          ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
+          DEMO_PASSWORD: PASSWORD,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Web app:\s+(http:\/\/\S+\/)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
+  });
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
+  const dataFile = join(dir, 'bench.sqlite');
+  let child: ChildProcess | undefined;
+  try {
+    // Prepare the file: the demo, plus one big activity with a sign date today.
+    const db = openDatabase(dataFile);
+    const seeded = await seedDemo(
+      db,
+      {
+        demoEmail: 'demo@example.org',
+        demoPassword: PASSWORD,
+        secondManagerEmail: 'manager2@example.org',
+      },
+      Date.now(),
+      TIME_ZONE,
+    );
+    const crowd = createCrowdActivity(db, {
+      userId: seeded.demoUserId,
+      size: PEOPLE,
+      barcodePrefix: 'LOAD-',
+      nowMs: Date.now(),
+      timeZone: TIME_ZONE,
+    });
+    db.close();
+
+    const server = await startServer(dataFile);
+    child = server.child;
+    const url = new URL(server.url);
+    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+    const appHeaders = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'access-email': '',
+      'access-token': '',
+      'access-version': '0.2.3',
+    };
+    const login = await send(
+      agent,
+      url,
+      'POST',
+      '//users/login',
+      appHeaders,
+      JSON.stringify({ email: 'demo@example.org', password: PASSWORD, deviceToken: '' }),
+    );
+    const user = JSON.parse(login.body).result.data;
+    const headers = { ...appHeaders, 'access-email': user.email, 'access-token': user.token };
+    const path = `//activities/${crowd.activityId}/signin`;
+
+    let next = 0;
+    const signedIn = new Set<string>();
+    const refused: string[] = [];
+    const errors: string[] = [];
+    const latencies: number[] = [];
+    const end = Date.now() + DURATION_MS;
+    const started = performance.now();
+    const client = async () => {
+      while (Date.now() < end) {
+        const barcode = crowd.barcodes[next % crowd.barcodes.length];
+        next += 1;
+        const at = performance.now();
+        let answer: Answer;
+        try {
+          answer = await send(agent, url, 'PUT', path, headers, JSON.stringify({ barcode }));
+        } catch (error) {
+          errors.push(String(error));
+          continue;
+        }
+        latencies.push(performance.now() - at);
+        if (answer.status === 200 && !signedIn.has(barcode)) signedIn.add(barcode);
+        else if (answer.status === 409 && answer.body.includes('簽到過了')) refused.push(barcode);
+        else errors.push(`${answer.status} ${answer.body.slice(0, 120)}`);
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, client));
+    const seconds = (performance.now() - started) / 1000;
+    agent.destroy();
+
+    await new Promise<void>((resolve) => {
+      child!.once('exit', () => resolve());
+      child!.kill('SIGTERM');
+    });
+    child = undefined;
+
+    // Every sign-in answered with 200 is in the file once, and nothing else is.
+    const check = openDatabase(dataFile);
+    const rows = check
+      .prepare(
+        `SELECT p.barcode FROM sign_records r JOIN people p ON p.id = r.person_id
+         WHERE r.activity_sign_id = ? AND r.direction = 0`,
+      )
+      .all(crowd.activitySignId) as { barcode: string }[];
+    check.close();
+    const recorded = new Set(rows.map((row) => row.barcode));
+    const exactlyOnce =
+      rows.length === recorded.size &&
+      recorded.size === signedIn.size &&
+      [...signedIn].every((barcode) => recorded.has(barcode)) &&
+      refused.every((barcode) => recorded.has(barcode));
+
+    latencies.sort((a, b) => a - b);
+    const total = latencies.length + errors.length;
+    const rps = total / seconds;
+    const p99 = percentile(latencies, 99);
+    console.error(
+      `${total} requests in ${seconds.toFixed(1)} s: ${signedIn.size} signed in, ${refused.length} repeats refused, ${errors.length} errors${errors.length ? ` (first: ${errors[0]})` : ''}`,
+    );
+    report({
+      name: 'server sign-in load: requests per second (20 clients)',
+      value: rps,
+      unit: 'req/s',
+      target: '≥ 1000',
+      met: rps >= 1000,
+    });
+    report({
+      name: 'server sign-in load: 99th percentile latency',
+      value: p99,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: p99 <= 50,
+    });
+    report({
+      name: 'server sign-in load: errors',
+      value: errors.length,
+      target: '0',
+      met: errors.length === 0,
+    });
+    report({
+      name: 'server sign-in load: sign-ins recorded exactly once',
+      value: `${rows.length} rows / ${signedIn.size} signed`,
+      target: 'every 200 once, no other row',
+      met: exactlyOnce,
+    });
+    if (errors.length || !exactlyOnce) process.exitCode = 1;
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
