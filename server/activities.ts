@@ -227,6 +227,7 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
     return at === undefined ? null : formatInstant(at, timeZone, style);
   };
 
+  const signDates = signs.map((sign) => formatLocal(sign.day, timeZone, style));
   const groups = Object.fromEntries(GROUPS.map((group) => [group, [] as AttendeeOut[]])) as Record<
     Group,
     AttendeeOut[]
@@ -238,8 +239,8 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
       role: attendee.role,
       name: attendee.name,
       email: attendee.email,
-      signs: signs.map((sign) => ({
-        date: formatLocal(sign.day, timeZone, style),
+      signs: signs.map((sign, index) => ({
+        date: signDates[index],
         signInDate: when(attendee.person_id, sign.id, SIGN_IN),
         signOutDate: when(attendee.person_id, sign.id, SIGN_OUT),
       })),

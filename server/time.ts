@@ -98,9 +98,11 @@ export function daysBetween(from: string, to: string): number {
 /** Writes an instant as an ISO 8601 text in the given style. */
 export function formatInstant(epochMs: number, timeZone: string, style: DateStyle): string {
   if (style === 'utc') return new Date(epochMs).toISOString();
-  const text = wallText(wallTime(epochMs, timeZone));
+  const wall = wallTime(epochMs, timeZone);
+  const text = wallText(wall);
   if (style === 'local') return text;
-  const offset = offsetMinutes(epochMs, timeZone);
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  const offset = Math.round((asUtc - Math.floor(epochMs / 1000) * 1000) / 60000);
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
   return `${text}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
