@@ -4,7 +4,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULTS } from '../../server/settings';
 
-export const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
+export const DEMO: { email: string; password: string } = {
+  email: DEFAULTS.demoEmail,
+  password: DEFAULTS.demoPassword,
+};
 
 /** Waits until `check` returns a value other than undefined/false, or fails with `what`. */
 export async function eventually<T>(

@@ -27,7 +27,8 @@ export async function barcodePng(kind: BarcodeKind, text: string): Promise<Buffe
   });
 }
 
-export const CAMERA: VideoFormat = { width: 640, height: 480, fps: 15 };
+// Upright, as a phone held in portrait sees it.
+export const CAMERA: VideoFormat = { width: 480, height: 640, fps: 15 };
 
 /** The code's picture as the camera sees it: centred, scaled to most of the view. */
 export async function barcodeLuma(
@@ -36,7 +37,7 @@ export async function barcodeLuma(
   format: VideoFormat = CAMERA,
 ): Promise<Uint8Array> {
   const png = await barcodePng(kind, text);
-  return centredLuma(png, format, fittingScale(png, format, 0.7));
+  return centredLuma(png, format, fittingScale(png, format, 0.6));
 }
 
 export interface Shot {

@@ -1,4 +1,5 @@
 // Debian's Chromium, driven by playwright-core. Never a downloaded browser.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
@@ -16,7 +17,9 @@ function isExecutable(path: string): boolean {
 }
 
 /** CHROMIUM_PATH, else chromium on PATH; throws with the install command when neither exists. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const chosen = env.CHROMIUM_PATH?.trim();
   if (chosen) {
     if (isAbsolute(chosen) && isExecutable(chosen)) return chosen;
@@ -31,6 +34,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(`Chromium was not found on PATH. Install it: ${INSTALL_HINT}`);
+}
+
+/** Throws with the install command when no font can draw Traditional Chinese (text would be boxes). */
+export function checkCjkFont(fcList = 'fc-list'): void {
+  const run = spawnSync(fcList, [':lang=zh-tw', 'family'], { encoding: 'utf8' });
+  if (run.error || run.status !== 0 || run.stdout.trim() === '') {
+    throw new Error(`No font for Traditional Chinese was found. Install one: ${INSTALL_HINT}`);
+  }
 }
 
 const FLAGS = [
@@ -52,7 +63,9 @@ export async function launchChromium(options: { cameraFile?: string } = {}): Pro
       `--use-file-for-fake-video-capture=${options.cameraFile}`,
     );
   }
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const executablePath = findChromium();
+  checkCjkFont();
+  return chromium.launch({ executablePath, headless: true, args });
 }
 
 export interface GuardedContext {
