@@ -1,0 +1,403 @@
+// The web app's screens under load, in Chromium against the activity server:
+// the sign lists of an activity with 2,000 people, the activities list at its
+// 30th page, and the time from a barcode coming into the camera's view to the
+// sign request leaving the browser.
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { managedActivities } from '../server/activities';
+import type { Db } from '../server/db';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID, findDemoAttendee } from '../server/demo';
+import { button, card, eventually, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+import { writeCameraFile } from '../e2e/support/barcodes';
+import { guardedContext, launchChromium } from '../e2e/support/browser';
+import { startSuite, type Suite } from '../e2e/support/suite';
+import { probeFetches } from '../e2e/support/timing';
+import { median, report } from './report';
+
+const RUNS = 5;
+const PAGE_SIZE = 10;
+const EXTRA_ACTIVITIES = 320;
+const SIGN_WAIT_MS = 600;
+
+/** Adds older activities managed by the demo user, so that the list has over 30 pages. */
+function seedActivities(db: Db, userId: number): void {
+  const manager = db.prepare('SELECT id FROM people WHERE user_id = ?').get(userId) as {
+    id: number;
+  };
+  const insertActivity = db.prepare(
+    `INSERT INTO activities (title, location, type_id, date1, date2, date_style)
+     VALUES (?, ?, ?, ?, ?, 'offset')`,
+  );
+  const insertSign = db.prepare(
+    `INSERT INTO activity_signs (activity_id, day, start_time, end_time, sign_in, sign_out)
+     VALUES (?, ?, '09:00:00', '17:00:00', 1, 1)`,
+  );
+  const insertManager = db.prepare(
+    `INSERT INTO attendees (activity_id, person_id, grp, role, position)
+     VALUES (?, ?, 'managers', '管理者', 0)`,
+  );
+  db.transaction(() => {
+    const first = Date.UTC(2020, 0, 1);
+    for (let n = 1; n <= EXTRA_ACTIVITIES; n += 1) {
+      // Newest first: number 1 is the newest of them, and older than every demo activity.
+      const day = new Date(first + (EXTRA_ACTIVITIES - n) * 86_400_000).toISOString().slice(0, 10);
+      const id = Number(
+        insertActivity.run(
+          `歷史活動 ${String(n).padStart(4, '0')}`,
+          '總公司 12 樓訓練教室',
+          (n % 4) + 1,
+          `${day} 09:00:00`,
+          `${day} 17:00:00`,
+        ).lastInsertRowid,
+      );
+      insertSign.run(id, day);
+      insertManager.run(id, manager.id);
+    }
+  })();
+}
+
+async function loggedInPage(browser: Browser, suite: Suite, camera = false) {
+  const guarded = await guardedContext(browser, suite.origin, { camera });
+  await probeFetches(guarded.context);
+  const page = await guarded.context.newPage();
+  await page.goto(suite.url);
+  await loginForm(page).email.waitFor();
+  // The screen fills its fields from storage before it checks the version.
+  await eventually('the version check', () =>
+    page.evaluate(`window.__fetches.some((f) => f.url.includes('versionCheck'))`),
+  );
+  await logIn(page);
+  await shown(page, '活動').first().waitFor();
+  return { ...guarded, page };
+}
+
+// In-page waits, as plain text: the page cannot run the helpers that the test
+// compiler adds to functions. Each resolves with performance.now() at the DOM
+// change that made its condition true.
+
+/** Resolves once at least `count` sign-list rows are in the page. */
+function rowsDrawn(page: Page, count: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const done = () => document.querySelectorAll('[data-testid="attendee-sign-item"]').length >= ${count};
+    if (done()) return resolve(performance.now());
+    const observer = new MutationObserver(() => {
+      if (done()) { observer.disconnect(); resolve(performance.now()); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  })`);
+}
+
+/** Arms a wait for a sign-date line with this text; read it with `armedAt`. */
+async function armDateChange(page: Page, text: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__armed = undefined;
+    window.__pressedAt = undefined;
+    document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
+      { capture: true, once: true });
+    const done = () => [...document.querySelectorAll('[data-testid="sign-date"]')]
+      .some((element) => element.textContent === ${JSON.stringify(text)});
+    const observer = new MutationObserver(() => {
+      if (done()) { observer.disconnect(); window.__armed = performance.now(); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+async function armedAt(page: Page): Promise<{ pressed: number; changed: number }> {
+  await page.waitForFunction('window.__armed !== undefined');
+  return page.evaluate('({ pressed: window.__pressedAt, changed: window.__armed })');
+}
+
+/** Notes in `window.__titlesAt` the moment each of the card titles is first added to the page. */
+async function watchTitles(page: Page, titles: string[]): Promise<void> {
+  await page.evaluate(`(() => {
+    const waiting = new Set(${JSON.stringify(titles)});
+    window.__titlesAt = {};
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const text = node.textContent;
+          if (!text) continue;
+          for (const title of waiting) {
+            if (text.includes(title)) {
+              window.__titlesAt[title] = performance.now();
+              waiting.delete(title);
+            }
+          }
+        }
+      }
+      if (waiting.size === 0) observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  })()`);
+}
+
+function dateText(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${year}年${month}月${date}日`;
+}
+
+async function signListsBench(browser: Browser, suite: Suite): Promise<void> {
+  const db = suite.server!.db;
+  const { title } = db
+    .prepare('SELECT title FROM activities WHERE id = ?')
+    .get(CROWD_ACTIVITY_ID) as {
+    title: string;
+  };
+  const people = (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM attendees WHERE activity_id = ?')
+      .get(CROWD_ACTIVITY_ID) as {
+      n: number;
+    }
+  ).n;
+  const days = (
+    db
+      .prepare('SELECT day FROM activity_signs WHERE activity_id = ? ORDER BY day')
+      .all(CROWD_ACTIVITY_ID) as { day: string }[]
+  ).map((row) => dateText(row.day));
+
+  const { context, page, offsite } = await loggedInPage(browser, suite);
+  const opens: number[] = [];
+  const firstRenders: number[] = [];
+  const steps: number[] = [];
+  try {
+    for (let run = 0; run < RUNS + 1; run += 1) {
+      await scrollTo(page, shown(page, title));
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid="attendee-sign-item"]').length === 0`,
+      );
+      const drawn = rowsDrawn(page, people);
+      const pressedAt: number = await page.evaluate('performance.now()');
+      await button(card(page, title), '查看簽到簽退列表').click();
+      const drawnAt = await drawn;
+      const detail = await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((entry) => /\\/activities\\/${CROWD_ACTIVITY_ID}$/.test(entry.name)).pop().responseEnd`);
+      await page.evaluate('performance.clearResourceTimings()');
+
+      // Step to the next sign date and back, timing each.
+      for (const [from, to, label] of [
+        [0, 1, '下一個簽到日'],
+        [1, 0, '上一個簽到日'],
+      ] as const) {
+        await page.getByTestId('sign-date').filter({ hasText: days[from] }).waitFor();
+        await armDateChange(page, days[to]);
+        await page
+          .getByTestId('signInOutDateTimeSlideshow')
+          .getByRole('button', { name: label })
+          .click();
+        const { pressed, changed } = await armedAt(page);
+        if (run > 0) steps.push(changed - pressed);
+      }
+      if (run > 0) {
+        // The first open warms the browser up and is not counted.
+        opens.push(drawnAt - pressedAt);
+        firstRenders.push(drawnAt - (detail as number));
+      }
+      await page.getByLabel(/^返回/).click();
+      await shown(page, title).waitFor();
+    }
+  } finally {
+    await context.close();
+  }
+  if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
+
+  const open = median(opens);
+  const firstRender = median(firstRenders);
+  const step = median(steps);
+  console.error(
+    `sign lists (${people} people): open ${open.toFixed(0)} ms, first render after the detail arrived ${firstRender.toFixed(0)} ms, step ${step.toFixed(0)} ms`,
+  );
+  report({
+    name: `web: open the sign lists of ${people} people (press → rows drawn, incl. the 0.5 s wait)`,
+    value: open,
+    unit: 'ms',
+  });
+  report({
+    name: `web: step one sign date / first render of ${people} rows (${step.toFixed(0)} / ${firstRender.toFixed(0)} ms)`,
+    value: step / firstRender,
+    unit: '×',
+    target: '≤ 0.5×',
+    met: step / firstRender <= 0.5,
+  });
+}
+
+async function activitiesBench(browser: Browser, suite: Suite): Promise<void> {
+  const db = suite.server!.db;
+  const userId = suite.server!.demo!.demoUserId;
+  const firstTitle = (pageNo: number) =>
+    managedActivities(db, userId, pageNo, PAGE_SIZE, 'Asia/Taipei').rows[0]?.title;
+  const lastPage = 30;
+  if (!firstTitle(lastPage)) throw new Error(`the list has fewer than ${lastPage} pages`);
+
+  const byPage = new Map<number, number[]>();
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page, offsite } = await loggedInPage(browser, suite);
+    try {
+      await shown(page, firstTitle(1)!).waitFor();
+      const titles = new Map<number, string>();
+      for (let pageNo = 2; pageNo <= lastPage; pageNo += 1) titles.set(pageNo, firstTitle(pageNo)!);
+      await watchTitles(page, [...titles.values()]);
+      for (const [pageNo, title] of titles) {
+        const query = JSON.stringify(`manage?page=${pageNo}`);
+        // Scroll to the end until the list has asked for the page and drawn its first card.
+        await eventually(
+          `page ${pageNo}`,
+          async () => {
+            const seen = await page.evaluate(
+              `window.__titlesAt[${JSON.stringify(title)}] !== undefined`,
+            );
+            if (seen) return true;
+            await page.mouse.move(195, 500);
+            await page.mouse.wheel(0, 4000);
+            await page.waitForTimeout(50);
+            return false;
+          },
+          15_000,
+        );
+        const [asked, drawn] = (await page.evaluate(`[
+          window.__fetches.find((f) => f.url.endsWith(${query})).at,
+          window.__titlesAt[${JSON.stringify(title)}],
+        ]`)) as [number, number];
+        const times = byPage.get(pageNo) ?? [];
+        times.push(drawn - asked);
+        byPage.set(pageNo, times);
+      }
+    } finally {
+      await context.close();
+    }
+    if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
+  }
+  const second = median(byPage.get(2)!);
+  const thirtieth = median(byPage.get(lastPage)!);
+  console.error(
+    'append time by page (median ms): ' +
+      [...byPage.entries()].map(([p, t]) => `${p}:${median(t).toFixed(0)}`).join(' '),
+  );
+  report({
+    name: `web: append page 30 / append page 2 (${thirtieth.toFixed(0)} / ${second.toFixed(0)} ms)`,
+    value: thirtieth / second,
+    unit: '×',
+    target: '≤ 1.5×',
+    met: thirtieth / second <= 1.5,
+  });
+}
+
+async function scanBench(suite: Suite): Promise<void> {
+  const db = suite.server!.db;
+  const attendee = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+  if (!attendee) throw new Error('no attendee to sign');
+  const { title } = db
+    .prepare('SELECT title FROM activities WHERE id = ?')
+    .get(attendee.activityId) as {
+    title: string;
+  };
+  // The white gaps outlast a request, so each code enters the view of an idle screen.
+  const cameraFile = join(suite.workDir, 'scan-bench.y4m');
+  await writeCameraFile(cameraFile, [
+    { seconds: 1.6 },
+    { code: { kind: 'code128', text: attendee.barcode }, seconds: 1 },
+    { seconds: 1.6 },
+    { code: { kind: 'qrcode', text: CJK_BARCODE }, seconds: 1 },
+  ]);
+  const browser = await launchChromium({ cameraFile });
+  try {
+    const { context, page, offsite } = await loggedInPage(browser, suite, true);
+    try {
+      await scrollTo(page, shown(page, title));
+      await button(card(page, title), '簽到').click();
+      const video = page.locator('video');
+      await video.waitFor({ state: 'attached', timeout: 15_000 });
+      // Watch the picture: note each moment a code comes into view.
+      await page.evaluate(`(() => {
+        const video = document.querySelector('video');
+        window.__codeInView = [];
+        const canvas = document.createElement('canvas');
+        canvas.width = 120;
+        canvas.height = 160;
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        let blank = true;
+        const frame = (now, metadata) => {
+          context.drawImage(video, 0, 0, canvas.width, canvas.height);
+          const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+          let darkest = 255;
+          for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, pixels[i]);
+          const inView = darkest < 128;
+          if (inView && blank) window.__codeInView.push(metadata.presentationTime ?? now);
+          blank = !inView;
+          video.requestVideoFrameCallback(frame);
+        };
+        video.requestVideoFrameCallback(frame);
+      })()`);
+      await page.waitForTimeout(36_000);
+      const [inView, fetches] = (await page.evaluate(
+        '[window.__codeInView, window.__fetches]',
+      )) as [number[], { url: string; body?: string; at: number }[]];
+      const signIns = fetches.filter((f) =>
+        f.url.endsWith(`/activities/${attendee.activityId}/signin`),
+      );
+      const latencies: Record<'code128' | 'qr', number[]> = { code128: [], qr: [] };
+      // The first appearances may come before the decoder has loaded.
+      inView.slice(2).forEach((at, index, list) => {
+        const next = list[index + 1] ?? Number.POSITIVE_INFINITY;
+        const request = signIns.find((f) => f.at > at && f.at < next);
+        if (!request) return;
+        const barcode = (JSON.parse(request.body ?? '{}') as { barcode?: string }).barcode;
+        const kind =
+          barcode === CJK_BARCODE ? 'qr' : barcode === attendee.barcode ? 'code128' : undefined;
+        if (kind) latencies[kind].push(request.at - at - SIGN_WAIT_MS);
+      });
+      console.error(
+        `scan latency samples (ms): code128 ${latencies.code128.map((v) => v.toFixed(0)).join(' ')}; qr ${latencies.qr.map((v) => v.toFixed(0)).join(' ')}`,
+      );
+      for (const [kind, label] of [
+        ['code128', 'Code 128'],
+        ['qr', 'QR'],
+      ] as const) {
+        const samples = latencies[kind];
+        if (samples.length < RUNS) {
+          throw new Error(
+            `only ${samples.length} ${label} reads were timed (of ${inView.length - 2} appearances)`,
+          );
+        }
+        const value = median(samples);
+        report({
+          name: `web: scan latency ${label} (in view → sign request, less the 0.6 s wait; ${samples.length} reads)`,
+          value,
+          unit: 'ms',
+          target: '< 400 ms',
+          met: value < 400,
+        });
+      }
+    } finally {
+      await context.close();
+    }
+    if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const suite = await startSuite();
+  let browser: Browser | undefined;
+  try {
+    seedActivities(suite.server!.db, suite.server!.demo!.demoUserId);
+    browser = await launchChromium();
+    // BENCH_PART=signlists|activities|scan runs one part alone.
+    const only = process.env.BENCH_PART;
+    if (!only || only === 'signlists') await signListsBench(browser, suite);
+    if (!only || only === 'activities') await activitiesBench(browser, suite);
+    if (!only || only === 'scan') await scanBench(suite);
+  } finally {
+    await browser?.close();
+    await suite.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
