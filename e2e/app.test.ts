@@ -55,36 +55,39 @@ const contexts: GuardedContext[] = [];
 let attendee: DemoAttendee;
 let activityTitle: string;
 
-before(async () => {
-  // Before the build: a missing browser or font fails at once, saying what to install.
-  findChromium();
-  checkCjkFont();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  suite = await startSuite();
-  const db = suite.server!.db;
-  const found = findDemoAttendee(db, {
-    signIn: true,
-    signOut: true,
-    signedIn: false,
-    signedOut: false,
-  });
-  assert.ok(found, 'the demo data has an unsigned attendee on a date with both directions');
-  attendee = found;
-  activityTitle = (
-    db.prepare('SELECT title FROM activities WHERE id = ?').get(attendee.activityId) as {
-      title: string;
-    }
-  ).title;
+before(
+  async () => {
+    // Before the build: a missing browser or font fails at once, saying what to install.
+    findChromium();
+    checkCjkFont();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    suite = await startSuite();
+    const db = suite.server!.db;
+    const found = findDemoAttendee(db, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+      signedOut: false,
+    });
+    assert.ok(found, 'the demo data has an unsigned attendee on a date with both directions');
+    attendee = found;
+    activityTitle = (
+      db.prepare('SELECT title FROM activities WHERE id = ?').get(attendee.activityId) as {
+        title: string;
+      }
+    ).title;
 
-  const code128File = join(suite.workDir, 'code128.y4m');
-  await writeCameraFile(code128File, [
-    { code: { kind: 'code128', text: attendee.barcode }, seconds: 1 },
-  ]);
-  const qrFile = join(suite.workDir, 'qr.y4m');
-  await writeCameraFile(qrFile, [{ code: { kind: 'qrcode', text: CJK_BARCODE }, seconds: 1 }]);
-  code128Browser = await launchChromium({ cameraFile: code128File });
-  qrBrowser = await launchChromium({ cameraFile: qrFile });
-});
+    const code128File = join(suite.workDir, 'code128.y4m');
+    await writeCameraFile(code128File, [
+      { code: { kind: 'code128', text: attendee.barcode }, seconds: 1 },
+    ]);
+    const qrFile = join(suite.workDir, 'qr.y4m');
+    await writeCameraFile(qrFile, [{ code: { kind: 'qrcode', text: CJK_BARCODE }, seconds: 1 }]);
+    code128Browser = await launchChromium({ cameraFile: code128File });
+    qrBrowser = await launchChromium({ cameraFile: qrFile });
+  },
+  { timeout: 180_000 },
+);
 
 // A page left open keeps scanning and sending; each scenario ends with its pages.
 const open: GuardedContext[] = [];
@@ -293,7 +296,8 @@ function secretForms(secret: string): string[] {
   return [secret, bytes.toString('hex'), bytes.toString('base64'), bytes.toString('base64url')];
 }
 
-describe('the app in Chromium', () => {
+// Bounds, so that a hang fails the run instead of stalling it.
+describe('the app in Chromium', { timeout: 300_000 }, () => {
   afterEach(async () => {
     await Promise.allSettled(open.splice(0).map(({ context }) => context.close()));
   });
