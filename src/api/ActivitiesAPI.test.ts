@@ -1,29 +1,19 @@
 import { AppConfig } from '../config/AppConfig';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
 import { ActivitiesAPI } from './ActivitiesAPI';
 
-interface SentRequest {
-  url: string;
-  method?: string;
-  body?: unknown;
-}
-
+let fake: FakeFetch;
 let sent: SentRequest[];
-const realFetch = global.fetch;
 
 beforeEach(() => {
   StorageUtil.useStore(new MemorySecureStore());
-  sent = [];
-  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
-    sent.push({ url: String(url), method: init?.method, body: init?.body });
-    return { status: 200, text: async () => '{"success":true,"result":{"data":1}}' } as Response;
-  }) as typeof fetch;
+  fake = installFakeFetch().answer(200, { success: true, result: { data: 1 } });
+  sent = fake.sent;
 });
 
-afterAll(() => {
-  global.fetch = realFetch;
-});
+afterEach(() => fake.restore());
 
 // The base address ends with "/" and every path starts with one.
 const base = AppConfig.api.server.replace(/\/$/, '');

@@ -5,7 +5,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { ActivityService } from './ActivityService';
 import { DateValue } from './dates';
 import type { StoredActivity } from './records';
-import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
+import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
 
 let store: MemorySecureStore;
 let server: FakeFetch;

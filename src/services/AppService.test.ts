@@ -2,7 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { AppService } from './AppService';
-import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
+import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
 
 let server: FakeFetch;
 beforeEach(() => {

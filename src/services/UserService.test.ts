@@ -1,7 +1,7 @@
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { UserService } from './UserService';
-import { installFakeFetch, type FakeFetch } from './__testing__/fakeFetch';
+import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
 
 let store: MemorySecureStore;
 let server: FakeFetch;
