@@ -586,6 +586,15 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     // Somebody who has not signed in shows the red minus text.
     await shown(page, '未簽到').first().waitFor();
     await screenshot(page, 'sign-in-list');
+    // Both tab labels are drawn whole, not cut off by the bar.
+    for (const name of ['簽到', '簽退']) {
+      const clipped = await tab(page, name).evaluate((element) =>
+        [...element.querySelectorAll('div')]
+          .filter((node) => node.children.length === 0 && node.textContent)
+          .some((node) => node.scrollHeight > node.clientHeight + 1),
+      );
+      assert.equal(clipped, false, `the tab label ${name} is cut off`);
+    }
 
     await tab(page, '簽退').click();
     await eventually('the sign-out times', async () => {

@@ -77,6 +77,8 @@ function SignListTabs() {
         headerShown: false,
         tabBarActiveTintColor: Theme.color.master,
         tabBarInactiveTintColor: Theme.color.gray,
+        // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
+        tabBarStyle: { height: 58 },
       }}
     >
       <Tabs.Screen
