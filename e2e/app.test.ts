@@ -464,11 +464,25 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     const before = await signInCount.innerText();
 
     const mark = suite.requests.length;
+    // The green notice, past its fade-in and before the repeat's answer (0.6 s later at least).
+    const signedShot = page
+      .waitForResponse((r) => r.url().endsWith('/signin') && r.status() === 200, {
+        timeout: 20_000,
+      })
+      .then(() => page.waitForTimeout(250))
+      .then(() => screenshot(page, 'scanner-signed'));
     await button(card(page, activityTitle), '簽到').click();
     await shown(page, '簽到掃描').waitFor();
+    // The camera picture under the dimmed frame, before the first answer.
+    await page.waitForFunction(
+      `(() => { const v = document.querySelector('video'); return !!v && v.readyState >= 2 && v.currentTime > 0; })()`,
+      null,
+      { timeout: 15_000 },
+    );
+    await screenshot(page, 'scanner');
     const colour = await waitForNotice(page, 'success', '簽到成功', 15_000);
     assert.equal(colour, COLOURS.success);
-    await screenshot(page, 'scanner');
+    await signedShot;
 
     const [first] = requestsTo(`/activities/${attendee.activityId}/signin`, mark);
     assert.equal(first.method, 'PUT');
