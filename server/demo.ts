@@ -46,7 +46,7 @@ export function random(seed: number): () => number {
 type Flags = 'B' | 'I' | 'O' | 'N'; // both, sign-in only, sign-out only, neither
 const FLAGS: Record<Flags, [number, number]> = { B: [1, 1], I: [1, 0], O: [0, 1], N: [0, 0] };
 
-interface ActivitySpec {
+interface ActivityPlan {
   title: string;
   type: number;
   location: string;
@@ -59,7 +59,7 @@ interface ActivitySpec {
 }
 
 // Every mix of the two flags falls on today somewhere, and on yesterday and tomorrow.
-const SPECS: ActivitySpec[] = [
+const PLANS: ActivityPlan[] = [
   {
     title: '年度會員大會',
     type: 4,
@@ -439,20 +439,20 @@ function buildContent(db: Db, context: Context): void {
     'INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at) VALUES (?, ?, ?, ?)',
   );
 
-  SPECS.forEach((spec, index) => {
+  PLANS.forEach((plan, index) => {
     const id = index + 1;
     const style = STYLES[index % STYLES.length];
     const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
-    const days = spec.signs.map(([offset]) => addDays(today, offset));
-    const firstDay = days[0] ?? addDays(today, spec.startOffset ?? 0);
+    const days = plan.signs.map(([offset]) => addDays(today, offset));
+    const firstDay = days[0] ?? addDays(today, plan.startOffset ?? 0);
     const lastDay = days[days.length - 1] ?? firstDay;
     // Some activity-level members are null, some empty texts, some values.
     const variant = index % 3;
     insertActivity.run(
       id,
-      spec.title,
-      spec.location,
-      spec.type,
+      plan.title,
+      plan.location,
+      plan.type,
       `${firstDay} ${startTime}`,
       `${lastDay} ${endTime}`,
       variant === 2 ? null : startTime,
@@ -466,7 +466,7 @@ function buildContent(db: Db, context: Context): void {
 
     // The people: managers first, then presenters, staff and participants.
     const members: [Group, number][] = [
-      ['managers', spec.owner === 'second' ? secondPerson : demoPerson],
+      ['managers', plan.owner === 'second' ? secondPerson : demoPerson],
     ];
     const chosen = new Set<number>();
     const fromPool = (count: number) => {
@@ -484,7 +484,7 @@ function buildContent(db: Db, context: Context): void {
     for (const p of fromPool(between(1, 2))) members.push(['presenters', p]);
     const staff = fromPool(between(1, 3));
     for (const p of staff) members.push(['staffs', p]);
-    if (spec.crowd) {
+    if (plan.crowd) {
       for (let n = 1; n <= CROWD_SIZE; n += 1) {
         const code = `M${String(n).padStart(4, '0')}`;
         members.push([
@@ -496,8 +496,8 @@ function buildContent(db: Db, context: Context): void {
       for (const p of fromPool(between(6, 14))) members.push(['participants', p]);
     }
     // One who stands in two groups, and the person whose barcode is CJK text.
-    if (spec.title === '新進人員教育訓練') members.push(['presenters', staff[0]]);
-    if (spec.title === '信義門市週年慶體驗會' || spec.title === '新進人員教育訓練') {
+    if (plan.title === '新進人員教育訓練') members.push(['presenters', staff[0]]);
+    if (plan.title === '信義門市週年慶體驗會' || plan.title === '新進人員教育訓練') {
       members.push(['participants', cjkPerson]);
     }
     const position: Record<Group, number> = {
@@ -512,7 +512,7 @@ function buildContent(db: Db, context: Context): void {
     }
     const people = [...new Set(members.map(([, personId]) => personId))];
 
-    spec.signs.forEach(([offset, flags], signIndex) => {
+    plan.signs.forEach(([offset, flags], signIndex) => {
       const [signIn, signOut] = FLAGS[flags];
       const allowIn = signIndex % 3 === 0 ? null : signIndex % 3 === 1 ? '' : '08:00:00';
       const allowOut = signIndex % 2 === 0 ? null : '17:00:00';
