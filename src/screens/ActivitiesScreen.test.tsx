@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StackActions } from '@react-navigation/native';
 
 import { AppProviders } from '../components/AppProviders';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -117,7 +118,7 @@ type Props = ScreenProps<'Activities'>;
 type Node = ReturnType<typeof screen.getByTestId>;
 
 function renderScreen() {
-  const navigation = { setParams: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
+  const navigation = { setParams: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
   const ref = createRef<ActivitiesScreen>();
   render(
     <AppProviders>
@@ -549,7 +550,7 @@ describe('ActivitiesScreen logout', () => {
     expect(requests).toContain('logout');
     expect(store.values.has('user')).toBe(false);
     expect(store.values.get('login-email')).toBe('staff@example.org');
-    expect(navigation.popTo).toHaveBeenCalledWith('Login');
+    expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.popTo('Login'));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
@@ -563,6 +564,6 @@ describe('ActivitiesScreen logout', () => {
 
     expect(screen.getByText('無法存取安全儲存區')).toBeOnTheScreen();
     expect(store.values.has('user')).toBe(true);
-    expect(navigation.popTo).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 });

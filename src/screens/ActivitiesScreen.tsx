@@ -5,6 +5,7 @@ import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { backToLogin } from '../navigation/backToLogin';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
 import type { ActivityRow } from '../services/records';
@@ -169,7 +170,7 @@ export class ActivitiesScreen extends BaseComponent<
       this.handleError(error);
       return;
     }
-    this.props.navigation.popTo('Login');
+    backToLogin(this.props.navigation);
   };
 
   private handleSignIn = (id: number): void =>
