@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import dayjs from 'dayjs';
-import { memo } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -23,11 +23,17 @@ interface NoteProps {
   fontSize: number;
 }
 
-function glyphOf(isRequiredSign: boolean, checked: boolean) {
-  if (!isRequiredSign) return { name: 'minus', color: Theme.color.gray } as const;
-  return checked
-    ? ({ name: 'check', color: Theme.color.success } as const)
-    : ({ name: 'minus', color: Theme.color.danger } as const);
+const glyphs = {
+  notRequired: { name: 'minus', color: Theme.color.gray },
+  signed: { name: 'check', color: Theme.color.success },
+  unsigned: { name: 'minus', color: Theme.color.danger },
+} as const;
+
+type Glyph = (typeof glyphs)[keyof typeof glyphs];
+
+function glyphOf(isRequiredSign: boolean, checked: boolean): Glyph {
+  if (!isRequiredSign) return glyphs.notRequired;
+  return checked ? glyphs.signed : glyphs.unsigned;
 }
 
 function rightText({
@@ -45,10 +51,48 @@ function rightText({
   return emptyText || '-';
 }
 
-function AttendeeSignRow(props: AttendeeSignItemProps) {
-  const { role, name, email, isRequiredSign = false, checked = false } = props;
-  const glyph = glyphOf(isRequiredSign, checked);
-  const status = rightText(props);
+interface SignState {
+  glyph: Glyph;
+  status: string;
+}
+
+// A sign-date step changes only the glyph and the right-hand text of a row, so those two
+// read the row's state from here and the rest of the row is left alone.
+const SignStateContext = createContext<SignState>({ glyph: glyphs.notRequired, status: '' });
+
+function SignGlyph() {
+  const { glyph } = useContext(SignStateContext);
+  return <Feather name={glyph.name} size={Theme.size.icon} color={glyph.color} />;
+}
+
+function SignStatus({ color }: { color: string }) {
+  const { status } = useContext(SignStateContext);
+  return <Text style={[styles.note, { color }]}>{status}</Text>;
+}
+
+function renderLeft() {
+  return (
+    <View style={styles.left}>
+      <SignGlyph />
+    </View>
+  );
+}
+
+function renderRight({ color }: { color: string }) {
+  return (
+    <View style={styles.right}>
+      <SignStatus color={color} />
+    </View>
+  );
+}
+
+interface RowBodyProps {
+  role?: string;
+  name?: string;
+  email?: string;
+}
+
+function RowBodyView({ role, name, email }: RowBodyProps) {
   return (
     <List.Item
       testID="attendee-sign-item"
@@ -61,17 +105,23 @@ function AttendeeSignRow(props: AttendeeSignItemProps) {
           {email ?? ''}
         </Text>
       )}
-      left={() => (
-        <View style={styles.left}>
-          <Feather name={glyph.name} size={Theme.size.icon} color={glyph.color} />
-        </View>
-      )}
-      right={({ color }) => (
-        <View style={styles.right}>
-          <Text style={[styles.note, { color }]}>{status}</Text>
-        </View>
-      )}
+      left={renderLeft}
+      right={renderRight}
     />
+  );
+}
+
+const RowBody = memo(RowBodyView);
+
+function AttendeeSignRow(props: AttendeeSignItemProps) {
+  const { role, name, email, isRequiredSign = false, checked = false } = props;
+  const glyph = glyphOf(isRequiredSign, checked);
+  const status = rightText(props);
+  const state = useMemo(() => ({ glyph, status }), [glyph, status]);
+  return (
+    <SignStateContext.Provider value={state}>
+      <RowBody role={role} name={name} email={email} />
+    </SignStateContext.Provider>
   );
 }
 

@@ -19,6 +19,18 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// Counts how often the toolkit's row (everything but its glyph and right-hand text) is drawn.
+const mockRowBodies = jest.fn();
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual('react-native-paper');
+  const { createElement } = jest.requireActual('react');
+  const Item = (props: object) => {
+    mockRowBodies();
+    return createElement(actual.List.Item, props);
+  };
+  return { ...actual, List: { ...actual.List, Item } };
+});
+
 // Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
 const aug1: StoredActivitySign = {
   id: 1,
@@ -227,6 +239,34 @@ describe('AttendeeSignList', () => {
     expect(renders(draw(undefined))).toBe(0);
     // The other direction changes every row's texts.
     expect(renders(draw(undefined, EnumSignInOutType.SignOut))).toBe(4);
+    rowRenders.mockRestore();
+  });
+
+  it('on a date step redraws only the glyph and the right-hand text, not the rest of a row', () => {
+    const bodies = mockRowBodies;
+    bodies.mockClear();
+    const rowRenders = jest.spyOn(Feather.prototype, 'render');
+    const activity = one([signedIn, otherDay, noSigns, twoRecords]);
+    const draw = (selected?: StoredActivitySign, type?: EnumSignInOutType) => (
+      <AppProviders>
+        <AttendeeSignList activity={activity} selectedActivitySign={selected} type={type} />
+      </AppProviders>
+    );
+    const { rerender } = render(draw(aug1));
+    expect(bodies).toHaveBeenCalledTimes(4);
+    bodies.mockClear();
+    rowRenders.mockClear();
+    rerender(draw({ ...aug1, id: 3, date: '2026-08-01T16:00:00.000Z' }));
+    expect(rowRenders).toHaveBeenCalledTimes(2);
+    expect(rows()).toEqual([
+      'minus red | [學員] Amy | a@example.com | 未簽到',
+      'minus red | [學員] Ben | b@example.com | 未簽到',
+      'minus red | [學員] Dan | d@example.com | 未簽到',
+      'minus red | [學員] Cat | c@example.com | 未簽到',
+    ]);
+    rerender(draw(undefined, EnumSignInOutType.SignOut));
+    expect(screen.getAllByText('未簽退')).toHaveLength(4);
+    expect(bodies).not.toHaveBeenCalled();
     rowRenders.mockRestore();
   });
 
