@@ -86,8 +86,7 @@ export function blankActivity(): ActivityRow {
     activityType: '',
     signIn: false,
     signOut: false,
-    allowSignInDate: undefined,
-    allowSignOutDate: undefined,
+    // allowSignInDate and allowSignOutDate are left out: the blank has neither.
     status: -1,
     managers: [],
     presenter: [],
