@@ -1,5 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -8,6 +9,23 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { backToLogin } from './backToLogin';
 import { navigationRef, RootNavigator } from './RootNavigator';
+
+// The safe area the app is drawn in; the bottom inset is the home indicator or
+// the navigation bar.
+const mockInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+jest.mock('react-native-safe-area-context', () => {
+  const { createElement } = jest.requireActual('react');
+  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
+  return {
+    ...mock,
+    SafeAreaProvider: ({ children }: { children: unknown }) =>
+      createElement(mock.SafeAreaProvider, {
+        children,
+        initialMetrics: { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: mockInsets },
+      }),
+  };
+});
 
 // The screens above Login are stood in for, so that only the navigator is
 // under test here; each counts how often it is created.
@@ -64,6 +82,7 @@ beforeEach(() => {
     realWarn(...args);
   });
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
+  mockInsets.bottom = 0;
   mockRefresh.mockClear();
   mockLogout.mockClear();
   StorageUtil.useStore(new MemorySecureStore());
@@ -304,4 +323,26 @@ describe('RootNavigator', () => {
     expect(current()).toBe('SignInList');
     expect(mockCreated.SignInList).toBe(2);
   });
+
+  it.each([0, 34, 48])(
+    'keeps the tab bar 58 high above a bottom safe area of %i',
+    async (bottom) => {
+      mockInsets.bottom = bottom;
+      await start();
+      await logIn();
+
+      await navigate(() => navigationRef.navigate('SignListTabs', { screen: 'SignInList' }));
+
+      // The bar is the nearest drawn view around the tab list.
+      type Drawn = Node & { parent: Drawn | null };
+      let bar = (hostNodes((node) => node.props.role === 'tablist')[0] as Drawn).parent;
+      while (bar && typeof bar.type !== 'string') bar = bar.parent;
+      const style = StyleSheet.flatten(bar?.props.style as object) as {
+        height: number;
+        paddingBottom: number;
+      };
+      expect(style.paddingBottom).toBe(bottom);
+      expect(style.height - style.paddingBottom).toBe(58);
+    },
+  );
 });

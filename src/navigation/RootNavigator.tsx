@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native-stack';
 
 import { LogBox } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../components/AppProviders';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
@@ -31,6 +32,8 @@ const APP_NAME = '活動簽到';
 const NON_SERIALIZABLE_PARAMS = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS]);
 const TAB_ICON_SIZE = 28;
+/** Room for a 28-point icon and its label, above the bottom safe area. */
+const TAB_BAR_CONTENT_HEIGHT = 58;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<SignListTabsParamList>();
@@ -68,6 +71,7 @@ function keepActivities(event: EventArg<'beforeRemove', true, { action: Navigati
 }
 
 function SignListTabs() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       initialRouteName="SignInList"
@@ -78,7 +82,9 @@ function SignListTabs() {
         tabBarActiveTintColor: Theme.color.master,
         tabBarInactiveTintColor: Theme.color.gray,
         // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
-        tabBarStyle: { height: 58 },
+        // A height set here includes the bar's bottom padding for the home indicator or
+        // navigation bar, so the inset is added back.
+        tabBarStyle: { height: TAB_BAR_CONTENT_HEIGHT + insets.bottom },
       }}
     >
       <Tabs.Screen
