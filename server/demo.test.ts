@@ -168,6 +168,30 @@ describe('the demo content', () => {
     assert.deepEqual(records, [{ direction: 0 }]);
   });
 
+  it('leaves the person with the CJK barcode unsigned at any hour of the day', async () => {
+    for (const hour of ['09:01', '23:59']) {
+      const late = await startTestServer({ now: () => new Date(`${TODAY}T${hour}:00+08:00`) });
+      try {
+        const records = late.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM sign_records r JOIN people p ON p.id = r.person_id
+             WHERE p.barcode = ?`,
+          )
+          .get(CJK_BARCODE) as { n: number };
+        const signedToday = late.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM sign_records r JOIN activity_signs s
+             ON s.id = r.activity_sign_id WHERE s.day = ?`,
+          )
+          .get(TODAY) as { n: number };
+        assert.ok(signedToday.n > 0, `others have signed by ${hour}`);
+        assert.equal(records.n, 0, hour);
+      } finally {
+        await late.close();
+      }
+    }
+  });
+
   it('records no demo sign after the time the server started', () => {
     const { latest } = server.db
       .prepare('SELECT MAX(signed_at) AS latest FROM sign_records')

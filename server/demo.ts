@@ -530,9 +530,13 @@ function buildContent(db: Db, context: Context): void {
         const inAt = start - 15 * 60000 + Math.floor(rand() * 40 * 60000);
         const outRoll = rand();
         const outAt = end - 10 * 60000 + Math.floor(rand() * 40 * 60000);
-        const signedIn = signIn === 1 && inRoll < inShare && inAt < nowMs;
+        // The person with the CJK barcode is left unsigned, whatever the hour, so that
+        // showing their QR code always has a sign-in to record.
+        const drawn = personId !== cjkPerson;
+        const signedIn = drawn && signIn === 1 && inRoll < inShare && inAt < nowMs;
         if (signedIn) insertRecord.run(signId, personId, 0, inAt);
-        if (signOut === 1 && outRoll < outShare && (signedIn || signIn === 0) && outAt < nowMs) {
+        const signedOutTogether = signedIn || signIn === 0;
+        if (drawn && signOut === 1 && outRoll < outShare && signedOutTogether && outAt < nowMs) {
           insertRecord.run(signId, personId, 1, outAt);
         }
       }
