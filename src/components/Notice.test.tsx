@@ -2,25 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { BaseComponent } from '../screens/BaseComponent';
+import { Probe, renderProbe } from '../testing/renderProbe';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
-
-class Probe extends BaseComponent {
-  render() {
-    return null;
-  }
-}
-
-function renderProbe() {
-  const ref = createRef<Probe>();
-  render(
-    <AppProviders>
-      <Probe ref={ref} />
-    </AppProviders>,
-  );
-  return ref.current!;
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

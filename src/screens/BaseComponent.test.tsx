@@ -1,26 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
-import { AppProviders } from '../components/AppProviders';
 import { AppConfig } from '../config/AppConfig';
-import { BaseComponent } from './BaseComponent';
-
-class Probe extends BaseComponent {
-  render() {
-    return null;
-  }
-}
-
-function renderProbe() {
-  const ref = createRef<Probe>();
-  render(
-    <AppProviders>
-      <Probe ref={ref} />
-    </AppProviders>,
-  );
-  return ref.current!;
-}
+import { renderProbe } from '../testing/renderProbe';
 
 const UPDATE_TITLE = '版本更新';
 const UPDATE_MESSAGE = '點選"確定"開啟更新頁面';
