@@ -1,4 +1,4 @@
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from './SecureStoreContract';
 
 type Operation = 'getItem' | 'setItem' | 'deleteItem';
 

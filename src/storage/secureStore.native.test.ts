@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from './SecureStoreContract';
 
 // In-memory stand-ins for the keychain and the document folder. They live
 // outside the module registry, so a reloaded store module (a restart of the

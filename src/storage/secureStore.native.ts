@@ -4,7 +4,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
 /**

@@ -4,7 +4,7 @@
 import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from './SecureStoreContract';
 
 // jsdom lacks WebCrypto's subtle half, the text codecs and IndexedDB: take
 // Node's WebCrypto and codecs, and an in-memory IndexedDB.

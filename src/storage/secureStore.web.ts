@@ -1,4 +1,4 @@
-import type { SecureStore } from './SecureStore';
+import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
 /** IndexedDB database holding the key and the encrypted values. */
