@@ -14,6 +14,7 @@ export class AppAPI extends BaseAPI {
     return (await BaseAPI.call(`${AppConfig.api.server}/app/versionCheck`, {
       method: 'POST',
       body: JSON.stringify({ code }),
+      beforeLogin: true,
     })) as ApiResponse<VersionCheckResult>;
   }
 }

@@ -1,7 +1,19 @@
+import { Platform } from 'react-native';
+
 import { AppConfig } from '../config/AppConfig';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
-import { BaseAPI, UNREACHABLE, UNREADABLE, UNREADABLE_STORE } from './BaseAPI';
+import { ActivitiesAPI } from './ActivitiesAPI';
+import { AppAPI } from './AppAPI';
+import type { ApiResponse } from './ApiResponse';
+import {
+  BaseAPI,
+  REQUEST_TIME_LIMIT_MS,
+  UNREACHABLE,
+  UNREADABLE,
+  UNREADABLE_STORE,
+} from './BaseAPI';
+import { UsersAPI } from './UsersAPI';
 
 interface FakeAnswer {
   status: number;
@@ -306,5 +318,157 @@ describe('BaseAPI.call requests', () => {
       ['Content-Type', 'application/json'],
     ]);
     expect(fetchMock.mock.calls[0][1].headers).not.toBe(AppConfig.api.headers);
+  });
+});
+
+describe('BaseAPI.call with a damaged stored user record', () => {
+  const damage: [string, () => void][] = [
+    ['a stored user text that is not JSON', () => store.values.set('user', '{"email":')],
+    ['a store that cannot read it', () => store.failNext('getItem', new Error('cannot decrypt'))],
+  ];
+
+  beforeEach(() => {
+    fetchMock.mockImplementation(async () =>
+      answer(200, '{"success":true,"result":{"data":{"email":"new@example.org","token":"new"}}}'),
+    );
+  });
+
+  describe.each(damage)('(%s)', (_name, arrange) => {
+    it.each([
+      ['the version check', () => AppAPI.versionCheck('c0de')],
+      [
+        'the login',
+        () => UsersAPI.login({ email: 'new@example.org', password: 'pw', deviceToken: '' }),
+      ],
+    ])('sends %s with empty access values', async (_call, send) => {
+      arrange();
+      const response = await send();
+      expect(response.success).toBe(true);
+      expect(sentHeaders()).toEqual([
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['access-email', ''],
+        ['access-token', ''],
+        ['access-version', '0.2.3'],
+      ]);
+    });
+
+    it.each([
+      ['the activity list', () => ActivitiesAPI.manage(1)],
+      ['a sign-in', () => ActivitiesAPI.signIn(7, 'A-1')],
+      ['the logout', () => UsersAPI.logout({ email: '', token: '' })],
+      ['a call that does not lead to a login', () => BaseAPI.call(URL, { method: 'GET' })],
+    ])('still refuses %s without sending it', async (_call, send) => {
+      arrange();
+      expect(await send()).toStrictEqual({
+        success: false,
+        error: { message: UNREADABLE_STORE, cause: expect.any(Error) },
+        status: 500,
+      });
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+  });
+
+  it('is replaced by a successful login, whose token the next calls carry', async () => {
+    store.values.set('user', 'not json');
+    const login = await UsersAPI.login({
+      email: 'new@example.org',
+      password: 'pw',
+      deviceToken: '',
+    });
+    await StorageUtil.saveUserAuth(login.result!.data!);
+    const list = await ActivitiesAPI.manage(1);
+
+    expect(list.success).toBe(true);
+    expect(sentHeaders(1).slice(2, 4)).toEqual([
+      ['access-email', 'new@example.org'],
+      ['access-token', 'new'],
+    ]);
+  });
+});
+
+describe('BaseAPI.call time limit', () => {
+  const originalOS = Platform.OS;
+  const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
+
+  // A server that accepts the request and then says nothing, until the request is aborted.
+  function stalled(init: RequestInit): Promise<never> {
+    return new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(abortError()));
+    });
+  }
+
+  function track(call: Promise<ApiResponse>) {
+    const state: { response?: ApiResponse } = {};
+    void call.then((response) => (state.response = response));
+    return state;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    Platform.OS = originalOS;
+  });
+
+  const timedOut = {
+    success: false,
+    error: { message: UNREACHABLE, cause: expect.objectContaining({ name: 'TimeoutError' }) },
+    status: 500,
+  };
+
+  describe.each([['web'], ['android']] as const)('on %s', (os) => {
+    beforeEach(() => {
+      Platform.OS = os;
+    });
+
+    it.each([
+      ['no answer at all', (_url: string, init: RequestInit) => stalled(init)],
+      [
+        'an answer whose body never ends',
+        async (_url: string, init: RequestInit) => ({ status: 200, text: () => stalled(init) }),
+      ],
+    ])('gives up after 60 s on %s, as on a failed connection', async (_name, server) => {
+      fetchMock.mockImplementation(server);
+      const call = track(BaseAPI.call(URL, { method: 'GET' }));
+
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(call.response).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(call.response).toStrictEqual(timedOut);
+    });
+
+    it('leaves no timer behind once the answer has come', async () => {
+      fetchMock.mockResolvedValueOnce(answer(200, '{"success":true}'));
+      expect(await BaseAPI.call(URL, { method: 'GET' })).toEqual({ success: true, status: 200 });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('reports an earlier failure as itself, not as a time-out', async () => {
+      const refused = new TypeError('Network request failed');
+      fetchMock.mockRejectedValueOnce(refused);
+      const response = await BaseAPI.call(URL, { method: 'GET' });
+      expect((response.error as { cause: unknown }).cause).toBe(refused);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  it("leaves the limit to iOS's own client, whose failure comes through as any other", async () => {
+    Platform.OS = 'ios';
+    let clientGivesUp: (error: Error) => void = () => undefined;
+    fetchMock.mockImplementation(() => new Promise((_resolve, reject) => (clientGivesUp = reject)));
+    const call = track(BaseAPI.call(URL, { method: 'GET' }));
+
+    await jest.advanceTimersByTimeAsync(10 * REQUEST_TIME_LIMIT_MS);
+    expect(call.response).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+
+    const timeout = new Error('The request timed out.');
+    clientGivesUp(timeout);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(call.response).toStrictEqual({
+      success: false,
+      error: { message: UNREACHABLE, cause: timeout },
+      status: 500,
+    });
   });
 });

@@ -1,11 +1,22 @@
 import { AppConfig } from '../config/AppConfig';
 import { StorageUtil } from '../storage/StorageUtil';
+import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';
   body?: string;
+  /**
+   * The call leads to a login (the version check, the login itself). When the
+   * stored user record cannot be read it goes out with empty access values
+   * instead of failing, so a damaged record cannot lock the user out: the
+   * login's new record then replaces it.
+   */
+  beforeLogin?: boolean;
 }
+
+/** The phones' usual limit, for clients that set none. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 // Shown to the user by the common error handler, so they are in the app's language.
 export const UNREACHABLE = '無法連線到伺服器，請檢查網路連線後再試一次';
@@ -15,6 +26,12 @@ export const UNREADABLE_STORE = '無法讀取手機中儲存的登入資料';
 function failed(message: string, cause: unknown): ApiResponse {
   const error: LocalFailure = { message, cause };
   return { success: false, error, status: 500 };
+}
+
+// iOS's client gives up after 60 s without an answer; browsers and Android's
+// client wait for ever, so there the request core sets the same limit itself.
+function requestTimeLimit(): number | undefined {
+  return PlatformUtil.isIOS ? undefined : REQUEST_TIME_LIMIT_MS;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -35,8 +52,9 @@ export class BaseAPI {
    * - A 2xx answer, or any answer whose body carries a non-null `success`, is
    *   given back whole with `status` set to the HTTP status; any other answer
    *   keeps only its `error`.
-   * - Failures on the phone (the stored login data cannot be read, the server
-   *   cannot be reached or the connection breaks, the body is not JSON) give
+   * - Failures on the phone (the stored login data cannot be read, outside
+   *   `beforeLogin` calls; the server cannot be reached, the connection breaks
+   *   or no answer comes within the time limit; the body is not JSON) give
    *   `success` false and status 500. Their `error` has a Traditional Chinese
    *   `message`, the underlying error as `cause`, and no `status`, so the
    *   common error handler shows the message and never the update dialog.
@@ -45,25 +63,45 @@ export class BaseAPI {
    */
   static async call(url: string, options: CallOptions): Promise<ApiResponse> {
     const headers: Record<string, string> = { ...AppConfig.api.headers };
+    let userAuth: unknown;
     try {
-      const userAuth: unknown = await StorageUtil.getUserAuth();
-      if (isObject(userAuth) && Object.keys(userAuth).length > 0) {
-        headers['access-email'] = accessText(userAuth.email);
-        headers['access-token'] = accessText(userAuth.token);
-      }
+      userAuth = await StorageUtil.getUserAuth();
     } catch (error) {
-      return failed(UNREADABLE_STORE, error);
+      if (!options.beforeLogin) return failed(UNREADABLE_STORE, error);
+      userAuth = { email: '', token: '' };
+    }
+    if (isObject(userAuth) && Object.keys(userAuth).length > 0) {
+      headers['access-email'] = accessText(userAuth.email);
+      headers['access-token'] = accessText(userAuth.token);
     }
     headers['access-version'] = AppConfig.version;
 
+    const limit = requestTimeLimit();
+    const controller = new AbortController();
+    let timedOut: Error | undefined;
+    const timer =
+      limit === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = new Error(`No answer within ${limit / 1000} s`);
+            timedOut.name = 'TimeoutError';
+            controller.abort();
+          }, limit);
     let text: string;
     let status: number;
     try {
-      const response = await fetch(url, { method: options.method, headers, body: options.body });
+      const response = await fetch(url, {
+        method: options.method,
+        headers,
+        body: options.body,
+        signal: controller.signal,
+      });
       status = response.status;
       text = await response.text();
     } catch (error) {
-      return failed(UNREACHABLE, error);
+      return failed(UNREACHABLE, timedOut ?? error);
+    } finally {
+      clearTimeout(timer);
     }
 
     let body: unknown;

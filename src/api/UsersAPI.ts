@@ -23,6 +23,7 @@ export class UsersAPI extends BaseAPI {
     return (await BaseAPI.call(`${AppConfig.api.server}/users/login`, {
       method: 'POST',
       body: JSON.stringify(credentials),
+      beforeLogin: true,
     })) as ApiResponse<UserAuth>;
   }
 
