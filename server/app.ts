@@ -18,7 +18,7 @@ import {
 } from './activities';
 import { LoginLimiter, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
 import { type Db, openDatabase, sql } from './db';
-import { type SeedResult, seedDemo } from './demo';
+import { type SeedResult, seedDemo } from './demo/seed';
 import { ApiError, MESSAGES, failure, ok } from './envelope';
 import { barcodePng, barcodesPage, downloadPage, notBuiltPage } from './pages';
 import { DEFAULTS, ROOT_DIR, isValidTimeZone } from './settings';

@@ -4,13 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  CJK_BARCODE,
-  CROWD_ACTIVITY_ID,
-  CROWD_SIZE,
-  DEMO_ACTIVITY_COUNT,
-  findDemoAttendee,
-} from './demo';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './demo/data';
+import { findDemoAttendee } from './demo/lookups';
 import type { Db } from './db';
 import {
   type Auth,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { CJK_BARCODE, CROWD_ACTIVITY_ID } from './demo';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID } from './demo/data';
 import { BARCODES_PER_PAGE } from './pages';
 import { type TestServer, call, startTestServer } from './testing';
 
