@@ -50,6 +50,8 @@ export interface ServerOptions {
   /** The exported web app; null serves none. */
   staticDir?: string | null;
   seedDemo?: boolean;
+  /** Participants of the demo's large activity. */
+  crowdSize?: number;
   now?: () => Date;
   onRequest?: (record: RequestRecord) => void;
   loginMaxFailures?: number;
@@ -187,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
         nowMs(),
         timeZone,
+        options.crowdSize,
       );
     }
   } catch (error) {

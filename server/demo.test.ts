@@ -242,6 +242,32 @@ describe('the demo across restarts', () => {
     }
   });
 
+  it('draws the large activity with the configured number of participants, anew when it changes', async () => {
+    const dataFile = join(dir, 'crowd.sqlite');
+    const participants = async (server: TestServer) => {
+      const answer = await call(server, 'GET', `/activities/${CROWD_ACTIVITY_ID}`, {
+        auth: await login(server),
+      });
+      return answer.body.result.data.participants.length;
+    };
+    const small = await startTestServer({ dataFile, crowdSize: 30 });
+    assert.equal(await participants(small), 30);
+    await small.close();
+    const same = await startTestServer({ dataFile, crowdSize: 30 });
+    assert.equal(same.demo?.rebuilt, false);
+    await same.close();
+    const larger = await startTestServer({ dataFile, crowdSize: 45 });
+    try {
+      assert.equal(larger.demo?.rebuilt, true);
+      assert.equal(await participants(larger), 45);
+      // The rest of the demo is still there, for the same manager.
+      assert.ok(findDemoAttendee(larger.db, { signIn: true, signedIn: false }));
+    } finally {
+      await larger.close();
+    }
+    await assert.rejects(startTestServer({ dataFile, crowdSize: 0 }), /crowd size/);
+  });
+
   it('takes a changed demo password at the next start', async () => {
     const dataFile = join(dir, 'password.sqlite');
     const first = await startTestServer({ dataFile });

@@ -76,14 +76,19 @@ export interface SeedResult {
 
 /**
  * Makes sure the demo accounts exist with the configured passwords, and draws the
- * demo content around today unless it was drawn around today already.
+ * demo content around today unless it was drawn around today already, with a large
+ * activity of `crowdSize` participants.
  */
 export async function seedDemo(
   db: Db,
   accounts: DemoAccounts,
   nowMs: number,
   timeZone: string,
+  crowdSize: number = CROWD_SIZE,
 ): Promise<SeedResult> {
+  if (!Number.isSafeInteger(crowdSize) || crowdSize < 1) {
+    throw new Error(`the demo crowd size must be a whole number from 1, got ${crowdSize}`);
+  }
   const demoUserId = await upsertUser(db, accounts.demoEmail, '陳志明', accounts.demoPassword);
   const secondUserId = await upsertUser(
     db,
@@ -92,12 +97,15 @@ export async function seedDemo(
     accounts.secondManagerPassword,
   );
   const today = localDay(nowMs, timeZone);
-  if (getMeta(db, 'demo_day') === today) {
+  // Files drawn before the size could be set hold the default size.
+  const drawnSize = Number(getMeta(db, 'demo_crowd_size') ?? CROWD_SIZE);
+  if (getMeta(db, 'demo_day') === today && drawnSize === crowdSize) {
     return { demoUserId, secondUserId, demoDay: today, rebuilt: false };
   }
   db.transaction(() => {
-    buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone });
+    buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone, crowdSize });
     setMeta(db, 'demo_day', today);
+    setMeta(db, 'demo_crowd_size', String(crowdSize));
   })();
   return { demoUserId, secondUserId, demoDay: today, rebuilt: true };
 }
@@ -108,6 +116,7 @@ interface Context {
   today: string;
   nowMs: number;
   timeZone: string;
+  crowdSize: number;
 }
 
 function buildContent(db: Db, context: Context): void {
@@ -214,7 +223,7 @@ function buildContent(db: Db, context: Context): void {
     const staff = fromPool(between(1, 3));
     for (const p of staff) members.push(['staffs', p]);
     if (plan.crowd) {
-      for (let n = 1; n <= CROWD_SIZE; n += 1) {
+      for (let n = 1; n <= context.crowdSize; n += 1) {
         const code = `M${String(n).padStart(4, '0')}`;
         members.push([
           'participants',
