@@ -421,6 +421,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
         nowMs(),
         timeZone,
+        demo.demoUserId,
       );
       return reply.code(result.status).type('text/html; charset=utf-8').send(result.html);
     });
