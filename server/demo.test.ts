@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './demo/data';
-import { findDemoAttendee } from './demo/lookups';
+import { codeToTryNow, findDemoAttendee } from './demo/lookups';
 import type { Db } from './db';
 import {
   type Auth,
@@ -185,6 +185,42 @@ describe('the demo content', () => {
         await late.close();
       }
     }
+  });
+
+  // Midnight and late evening in Taipei, and an evening whose UTC day is already the next.
+  const hours: [string, string, string][] = [
+    ['Asia/Taipei', '2025-08-01T00:00:30+08:00', '2025-08-01'],
+    ['Asia/Taipei', '2025-08-01T23:59:30+08:00', '2025-08-01'],
+    ['America/Los_Angeles', '2025-08-01T20:00:00-07:00', '2025-08-01'],
+  ];
+  for (const [timeZone, at, day] of hours) {
+    it(`offers a code that signs in at once at ${at} in ${timeZone}`, async () => {
+      const now = new Date(at);
+      const late = await startTestServer({ now: () => now, timeZone });
+      try {
+        const code = codeToTryNow(late.db, late.demo!.demoUserId, now.getTime(), timeZone);
+        assert.ok(code);
+        const sign = late.db
+          .prepare('SELECT day, sign_in FROM activity_signs WHERE id = ?')
+          .get(code.activitySignId);
+        assert.deepEqual(sign, { day, sign_in: 1 });
+        const answer = await call(late, 'PUT', `/activities/${code.activityId}/signin`, {
+          body: { barcode: code.barcode },
+          auth: await login(late),
+        });
+        assert.equal(answer.status, 200, answer.text);
+        const { title } = late.db
+          .prepare('SELECT title FROM activities WHERE id = ?')
+          .get(code.activityId) as { title: string };
+        assert.equal(code.title, title);
+      } finally {
+        await late.close();
+      }
+    });
+  }
+
+  it('offers no code to a user who manages nothing', () => {
+    assert.equal(codeToTryNow(server.db, 999999, FIXED_NOW.getTime(), 'Asia/Taipei'), undefined);
   });
 
   it('records no demo sign after the time the server started', () => {

@@ -15,6 +15,8 @@ export interface DemoAttendee {
 export interface AttendeeQuery {
   /** The sign date: today (0), yesterday (-1), tomorrow (1) of the demo day. */
   dayOffset?: number;
+  /** The sign date itself ("YYYY-MM-DD"), in place of `dayOffset`. */
+  day?: string;
   signIn?: boolean;
   signOut?: boolean;
   /** Whether the person already has a sign-in / sign-out record on that date. */
@@ -24,7 +26,7 @@ export interface AttendeeQuery {
   userId?: number;
   /** Only people whose barcode is plain ASCII (default true). */
   asciiBarcode?: boolean;
-  /** Leave out the 2,000-person activity (default true). */
+  /** Leave out the large activity (default true). */
   excludeCrowd?: boolean;
   /** The group the person stands in (default participants). */
   group?: Group;
@@ -33,7 +35,8 @@ export interface AttendeeQuery {
 /** Finds a person of the demo content that matches, for tests and the bench. */
 export function findDemoAttendee(db: Db, query: AttendeeQuery = {}): DemoAttendee | undefined {
   const demoDay = getMeta(db, 'demo_day');
-  if (!demoDay) return undefined;
+  const day = query.day ?? (demoDay && addDays(demoDay, query.dayOffset ?? 0));
+  if (!day) return undefined;
   const conditions = ['s.day = @day'];
   if (query.signIn !== undefined) conditions.push(`s.sign_in = ${query.signIn ? 1 : 0}`);
   if (query.signOut !== undefined) conditions.push(`s.sign_out = ${query.signOut ? 1 : 0}`);
@@ -68,10 +71,39 @@ export function findDemoAttendee(db: Db, query: AttendeeQuery = {}): DemoAttende
        ORDER BY s.activity_id, p.id LIMIT 1`,
     )
     .get({
-      day: addDays(demoDay, query.dayOffset ?? 0),
+      day,
       userId,
       group: query.group ?? 'participants',
     }) as DemoAttendee | undefined;
+}
+
+export interface CodeToTry extends DemoAttendee {
+  title: string;
+}
+
+/**
+ * A participant, with a plain barcode, whom the user's activity signing in today (the
+ * day of `nowMs` in the zone) still waits for: a code that signs in at once.
+ */
+export function codeToTryNow(
+  db: Db,
+  userId: number,
+  nowMs: number,
+  timeZone: string,
+): CodeToTry | undefined {
+  const found = findDemoAttendee(db, {
+    day: localDay(nowMs, timeZone),
+    signIn: true,
+    signedIn: false,
+    userId,
+  });
+  if (!found) return undefined;
+  const { title } = db
+    .prepare('SELECT title FROM activities WHERE id = ?')
+    .get(found.activityId) as {
+    title: string;
+  };
+  return { ...found, title };
 }
 
 export interface CrowdActivity {
