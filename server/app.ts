@@ -402,6 +402,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       id: result.id,
       name: result.name,
       role: result.role,
+      signedAt: result.signedAt,
       [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
     });
   };
