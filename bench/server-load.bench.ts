@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase } from '../server/db';
-import { createCrowdActivity, seedDemo } from '../server/demo';
+import { createCrowdActivity } from '../server/demo/lookups';
+import { seedDemo } from '../server/demo/seed';
 import { report } from './report';
 
 const CLIENTS = 20;

@@ -8,7 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { managedActivities } from '../server/activities';
 import type { Db } from '../server/db';
-import { CJK_BARCODE, CROWD_ACTIVITY_ID, findDemoAttendee } from '../server/demo';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID } from '../server/demo/data';
+import { findDemoAttendee } from '../server/demo/lookups';
 import { button, card, eventually, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
 import { writeCameraFile } from '../e2e/support/barcodes';
 import { guardedContext, launchChromium } from '../e2e/support/browser';

@@ -11,12 +11,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { SIGN_IN, SIGN_OUT, managedActivities, type Direction } from '../server/activities';
-import {
-  CJK_BARCODE,
-  CROWD_ACTIVITY_ID,
-  findDemoAttendee,
-  type DemoAttendee,
-} from '../server/demo';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID } from '../server/demo/data';
+import { findDemoAttendee, type DemoAttendee } from '../server/demo/lookups';
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import {
   COLOURS,

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import type { RequestRecord } from './app';
-import { DEMO_ACTIVITY_COUNT, SECOND_MANAGER_ACTIVITY_IDS, findDemoAttendee } from './demo';
+import { DEMO_ACTIVITY_COUNT, SECOND_MANAGER_ACTIVITY_IDS } from './demo/data';
+import { findDemoAttendee } from './demo/lookups';
 import {
   type Auth,
   DEMO_EMAIL,

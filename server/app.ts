@@ -18,7 +18,7 @@ import {
 } from './activities';
 import { LoginLimiter, dummyPasswordHash, newToken, tokenHash, verifyPassword } from './auth';
 import { type Db, openDatabase, sql } from './db';
-import { type SeedResult, seedDemo } from './demo';
+import { type SeedResult, seedDemo } from './demo/seed';
 import { ApiError, MESSAGES, failure, ok } from './envelope';
 import { barcodePng, barcodesPage, downloadPage, notBuiltPage } from './pages';
 import { DEFAULTS, ROOT_DIR, isValidTimeZone } from './settings';
@@ -50,6 +50,8 @@ export interface ServerOptions {
   /** The exported web app; null serves none. */
   staticDir?: string | null;
   seedDemo?: boolean;
+  /** Participants of the demo's large activity. */
+  crowdSize?: number;
   now?: () => Date;
   onRequest?: (record: RequestRecord) => void;
   loginMaxFailures?: number;
@@ -187,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
         nowMs(),
         timeZone,
+        options.crowdSize,
       );
     }
   } catch (error) {
@@ -399,6 +402,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       id: result.id,
       name: result.name,
       role: result.role,
+      signedAt: result.signedAt,
       [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
     });
   };
@@ -418,6 +422,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
         nowMs(),
         timeZone,
+        demo.demoUserId,
       );
       return reply.code(result.status).type('text/html; charset=utf-8').send(result.html);
     });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
-import { findDemoAttendee } from './demo';
+import { findDemoAttendee } from './demo/lookups';
 import { type Auth, type TestServer, call, login, startTestServer } from './testing';
 
 const LEAK = /\bat .+:\d+|node_modules|\/work\/|Error:|SQLITE|stack/i;

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { CROWD_ACTIVITY_ID } from './demo/data';
+import { call, login } from './testing';
 
 describe('npm run server', () => {
   let dir: string;
@@ -12,8 +16,8 @@ describe('npm run server', () => {
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  const run = (env: Record<string, string>) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+  const run = (env: Record<string, string>, script = 'main.ts') => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script)], {
       env: {
         ...process.env,
         ACTIVITY_SERVER_PORT: '0',
@@ -56,6 +60,60 @@ describe('npm run server', () => {
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
   });
+
+  it('offers a code that signs in now, and draws the large activity at ACTIVITY_SERVER_CROWD_SIZE', async () => {
+    const server = run({
+      ACTIVITY_SERVER_DATA: join(dir, 'try.sqlite'),
+      ACTIVITY_SERVER_CROWD_SIZE: '25',
+      DEMO_PASSWORD: 'try-password',
+    });
+    try {
+      const banner = await server.banner;
+      const url = /Web app:\s+(\S+)/.exec(banner)?.[1];
+      const offer = /Try now:\s+(\S+) \(([^)]+)\) signs in on #(\d+) (.+)\n\s+(\S+)/.exec(banner);
+      assert.ok(url && offer, banner);
+      const [, barcode, name, activityId, , page] = offer;
+      assert.equal(page, `${url}demo/barcodes?activity=${activityId}`);
+      const auth = await login({ url: url! }, 'demo@example.org', 'try-password');
+      const signed = await call({ url: url! }, 'PUT', `/activities/${activityId}/signin`, {
+        body: { barcode },
+        auth,
+      });
+      assert.equal(signed.status, 200, signed.text);
+      assert.equal(signed.body.result.data.name, name);
+      const crowd = await call({ url: url! }, 'GET', `/activities/${CROWD_ACTIVITY_ID}`, { auth });
+      assert.equal(crowd.body.result.data.participants.length, 25);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
+
+  for (const [command, script, prefix] of [
+    ['npm run server', 'main.ts', 'The activity server could not start'],
+    ['npm start', 'start.ts', 'npm start failed'],
+  ]) {
+    it(`${command} on a busy port says which setting moves it`, async () => {
+      const busy = createServer();
+      await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+      const { port } = busy.address() as AddressInfo;
+      try {
+        const server = run({ ACTIVITY_SERVER_PORT: String(port) }, script);
+        assert.equal(await server.exited, 1);
+        assert.ok(
+          server
+            .output()
+            .includes(
+              `${prefix}: port ${port} is in use: set ACTIVITY_SERVER_PORT to another port`,
+            ),
+          server.output(),
+        );
+        assert.doesNotMatch(server.output(), /EADDRINUSE/);
+      } finally {
+        busy.close();
+      }
+    });
+  }
 
   it('refuses an unusable setting with a message naming it', async () => {
     const server = run({ ACTIVITY_SERVER_TIME_ZONE: 'Nowhere/Land' });

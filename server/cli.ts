@@ -3,10 +3,24 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from './app';
+import { codeToTryNow } from './demo/lookups';
 import { DEFAULTS, type EnvSettings } from './settings';
 
+async function listen(settings: EnvSettings): Promise<RunningServer> {
+  try {
+    return await startServer({ ...settings, staticDir: DEFAULTS.staticDir });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'EADDRINUSE') {
+      throw new Error(`port ${settings.port} is in use: set ACTIVITY_SERVER_PORT to another port`, {
+        cause: error,
+      });
+    }
+    throw error;
+  }
+}
+
 export async function launch(settings: EnvSettings): Promise<RunningServer> {
-  const server = await startServer({ ...settings, staticDir: DEFAULTS.staticDir });
+  const server = await listen(settings);
   const stop = async (signal: string) => {
     console.log(`\n${signal}: stopping…`);
     await server.close();
@@ -17,13 +31,25 @@ export async function launch(settings: EnvSettings): Promise<RunningServer> {
   return server;
 }
 
-export function printBanner(server: RunningServer, settings: EnvSettings): void {
+export function printBanner(
+  server: RunningServer,
+  settings: EnvSettings,
+  nowMs = Date.now(),
+): void {
+  const code =
+    server.demo && codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
   const lines = [
     '',
     'Activity server is running.',
     `  Web app:        ${server.url}`,
     `  Demo account:   ${settings.demoEmail} / ${settings.demoPassword}`,
     `  Demo barcodes:  ${server.url}demo/barcodes`,
+    ...(code
+      ? [
+          `  Try now:        ${code.barcode} (${code.name}) signs in on #${code.activityId} ${code.title}`,
+          `                  ${server.url}demo/barcodes?activity=${code.activityId}`,
+        ]
+      : []),
     `  Download page:  ${server.url}download`,
     `  Data file:      ${server.dataFile}`,
   ];

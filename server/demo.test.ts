@@ -4,13 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  CJK_BARCODE,
-  CROWD_ACTIVITY_ID,
-  CROWD_SIZE,
-  DEMO_ACTIVITY_COUNT,
-  findDemoAttendee,
-} from './demo';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './demo/data';
+import { codeToTryNow, findDemoAttendee } from './demo/lookups';
 import type { Db } from './db';
 import {
   type Auth,
@@ -192,6 +187,42 @@ describe('the demo content', () => {
     }
   });
 
+  // Midnight and late evening in Taipei, and an evening whose UTC day is already the next.
+  const hours: [string, string, string][] = [
+    ['Asia/Taipei', '2025-08-01T00:00:30+08:00', '2025-08-01'],
+    ['Asia/Taipei', '2025-08-01T23:59:30+08:00', '2025-08-01'],
+    ['America/Los_Angeles', '2025-08-01T20:00:00-07:00', '2025-08-01'],
+  ];
+  for (const [timeZone, at, day] of hours) {
+    it(`offers a code that signs in at once at ${at} in ${timeZone}`, async () => {
+      const now = new Date(at);
+      const late = await startTestServer({ now: () => now, timeZone });
+      try {
+        const code = codeToTryNow(late.db, late.demo!.demoUserId, now.getTime(), timeZone);
+        assert.ok(code);
+        const sign = late.db
+          .prepare('SELECT day, sign_in FROM activity_signs WHERE id = ?')
+          .get(code.activitySignId);
+        assert.deepEqual(sign, { day, sign_in: 1 });
+        const answer = await call(late, 'PUT', `/activities/${code.activityId}/signin`, {
+          body: { barcode: code.barcode },
+          auth: await login(late),
+        });
+        assert.equal(answer.status, 200, answer.text);
+        const { title } = late.db
+          .prepare('SELECT title FROM activities WHERE id = ?')
+          .get(code.activityId) as { title: string };
+        assert.equal(code.title, title);
+      } finally {
+        await late.close();
+      }
+    });
+  }
+
+  it('offers no code to a user who manages nothing', () => {
+    assert.equal(codeToTryNow(server.db, 999999, FIXED_NOW.getTime(), 'Asia/Taipei'), undefined);
+  });
+
   it('records no demo sign after the time the server started', () => {
     const { latest } = server.db
       .prepare('SELECT MAX(signed_at) AS latest FROM sign_records')
@@ -245,6 +276,32 @@ describe('the demo across restarts', () => {
     } finally {
       await later.close();
     }
+  });
+
+  it('draws the large activity with the configured number of participants, anew when it changes', async () => {
+    const dataFile = join(dir, 'crowd.sqlite');
+    const participants = async (server: TestServer) => {
+      const answer = await call(server, 'GET', `/activities/${CROWD_ACTIVITY_ID}`, {
+        auth: await login(server),
+      });
+      return answer.body.result.data.participants.length;
+    };
+    const small = await startTestServer({ dataFile, crowdSize: 30 });
+    assert.equal(await participants(small), 30);
+    await small.close();
+    const same = await startTestServer({ dataFile, crowdSize: 30 });
+    assert.equal(same.demo?.rebuilt, false);
+    await same.close();
+    const larger = await startTestServer({ dataFile, crowdSize: 45 });
+    try {
+      assert.equal(larger.demo?.rebuilt, true);
+      assert.equal(await participants(larger), 45);
+      // The rest of the demo is still there, for the same manager.
+      assert.ok(findDemoAttendee(larger.db, { signIn: true, signedIn: false }));
+    } finally {
+      await larger.close();
+    }
+    await assert.rejects(startTestServer({ dataFile, crowdSize: 0 }), /crowd size/);
   });
 
   it('takes a changed demo password at the next start', async () => {

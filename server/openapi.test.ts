@@ -1,13 +1,71 @@
+import Ajv2020 from 'ajv/dist/2020';
+import addFormats from 'ajv-formats';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { parse } from 'yaml';
 
+import { findDemoAttendee } from './demo/lookups';
 import {
   type TestServer,
   assertMatchesContract,
+  call,
+  login,
   openapi,
   operations,
   startTestServer,
 } from './testing';
+
+const pointer = (parts: string[]) =>
+  `#/${parts.map((part) => part.replace(/~/g, '~0').replace(/\//g, '~1')).join('/')}`;
+
+/** Where the document holds a schema: its named schemas and every `schema` member elsewhere. */
+function schemaPointers(doc: any): string[] {
+  const found = Object.keys(doc.components?.schemas ?? {}).map((name) =>
+    pointer(['components', 'schemas', name]),
+  );
+  const walk = (node: unknown, path: string[]) => {
+    if (node === null || typeof node !== 'object') return;
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'schema' && typeof value === 'object') found.push(pointer([...path, key]));
+      else walk(value, [...path, key]);
+    }
+  };
+  walk(doc.paths, ['paths']);
+  walk({ ...doc.components, schemas: undefined }, ['components']);
+  return found;
+}
+
+/** Compiles every schema of the document in Ajv's strict mode; gives the failures. */
+function strictSchemaErrors(doc: unknown): string[] {
+  const ajv = new Ajv2020({ strict: true, allowUnionTypes: true, logger: false });
+  addFormats(ajv);
+  // The document's own members, and OpenAPI's schema annotations, are no JSON Schema keywords.
+  ajv.addVocabulary([
+    'openapi',
+    'info',
+    'jsonSchemaDialect',
+    'servers',
+    'paths',
+    'webhooks',
+    'components',
+    'security',
+    'tags',
+    'externalDocs',
+    'discriminator',
+    'xml',
+    'example',
+  ]);
+  ajv.addSchema(doc as object, 'contract');
+  const errors: string[] = [];
+  for (const where of schemaPointers(doc)) {
+    try {
+      ajv.compile({ $ref: `contract${where}` });
+    } catch (error) {
+      errors.push(`${where}: ${(error as Error).message}`);
+    }
+  }
+  return errors;
+}
 
 describe('openapi.yaml', () => {
   let server: TestServer;
@@ -49,6 +107,77 @@ describe('openapi.yaml', () => {
         'AccessToken',
         'AccessVersion',
       ]);
+    }
+  });
+
+  it('uses only keywords that JSON Schema knows, in every schema it holds', () => {
+    const pointers = schemaPointers(openapi);
+    assert.ok(pointers.includes('#/components/schemas/VersionCheckBody'));
+    assert.ok(pointers.includes('#/components/parameters/AccessVersion/schema'));
+    assert.ok(
+      pointers.includes('#/paths/~1activities~1manage/get/parameters/5/schema'),
+      'inline schemas of the operations',
+    );
+    assert.deepEqual(strictSchemaErrors(openapi), []);
+  });
+
+  it('fails the strict check on the stray key that an unquoted comma in a flow mapping makes', () => {
+    const doc = structuredClone(openapi);
+    doc.components.schemas.VersionCheckBody.properties.code = parse(
+      '{ type: string, description: The build code, 64 lower-case hexadecimal digits. }',
+    );
+    const errors = strictSchemaErrors(doc);
+    assert.ok(errors.length > 0);
+    for (const error of errors) {
+      assert.match(error, /unknown keyword: "64 lower-case hexadecimal digits\."/);
+    }
+    assert.ok(errors.some((error) => error.startsWith('#/components/schemas/VersionCheckBody:')));
+  });
+
+  it('asks for the access-email and access-token pair, as API keys, on the activity operations only', () => {
+    assert.deepEqual(openapi.components.securitySchemes, {
+      AccessEmail: {
+        type: 'apiKey',
+        in: 'header',
+        name: 'access-email',
+        description: openapi.components.securitySchemes.AccessEmail.description,
+      },
+      AccessToken: {
+        type: 'apiKey',
+        in: 'header',
+        name: 'access-token',
+        description: openapi.components.securitySchemes.AccessToken.description,
+      },
+    });
+    for (const op of operations) {
+      const security = openapi.paths[op.template][op.method.toLowerCase()].security;
+      const expected = op.template.startsWith('/activities/')
+        ? [{ AccessEmail: [], AccessToken: [] }]
+        : [];
+      assert.deepEqual(security, expected, `${op.method} ${op.template}`);
+    }
+  });
+
+  it('answers a sign-in with who was signed, and allows a sign answer without them', async () => {
+    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+    assert.ok(person);
+    const answer = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
+      body: { barcode: person.barcode },
+      auth: await login(server),
+    });
+    assert.equal(answer.status, 200);
+    const data = answer.body.result.data;
+    assert.deepEqual(
+      { id: data.id, name: data.name, role: data.role, signedAt: data.signedAt },
+      { id: person.personId, name: person.name, role: '學員', signedAt: data.signInDate },
+    );
+    assert.match(data.signedAt, /^2025-08-01T10:30:00/);
+    for (const result of [{}, { data: null }, { data: { id: 1 } }]) {
+      assertMatchesContract('PUT', '/activities/2/signout', 200, {
+        success: true,
+        error: null,
+        result,
+      });
     }
   });
 
@@ -123,6 +252,13 @@ describe('openapi.yaml', () => {
         error: null,
         result: { data: { id: 1, rights: [], name: 'n', email: 'e' } },
       },
+    ],
+    [
+      'a sign answer whose signedAt is no date-time',
+      'PUT',
+      '/activities/2/signin',
+      200,
+      { success: true, error: null, result: { data: { name: 'n', signedAt: '10:30' } } },
     ],
     [
       'an answer for a status it does not list',

@@ -6,9 +6,15 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { CJK_BARCODE, CROWD_ACTIVITY_ID } from './demo';
+import {
+  CJK_BARCODE,
+  CROWD_ACTIVITY_ID,
+  DEMO_ACTIVITY_COUNT,
+  SECOND_MANAGER_ACTIVITY_IDS,
+} from './demo/data';
+import { findDemoAttendee } from './demo/lookups';
 import { BARCODES_PER_PAGE } from './pages';
-import { type TestServer, call, startTestServer } from './testing';
+import { TODAY, type TestServer, call, login, startTestServer } from './testing';
 
 const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({
@@ -223,6 +229,115 @@ describe('the demo barcode page', () => {
     assert.doesNotMatch(page.text, /<script>alert|"><b>/);
     assert.match(page.text, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
     assert.ok(figures(page.text).some((figure) => figure.barcode === '"><b>'));
+  });
+
+  /** Each figure's barcode with the sign states shown under it. */
+  const states = (html: string) =>
+    new Map(
+      [...html.matchAll(/<figure data-barcode="([^"]*)">([\s\S]*?)<\/figure>/g)].map((match) => [
+        match[1],
+        [...match[2].matchAll(/<span class="state (done|open)">([^<]*)<\/span>/g)].map(
+          (state) => `${state[1]}:${state[2]}`,
+        ),
+      ]),
+    );
+  const timeOf = (epochMs: number) =>
+    new Date(epochMs).toLocaleTimeString('en-GB', { timeZone: 'Asia/Taipei', hour12: false });
+
+  it('marks who has signed in or out today on an activity, with the time, and who has not', async () => {
+    const person = findDemoAttendee(server.db, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+      signedOut: false,
+    });
+    assert.ok(person);
+    const signIn = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
+      body: { barcode: person.barcode },
+      auth: await login(server),
+    });
+    assert.equal(signIn.status, 200);
+    const page = await get(server, `/demo/barcodes?activity=${person.activityId}`);
+    const shown = states(page.text);
+    assert.deepEqual(shown.get(person.barcode), ['done:已簽到 10:30:00', 'open:未簽退']);
+    // Every figure says what the records of today's sign date say.
+    const records = server.db
+      .prepare(
+        `SELECT p.barcode, r.direction, r.signed_at AS at FROM sign_records r
+         JOIN people p ON p.id = r.person_id WHERE r.activity_sign_id = ?`,
+      )
+      .all(person.activitySignId) as { barcode: string; direction: number; at: number }[];
+    assert.ok(records.length > 1, 'others signed in already');
+    for (const [barcode, texts] of shown) {
+      const record = (direction: number) =>
+        records.find((one) => one.barcode === barcode && one.direction === direction);
+      const inAt = record(0);
+      const outAt = record(1);
+      assert.deepEqual(
+        texts,
+        [
+          inAt ? `done:已簽到 ${timeOf(inAt.at)}` : 'open:未簽到',
+          outAt ? `done:已簽退 ${timeOf(outAt.at)}` : 'open:未簽退',
+        ],
+        barcode,
+      );
+    }
+  });
+
+  it('marks nothing on an activity without a sign date today', async () => {
+    const { id } = server.db
+      .prepare(
+        `SELECT a.id FROM activities a WHERE NOT EXISTS
+           (SELECT 1 FROM activity_signs s WHERE s.activity_id = a.id AND s.day = ?)
+         ORDER BY a.id LIMIT 1`,
+      )
+      .get(TODAY) as { id: number };
+    const page = await get(server, `/demo/barcodes?activity=${id}`);
+    assert.match(page.text, /今天無簽到簽退/);
+    assert.deepEqual(new Set([...states(page.text).values()].flat()), new Set());
+  });
+
+  it('lists each person’s sign records of today by activity on the page of everyone', async () => {
+    const page = await get(server, '/demo/barcodes');
+    const shown = states(page.text);
+    const { barcode } = server.db.prepare('SELECT barcode FROM people WHERE id = 1').get() as {
+      barcode: string;
+    };
+    const records = server.db
+      .prepare(
+        `SELECT s.activity_id AS activity, r.direction, r.signed_at AS at FROM sign_records r
+         JOIN activity_signs s ON s.id = r.activity_sign_id
+         WHERE r.person_id = 1 AND s.day = ? ORDER BY s.activity_id, r.direction`,
+      )
+      .all(TODAY) as { activity: number; direction: number; at: number }[];
+    assert.ok(records.length > 0);
+    assert.deepEqual(
+      shown.get(barcode),
+      records.map(
+        (record) =>
+          `done:#${record.activity} ${record.direction === 0 ? '已簽到' : '已簽退'} ${timeOf(record.at)}`,
+      ),
+    );
+  });
+
+  it('tells the demo account’s activities from the other manager’s', async () => {
+    const page = await get(server, '/demo/barcodes');
+    const ids = (nav: string) =>
+      [
+        ...(
+          new RegExp(`<nav class="activities ${nav}">([\\s\\S]*?)</nav>`).exec(page.text)?.[1] ?? ''
+        ).matchAll(/href="\/demo\/barcodes\?activity=(\d+)"/g),
+      ].map((match) => Number(match[1]));
+    assert.deepEqual(
+      ids('mine'),
+      Array.from({ length: DEMO_ACTIVITY_COUNT }, (_, index) => index + 1),
+    );
+    assert.deepEqual(ids('others'), SECOND_MANAGER_ACTIVITY_IDS);
+    assert.match(page.text, /示範帳號 demo@example\.org 管理的活動/);
+    const other = await get(server, `/demo/barcodes?activity=${SECOND_MANAGER_ACTIVITY_IDS[0]}`);
+    assert.match(other.text, /由 manager2@example\.org 管理，示範帳號不能替它簽到或簽退/);
+    const mine = await get(server, '/demo/barcodes?activity=2');
+    assert.match(mine.text, /示範帳號管理這個活動/);
   });
 
   const missing = [

@@ -3,7 +3,7 @@
 import { toBuffer } from 'bwip-js/node';
 
 import type { Db } from './db';
-import { localDay } from './time';
+import { localDay, localTimeOfDay } from './time';
 
 export const BARCODES_PER_PAGE = 40;
 
@@ -39,6 +39,12 @@ function page(title: string, body: string): string {
   .code { font-family: ui-monospace, monospace; }
   .pager { margin: 1.2rem 0; display: flex; gap: 1rem; align-items: center; }
   .muted { color: #666; font-size: .9rem; }
+  nav.activities a .today { color: #666; font-size: .85rem; }
+  nav.activities a.current .today { color: #dde; }
+  figure:has(.state.done) { border-color: #2e7d32; background: #f3faf4; }
+  .state { display: inline-block; margin: .3rem .15rem 0; padding: 0 .4rem; border-radius: 3px; font-size: .8rem; }
+  .state.done { background: #e3f4e8; color: #175c2e; }
+  .state.open { background: #eee; color: #444; }
 </style>
 </head>
 <body>
@@ -76,11 +82,63 @@ interface PersonRow {
   roles: string;
 }
 
+interface ActivityRow {
+  id: number;
+  title: string;
+  people: number;
+  sign_in: number | null;
+  sign_out: number | null;
+}
+
+interface TodayRecord {
+  personId: number;
+  activityId: number;
+  direction: 0 | 1;
+  signedAt: number;
+}
+
+/** The accounts that manage each activity, by activity id. */
+function managerAccounts(db: Db): Map<number, { id: number; email: string }[]> {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT m.activity_id AS activityId, u.id, u.email
+       FROM attendees m JOIN people p ON p.id = m.person_id JOIN users u ON u.id = p.user_id
+       WHERE m.grp = 'managers' ORDER BY u.id`,
+    )
+    .all() as { activityId: number; id: number; email: string }[];
+  const byActivity = new Map<number, { id: number; email: string }[]>();
+  for (const { activityId, ...account } of rows) {
+    byActivity.set(activityId, [...(byActivity.get(activityId) ?? []), account]);
+  }
+  return byActivity;
+}
+
+/** Today's sign records of these people, of one activity or of all. */
+function todayRecords(
+  db: Db,
+  personIds: number[],
+  today: string,
+  activityId: number | undefined,
+): TodayRecord[] {
+  if (personIds.length === 0) return [];
+  return db
+    .prepare(
+      `SELECT r.person_id AS personId, s.activity_id AS activityId, r.direction,
+         r.signed_at AS signedAt
+       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
+       WHERE s.day = ? AND r.person_id IN (${personIds.map(() => '?').join(', ')})
+         ${activityId === undefined ? '' : 'AND s.activity_id = ?'}
+       ORDER BY s.activity_id, r.direction`,
+    )
+    .all(today, ...personIds, ...(activityId === undefined ? [] : [activityId])) as TodayRecord[];
+}
+
 export function barcodesPage(
   db: Db,
   query: { activity?: number; page: number },
   nowMs: number,
   timeZone: string,
+  demoUserId: number,
 ): { status: number; html: string } {
   const today = localDay(nowMs, timeZone);
   const activities = db
@@ -91,13 +149,7 @@ export function barcodesPage(
        FROM activities a LEFT JOIN activity_signs s ON s.activity_id = a.id AND s.day = ?
        ORDER BY a.id`,
     )
-    .all(today) as {
-    id: number;
-    title: string;
-    people: number;
-    sign_in: number | null;
-    sign_out: number | null;
-  }[];
+    .all(today) as ActivityRow[];
   const current = activities.find((activity) => activity.id === query.activity);
   if (query.activity !== undefined && !current) {
     return {
@@ -129,7 +181,47 @@ export function barcodesPage(
       offset: (pageNumber - 1) * BARCODES_PER_PAGE,
     }) as PersonRow[];
 
-  const todayText = (activity: (typeof activities)[number]) => {
+  const managers = managerAccounts(db);
+  const demoEmail = (
+    db.prepare('SELECT email FROM users WHERE id = ?').get(demoUserId) as
+      { email: string } | undefined
+  )?.email;
+  const isMine = (activity: ActivityRow) =>
+    (managers.get(activity.id) ?? []).some((account) => account.id === demoUserId);
+  const managedBy = (activity: ActivityRow) =>
+    (managers.get(activity.id) ?? [])
+      .filter((account) => account.id !== demoUserId)
+      .map((account) => account.email)
+      .join('、') || '沒有管理帳號';
+
+  const records = todayRecords(
+    db,
+    people.map((person) => person.id),
+    today,
+    current?.id,
+  );
+  const time = (record: TodayRecord) => localTimeOfDay(record.signedAt, timeZone);
+  const states = (person: PersonRow): { done: boolean; text: string }[] => {
+    const own = records.filter((record) => record.personId === person.id);
+    if (!current) {
+      return own.map((record) => ({
+        done: true,
+        text: `#${record.activityId} ${record.direction === 0 ? '已簽到' : '已簽退'} ${time(record)}`,
+      }));
+    }
+    const shown: { done: boolean; text: string }[] = [];
+    for (const [direction, asked, done, open] of [
+      [0, current.sign_in, '已簽到', '未簽到'],
+      [1, current.sign_out, '已簽退', '未簽退'],
+    ] as const) {
+      const record = own.find((one) => one.direction === direction);
+      if (record) shown.push({ done: true, text: `${done} ${time(record)}` });
+      else if (asked) shown.push({ done: false, text: open });
+    }
+    return shown;
+  };
+
+  const todayText = (activity: ActivityRow) => {
     if (activity.sign_in === null) return '今天無簽到簽退';
     const parts = [activity.sign_in ? '簽到' : '', activity.sign_out ? '簽退' : ''].filter(Boolean);
     return parts.length ? `今天：${parts.join('、')}` : '今天無需簽到簽退';
@@ -142,19 +234,35 @@ export function barcodesPage(
     return `/demo/barcodes${search ? `?${search}` : ''}`;
   };
 
-  const nav = activities
-    .map(
-      (activity) =>
-        `<a href="${escapeHtml(link(activity.id, 1))}" class="${activity.id === current?.id ? 'current' : ''}" title="${escapeHtml(todayText(activity))}">#${activity.id} ${escapeHtml(activity.title)}（${activity.people} 人）</a>`,
-    )
-    .join('\n');
+  const navLink = (activity: ActivityRow) =>
+    `<a href="${escapeHtml(link(activity.id, 1))}" class="${activity.id === current?.id ? 'current' : ''}" title="${escapeHtml(todayText(activity))}">#${activity.id} ${escapeHtml(activity.title)}（${activity.people} 人）<span class="today">${escapeHtml(todayText(activity))}${isMine(activity) ? '' : ` · ${escapeHtml(managedBy(activity))}`}</span></a>`;
+  const mine = activities.filter(isMine);
+  const others = activities.filter((activity) => !isMine(activity));
+  const nav = `<p class="muted">示範帳號${demoEmail ? ` ${escapeHtml(demoEmail)}` : ''} 管理的活動，登入後在活動列表裡：</p>
+<nav class="activities mine"><a href="/demo/barcodes" class="${current ? '' : 'current'}">所有人員</a>
+${mine.map(navLink).join('\n')}
+</nav>${
+    others.length
+      ? `
+<p class="muted">其他管理者的活動：示範帳號看不到，也不能替它們簽到或簽退。</p>
+<nav class="activities others">
+${others.map(navLink).join('\n')}
+</nav>`
+      : ''
+  }`;
   const figures = people
-    .map(
-      (person) => `<figure data-barcode="${escapeHtml(person.barcode)}">
+    .map((person) => {
+      const badges = states(person)
+        .map(
+          (state) =>
+            `<span class="state ${state.done ? 'done' : 'open'}">${escapeHtml(state.text)}</span>`,
+        )
+        .join('');
+      return `<figure data-barcode="${escapeHtml(person.barcode)}">
   <img src="/demo/barcodes/${person.id}.png" alt="${escapeHtml(person.barcode)}" loading="lazy">
-  <figcaption>[${escapeHtml(person.roles)}] ${escapeHtml(person.name)}<br><span class="code">${escapeHtml(person.barcode)}</span></figcaption>
-</figure>`,
-    )
+  <figcaption>[${escapeHtml(person.roles)}] ${escapeHtml(person.name)}<br><span class="code">${escapeHtml(person.barcode)}</span>${badges ? `<br>${badges}` : ''}</figcaption>
+</figure>`;
+    })
     .join('\n');
   const pager = `<div class="pager">
   ${pageNumber > 1 ? `<a rel="prev" href="${escapeHtml(link(current?.id, pageNumber - 1))}">上一頁</a>` : ''}
@@ -164,14 +272,18 @@ export function barcodesPage(
   const heading = current
     ? `#${current.id} ${escapeHtml(current.title)}：${escapeHtml(todayText(current))}`
     : '所有示範人員';
+  const whose = current
+    ? isMine(current)
+      ? '<p class="muted">示範帳號管理這個活動。標著「未簽到」或「未簽退」的人可以拿來試；綠框的人今天已簽過。</p>'
+      : `<p class="muted">這個活動由 ${escapeHtml(managedBy(current))} 管理，示範帳號不能替它簽到或簽退。</p>`
+    : '<p class="muted">每人下方列出今天已有的簽到簽退（活動編號與時間）。</p>';
   const html = page(
     '示範條碼',
     `<h1>示範條碼</h1>
 <p class="muted">用手機的簽到掃描對著螢幕上的條碼即可簽到或簽退。今天是 ${escapeHtml(today)}。選一個活動只看它的人員：</p>
-<nav class="activities"><a href="/demo/barcodes" class="${current ? '' : 'current'}">所有人員</a>
 ${nav}
-</nav>
 <h2>${heading}</h2>
+${whose}
 ${pager}
 <div class="grid">
 ${figures}

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.timeZone, 'Asia/Taipei');
     assert.equal(settings.demoEmail, 'demo@example.org');
     assert.equal(settings.demoPassword, DEFAULTS.demoPassword);
+    assert.equal(settings.crowdSize, 2000);
   });
 
   it('reads every setting', () => {
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
       DEMO_PASSWORD: 'long enough',
       ACTIVITY_SERVER_LOGIN_MAX_FAILURES: '3',
       ACTIVITY_SERVER_LOGIN_WINDOW_MINUTES: '1',
+      ACTIVITY_SERVER_CROWD_SIZE: '20000',
     });
     assert.deepEqual(
       {
@@ -45,6 +47,7 @@ describe('settings from the environment', () => {
         demoPassword: settings.demoPassword,
         failures: settings.loginMaxFailures,
         window: settings.loginWindowMinutes,
+        crowdSize: settings.crowdSize,
       },
       {
         host: '0.0.0.0',
@@ -58,6 +61,7 @@ describe('settings from the environment', () => {
         demoPassword: 'long enough',
         failures: 3,
         window: 1,
+        crowdSize: 20000,
       },
     );
   });
@@ -70,6 +74,9 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_TIME_ZONE', 'Mars/Olympus', /ACTIVITY_SERVER_TIME_ZONE/],
     ['ACTIVITY_SERVER_ACCEPTED_CODES', ' , ', /ACTIVITY_SERVER_ACCEPTED_CODES/],
     ['DEMO_PASSWORD', 'abc', /DEMO_PASSWORD/],
+    ['ACTIVITY_SERVER_CROWD_SIZE', '0', /ACTIVITY_SERVER_CROWD_SIZE must be a whole number/],
+    ['ACTIVITY_SERVER_CROWD_SIZE', '2k', /ACTIVITY_SERVER_CROWD_SIZE/],
+    ['ACTIVITY_SERVER_CROWD_SIZE', '100001', /ACTIVITY_SERVER_CROWD_SIZE/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {

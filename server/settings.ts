@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
+import { CROWD_SIZE } from './demo/data';
 
 /** An environment: process.env, or a record of the same form. */
 export type Env = Record<string, string | undefined>;
@@ -23,6 +24,7 @@ export const DEFAULTS = Object.freeze({
   secondManagerEmail: 'manager2@example.org',
   loginMaxFailures: 10,
   loginWindowMinutes: 10,
+  crowdSize: CROWD_SIZE,
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
@@ -39,6 +41,7 @@ export interface EnvSettings {
   secondManagerPassword?: string;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  crowdSize: number;
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
@@ -120,5 +123,6 @@ export function settingsFromEnv(env: Env): EnvSettings {
       1,
       1440,
     ),
+    crowdSize: integer(env, 'ACTIVITY_SERVER_CROWD_SIZE', DEFAULTS.crowdSize, 1, 100000),
   };
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { CJK_BARCODE, findDemoAttendee } from './demo';
+import { CJK_BARCODE } from './demo/data';
+import { findDemoAttendee } from './demo/lookups';
 import {
   type Answer,
   type Auth,

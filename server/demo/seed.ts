@@ -1,0 +1,283 @@
+// Drawing the demo content. It is drawn from a fixed seed around one day (the "demo
+// day"); when the server starts on a later day it is drawn again around that day, so
+// there is always something to sign today.
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword, verifyPassword } from '../auth';
+import type { Db, Group } from '../db';
+import { getMeta, setMeta } from '../db';
+import { addDays, localDay, localToEpoch } from '../time';
+import {
+  ACTIVITY_TYPES,
+  CJK_BARCODE,
+  CROWD_SIZE,
+  FLAGS,
+  GIVEN,
+  PLANS,
+  POOL_SIZE,
+  ROLES,
+  SEED,
+  STYLES,
+  SURNAMES,
+  WINDOWS,
+} from './data';
+
+/** mulberry32: small, fast and the same on every machine. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface DemoAccounts {
+  demoEmail: string;
+  demoPassword: string;
+  secondManagerEmail: string;
+  /** Random when not given: the second manager exists so that access can be refused. */
+  secondManagerPassword?: string;
+}
+
+async function upsertUser(
+  db: Db,
+  email: string,
+  name: string,
+  password: string | undefined,
+): Promise<number> {
+  const found = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+    { id: number; password_hash: string } | undefined;
+  if (found) {
+    if (password !== undefined && !(await verifyPassword(password, found.password_hash))) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(password),
+        found.id,
+      );
+    }
+    return found.id;
+  }
+  const hash = await hashPassword(password ?? randomBytes(24).toString('base64url'));
+  return Number(
+    db
+      .prepare('INSERT INTO users (email, name, password_hash, rights) VALUES (?, ?, ?, ?)')
+      .run(email, name, hash, JSON.stringify(['activity.manage', 'activity.sign'])).lastInsertRowid,
+  );
+}
+
+export interface SeedResult {
+  demoUserId: number;
+  secondUserId: number;
+  demoDay: string;
+  rebuilt: boolean;
+}
+
+/**
+ * Makes sure the demo accounts exist with the configured passwords, and draws the
+ * demo content around today unless it was drawn around today already, with a large
+ * activity of `crowdSize` participants.
+ */
+export async function seedDemo(
+  db: Db,
+  accounts: DemoAccounts,
+  nowMs: number,
+  timeZone: string,
+  crowdSize: number = CROWD_SIZE,
+): Promise<SeedResult> {
+  if (!Number.isSafeInteger(crowdSize) || crowdSize < 1) {
+    throw new Error(`the demo crowd size must be a whole number from 1, got ${crowdSize}`);
+  }
+  const demoUserId = await upsertUser(db, accounts.demoEmail, '陳志明', accounts.demoPassword);
+  const secondUserId = await upsertUser(
+    db,
+    accounts.secondManagerEmail,
+    '林怡君',
+    accounts.secondManagerPassword,
+  );
+  const today = localDay(nowMs, timeZone);
+  // Files drawn before the size could be set hold the default size.
+  const drawnSize = Number(getMeta(db, 'demo_crowd_size') ?? CROWD_SIZE);
+  if (getMeta(db, 'demo_day') === today && drawnSize === crowdSize) {
+    return { demoUserId, secondUserId, demoDay: today, rebuilt: false };
+  }
+  db.transaction(() => {
+    buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone, crowdSize });
+    setMeta(db, 'demo_day', today);
+    setMeta(db, 'demo_crowd_size', String(crowdSize));
+  })();
+  return { demoUserId, secondUserId, demoDay: today, rebuilt: true };
+}
+
+interface Context {
+  demoUserId: number;
+  secondUserId: number;
+  today: string;
+  nowMs: number;
+  timeZone: string;
+  crowdSize: number;
+}
+
+function buildContent(db: Db, context: Context): void {
+  const { today, nowMs, timeZone } = context;
+  for (const table of [
+    'sign_records',
+    'attendees',
+    'activity_signs',
+    'activities',
+    'people',
+    'activity_types',
+  ]) {
+    db.prepare(`DELETE FROM ${table}`).run();
+  }
+  const rand = random(SEED);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const between = (low: number, high: number) => low + Math.floor(rand() * (high - low + 1));
+
+  const insertType = db.prepare('INSERT INTO activity_types (id, name) VALUES (?, ?)');
+  for (const type of ACTIVITY_TYPES) insertType.run(type.id, type.name);
+
+  const insertPerson = db.prepare(
+    'INSERT INTO people (name, email, barcode, user_id) VALUES (?, ?, ?, ?)',
+  );
+  const person = (name: string, email: string, barcode: string, userId: number | null = null) =>
+    Number(insertPerson.run(name, email, barcode, userId).lastInsertRowid);
+  const userEmail = (id: number) =>
+    db.prepare('SELECT email, name FROM users WHERE id = ?').get(id) as {
+      email: string;
+      name: string;
+    };
+
+  const demoUser = userEmail(context.demoUserId);
+  const secondUser = userEmail(context.secondUserId);
+  const demoPerson = person(demoUser.name, demoUser.email, 'S0001', context.demoUserId);
+  const secondPerson = person(secondUser.name, secondUser.email, 'S0002', context.secondUserId);
+
+  const pool: number[] = [];
+  for (let n = 1; n <= POOL_SIZE; n += 1) {
+    const code = `A${String(n).padStart(4, '0')}`;
+    pool.push(person(pick([...SURNAMES]) + pick(GIVEN), `${code.toLowerCase()}@example.org`, code));
+  }
+  const cjkPerson = person('林雅婷', 'yating.lin@example.org', CJK_BARCODE);
+
+  const insertActivity = db.prepare(
+    `INSERT INTO activities (id, title, location, type_id, date1, date2, time1, time2,
+       sign_in_date, sign_out_date, sign_in_time, sign_out_time, date_style)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertSign = db.prepare(
+    `INSERT INTO activity_signs (activity_id, day, start_time, end_time, allow_sign_in_time,
+       allow_sign_out_time, sign_in, sign_out) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAttendee = db.prepare(
+    'INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertRecord = db.prepare(
+    'INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at) VALUES (?, ?, ?, ?)',
+  );
+
+  PLANS.forEach((plan, index) => {
+    const id = index + 1;
+    const style = STYLES[index % STYLES.length];
+    const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
+    const days = plan.signs.map(([offset]) => addDays(today, offset));
+    const firstDay = days[0] ?? addDays(today, plan.startOffset ?? 0);
+    const lastDay = days[days.length - 1] ?? firstDay;
+    // Some activity-level members are null, some empty texts, some values.
+    const variant = index % 3;
+    insertActivity.run(
+      id,
+      plan.title,
+      plan.location,
+      plan.type,
+      `${firstDay} ${startTime}`,
+      `${lastDay} ${endTime}`,
+      variant === 2 ? null : startTime,
+      variant === 2 ? null : endTime,
+      variant === 0 ? `${firstDay} 08:00:00` : variant === 1 ? '' : null,
+      variant === 0 ? `${lastDay} ${endTime}` : null,
+      variant === 0 ? '08:00:00' : variant === 1 ? '' : null,
+      variant === 0 ? endTime : null,
+      style,
+    );
+
+    // The people: managers first, then presenters, staff and participants.
+    const members: [Group, number][] = [
+      ['managers', plan.owner === 'second' ? secondPerson : demoPerson],
+    ];
+    const chosen = new Set<number>();
+    const fromPool = (count: number) => {
+      const list: number[] = [];
+      while (list.length < count) {
+        const candidate = pick(pool);
+        if (!chosen.has(candidate)) {
+          chosen.add(candidate);
+          list.push(candidate);
+        }
+      }
+      return list;
+    };
+    if (index % 4 === 1) members.push(['managers', fromPool(1)[0]]);
+    for (const p of fromPool(between(1, 2))) members.push(['presenters', p]);
+    const staff = fromPool(between(1, 3));
+    for (const p of staff) members.push(['staffs', p]);
+    if (plan.crowd) {
+      for (let n = 1; n <= context.crowdSize; n += 1) {
+        const code = `M${String(n).padStart(4, '0')}`;
+        members.push([
+          'participants',
+          person(pick([...SURNAMES]) + pick(GIVEN), `${code.toLowerCase()}@example.org`, code),
+        ]);
+      }
+    } else {
+      for (const p of fromPool(between(6, 14))) members.push(['participants', p]);
+    }
+    // One who stands in two groups, and the person whose barcode is CJK text.
+    if (plan.title === '新進人員教育訓練') members.push(['presenters', staff[0]]);
+    if (plan.title === '信義門市週年慶體驗會' || plan.title === '新進人員教育訓練') {
+      members.push(['participants', cjkPerson]);
+    }
+    const position: Record<Group, number> = {
+      managers: 0,
+      presenters: 0,
+      staffs: 0,
+      participants: 0,
+    };
+    for (const [group, personId] of members) {
+      insertAttendee.run(id, personId, group, ROLES[group], position[group]);
+      position[group] += 1;
+    }
+    const people = [...new Set(members.map(([, personId]) => personId))];
+
+    plan.signs.forEach(([offset, flags], signIndex) => {
+      const [signIn, signOut] = FLAGS[flags];
+      const allowIn = signIndex % 3 === 0 ? null : signIndex % 3 === 1 ? '' : '08:00:00';
+      const allowOut = signIndex % 2 === 0 ? null : '17:00:00';
+      const day = days[signIndex];
+      const signId = Number(
+        insertSign.run(id, day, startTime, endTime, allowIn, allowOut, signIn, signOut)
+          .lastInsertRowid,
+      );
+      const start = localToEpoch(`${day} ${startTime}`, timeZone);
+      const end = localToEpoch(`${day} ${endTime}`, timeZone);
+      const [inShare, outShare] = offset < 0 ? [0.85, 0.75] : offset === 0 ? [0.3, 0.1] : [0, 0];
+      for (const personId of people) {
+        // Draw every number whether or not it is used, so the sequence never depends on the clock.
+        const inRoll = rand();
+        const inAt = start - 15 * 60000 + Math.floor(rand() * 40 * 60000);
+        const outRoll = rand();
+        const outAt = end - 10 * 60000 + Math.floor(rand() * 40 * 60000);
+        // The person with the CJK barcode is left unsigned, whatever the hour, so that
+        // showing their QR code always has a sign-in to record.
+        const drawn = personId !== cjkPerson;
+        const signedIn = drawn && signIn === 1 && inRoll < inShare && inAt < nowMs;
+        if (signedIn) insertRecord.run(signId, personId, 0, inAt);
+        const signedOutTogether = signedIn || signIn === 0;
+        if (drawn && signOut === 1 && outRoll < outShare && signedOutTogether && outAt < nowMs) {
+          insertRecord.run(signId, personId, 1, outAt);
+        }
+      }
+    });
+  });
+}
