@@ -255,6 +255,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             onPress={this.handleSignIn}
             textColor={Theme.color.primary}
             style={[styles.footerButton, canSignIn && { borderColor: Theme.color.primary }]}
+            labelStyle={styles.footerLabel}
           >
             簽到
           </Button>
@@ -265,6 +266,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             onPress={this.handleSignOut}
             textColor={Theme.color.danger}
             style={[styles.footerButton, canSignOut && { borderColor: Theme.color.danger }]}
+            labelStyle={styles.footerLabel}
           >
             簽退
           </Button>
@@ -297,4 +299,7 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, color: Theme.color.gray, fontSize: 13, marginLeft: 6 },
   footer: { paddingHorizontal: 16, paddingTop: 4 },
   footerButton: { flex: 1 },
+  // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
+  // too little room for the label on a narrow screen or with large text.
+  footerLabel: { marginHorizontal: 8 },
 });

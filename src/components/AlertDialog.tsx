@@ -53,7 +53,7 @@ export function AlertDialogHost() {
           </Dialog.Content>
           <Dialog.Actions>
             {alert.buttons.map((button, index) => (
-              <Button key={index} textColor={Theme.color.master} onPress={() => press(button)}>
+              <Button key={index} textColor={Theme.color.masterText} onPress={() => press(button)}>
                 {button.text}
               </Button>
             ))}

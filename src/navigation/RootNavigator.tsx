@@ -16,6 +16,9 @@ import { LogBox } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../components/AppProviders';
+import { NavigationTabBar } from '../components/NavigationTabBar';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { stackHeaderOptions } from '../components/StackHeader';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -47,6 +50,7 @@ const navigationTheme = {
 };
 
 const headerOptions: NativeStackNavigationOptions = {
+  ...stackHeaderOptions,
   headerStyle: Theme.header.base,
   headerShadowVisible: false,
   headerTintColor: Theme.color.white,
@@ -77,6 +81,7 @@ function SignListTabs() {
       initialRouteName="SignInList"
       // The back key leaves the group for Activities, as the header's back button does.
       backBehavior="none"
+      tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Theme.color.master,
@@ -122,7 +127,7 @@ export function RootNavigator() {
           formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
         }}
       >
-        <Stack.Navigator initialRouteName="Login">
+        <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
           <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
           <Stack.Screen
             name="Activities"

@@ -11,6 +11,8 @@ const color = {
   success: '#249d3d',
   transparent: 'rgba(0, 0, 0, 0)',
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
+  /** The app colour darkened for text on light surfaces (dialog buttons), readable at 4.5:1. */
+  masterText: '#7a4f00',
 } as const;
 
 const dimmed = 'rgba(0, 0, 0, .6)';
