@@ -53,8 +53,8 @@ const headerOptions: NativeStackNavigationOptions = {
   ...stackHeaderOptions,
   headerStyle: Theme.header.base,
   headerShadowVisible: false,
-  headerTintColor: Theme.color.white,
-  headerTitleStyle: { color: Theme.color.white },
+  headerTintColor: Theme.color.onMaster,
+  headerTitleStyle: { color: Theme.color.onMaster },
   headerTitleAlign: 'center',
 };
 
@@ -84,7 +84,7 @@ function SignListTabs() {
       tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: Theme.color.master,
+        tabBarActiveTintColor: Theme.color.masterText,
         tabBarInactiveTintColor: Theme.color.gray,
         // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
         // A height set here includes the bar's bottom padding for the home indicator or
