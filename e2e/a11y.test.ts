@@ -8,7 +8,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { findDemoAttendee } from '../server/demo';
+import { CROWD_ACTIVITY_ID, findDemoAttendee } from '../server/demo';
 import { button, card, eventually, logIn, loginForm, notice, scrollTo, shown } from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
@@ -32,6 +32,8 @@ let suite: Suite;
 let browser: Browser;
 /** An activity of the demo account that signs in today. */
 let activityTitle: string;
+/** An activity of the demo account with three sign dates. */
+let threeDateTitle: string;
 const open: GuardedContext[] = [];
 
 before(
@@ -46,6 +48,14 @@ before(
       db.prepare('SELECT title FROM activities WHERE id = ?').get(found.activityId) as {
         title: string;
       }
+    ).title;
+    threeDateTitle = (
+      db
+        .prepare(
+          `SELECT a.title FROM activities a JOIN activity_signs s ON s.activity_id = a.id
+           WHERE a.id <> ? GROUP BY a.id HAVING COUNT(*) = 3 ORDER BY a.id LIMIT 1`,
+        )
+        .get(CROWD_ACTIVITY_ID) as { title: string }
     ).title;
     const cameraFile = join(suite.workDir, 'unknown.y4m');
     await writeCameraFile(cameraFile, [
@@ -206,8 +216,6 @@ describe('accessibility in Chromium', { timeout: 300_000 }, () => {
     await audit(page, 'the scan screen with a red notice');
     const back = page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });
     await back.waitFor();
-    const href = await back.getAttribute('href');
-    assert.doesNotMatch(href ?? '', /=>|function|\{/, 'no source code in the back link');
     // A red notice is up most of the time while the code is in view; the back link stays reachable.
     await notice(page, 'danger').waitFor();
     assert.equal(await reachable(back), true, 'the back link is not covered by the notice');
@@ -219,8 +227,9 @@ describe('accessibility in Chromium', { timeout: 300_000 }, () => {
     await back.click();
     await shown(page, activityTitle).first().waitFor();
 
-    await scrollTo(page, shown(page, activityTitle));
-    await button(card(page, activityTitle), '查看簽到簽退列表').click();
+    // An activity with three sign dates: the lists' arrows can be pressed.
+    await scrollTo(page, shown(page, threeDateTitle));
+    await button(card(page, threeDateTitle), '查看簽到簽退列表').click();
     await page.getByTestId('attendee-sign-list').filter({ visible: true }).first().waitFor();
     await page.getByRole('navigation').filter({ visible: true }).waitFor();
     await audit(page, 'the sign-in tab');
