@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ActivityRow, ActivitySign } from '../services/records';
+import { Theme } from '../theme/Theme';
 import { ActivityItem, type ActivityItemProps } from './ActivityItem';
 
 function sign(id: number, overrides: Partial<ActivitySign> = {}): ActivitySign {
@@ -227,11 +228,11 @@ describe('ActivityItem type badge', () => {
     [{ id: 2 }, '社區', '#a548fc'],
     [{ id: 3 }, '培訓', '#ff9900'],
     [{ id: 4 }, '研討', '#0088E8'],
-  ])('type %p shows %p on %p in white', async (type, text, color) => {
+  ])('type %p shows %p on %p in dark text', async (type, text, color) => {
     await renderCard({ activity: row({ type }) });
 
     expect(screen.getByTestId('activity-type-badge')).toHaveStyle({ backgroundColor: color });
-    expect(screen.getByText(text)).toHaveStyle({ color: '#fff' });
+    expect(screen.getByText(text)).toHaveStyle({ color: Theme.color.black });
   });
 
   it.each([[{ id: 5 }], [{ id: 0 }], [{ id: '4' }], [{}], [''], [null], [undefined]])(

@@ -212,7 +212,13 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           </View>
           {hasArrows ? this.renderArrow('right') : null}
         </View>
-        <Button mode="outlined" compact onPress={this.handlePress} style={styles.listButton}>
+        <Button
+          mode="outlined"
+          compact
+          onPress={this.handlePress}
+          textColor={Theme.color.masterText}
+          style={styles.listButton}
+        >
           查看簽到簽退列表
         </Button>
       </View>
@@ -255,6 +261,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             onPress={this.handleSignIn}
             textColor={Theme.color.primary}
             style={[styles.footerButton, canSignIn && { borderColor: Theme.color.primary }]}
+            labelStyle={styles.footerLabel}
           >
             簽到
           </Button>
@@ -265,6 +272,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             onPress={this.handleSignOut}
             textColor={Theme.color.danger}
             style={[styles.footerButton, canSignOut && { borderColor: Theme.color.danger }]}
+            labelStyle={styles.footerLabel}
           >
             簽退
           </Button>
@@ -279,7 +287,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Theme.color.black, marginRight: 8 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
-  badgeText: { color: Theme.color.white, fontSize: 13, fontWeight: 'bold' },
+  // Dark text reads on every badge colour (white reads at 2.1:1 to 4.3:1 only).
+  badgeText: { color: Theme.color.black, fontSize: 13, fontWeight: 'bold' },
   signDate: { marginTop: 12, alignItems: 'stretch' },
   signDay: { textAlign: 'center', fontSize: 16, color: Theme.color.black },
   signTime: { textAlign: 'center', fontSize: 14, color: Theme.color.gray, marginTop: 2 },
@@ -297,4 +306,7 @@ const styles = StyleSheet.create({
   infoText: { flex: 1, color: Theme.color.gray, fontSize: 13, marginLeft: 6 },
   footer: { paddingHorizontal: 16, paddingTop: 4 },
   footerButton: { flex: 1 },
+  // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
+  // too little room for the label on a narrow screen or with large text.
+  footerLabel: { marginHorizontal: 8 },
 });

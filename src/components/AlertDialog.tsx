@@ -42,24 +42,24 @@ export function AlertDialogHost() {
   };
 
   // The dialog's parts are its direct children (the toolkit styles them), so
-  // the whole dialog is left out while nothing is to be shown.
+  // the whole dialog is left out while nothing is to be shown. So is its portal:
+  // an empty one still lays a transparent layer over the whole app.
+  if (!alert) return null;
   return (
     <Portal>
-      {alert ? (
-        <Dialog visible dismissable={false} dismissableBackButton={false}>
-          <Dialog.Title>{alert.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{alert.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {alert.buttons.map((button, index) => (
-              <Button key={index} textColor={Theme.color.master} onPress={() => press(button)}>
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
+      <Dialog visible dismissable={false} dismissableBackButton={false}>
+        <Dialog.Title>{alert.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{alert.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {alert.buttons.map((button, index) => (
+            <Button key={index} textColor={Theme.color.masterText} onPress={() => press(button)}>
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
     </Portal>
   );
 }

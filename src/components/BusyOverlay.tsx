@@ -3,6 +3,8 @@ import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
 
+const BUSY = '處理中';
+
 export interface BusyOverlayProps {
   visible: boolean;
   /** Spinner colour; the app colour when not given. */
@@ -22,10 +24,9 @@ export function BusyOverlay({
       <View
         style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: overlayColor }]}
         pointerEvents="auto"
-        accessibilityLabel="處理中"
         testID="busy-overlay"
       >
-        <ActivityIndicator size="large" color={color} />
+        <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
       </View>
     </Portal>
   );

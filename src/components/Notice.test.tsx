@@ -1,10 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { Probe, renderProbe } from '../testing/renderProbe';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
+import { NoticeAnchor } from './Notice';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -27,30 +34,88 @@ describe('notices', () => {
   });
 
   it.each([
-    ['danger', (p: Probe) => p.showError('紅色'), Theme.color.danger],
-    ['success', (p: Probe) => p.showSuccess('綠色'), Theme.color.success],
-  ])('a %s notice is drawn in its colour with the text and "確定"', (kind, show, colour) => {
-    const probe = renderProbe();
-    act(() => show(probe));
+    ['danger', (p: Probe) => p.showError('紅色'), '紅色', Theme.color.danger, Theme.color.white],
+    [
+      'success',
+      (p: Probe) => p.showSuccess('綠色'),
+      '綠色',
+      Theme.color.success,
+      Theme.color.black,
+    ],
+  ])(
+    'a %s notice is drawn in its colour with the text and "確定", both readable on it',
+    (kind, show, text, colour, ink) => {
+      const probe = renderProbe();
+      act(() => show(probe));
 
-    const notice = screen.getByTestId(`notice-${kind}`);
-    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(colour);
-    expect(notice).toHaveTextContent(/^(紅色|綠色)確定$/);
-  });
+      const notice = screen.getByTestId(`notice-${kind}`);
+      expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(colour);
+      expect(notice).toHaveTextContent(/^(紅色|綠色)確定$/);
+      for (const label of [text, '確定']) {
+        expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(ink);
+      }
+    },
+  );
+
+  /** The style of the band's absolutely placed wrapper. */
+  function placement() {
+    let node = screen.getByTestId('notice-success').parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      if (style.position === 'absolute') return style;
+      node = node.parent;
+    }
+    return undefined;
+  }
 
   it('sits at the top of the screen', () => {
     const probe = renderProbe();
     act(() => probe.showSuccess('在上方'));
 
-    let node = screen.getByTestId('notice-success').parent;
-    let placed: { top?: unknown; bottom?: unknown } | undefined;
-    while (node && !placed) {
-      const style = StyleSheet.flatten(node.props.style) ?? {};
-      if (style.position === 'absolute') placed = style;
-      node = node.parent;
-    }
-    expect(placed?.top).toBe(0);
-    expect(placed?.bottom).toBeUndefined();
+    expect(placement()?.top).toBe(0);
+    expect(placement()?.bottom).toBeUndefined();
+  });
+
+  /** A screen's content as the navigator draws it: under a header bar of that height. */
+  function ScreenContent({ headerHeight, focused }: { headerHeight: number; focused: boolean }) {
+    const navigation = {
+      isFocused: () => focused,
+      addListener: () => () => undefined,
+    } as unknown as NavigationProp<ParamListBase>;
+    return (
+      <NavigationContext.Provider value={navigation}>
+        <HeaderHeightContext.Provider value={headerHeight}>
+          <NoticeAnchor />
+        </HeaderHeightContext.Provider>
+      </NavigationContext.Provider>
+    );
+  }
+
+  it.each([
+    ['a screen with a header bar', [{ headerHeight: 64, focused: true }], 64],
+    [
+      'the focused one of two screens',
+      [
+        { headerHeight: 0, focused: false },
+        { headerHeight: 56, focused: true },
+      ],
+      56,
+    ],
+    // Last, so the next test starts without a header bar again.
+    ['a screen without one', [{ headerHeight: 0, focused: true }], 0],
+  ])('opens under the header bar of %s', (_case, screens, top) => {
+    const ref = createRef<Probe>();
+    render(
+      <AppProviders>
+        <Probe ref={ref} />
+        {screens.map((props, index) => (
+          <ScreenContent key={index} {...props} />
+        ))}
+      </AppProviders>,
+    );
+    act(() => ref.current!.showSuccess('在標題列下'));
+
+    expect(placement()?.top).toBe(top);
   });
 
   it('"確定" closes the notice at once', () => {

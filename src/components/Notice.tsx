@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useIsFocused } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,21 +20,61 @@ type Listener = (notice: NoticeRequest) => void;
 let listener: Listener | undefined;
 
 /**
- * Shows a notice at the top of the app. The host lives at the app's root, so a
- * notice outlives the screen that opened it. A new notice replaces the one
- * showing, with its own duration.
+ * Shows a notice at the top of the focused screen's content, under its header
+ * bar. The host lives at the app's root, so a notice outlives the screen that
+ * opened it. A new notice replaces the one showing, with its own duration.
  */
 export function showNotice(notice: NoticeRequest): void {
   listener?.(notice);
 }
+
+/** Where the focused screen's content begins: the height of its header bar, 0 without one. */
+let contentTop = 0;
+const topListeners = new Set<() => void>();
+
+function setContentTop(top: number): void {
+  if (top === contentTop) return;
+  contentTop = top;
+  for (const listener of topListeners) listener();
+}
+
+/**
+ * Rendered inside every screen: while its screen is focused, it tells the host
+ * how tall the screen's header bar is, so the notice opens under the bar and
+ * leaves the header's buttons pressable.
+ */
+export function NoticeAnchor() {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) setContentTop(headerHeight);
+  }, [focused, headerHeight]);
+  return null;
+}
+
+function subscribeToContentTop(listener: () => void): () => void {
+  topListeners.add(listener);
+  return () => {
+    topListeners.delete(listener);
+  };
+}
+
+const readContentTop = () => contentTop;
 
 const background: Record<NoticeKind, string> = {
   danger: Theme.color.danger,
   success: Theme.color.success,
 };
 
-const noticeTheme = {
-  colors: { inverseSurface: Theme.color.white, inverseOnSurface: Theme.color.white },
+// White on the green band reads at 3.5:1 only; black reads at 5.5:1 (white on red at 4.7:1).
+const foreground: Record<NoticeKind, string> = {
+  danger: Theme.color.white,
+  success: Theme.color.black,
+};
+
+const noticeThemes: Record<NoticeKind, object> = {
+  danger: { colors: { inverseOnSurface: foreground.danger } },
+  success: { colors: { inverseOnSurface: foreground.success } },
 };
 
 type ShownNotice = NoticeRequest & { serial: number };
@@ -40,6 +82,7 @@ type ShownNotice = NoticeRequest & { serial: number };
 export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | undefined>();
   const insets = useSafeAreaInsets();
+  const top = useSyncExternalStore(subscribeToContentTop, readContentTop);
 
   useEffect(() => {
     let serial = 0;
@@ -71,10 +114,11 @@ export function NoticeHost() {
       visible
       onDismiss={close}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: '確定', onPress: () => undefined, textColor: Theme.color.white }}
-      wrapperStyle={[styles.wrapper, { paddingTop: insets.top }]}
+      action={{ label: '確定', onPress: () => undefined, textColor: foreground[notice.kind] }}
+      // Under a header bar, which already keeps clear of the status bar; else under the status bar.
+      wrapperStyle={[styles.wrapper, top > 0 ? { top } : { paddingTop: insets.top }]}
       style={{ backgroundColor: background[notice.kind] }}
-      theme={noticeTheme}
+      theme={noticeThemes[notice.kind]}
       accessibilityRole="alert"
       testID={`notice-${notice.kind}`}
     >

@@ -10,7 +10,7 @@ export interface HeaderIconButtonProps {
   style?: ViewStyle;
 }
 
-/** A transparent header button showing one white glyph. */
+/** A transparent header button showing one glyph in the header's tint. */
 export function HeaderIconButton({
   icon,
   accessibilityLabel,
@@ -25,7 +25,7 @@ export function HeaderIconButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <FontAwesome name={icon} size={Theme.size.icon} color={Theme.color.white} />
+      <FontAwesome name={icon} size={Theme.size.icon} color={Theme.color.onMaster} />
     </Pressable>
   );
 }

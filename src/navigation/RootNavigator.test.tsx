@@ -216,14 +216,14 @@ describe('RootNavigator', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({
       ...options,
       headerStyle: Theme.header.base,
-      headerTintColor: Theme.color.white,
+      headerTintColor: Theme.color.onMaster,
       headerShadowVisible: false,
     });
     expect(header(options.title)).toMatchObject({
       ...drawn,
       backgroundColor: Theme.color.master,
-      color: Theme.color.white,
-      titleColor: Theme.color.white,
+      color: Theme.color.onMaster,
+      titleColor: Theme.color.onMaster,
       hideShadow: true,
     });
   });
@@ -294,7 +294,7 @@ describe('RootNavigator', () => {
       backTitle: '返回',
       hideBackButton: false,
       backgroundColor: Theme.color.master,
-      color: Theme.color.white,
+      color: Theme.color.onMaster,
     });
 
     const tabIcons = screen
@@ -304,9 +304,9 @@ describe('RootNavigator', () => {
     // Each tab draws its icon in both tints and fades between them.
     expect(new Set(tabIcons)).toEqual(
       new Set([
-        `user-check 28 ${Theme.color.master}`,
+        `user-check 28 ${Theme.color.masterText}`,
         `user-check 28 ${Theme.color.gray}`,
-        `check-square 28 ${Theme.color.master}`,
+        `check-square 28 ${Theme.color.masterText}`,
         `check-square 28 ${Theme.color.gray}`,
       ]),
     );

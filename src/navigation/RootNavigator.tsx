@@ -16,6 +16,9 @@ import { LogBox } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../components/AppProviders';
+import { NavigationTabBar } from '../components/NavigationTabBar';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { stackHeaderOptions } from '../components/StackHeader';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -47,10 +50,11 @@ const navigationTheme = {
 };
 
 const headerOptions: NativeStackNavigationOptions = {
+  ...stackHeaderOptions,
   headerStyle: Theme.header.base,
   headerShadowVisible: false,
-  headerTintColor: Theme.color.white,
-  headerTitleStyle: { color: Theme.color.white },
+  headerTintColor: Theme.color.onMaster,
+  headerTitleStyle: { color: Theme.color.onMaster },
   headerTitleAlign: 'center',
 };
 
@@ -77,9 +81,10 @@ function SignListTabs() {
       initialRouteName="SignInList"
       // The back key leaves the group for Activities, as the header's back button does.
       backBehavior="none"
+      tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: Theme.color.master,
+        tabBarActiveTintColor: Theme.color.masterText,
         tabBarInactiveTintColor: Theme.color.gray,
         // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
         // A height set here includes the bar's bottom padding for the home indicator or
@@ -122,7 +127,7 @@ export function RootNavigator() {
           formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
         }}
       >
-        <Stack.Navigator initialRouteName="Login">
+        <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
           <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
           <Stack.Screen
             name="Activities"

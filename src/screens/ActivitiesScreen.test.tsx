@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Platform } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 
 import { AppProviders } from '../components/AppProviders';
@@ -169,9 +170,12 @@ beforeEach(() => {
   installServer();
 });
 
+const realOS = Platform.OS;
+
 afterEach(() => {
   jest.useRealTimers();
   global.fetch = realFetch;
+  Platform.OS = realOS;
 });
 
 // ---- first load and paging ---------------------------------------------------------
@@ -552,6 +556,25 @@ describe('ActivitiesScreen logout', () => {
     expect(store.values.get('login-email')).toBe('staff@example.org');
     expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.popTo('Login'));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['web', true],
+    ['ios', false],
+    ['android', false],
+  ])('on %s a spinner shows while the logout is under way: %p', async (os, shown) => {
+    Platform.OS = os as typeof Platform.OS;
+    const held = hold('logout');
+    const { navigation, logout } = renderScreen();
+    await screen.findByText('活動1');
+
+    await logout();
+    expect(screen.queryByTestId('busy-overlay') !== null).toBe(shown);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+
+    await held.release(ok(null));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.popTo('Login'));
   });
 
   it('stays with the user record stored when the store fails to remove it', async () => {

@@ -12,6 +12,7 @@ import type { ActivityRow } from '../services/records';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
+import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 
@@ -21,6 +22,8 @@ export interface ActivitiesScreenState {
   currentPage: number;
   noMoreDataToFetch: boolean;
   processing: boolean;
+  /** A logout is under way (shown only in the browser, which has no other sign of it). */
+  loggingOut: boolean;
 }
 
 /**
@@ -53,6 +56,7 @@ export class ActivitiesScreen extends BaseComponent<
     currentPage: 0,
     noMoreDataToFetch: false,
     processing: false,
+    loggingOut: false,
   };
 
   activityService = new ActivityService();
@@ -163,12 +167,15 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   logout = async (): Promise<void> => {
+    this.setState({ loggingOut: true });
     try {
       await this.userService.logout();
       await StorageUtil.removeUserAuth();
     } catch (error) {
       this.handleError(error);
       return;
+    } finally {
+      if (this.mounted) this.setState({ loggingOut: false });
     }
     backToLogin(this.props.navigation);
   };
@@ -189,7 +196,7 @@ export class ActivitiesScreen extends BaseComponent<
   );
 
   render() {
-    const { activities, processing } = this.state;
+    const { activities, processing, loggingOut } = this.state;
     return (
       <View style={Theme.container.base}>
         {activities.length === 0 && !processing ? (
@@ -212,6 +219,11 @@ export class ActivitiesScreen extends BaseComponent<
           visible={processing}
           color={Theme.color.master}
           overlayColor={Theme.color.spinnerOverlay}
+        />
+        {/* The phones show nothing while logging out; a browser would seem to hang. */}
+        <BusyOverlay
+          visible={loggingOut && PlatformUtil.isWeb}
+          overlayColor={Theme.color.transparent}
         />
       </View>
     );

@@ -319,14 +319,16 @@ describe('busy indication', () => {
     expect(screen.queryByTestId('scan-spinner')).toBeNull();
   });
 
-  it('shows neither on the web', async () => {
+  it('on the web shows the spinner in the scan window as on iOS, and no overlay', async () => {
     Platform.OS = 'web';
     await open(SIGN_IN);
     report('A100');
     await advance(600);
-    expect(screen.queryByTestId('scan-spinner')).toBeNull();
+    expect(within(screen.getByTestId('scan-window')).getByTestId('scan-spinner')).toBeTruthy();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(requests).toHaveLength(1);
+    await requests[0].answer(200, OK);
+    expect(screen.queryByTestId('scan-spinner')).toBeNull();
   });
 });
 

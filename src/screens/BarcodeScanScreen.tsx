@@ -119,9 +119,14 @@ export class BarcodeScanScreen extends BaseComponent<
         <View style={frame.layerCenter}>
           <View style={frame.layerLeft} testID="scan-layer-left" />
           <View style={frame.focused} testID="scan-window">
-            {PlatformUtil.isIOS && processing ? (
+            {PlatformUtil.showsSpinnerInPlace && processing ? (
               <View style={frame.spinnerArea}>
-                <ActivityIndicator size="large" color={Theme.color.white} testID="scan-spinner" />
+                <ActivityIndicator
+                  size="large"
+                  color={Theme.color.white}
+                  accessibilityLabel="處理中"
+                  testID="scan-spinner"
+                />
               </View>
             ) : null}
           </View>

@@ -337,7 +337,7 @@ describe('login', () => {
   it.each([
     ['ios', true, false],
     ['android', false, true],
-    ['web', false, false],
+    ['web', true, false],
   ])('on %s shows the spinner %s and the overlay %s while busy', async (os, spinner, overlay) => {
     Platform.OS = os as typeof Platform.OS;
     const answer = deferred<Answer>();

@@ -4,6 +4,7 @@ import {
   Image,
   KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -24,6 +25,8 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import { BaseComponent, openDownloadPage } from './BaseComponent';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
+
+const LOGGING_IN = '登入中';
 
 export interface LoginScreenState {
   email: string;
@@ -111,65 +114,73 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
   render() {
     const { email, password, processing, availableUpdate } = this.state;
     const accountPlaceholder = `帳號(${AppConfig.loginExample})`;
-    const spinnerInButton = processing && PlatformUtil.isIOS;
+    const spinnerInButton = processing && PlatformUtil.showsSpinnerInPlace;
     return (
       <SafeAreaView style={[Theme.container.full, styles.screen]}>
         <KeyboardAvoidingView style={Theme.container.base} behavior="padding">
-          <View style={styles.column}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="活動簽到"
-            />
-            <View style={styles.field}>
-              <Feather name="user" size={Theme.size.icon} color={Theme.color.master} />
-              <TextInput
-                style={styles.input}
-                value={email}
-                onChangeText={(text) => this.setState({ email: text })}
-                placeholder={accountPlaceholder}
-                accessibilityLabel={accountPlaceholder}
-                placeholderTextColor={Theme.color.lightGray}
-                editable={!processing}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                textContentType="username"
-                autoComplete="email"
+          {/* Scrolls when large text or the keyboard leaves too little height; a tap
+              reaches the button while the keyboard is open. */}
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            testID="login-scroll"
+          >
+            <View style={styles.column}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="活動簽到"
               />
-            </View>
-            <View style={styles.field}>
-              <Feather name="lock" size={Theme.size.icon} color={Theme.color.master} />
-              <TextInput
-                style={styles.input}
-                value={password}
-                onChangeText={(text) => this.setState({ password: text })}
-                placeholder="密碼"
-                accessibilityLabel="密碼"
-                placeholderTextColor={Theme.color.lightGray}
-                editable={!processing}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                textContentType="password"
-                autoComplete="password"
-                onSubmitEditing={() => {
-                  if (!availableUpdate) void this.login();
-                }}
+              <View style={styles.field}>
+                <Feather name="user" size={Theme.size.icon} color={Theme.color.master} />
+                <TextInput
+                  style={styles.input}
+                  value={email}
+                  onChangeText={(text) => this.setState({ email: text })}
+                  placeholder={accountPlaceholder}
+                  accessibilityLabel={accountPlaceholder}
+                  placeholderTextColor={Theme.color.lightGray}
+                  editable={!processing}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  keyboardType="email-address"
+                  textContentType="username"
+                  autoComplete="username"
+                />
+              </View>
+              <View style={styles.field}>
+                <Feather name="lock" size={Theme.size.icon} color={Theme.color.master} />
+                <TextInput
+                  style={styles.input}
+                  value={password}
+                  onChangeText={(text) => this.setState({ password: text })}
+                  placeholder="密碼"
+                  accessibilityLabel="密碼"
+                  placeholderTextColor={Theme.color.lightGray}
+                  editable={!processing}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  textContentType="password"
+                  autoComplete="current-password"
+                  onSubmitEditing={() => {
+                    if (!availableUpdate) void this.login();
+                  }}
+                />
+              </View>
+              <BlockButton
+                label="登入"
+                disabled={availableUpdate}
+                busy={spinnerInButton}
+                onPress={() => void this.login()}
               />
+              {availableUpdate ? (
+                <BlockButton label="前往更新" onPress={() => this.handleClickUpdateButton()} />
+              ) : null}
             </View>
-            <BlockButton
-              label="登入"
-              disabled={availableUpdate}
-              busy={spinnerInButton}
-              onPress={() => void this.login()}
-            />
-            {availableUpdate ? (
-              <BlockButton label="前往更新" onPress={() => this.handleClickUpdateButton()} />
-            ) : null}
-          </View>
-          <Text style={styles.version}>v{AppConfig.version}</Text>
+            <Text style={styles.version}>v{AppConfig.version}</Text>
+          </ScrollView>
         </KeyboardAvoidingView>
         <BusyOverlay visible={processing && PlatformUtil.isAndroid} />
       </SafeAreaView>
@@ -201,7 +212,11 @@ function BlockButton({ label, onPress, disabled = false, busy = false }: BlockBu
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={Theme.color.white} testID="login-spinner" />
+        <ActivityIndicator
+          color={Theme.color.white}
+          accessibilityLabel={LOGGING_IN}
+          testID="login-spinner"
+        />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}
@@ -211,8 +226,10 @@ function BlockButton({ label, onPress, disabled = false, busy = false }: BlockBu
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: Theme.color.white },
-  column: { flex: 1, justifyContent: 'center' },
-  logo: { width: 200, height: 90, alignSelf: 'center', marginBottom: 50 },
+  content: { flexGrow: 1 },
+  column: { flexGrow: 1, justifyContent: 'center' },
+  // Narrower on a screen that has less than 200 units across (large text in a browser).
+  logo: { width: 200, maxWidth: '100%', height: 90, alignSelf: 'center', marginBottom: 50 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -221,7 +238,15 @@ const styles = StyleSheet.create({
     marginBottom: 15,
     paddingHorizontal: 4,
   },
-  input: { flex: 1, height: 48, marginLeft: 10, fontSize: 16, color: Theme.color.black },
+  // minWidth 0: a browser would otherwise keep the input at its default width of 20 characters.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 48,
+    marginLeft: 10,
+    fontSize: 16,
+    color: Theme.color.black,
+  },
   button: {
     height: 45,
     marginTop: 15,
@@ -232,7 +257,7 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: Theme.color.lightGray },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.white, fontSize: 17 },
+  buttonText: { color: Theme.color.onMaster, fontSize: 17 },
   version: {
     alignSelf: 'center',
     fontSize: 12,

@@ -9,12 +9,20 @@ describe('PlatformUtil', () => {
   });
 
   it.each([
-    ['ios', true, false],
-    ['android', false, true],
-    ['web', false, false],
-    ['windows', false, false],
-  ] as const)('on %s: isIOS %p, isAndroid %p', (os, isIOS, isAndroid) => {
-    Platform.OS = os;
-    expect([PlatformUtil.isIOS, PlatformUtil.isAndroid]).toEqual([isIOS, isAndroid]);
-  });
+    ['ios', true, false, false, true],
+    ['android', false, true, false, false],
+    ['web', false, false, true, true],
+    ['windows', false, false, false, false],
+  ] as const)(
+    'on %s: isIOS %p, isAndroid %p, isWeb %p, showsSpinnerInPlace %p',
+    (os, isIOS, isAndroid, isWeb, inPlace) => {
+      Platform.OS = os;
+      expect([
+        PlatformUtil.isIOS,
+        PlatformUtil.isAndroid,
+        PlatformUtil.isWeb,
+        PlatformUtil.showsSpinnerInPlace,
+      ]).toEqual([isIOS, isAndroid, isWeb, inPlace]);
+    },
+  );
 });
