@@ -232,7 +232,7 @@ describe('ActivityItem type badge', () => {
     await renderCard({ activity: row({ type }) });
 
     expect(screen.getByTestId('activity-type-badge')).toHaveStyle({ backgroundColor: color });
-    expect(screen.getByText(text)).toHaveStyle({ color: Theme.color.black });
+    expect(screen.getByText(text)).toHaveStyle({ color: Theme.color.white });
   });
 
   it.each([[{ id: 5 }], [{ id: 0 }], [{ id: '4' }], [{}], [''], [null], [undefined]])(

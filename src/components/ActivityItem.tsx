@@ -287,8 +287,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Theme.color.black, marginRight: 8 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
-  // Dark text reads on every badge colour (white reads at 2.1:1 to 4.3:1 only).
-  badgeText: { color: Theme.color.black, fontSize: 13, fontWeight: 'bold' },
+  badgeText: { color: Theme.color.white, fontSize: 13, fontWeight: 'bold' },
   signDate: { marginTop: 12, alignItems: 'stretch' },
   signDay: { textAlign: 'center', fontSize: 16, color: Theme.color.black },
   signTime: { textAlign: 'center', fontSize: 14, color: Theme.color.gray, marginTop: 2 },

@@ -25,7 +25,7 @@ export function HeaderIconButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <FontAwesome name={icon} size={Theme.size.icon} color={Theme.color.onMaster} />
+      <FontAwesome name={icon} size={Theme.size.icon} color={Theme.color.white} />
     </Pressable>
   );
 }

@@ -216,14 +216,14 @@ describe('RootNavigator', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({
       ...options,
       headerStyle: Theme.header.base,
-      headerTintColor: Theme.color.onMaster,
+      headerTintColor: Theme.color.white,
       headerShadowVisible: false,
     });
     expect(header(options.title)).toMatchObject({
       ...drawn,
       backgroundColor: Theme.color.master,
-      color: Theme.color.onMaster,
-      titleColor: Theme.color.onMaster,
+      color: Theme.color.white,
+      titleColor: Theme.color.white,
       hideShadow: true,
     });
   });
@@ -294,7 +294,7 @@ describe('RootNavigator', () => {
       backTitle: '返回',
       hideBackButton: false,
       backgroundColor: Theme.color.master,
-      color: Theme.color.onMaster,
+      color: Theme.color.white,
     });
 
     const tabIcons = screen

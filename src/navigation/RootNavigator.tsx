@@ -53,8 +53,8 @@ const headerOptions: NativeStackNavigationOptions = {
   ...stackHeaderOptions,
   headerStyle: Theme.header.base,
   headerShadowVisible: false,
-  headerTintColor: Theme.color.onMaster,
-  headerTitleStyle: { color: Theme.color.onMaster },
+  headerTintColor: Theme.color.white,
+  headerTitleStyle: { color: Theme.color.white },
   headerTitleAlign: 'center',
 };
 

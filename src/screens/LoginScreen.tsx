@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: Theme.color.lightGray },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.onMaster, fontSize: 17 },
+  buttonText: { color: Theme.color.white, fontSize: 17 },
   version: {
     alignSelf: 'center',
     fontSize: 12,

@@ -11,9 +11,6 @@ const color = {
   success: '#249d3d',
   transparent: 'rgba(0, 0, 0, 0)',
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
-  // Readable at 4.5:1 or better: white on the app colour reads at 2:1 only.
-  /** Text and icons drawn on the app colour (header bar, login buttons). */
-  onMaster: '#0d0d0d',
   /** The app colour darkened for text on white and light surfaces (buttons, the selected tab). */
   masterText: '#7a4f00',
 } as const;
