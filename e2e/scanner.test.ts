@@ -3,7 +3,7 @@
 // and the words shown when scanning cannot start.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -107,8 +107,12 @@ before(
   { timeout: 180_000 },
 );
 
+// A scan screen left open goes on sending its camera's codes: each scenario ends with its pages.
+afterEach(async () => {
+  await Promise.allSettled(contexts.splice(0).map(({ context }) => context.close()));
+});
+
 after(async () => {
-  await Promise.allSettled(contexts.map(({ context }) => context.close()));
   await Promise.allSettled([twoCodes?.close(), blank?.close(), seldom?.close()]);
   await suite?.close();
 });
