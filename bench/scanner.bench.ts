@@ -207,16 +207,14 @@ async function longTaskBench(suite: Suite, barcode: string, title: string): Prom
           .map((e) => (e.dur ?? 0) / 1000);
       const mainTasks = tasks(mainThread[0]);
       const workerTasks = tasks(workerThread[0]).filter((ms) => ms >= 1);
-      for (const task of events.filter(
-        (e) =>
-          e.ph === 'X' &&
-          e.name === 'RunTask' &&
-          `${e.pid}/${e.tid}` === mainThread[0] &&
-          (e.dur ?? 0) / 1000 > LONG_TASK_MS,
-      )) {
-        console.error(
-          `long task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${inside(events, task)}`,
-        );
+      // What filled the long tasks, and the longest one, to tell decoding from the rest.
+      const mainRuns = events
+        .filter(
+          (e) => e.ph === 'X' && e.name === 'RunTask' && `${e.pid}/${e.tid}` === mainThread[0],
+        )
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+      for (const task of mainRuns.filter((e, i) => i === 0 || (e.dur ?? 0) / 1000 > LONG_TASK_MS)) {
+        console.error(`task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${inside(events, task)}`);
       }
       const longest = Math.max(0, ...mainTasks);
       const long = mainTasks.filter((ms) => ms > LONG_TASK_MS).length;
