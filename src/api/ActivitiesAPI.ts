@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import type { ActivityRow } from '../services/records';
+import type { ActivityRow, SignAnswer } from '../services/records';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI } from './BaseAPI';
 
@@ -23,17 +23,17 @@ export class ActivitiesAPI extends BaseAPI {
     return (await BaseAPI.call(activityPath(id), { method: 'GET' })) as ApiResponse<ActivityRow>;
   }
 
-  static async signIn(id: number, barcode: string): Promise<ApiResponse> {
-    return BaseAPI.call(`${activityPath(id)}/signin`, {
+  static async signIn(id: number, barcode: string): Promise<ApiResponse<SignAnswer>> {
+    return (await BaseAPI.call(`${activityPath(id)}/signin`, {
       method: 'PUT',
       body: JSON.stringify({ barcode }),
-    });
+    })) as ApiResponse<SignAnswer>;
   }
 
-  static async signOut(id: number, barcode: string): Promise<ApiResponse> {
-    return BaseAPI.call(`${activityPath(id)}/signout`, {
+  static async signOut(id: number, barcode: string): Promise<ApiResponse<SignAnswer>> {
+    return (await BaseAPI.call(`${activityPath(id)}/signout`, {
       method: 'PUT',
       body: JSON.stringify({ barcode }),
-    });
+    })) as ApiResponse<SignAnswer>;
   }
 }

@@ -53,4 +53,31 @@ describe('BarcodeScanner (phones)', () => {
     );
     expect(screen.getByText('layer')).toBeTruthy();
   });
+
+  it('lights the torch when asked, says there is one once ready, and reports a camera that fails', () => {
+    const onTorchAvailable = jest.fn();
+    const onFailure = jest.fn();
+    const view = render(
+      <BarcodeScanner
+        onCode={() => undefined}
+        onTorchAvailable={onTorchAvailable}
+        onFailure={onFailure}
+      />,
+    );
+    expect(mockCamera.props!.enableTorch).toBe(false);
+    expect(onTorchAvailable).not.toHaveBeenCalled();
+    act(() => mockCamera.props!.onCameraReady!());
+    expect(onTorchAvailable).toHaveBeenCalledWith(true);
+    view.rerender(
+      <BarcodeScanner
+        onCode={() => undefined}
+        torch
+        onTorchAvailable={onTorchAvailable}
+        onFailure={onFailure}
+      />,
+    );
+    expect(mockCamera.props!.enableTorch).toBe(true);
+    act(() => mockCamera.props!.onMountError!({ message: 'camera in use' }));
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
 });

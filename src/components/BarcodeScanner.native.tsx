@@ -11,7 +11,13 @@ export { requestCameraPermission } from './cameraPermission';
 const settings = { barcodeTypes: ALL_BARCODE_KINDS };
 
 /** The phone's camera, reporting every code it recognises, with `children` laid over it. */
-export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
+export function BarcodeScanner({
+  onCode,
+  torch = false,
+  onTorchAvailable,
+  onFailure,
+  children,
+}: BarcodeScannerProps) {
   // The camera keeps the first callback it is given, so route reports to the latest one.
   const latest = useRef(onCode);
   useEffect(() => {
@@ -20,6 +26,9 @@ export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
   const handleScanned = useCallback((result: BarcodeScanningResult) => {
     latest.current(result.data);
   }, []);
+  // expo-camera cannot tell whether there is a torch; a phone's back camera has one.
+  const handleReady = useCallback(() => onTorchAvailable?.(true), [onTorchAvailable]);
+  const handleMountError = useCallback(() => onFailure?.(), [onFailure]);
 
   return (
     <View style={styles.fill}>
@@ -28,6 +37,9 @@ export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
         facing="back"
         barcodeScannerSettings={settings}
         onBarcodeScanned={handleScanned}
+        enableTorch={torch}
+        onCameraReady={handleReady}
+        onMountError={handleMountError}
       />
       <View style={styles.layers}>{children}</View>
     </View>

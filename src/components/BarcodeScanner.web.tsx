@@ -1,10 +1,11 @@
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ALL_BARCODE_KINDS } from './barcodeKinds';
+import { ALL_WEB_BARCODE_FORMATS } from './barcodeKinds';
 import type { BarcodeScannerProps } from './BarcodeScanner.types';
-import { loadBarcodeDecoder } from './loadBarcodeDecoder';
+import { createDecoderWorker } from './createDecoderWorker';
+import { decodeCameraFrames } from './decodeCameraFrames';
+import { hasTorch, openBackCamera, setTorch, stopCamera } from './webCamera';
 
 export type { BarcodeScannerProps } from './BarcodeScanner.types';
 export { requestCameraPermission } from './cameraPermission';
@@ -13,83 +14,108 @@ export { requestCameraPermission } from './cameraPermission';
 export const ZXING_WASM_FILE = 'zxing_reader.wasm';
 
 /**
- * Where the decoder finds its files: the wasm from this site, never from a CDN.
+ * Where the decoder's worker finds its wasm: on this site, never on a CDN.
  * `base` is the path the site is served under ("" at the root).
  */
-export function locateZXingFile(
-  path: string,
-  prefix: string,
+export function decoderWasmUrl(
   origin: string = globalThis.location?.origin ?? '',
   base: string = process.env.EXPO_BASE_URL ?? '',
 ): string {
-  if (!path.endsWith('.wasm')) return prefix + path;
-  const root = base.replace(/\/+$/, '');
-  const local = `${root}/${ZXING_WASM_FILE}`;
+  const local = `${base.replace(/\/+$/, '')}/${ZXING_WASM_FILE}`;
   return origin ? new URL(local, origin).href : local;
 }
 
-let decoderReady: Promise<void> | undefined;
-
 /**
- * Loads the barcode decoder (only when a scanner is shown) and points it at the
- * wasm this site serves. The setting reaches the detector that expo-camera
- * builds on its first scan, since both use the same module.
+ * The browser's back camera, its frames decoded in a worker, reporting every
+ * code it recognises, with `children` laid over it. Leaving it stops the
+ * camera, the frame callbacks and the worker.
  */
-export function prepareDecoder(): Promise<void> {
-  decoderReady ??= loadBarcodeDecoder()
-    .then(({ prepareZXingModule }) => {
-      prepareZXingModule({ overrides: { locateFile: locateZXingFile }, fireImmediately: false });
-    })
-    .catch((error: unknown) => {
-      // Let the next scanner try again.
-      decoderReady = undefined;
-      throw error;
-    });
-  return decoderReady;
-}
-
-const settings = { barcodeTypes: ALL_BARCODE_KINDS };
-
-/** The browser's camera, reporting every code it recognises, with `children` laid over it. */
-export function BarcodeScanner({ onCode, children }: BarcodeScannerProps) {
-  const [decoding, setDecoding] = useState(false);
-
-  // The camera keeps the first callback it is given, so route reports to the latest one.
-  const latest = useRef(onCode);
+export function BarcodeScanner({
+  onCode,
+  torch = false,
+  onTorchAvailable,
+  onFailure,
+  children,
+}: BarcodeScannerProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const track = useRef<MediaStreamTrack | undefined>(undefined);
+  // The camera starts once; reports go to the latest callbacks.
+  const latest = useRef({ onCode, onTorchAvailable, onFailure });
   useEffect(() => {
-    latest.current = onCode;
-  }, [onCode]);
-  const handleScanned = useCallback((result: BarcodeScanningResult) => {
-    latest.current(result.data);
-  }, []);
+    latest.current = { onCode, onTorchAvailable, onFailure };
+  }, [onCode, onTorchAvailable, onFailure]);
 
   useEffect(() => {
+    const element = video.current;
     let live = true;
-    prepareDecoder().then(
-      () => live && setDecoding(true),
-      () => undefined,
-    );
+    let stream: MediaStream | undefined;
+    let stopDecoding: (() => void) | undefined;
+    let failed = false;
+    const fail = () => {
+      if (!live || failed) return;
+      failed = true;
+      latest.current.onFailure?.();
+    };
+
+    openBackCamera().then((opened) => {
+      stream = opened;
+      const [first] = opened.getVideoTracks();
+      if (!live || !element || !first) {
+        stopCamera(opened);
+        if (live) fail();
+        return;
+      }
+      track.current = first;
+      first.addEventListener('ended', fail);
+      element.srcObject = opened;
+      void element.play().catch(() => undefined);
+      latest.current.onTorchAvailable?.(hasTorch(first));
+      try {
+        stopDecoding = decodeCameraFrames({
+          video: element,
+          worker: createDecoderWorker(),
+          wasmUrl: decoderWasmUrl(),
+          formats: ALL_WEB_BARCODE_FORMATS,
+          onCode: (text) => latest.current.onCode(text),
+          onFailure: fail,
+        });
+      } catch {
+        fail();
+      }
+    }, fail);
+
     return () => {
       live = false;
+      stopDecoding?.();
+      track.current = undefined;
+      if (stream) stopCamera(stream);
+      if (element) element.srcObject = null;
     };
   }, []);
 
+  useEffect(() => {
+    const current = track.current;
+    if (current && hasTorch(current)) void setTorch(current, torch).catch(() => undefined);
+  }, [torch]);
+
   return (
     <View style={styles.fill}>
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        barcodeScannerSettings={settings}
-        // Scanning starts only once the decoder knows where its wasm is.
-        onBarcodeScanned={decoding ? handleScanned : undefined}
-      />
+      <video ref={video} autoPlay playsInline muted style={videoStyle} />
       <View style={styles.layers}>{children}</View>
     </View>
   );
 }
 
+const videoStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   // The frame only draws; it never takes touches.
   layers: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
 });

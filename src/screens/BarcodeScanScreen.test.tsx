@@ -1,5 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Vibration } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
@@ -13,19 +13,27 @@ import { Theme } from '../theme/Theme';
 import { BarcodeScanScreen, type BarcodeScanScreenProps } from './BarcodeScanScreen';
 
 // The camera is replaced by a view whose reports the test makes by hand.
-const mockScanner: { onCode?: (text: string) => void } = {};
+const mockScanner: {
+  onCode?: (text: string) => void;
+  torch?: boolean;
+  onTorchAvailable?: (available: boolean) => void;
+  onFailure?: () => void;
+} = {};
 jest.mock('../components/BarcodeScanner', () => {
   const { View: MockView } = jest.requireActual('react-native');
   return {
     requestCameraPermission: jest.fn(),
     BarcodeScanner: ({
-      onCode,
       children,
+      ...props
     }: {
       onCode: (t: string) => void;
+      torch?: boolean;
+      onTorchAvailable?: (available: boolean) => void;
+      onFailure?: () => void;
       children: ReactNode;
     }) => {
-      mockScanner.onCode = onCode;
+      Object.assign(mockScanner, props);
       return <MockView testID="fake-scanner">{children}</MockView>;
     },
   };
@@ -81,12 +89,27 @@ function report(...texts: string[]) {
   });
 }
 
+/** The screen under a stand-in header that draws the buttons the screen sets. */
 function Stage({ params, show = true }: { params?: BarcodeScanParams; show?: boolean }) {
+  const [headerRight, setHeaderRight] = useState<(() => ReactNode) | undefined>();
+  const [navigation] = useState(() => ({
+    setOptions: (options: { headerRight?: () => ReactNode }) =>
+      setHeaderRight(() => options.headerRight),
+  }));
   const props = {
     route: { key: 'BarcodeScan-1', name: 'BarcodeScan', params },
-    navigation: {},
+    navigation,
   } as unknown as BarcodeScanScreenProps;
-  return <AppProviders>{show ? <BarcodeScanScreen {...props} /> : null}</AppProviders>;
+  return (
+    <AppProviders>
+      {show ? (
+        <>
+          {headerRight?.()}
+          <BarcodeScanScreen {...props} />
+        </>
+      ) : null}
+    </AppProviders>
+  );
 }
 
 const SIGN_IN: BarcodeScanParams = { id: 7, type: EnumSignInOutType.SignIn, action: '簽到掃描' };
@@ -116,7 +139,7 @@ beforeEach(() => {
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
   vibrate.mockClear();
   notices = jest.spyOn(Notice, 'showNotice');
-  mockScanner.onCode = undefined;
+  for (const key of Object.keys(mockScanner)) delete mockScanner[key as keyof typeof mockScanner];
 });
 
 afterEach(() => {
@@ -350,5 +373,164 @@ describe('leaving while a code is being signed', () => {
     await requests[0].answer(200, OK);
     expect(screen.getByText('簽到成功')).toBeTruthy();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('who was signed', () => {
+  const SIGN_OUT: BarcodeScanParams = { id: 7, type: EnumSignInOutType.SignOut };
+  const accepted = (data: unknown) => ({ success: true, result: { data } });
+
+  it.each`
+    case                          | params      | data                                                                          | line
+    ${'signedAt, sign-in'}        | ${SIGN_IN}  | ${{ id: 3, name: '王小明', role: '學員', signedAt: '2026-08-01T02:03:01Z' }}  | ${'簽到 · [學員] 王小明 · 10:03:01'}
+    ${'a direction date member'}  | ${SIGN_IN}  | ${{ id: 3, name: '王小明', role: '學員', signInDate: '2026-08-01T10:03:01' }} | ${'簽到 · [學員] 王小明 · 10:03:01'}
+    ${'sign-out, offset time'}    | ${SIGN_OUT} | ${{ name: '陳美玲', role: '講師', signOutDate: '2026-08-01T17:30:05+08:00' }} | ${'簽退 · [講師] 陳美玲 · 17:30:05'}
+    ${'no role, unreadable time'} | ${SIGN_IN}  | ${{ name: '王小明', signedAt: 'null' }}                                       | ${'簽到 · 王小明'}
+  `('$case: shows "$line" below the frame', async ({ params, data, line }) => {
+    await open(params);
+    await takeCode('A100');
+    await requests[0].answer(200, accepted(data));
+    const bottom = screen.getByTestId('scan-layer-bottom');
+    expect(within(bottom).getByTestId('signed-line')).toHaveTextContent(line);
+    const direction = params.type === EnumSignInOutType.SignIn ? '簽到' : '簽退';
+    expect(within(bottom).getByTestId('signed-count')).toHaveTextContent(`本次已${direction} 1 人`);
+  });
+
+  it.each`
+    case                 | body
+    ${'no result'}       | ${{ success: true }}
+    ${'no data'}         | ${accepted(undefined)}
+    ${'data null'}       | ${accepted(null)}
+    ${'no name'}         | ${accepted({ id: 3, role: '學員', signedAt: '2026-08-01T02:03:01Z' })}
+    ${'empty name'}      | ${accepted({ name: '' })}
+    ${'name not a text'} | ${accepted({ name: 42 })}
+    ${'data a text'}     | ${accepted('ok')}
+  `('$case: the notice as always and nothing new', async ({ body }) => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, body);
+    expect(notices).toHaveBeenCalledWith({ kind: 'success', text: '簽到成功', duration: 1000 });
+    expect(screen.queryByTestId('signed-line')).toBeNull();
+    expect(screen.queryByTestId('signed-count')).toBeNull();
+  });
+
+  it('keeps the line through a refusal, replaces it on the next success and counts successes', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, accepted({ name: '王小明', role: '學員' }));
+    await takeCode('A100');
+    await requests[1].answer(409, { success: false, error: { message: '王小明 已簽到過了' } });
+    expect(screen.getByTestId('signed-line')).toHaveTextContent('簽到 · [學員] 王小明');
+    expect(screen.getByTestId('signed-count')).toHaveTextContent('本次已簽到 1 人');
+
+    await takeCode('B200');
+    await requests[2].answer(200, accepted({ name: '陳美玲', role: '講師' }));
+    await takeCode('C300');
+    await requests[3].answer(200, accepted({ name: '林雅婷', role: '學員' }));
+    expect(screen.getByTestId('signed-line')).toHaveTextContent('簽到 · [學員] 林雅婷');
+    expect(screen.getByTestId('signed-count')).toHaveTextContent('本次已簽到 3 人');
+  });
+});
+
+describe('manual entry', () => {
+  async function openDialog() {
+    fireEvent.press(screen.getByLabelText('手動輸入'));
+    return screen.getByPlaceholderText('輸入條碼');
+  }
+
+  it.each(['', '   '])('sends nothing for the code "%s"', async (typed) => {
+    await open(SIGN_IN);
+    const field = await openDialog();
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText('送出'));
+    fireEvent(field, 'submitEditing');
+    await advance(5000);
+    expect(requests).toHaveLength(0);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('輸入條碼')).toBeTruthy();
+  });
+
+  it('signs a typed code as a scanned one, trimmed, and closes', async () => {
+    await open(SIGN_IN);
+    fireEvent.changeText(await openDialog(), '  A 100 ');
+    fireEvent.press(screen.getByText('送出'));
+    expect(screen.queryByPlaceholderText('輸入條碼')).toBeNull();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    await advance(599);
+    expect(requests).toHaveLength(0);
+    await advance(1);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'PUT', body: { barcode: 'A 100' } });
+    expect(requests[0].url).toMatch(/\/activities\/7\/signin$/);
+    await requests[0].answer(200, OK);
+    expect(notices).toHaveBeenCalledWith({ kind: 'success', text: '簽到成功', duration: 1000 });
+  });
+
+  it('takes no camera codes while open, and again once cancelled', async () => {
+    await open(SIGN_IN);
+    await openDialog();
+    report('A100');
+    await advance(1000);
+    expect(requests).toHaveLength(0);
+    expect(vibrate).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByPlaceholderText('輸入條碼')).toBeNull();
+    await takeCode('A100');
+    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }]);
+  });
+
+  it('holds a typed code while a scanned one is being signed', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    fireEvent.changeText(await openDialog(), 'B200');
+    fireEvent.press(screen.getByText('送出'));
+    expect(requests).toHaveLength(1);
+    expect(screen.getByPlaceholderText('輸入條碼').props.value).toBe('B200');
+
+    await requests[0].answer(200, OK);
+    fireEvent.press(screen.getByText('送出'));
+    await advance(600);
+    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }, { barcode: 'B200' }]);
+  });
+});
+
+describe('torch', () => {
+  it('shows its button only once the camera says it has one, and toggles it', async () => {
+    await open(SIGN_IN);
+    expect(screen.queryByLabelText('手電筒')).toBeNull();
+    expect(mockScanner.torch).toBe(false);
+    act(() => mockScanner.onTorchAvailable!(false));
+    expect(screen.queryByLabelText('手電筒')).toBeNull();
+
+    act(() => mockScanner.onTorchAvailable!(true));
+    fireEvent.press(screen.getByLabelText('手電筒'));
+    expect(mockScanner.torch).toBe(true);
+    fireEvent.press(screen.getByLabelText('手電筒'));
+    expect(mockScanner.torch).toBe(false);
+  });
+});
+
+describe('scanner failures', () => {
+  it('says in words that scanning cannot start, in place of the picture', async () => {
+    await open(SIGN_IN);
+    act(() => mockScanner.onTorchAvailable!(true));
+    act(() => mockScanner.onFailure!());
+    expect(screen.getByText('無法啟動條碼辨識，請返回後再試一次')).toBeTruthy();
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    expect(screen.queryByLabelText('手電筒')).toBeNull();
+    // A typed code can still be signed.
+    fireEvent.press(screen.getByLabelText('手動輸入'));
+    fireEvent.changeText(screen.getByPlaceholderText('輸入條碼'), 'A100');
+    fireEvent.press(screen.getByText('送出'));
+    await advance(600);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('tells how to allow the camera when it is refused', async () => {
+    askPermission.mockResolvedValue(false);
+    await open(SIGN_IN);
+    expect(screen.getByText('No access to camera')).toBeTruthy();
+    expect(screen.getByText('請在瀏覽器或系統設定中允許使用相機')).toBeTruthy();
   });
 });

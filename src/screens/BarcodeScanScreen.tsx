@@ -1,14 +1,23 @@
-import { ActivityIndicator, Text, Vibration, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, Vibration, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { BarcodeScanner, requestCameraPermission } from '../components/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { HeaderIconButton } from '../navigation/HeaderIconButton';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
+import type { SignedAttendee } from '../services/records';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
+
+const NO_CAMERA_HINT = '請在瀏覽器或系統設定中允許使用相機';
+const SCANNER_FAILED = '無法啟動條碼辨識，請返回後再試一次';
+const MANUAL_ENTRY = '手動輸入';
+const MANUAL_ENTRY_PLACEHOLDER = '輸入條碼';
+const TORCH = '手電筒';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -22,6 +31,24 @@ export interface BarcodeScanScreenState {
   processing: boolean;
   /** Only ever true on Android. */
   isSpinnerOverlayVisible: boolean;
+  /** Who the latest success signed, when its answer said. */
+  lastSigned?: SignedAttendee;
+  /** Successes of this visit. */
+  signedCount: number;
+  manualEntryOpen: boolean;
+  manualCode: string;
+  torchAvailable: boolean;
+  torchOn: boolean;
+  /** The camera or the decoder could not run. */
+  scannerFailed: boolean;
+}
+
+/** "簽到 · [學員] 王小明 · 10:03:01", leaving out what the answer did not give. */
+export function signedLine(direction: string, signed: SignedAttendee): string {
+  const who = signed.role ? `[${signed.role}] ${signed.name}` : signed.name;
+  const parts = [direction, who];
+  if (signed.signedAt) parts.push(signed.signedAt.toDayjs().format('HH:mm:ss'));
+  return parts.join(' · ');
 }
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
@@ -34,6 +61,8 @@ export class BarcodeScanScreen extends BaseComponent<
   // Set in the same turn a code is taken. State changes commit later, so two
   // reports arriving together would both pass a test of `processing` alone.
   private busy = false;
+  // Likewise for the dialog: a report in the turn it opens is already dropped.
+  private manualEntryOpen = false;
   private mounted = false;
 
   constructor(props: BarcodeScanScreenProps) {
@@ -46,12 +75,31 @@ export class BarcodeScanScreen extends BaseComponent<
       barcodeData: undefined,
       processing: false,
       isSpinnerOverlayVisible: false,
+      lastSigned: undefined,
+      signedCount: 0,
+      manualEntryOpen: false,
+      manualCode: '',
+      torchAvailable: false,
+      torchOn: false,
+      scannerFailed: false,
     };
   }
 
   componentDidMount() {
     this.mounted = true;
+    this.updateHeader();
     void this.requestCameraPermission();
+  }
+
+  componentDidUpdate(_props: BarcodeScanScreenProps, previous: BarcodeScanScreenState) {
+    const { torchAvailable, torchOn, scannerFailed } = this.state;
+    if (
+      previous.torchAvailable !== torchAvailable ||
+      previous.torchOn !== torchOn ||
+      previous.scannerFailed !== scannerFailed
+    ) {
+      this.updateHeader();
+    }
   }
 
   componentWillUnmount() {
@@ -69,12 +117,21 @@ export class BarcodeScanScreen extends BaseComponent<
     this.setStateIfMounted({ hasCameraPermission: granted === true });
   }
 
-  handleBarCodeRead = (data: string): void => {
+  private get idle(): boolean {
     const { processing, barcodeData } = this.state;
-    if (this.busy || processing || (barcodeData ?? '') !== '') return;
+    return !this.busy && !processing && (barcodeData ?? '') === '';
+  }
+
+  handleBarCodeRead = (data: string): void => {
+    if (this.manualEntryOpen) return;
+    this.takeCode(data);
+  };
+
+  private takeCode(data: string): void {
+    if (!this.idle) return;
     Vibration.vibrate(1, false);
     void this.signInOut(data);
-  };
+  }
 
   async signInOut(data: string): Promise<void> {
     this.busy = true;
@@ -86,12 +143,16 @@ export class BarcodeScanScreen extends BaseComponent<
     try {
       await TimeUtil.sleep(0.6);
       const id = this.state.id || -1;
+      let signed: SignedAttendee | undefined;
       if (this.state.type === EnumSignInOutType.SignIn) {
-        await this.activityService.signIn(id, data);
+        signed = await this.activityService.signIn(id, data);
         this.showSuccess('簽到成功');
       } else {
-        await this.activityService.signOut(id, data);
+        signed = await this.activityService.signOut(id, data);
         this.showSuccess('簽退成功');
+      }
+      if (this.mounted) {
+        this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
       }
     } catch (error) {
       this.handleError(error);
@@ -105,16 +166,92 @@ export class BarcodeScanScreen extends BaseComponent<
     }
   }
 
+  openManualEntry = (): void => {
+    this.manualEntryOpen = true;
+    this.setState({ manualEntryOpen: true, manualCode: '' });
+  };
+
+  closeManualEntry = (): void => {
+    this.manualEntryOpen = false;
+    this.setState({ manualEntryOpen: false, manualCode: '' });
+  };
+
+  submitManualEntry = (): void => {
+    const code = this.state.manualCode.trim();
+    if (code === '' || !this.idle) return;
+    this.closeManualEntry();
+    this.takeCode(code);
+  };
+
+  toggleTorch = (): void => {
+    this.setState((state) => ({ torchOn: !state.torchOn }));
+  };
+
+  handleTorchAvailable = (available: boolean): void => {
+    this.setStateIfMounted({ torchAvailable: available });
+  };
+
+  handleScannerFailure = (): void => {
+    this.setStateIfMounted({ scannerFailed: true, torchAvailable: false, torchOn: false });
+  };
+
   // A request may end after the user has left; its notice still shows, the state is gone.
   private setStateIfMounted(change: Partial<BarcodeScanScreenState>): void {
     if (this.mounted) this.setState(change as BarcodeScanScreenState);
   }
 
+  private updateHeader(): void {
+    this.props.navigation.setOptions({ headerRight: () => this.renderHeaderButtons() });
+  }
+
+  renderHeaderButtons() {
+    const { torchAvailable, torchOn } = this.state;
+    return (
+      <View style={styles.headerButtons}>
+        {torchAvailable ? (
+          <HeaderIconButton
+            icon="flash"
+            accessibilityLabel={TORCH}
+            style={torchOn ? undefined : styles.torchOff}
+            onPress={this.toggleTorch}
+          />
+        ) : null}
+        <HeaderIconButton
+          icon="keyboard-o"
+          accessibilityLabel={MANUAL_ENTRY}
+          style={styles.headerButton}
+          onPress={this.openManualEntry}
+        />
+      </View>
+    );
+  }
+
+  renderSigned() {
+    const { lastSigned, signedCount, type } = this.state;
+    if (!lastSigned) return null;
+    const signIn = type === EnumSignInOutType.SignIn;
+    return (
+      <View style={styles.signed}>
+        <Text style={styles.signedText} testID="signed-line">
+          {signedLine(signIn ? '簽到' : '簽退', lastSigned)}
+        </Text>
+        <Text style={styles.signedText} testID="signed-count">
+          {`本次已${signIn ? '簽到' : '簽退'} ${signedCount} 人`}
+        </Text>
+      </View>
+    );
+  }
+
   renderScanner() {
-    const { processing } = this.state;
+    const { processing, torchOn } = this.state;
     const frame = Theme.barcodeScanner;
     return (
-      <BarcodeScanner onCode={this.handleBarCodeRead}>
+      <BarcodeScanner
+        onCode={this.handleBarCodeRead}
+        torch={torchOn}
+        onTorchAvailable={this.handleTorchAvailable}
+        onFailure={this.handleScannerFailure}
+      >
         <View style={frame.layerTop} testID="scan-layer-top" />
         <View style={frame.layerCenter}>
           <View style={frame.layerLeft} testID="scan-layer-left" />
@@ -132,24 +269,75 @@ export class BarcodeScanScreen extends BaseComponent<
           </View>
           <View style={frame.layerRight} testID="scan-layer-right" />
         </View>
-        <View style={frame.layerBottom} testID="scan-layer-bottom" />
+        <View style={frame.layerBottom} testID="scan-layer-bottom">
+          {this.renderSigned()}
+        </View>
       </BarcodeScanner>
     );
   }
 
+  renderManualEntry() {
+    const { manualEntryOpen, manualCode, processing } = this.state;
+    // Left out while closed, as the toolkit styles the dialog's direct children.
+    if (!manualEntryOpen) return null;
+    return (
+      <Portal>
+        <Dialog visible onDismiss={this.closeManualEntry}>
+          <Dialog.Title>{MANUAL_ENTRY}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              placeholder={MANUAL_ENTRY_PLACEHOLDER}
+              value={manualCode}
+              onChangeText={(text) => this.setState({ manualCode: text })}
+              onSubmitEditing={this.submitManualEntry}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={Theme.color.gray} onPress={this.closeManualEntry}>
+              取消
+            </Button>
+            <Button
+              textColor={Theme.color.master}
+              disabled={processing || manualCode.trim() === ''}
+              onPress={this.submitManualEntry}
+            >
+              送出
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    );
+  }
+
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible } = this.state;
+    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed } = this.state;
     let content;
     if (hasCameraPermission === undefined) {
       content = <Text>Requesting for camera permission</Text>;
     } else if (hasCameraPermission === false) {
-      content = <Text>No access to camera</Text>;
+      content = (
+        <View style={styles.message}>
+          <Text>No access to camera</Text>
+          <Text style={styles.hint}>{NO_CAMERA_HINT}</Text>
+        </View>
+      );
+    } else if (scannerFailed) {
+      content = (
+        <View style={styles.message}>
+          <Text>{SCANNER_FAILED}</Text>
+        </View>
+      );
     } else {
       content = this.renderScanner();
     }
     return (
       <View style={Theme.container.full}>
         {content}
+        {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />
         ) : null}
@@ -157,3 +345,13 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 }
+
+const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 15 },
+  headerButton: { marginLeft: 20 },
+  torchOff: { opacity: 0.6 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  hint: { marginTop: 8, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  signedText: { color: Theme.color.white, fontSize: 16, textAlign: 'center' },
+});

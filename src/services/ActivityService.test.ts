@@ -61,10 +61,10 @@ describe('ActivityService.manage', () => {
 });
 
 describe.each([
-  ['signIn', 'signin'],
-  ['signOut', 'signout'],
-] as const)('ActivityService.%s', (operation, path) => {
-  it('gives back nothing when accepted, whatever the result holds', async () => {
+  ['signIn', 'signin', 'signInDate'],
+  ['signOut', 'signout', 'signOutDate'],
+] as const)('ActivityService.%s', (operation, path, dateMember) => {
+  it('gives back nothing when accepted with an answer that names nobody', async () => {
     server.answer(200, { success: true, result: { data: { surprise: 1 } } });
     await expect(new ActivityService()[operation](25, 'A"1\\王')).resolves.toBeUndefined();
     expect(server.sent[0]).toMatchObject({
@@ -72,6 +72,22 @@ describe.each([
       body: '{"barcode":"A\\"1\\\\王"}',
     });
     expect(server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
+  });
+
+  it('gives back who was signed and when, from signedAt or its own date member', async () => {
+    const service = new ActivityService();
+    const data = { id: 3, name: '王小明', role: '學員', [dateMember]: '2026-08-01T10:03:01+08:00' };
+    server.answer(200, { success: true, result: { data } }).answer(200, {
+      success: true,
+      result: { data: { ...data, signedAt: '2026-08-01T02:03:09Z', role: 7 } },
+    });
+    const signed = await service[operation](25, 'A1');
+    expect(signed).toMatchObject({ name: '王小明', role: '學員' });
+    expect(signed?.signedAt?.toJSON()).toBe('2026-08-01T02:03:01.000Z');
+
+    const again = await service[operation](25, 'A1');
+    expect(again?.signedAt?.toJSON()).toBe('2026-08-01T02:03:09.000Z');
+    expect(again?.role).toBeUndefined();
   });
 
   it('throws the server error object when refused', async () => {

@@ -15,7 +15,9 @@ import type {
   AttendeeSign,
   DateValue,
   NormalisedActivity,
+  SignedAttendee,
 } from './records';
+import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 const MALFORMED_LIST = '伺服器回傳的活動列表格式有誤';
@@ -62,11 +64,13 @@ export class ActivityService {
     return normaliseDetail(data, this);
   }
 
-  async signIn(id: number, barcode: string): Promise<void> {
-    unwrap(await ActivitiesAPI.signIn(id, barcode));
+  /** Signs the barcode's holder in; gives back who was signed when the server says. */
+  async signIn(id: number, barcode: string): Promise<SignedAttendee | undefined> {
+    return signedAttendee(unwrap(await ActivitiesAPI.signIn(id, barcode))?.data, 'signInDate');
   }
 
-  async signOut(id: number, barcode: string): Promise<void> {
-    unwrap(await ActivitiesAPI.signOut(id, barcode));
+  /** Signs the barcode's holder out; gives back who was signed when the server says. */
+  async signOut(id: number, barcode: string): Promise<SignedAttendee | undefined> {
+    return signedAttendee(unwrap(await ActivitiesAPI.signOut(id, barcode))?.data, 'signOutDate');
   }
 }

@@ -98,3 +98,25 @@ export function blankActivity(): ActivityRow {
     signedOutCount: 0,
   };
 }
+
+/**
+ * `result.data` of an accepted sign-in or sign-out, as a server may send it: who
+ * was signed and when (`signedAt`, or the direction's `signInDate` / `signOutDate`).
+ */
+export interface SignAnswer {
+  id?: number | string;
+  name?: unknown;
+  role?: unknown;
+  signedAt?: unknown;
+  signInDate?: unknown;
+  signOutDate?: unknown;
+  [member: string]: unknown;
+}
+
+/** The person an accepted sign recorded, as far as the answer told. */
+export interface SignedAttendee {
+  name: string;
+  role?: string;
+  /** Absent when the answer gave no readable time. */
+  signedAt?: DateValue;
+}

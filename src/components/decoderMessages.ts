@@ -1,0 +1,13 @@
+// What the page and the barcode decoder's worker say to each other.
+
+/** Page → worker. `start` comes first and once; each `frame` hands its picture over. */
+export type ToDecoder =
+  | { type: 'start'; wasmUrl: string; formats: readonly string[] }
+  | { type: 'frame'; frame: ImageBitmap };
+
+/**
+ * Worker → page. `ready` or `failed` answers `start`; every `frame` is answered
+ * by one `codes`, empty when nothing was recognised.
+ */
+export type FromDecoder =
+  { type: 'ready' } | { type: 'failed'; message: string } | { type: 'codes'; texts: string[] };
