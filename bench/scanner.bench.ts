@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { CJK_BARCODE, findDemoAttendee } from '../server/demo';
+import { CJK_BARCODE } from '../server/demo/data';
+import { findDemoAttendee } from '../server/demo/lookups';
 import { button, card, eventually, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
 import { writeCameraFile } from '../e2e/support/barcodes';
 import { guardedContext, launchChromium } from '../e2e/support/browser';

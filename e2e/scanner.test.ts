@@ -8,7 +8,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
-import { findDemoAttendee } from '../server/demo';
+import { findDemoAttendee } from '../server/demo/lookups';
 import {
   button,
   card,
