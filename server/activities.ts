@@ -1,7 +1,7 @@
 // Activity queries and the sign rules.
 import type { Db, Group } from './db';
 import { GROUPS, sql } from './db';
-import { ApiError, MESSAGES } from './envelope';
+import { ApiError, MESSAGES, ok } from './envelope';
 import { type DateStyle, formatInstant, formatLocal, localDay, localTimeOfDay } from './time';
 
 export const SIGN_IN = 0;
@@ -265,6 +265,34 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
     signs: row.signs,
     ...groups,
   };
+}
+
+/**
+ * Each activity's detail answer as JSON text, built once and kept until a
+ * sign of that activity changes it: a big activity (20,000 people take about
+ * 150 ms to build) then no longer holds every other client up on each read.
+ */
+export class DetailCache {
+  private readonly texts = new Map<number, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  /** The success envelope of the activity's detail, as JSON text. */
+  text(activityId: number): string {
+    let text = this.texts.get(activityId);
+    if (text === undefined) {
+      text = JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone)));
+      this.texts.set(activityId, text);
+    }
+    return text;
+  }
+
+  forget(activityId: number): void {
+    this.texts.delete(activityId);
+  }
 }
 
 export interface SignResult {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { BUILD_RECORD, type ExportRunner, buildFingerprint, ensureWebBuild } from './build';
-import type { Env } from './settings';
+import type { Env } from '../server/settings';
 
 let root: string;
 const write = (path: string, text: string) => {

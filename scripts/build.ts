@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import type { Env } from './settings';
+import type { Env } from '../server/settings';
 
 /** What goes into the bundle, relative to the project root. */
 export const BUILD_INPUTS = [
