@@ -100,6 +100,16 @@ describe('ensureWebBuild', () => {
     assert.equal(runs.length, 3);
   });
 
+  it('leaves compressed copies of the export beside it', async () => {
+    const big: ExportRunner = async (args, given) => {
+      await exporter(args, given);
+      writeFileSync(join(distDir(), '_expo', 'static', 'js', 'app.js'), 'app();\n'.repeat(500));
+    };
+    await ensureWebBuild({ root, distDir: distDir(), env, run: big });
+    assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.br')));
+    assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.gz')));
+  });
+
   it('builds again after a failed build, and after dist/ was removed', async () => {
     const failing: ExportRunner = async () => {
       throw new Error('bundling failed');
