@@ -267,27 +267,31 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
   };
 }
 
+const DETAILS_KEPT = 200;
+
 /**
- * Each activity's detail answer as JSON text, built once and kept until a
+ * Each activity's detail answer as JSON, built once and kept until a
  * sign of that activity changes it: a big activity (20,000 people take about
  * 150 ms to build) then no longer holds every other client up on each read.
  */
 export class DetailCache {
-  private readonly texts = new Map<number, string>();
+  private readonly texts = new Map<number, Buffer>();
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
   ) {}
 
-  /** The success envelope of the activity's detail, as JSON text. */
-  text(activityId: number): string {
-    let text = this.texts.get(activityId);
-    if (text === undefined) {
-      text = JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone)));
-      this.texts.set(activityId, text);
+  /** The success envelope of the activity's detail, as UTF-8 JSON (encoded once, too). */
+  json(activityId: number): Buffer {
+    let json = this.texts.get(activityId);
+    if (json === undefined) {
+      json = Buffer.from(JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone))));
+      // Memory stays bounded: the longest-kept detail goes first.
+      if (this.texts.size >= DETAILS_KEPT) this.texts.delete(this.texts.keys().next().value!);
+      this.texts.set(activityId, json);
     }
-    return text;
+    return json;
   }
 
   forget(activityId: number): void {

@@ -63,7 +63,7 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: RouteOptions
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(ctx.details.text(Number(request.params.id))),
+        .send(ctx.details.json(Number(request.params.id))),
   );
 
   const signRoute = (direction: Direction) =>
