@@ -11,7 +11,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DetailCache } from './activities';
+import { DetailCache, SignQueue } from './activities';
 import { LoginLimiter, Sessions } from './auth';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo';
@@ -181,6 +181,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     ),
     sessions: new Sessions(db, (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000, nowMs),
     details: new DetailCache(db, timeZone),
+    signs: new SignQueue(db, timeZone),
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
     demo,
     demoPageForAll: options.demoPage ?? false,

@@ -70,7 +70,7 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: RouteOptions
     async function (request: FastifyRequest) {
       const id = Number((request as ActivityRequest).params.id);
       const { barcode } = request.body as { barcode: string };
-      const result = sign(ctx.db, id, barcode, direction, ctx.nowMs(), ctx.timeZone);
+      const result = await ctx.signs.sign(id, barcode, direction, ctx.nowMs());
       ctx.details.forget(id);
       return ok({
         id: result.id,

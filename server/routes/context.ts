@@ -2,7 +2,7 @@
 // checks that several routes run.
 import type { FastifyRequest } from 'fastify';
 
-import type { DetailCache } from '../activities';
+import type { DetailCache, SignQueue } from '../activities';
 import type { LoginLimiter, Sessions } from '../auth';
 import type { Db } from '../db';
 import type { SeedResult } from '../demo';
@@ -21,6 +21,7 @@ export interface RouteContext {
   limiter: LoginLimiter;
   sessions: Sessions;
   details: DetailCache;
+  signs: SignQueue;
   /** The exported web app; null serves none. */
   staticDir: string | null;
   demo?: SeedResult;
