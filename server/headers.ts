@@ -2,6 +2,8 @@
 // and the few cross-origin answers an operator allows for development.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { API_PATH, pathOf } from './routes/context';
+
 /**
  * The web app's needs, and no more: react-native-web writes <style> elements,
  * the barcode reader compiles its WebAssembly, images and camera frames come
@@ -44,15 +46,15 @@ export function addVary(reply: FastifyReply, name: string): void {
 const ALLOWED_HEADERS = 'accept, content-type, access-email, access-token, access-version';
 
 /**
- * CORS for the listed origins only (exact match). Gives true when it answered a
- * preflight itself.
+ * CORS for the listed origins only (exact match), on the API only. Gives true
+ * when it answered a preflight itself.
  */
 export function applyCors(
   request: FastifyRequest,
   reply: FastifyReply,
   origins: ReadonlySet<string>,
 ): boolean {
-  if (origins.size === 0) return false;
+  if (origins.size === 0 || !API_PATH.test(pathOf(request.url))) return false;
   addVary(reply, 'Origin');
   const origin = request.headers.origin;
   if (typeof origin !== 'string' || !origins.has(origin)) return false;

@@ -227,6 +227,11 @@ describe('cross-origin calls', () => {
     });
   }
 
+  it('gives none for the web app’s files, which keep their own Vary', async () => {
+    const answer = await rawRequest(server, 'GET', '/', { headers: { origin: DEV } });
+    assert.equal(answer.headers['access-control-allow-origin'], undefined);
+  });
+
   it('gives none at all by default', async () => {
     const plain = await startTestServer();
     try {

@@ -1,14 +1,7 @@
 // The activity list, an activity's detail, and signing in and out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  SIGN_IN,
-  SIGN_OUT,
-  type Direction,
-  checkAccess,
-  managedActivities,
-  sign,
-} from '../activities';
+import { SIGN_IN, SIGN_OUT, type Direction, checkAccess, managedActivities } from '../activities';
 import { ApiError, MESSAGES, ok } from '../envelope';
 import { type RouteContext, type RouteOptions, header } from './context';
 import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';

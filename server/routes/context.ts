@@ -47,3 +47,11 @@ export function header(request: FastifyRequest, name: string): string | undefine
   const value = request.headers[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** The app's operations, whatever the slashes: never the web app's files. */
+export const API_PATH = /^\/(app|users|activities)(\/|$)/;
+
+/** The path of a request URL, duplicate slashes folded. */
+export function pathOf(url: string): string {
+  return url.split('?')[0].replace(/\/{2,}/g, '/');
+}

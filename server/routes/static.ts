@@ -8,9 +8,8 @@ import { join, relative, sep } from 'node:path';
 import { MESSAGES, failure } from '../envelope';
 import { downloadPage, notBuiltPage } from '../pages';
 import { ROOT_DIR } from '../settings';
-import { type RouteOptions, header } from './context';
+import { API_PATH, type RouteOptions, header, pathOf } from './context';
 
-const API_PATH = /^\/(app|users|activities)(\/|$)/;
 // Bundler output, and file names carrying a content hash ("Feather.a76d3097….ttf").
 const HASHED = /^_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -20,10 +19,6 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export function cacheControlOf(path: string): string {
   const name = path.replace(/\.(br|gz)$/, '');
   return HASHED.test(name) ? IMMUTABLE : 'no-cache';
-}
-
-function pathOf(url: string): string {
-  return url.split('?')[0].replace(/\/{2,}/g, '/');
 }
 
 function appVersion(): string {
