@@ -470,8 +470,12 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     await button(card(page, activityTitle), '簽到').click();
     await shown(page, '簽到掃描').waitFor();
     // The camera picture under the dimmed frame, before the first answer.
+    // A function, not a text: the page's policy forbids evaluating text as script.
     await page.waitForFunction(
-      `(() => { const v = document.querySelector('video'); return !!v && v.readyState >= 2 && v.currentTime > 0; })()`,
+      () => {
+        const video = document.querySelector('video');
+        return !!video && video.readyState >= 2 && video.currentTime > 0;
+      },
       null,
       { timeout: 15_000 },
     );

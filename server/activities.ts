@@ -1,7 +1,7 @@
 // Activity queries and the sign rules.
 import type { Db, Group } from './db';
 import { GROUPS, sql } from './db';
-import { ApiError, MESSAGES } from './envelope';
+import { ApiError, MESSAGES, ok } from './envelope';
 import { type DateStyle, formatInstant, formatLocal, localDay, localTimeOfDay } from './time';
 
 export const SIGN_IN = 0;
@@ -267,6 +267,38 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
   };
 }
 
+const DETAILS_KEPT = 200;
+
+/**
+ * Each activity's detail answer as JSON, built once and kept until a
+ * sign of that activity changes it: a big activity (20,000 people take about
+ * 150 ms to build) then no longer holds every other client up on each read.
+ */
+export class DetailCache {
+  private readonly texts = new Map<number, Buffer>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  /** The success envelope of the activity's detail, as UTF-8 JSON (encoded once, too). */
+  json(activityId: number): Buffer {
+    let json = this.texts.get(activityId);
+    if (json === undefined) {
+      json = Buffer.from(JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone))));
+      // Memory stays bounded: the longest-kept detail goes first.
+      if (this.texts.size >= DETAILS_KEPT) this.texts.delete(this.texts.keys().next().value!);
+      this.texts.set(activityId, json);
+    }
+    return json;
+  }
+
+  forget(activityId: number): void {
+    this.texts.delete(activityId);
+  }
+}
+
 export interface SignResult {
   id: number;
   name: string;
@@ -287,55 +319,132 @@ export function sign(
   nowMs: number,
   timeZone: string,
 ): SignResult {
-  const run = db.transaction((): SignResult => {
-    const today = localDay(nowMs, timeZone);
-    const signDate = sql(
-      db,
-      `SELECT s.id, s.sign_in, s.sign_out, a.date_style FROM activity_signs s
-         JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
-    ).get(activityId, today) as
-      { id: number; sign_in: number; sign_out: number; date_style: DateStyle } | undefined;
-    if (!signDate) throw new ApiError(409, MESSAGES.noSignDateToday);
-    if (direction === SIGN_IN && signDate.sign_in !== 1) {
-      throw new ApiError(409, MESSAGES.signInNotRequired);
-    }
-    if (direction === SIGN_OUT && signDate.sign_out !== 1) {
-      throw new ApiError(409, MESSAGES.signOutNotRequired);
-    }
+  return db
+    .transaction(() => signWithin(db, activityId, barcode, direction, nowMs, timeZone))
+    .immediate();
+}
 
-    const person = sql(
-      db,
-      `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
-         WHERE a.activity_id = ? AND p.barcode = ?
-         ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
-           WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
-    ).get(activityId, barcode) as { id: number; name: string; role: string } | undefined;
-    if (!person) throw new ApiError(404, MESSAGES.unknownBarcode);
+/** sign() inside a transaction of the caller's; a refusal throws before it writes anything. */
+function signWithin(
+  db: Db,
+  activityId: number,
+  barcode: string,
+  direction: Direction,
+  nowMs: number,
+  timeZone: string,
+): SignResult {
+  const today = localDay(nowMs, timeZone);
+  const signDate = sql(
+    db,
+    `SELECT s.id, s.sign_in, s.sign_out, a.date_style FROM activity_signs s
+       JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
+  ).get(activityId, today) as
+    { id: number; sign_in: number; sign_out: number; date_style: DateStyle } | undefined;
+  if (!signDate) throw new ApiError(409, MESSAGES.noSignDateToday);
+  if (direction === SIGN_IN && signDate.sign_in !== 1) {
+    throw new ApiError(409, MESSAGES.signInNotRequired);
+  }
+  if (direction === SIGN_OUT && signDate.sign_out !== 1) {
+    throw new ApiError(409, MESSAGES.signOutNotRequired);
+  }
 
-    const inserted = sql(
+  const person = sql(
+    db,
+    `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
+       WHERE a.activity_id = ? AND p.barcode = ?
+       ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
+         WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
+  ).get(activityId, barcode) as { id: number; name: string; role: string } | undefined;
+  if (!person) throw new ApiError(404, MESSAGES.unknownBarcode);
+
+  const inserted = sql(
+    db,
+    `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at)
+       VALUES (?, ?, ?, ?) ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING`,
+  ).run(signDate.id, person.id, direction, nowMs);
+  if (inserted.changes === 0) {
+    const earlier = sql(
       db,
-      `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at)
-         VALUES (?, ?, ?, ?) ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING`,
-    ).run(signDate.id, person.id, direction, nowMs);
-    if (inserted.changes === 0) {
-      const earlier = sql(
-        db,
-        'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-      ).get(signDate.id, person.id, direction) as { signed_at: number };
-      const time = localTimeOfDay(earlier.signed_at, timeZone);
-      throw new ApiError(
-        409,
-        direction === SIGN_IN
-          ? MESSAGES.alreadySignedIn(person.name, time)
-          : MESSAGES.alreadySignedOut(person.name, time),
-      );
+      'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
+    ).get(signDate.id, person.id, direction) as { signed_at: number };
+    const time = localTimeOfDay(earlier.signed_at, timeZone);
+    throw new ApiError(
+      409,
+      direction === SIGN_IN
+        ? MESSAGES.alreadySignedIn(person.name, time)
+        : MESSAGES.alreadySignedOut(person.name, time),
+    );
+  }
+  return {
+    id: person.id,
+    name: person.name,
+    role: person.role,
+    signedAt: formatInstant(nowMs, timeZone, signDate.date_style),
+  };
+}
+
+interface QueuedSign {
+  activityId: number;
+  barcode: string;
+  direction: Direction;
+  nowMs: number;
+  resolve: (result: SignResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Signs that arrive together are written in one transaction: with every commit
+ * synced to the disk, one sync then serves them all (group commit). Each is
+ * answered only after that commit, and each keeps its own result or refusal.
+ */
+export class SignQueue {
+  private pending: QueuedSign[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  sign(activityId: number, barcode: string, direction: Direction, nowMs: number) {
+    return new Promise<SignResult>((resolve, reject) => {
+      this.pending.push({ activityId, barcode, direction, nowMs, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let outcomes: ({ result: SignResult } | { refusal: ApiError })[];
+    try {
+      outcomes = this.db
+        .transaction(() =>
+          batch.map((item) => {
+            try {
+              return {
+                result: signWithin(
+                  this.db,
+                  item.activityId,
+                  item.barcode,
+                  item.direction,
+                  item.nowMs,
+                  this.timeZone,
+                ),
+              };
+            } catch (error) {
+              if (error instanceof ApiError) return { refusal: error };
+              throw error;
+            }
+          }),
+        )
+        .immediate();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
     }
-    return {
-      id: person.id,
-      name: person.name,
-      role: person.role,
-      signedAt: formatInstant(nowMs, timeZone, signDate.date_style),
-    };
-  });
-  return run.immediate();
+    outcomes.forEach((outcome, index) => {
+      if ('result' in outcome) batch[index].resolve(outcome.result);
+      else batch[index].reject(outcome.refusal);
+    });
+  }
 }

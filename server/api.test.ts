@@ -246,12 +246,13 @@ describe('login rate limiting', () => {
     assert.equal((await attempt(SECOND_EMAIL, SECOND_PASSWORD)).status, 200);
   });
 
-  it('locks an address that tries many accounts', async () => {
+  it('slows an address that tries many accounts, yet lets in an account it has not failed on', async () => {
     server.clock.now = new Date(server.clock.now.getTime() + 60 * 60000);
     for (const email of ['a@example.org', 'b@example.org', 'c@example.org']) {
       assert.equal((await attempt(email, 'guess')).status, 401);
     }
-    assert.equal((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).status, 429);
+    assert.equal((await attempt('a@example.org', 'guess')).status, 429);
+    assert.equal((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).status, 200);
   });
 
   it('forgets an account’s failures after a successful login', async () => {

@@ -34,22 +34,37 @@ describe('tokens', () => {
 });
 
 describe('the login limiter', () => {
-  it('locks a key at the limit for as long as the failures stay in the window', () => {
+  it('locks a pair at the limit for as long as its failures stay in the window', () => {
     let now = 0;
-    const limiter = new LoginLimiter(3, 1000, () => now);
+    const limiter = new LoginLimiter(3, 60000, () => now);
     for (const at of [0, 100, 200]) {
       now = at;
-      assert.equal(limiter.retryAfter('k'), 0);
-      limiter.fail('k');
+      assert.equal(limiter.retryAfter('a@x', '10.0.0.1'), 0);
+      limiter.fail('a@x', '10.0.0.1');
     }
     now = 300;
-    assert.equal(limiter.retryAfter('k'), 700);
-    assert.equal(limiter.retryAfter('other'), 0);
-    now = 1000;
-    assert.equal(limiter.retryAfter('k'), 0, 'the first failure has left the window');
-    limiter.fail('k');
-    assert.equal(limiter.retryAfter('k'), 100);
-    limiter.clear('k');
-    assert.equal(limiter.retryAfter('k'), 0);
+    assert.equal(limiter.retryAfter('a@x', '10.0.0.1'), 59700);
+    assert.equal(limiter.retryAfter('A@X', '10.0.0.1'), 59700, 'e-mail in other capitals');
+    assert.equal(limiter.retryAfter('a@x', '10.0.0.2'), 0, 'another address');
+    assert.equal(limiter.retryAfter('b@x', '10.0.0.1'), 0, 'another account');
+    now = 60000;
+    assert.equal(limiter.retryAfter('a@x', '10.0.0.1'), 0, 'the first failure has left the window');
+    limiter.succeed('a@x', '10.0.0.1');
+    limiter.fail('a@x', '10.0.0.1');
+    assert.ok(limiter.retryAfter('a@x', '10.0.0.1') <= 4000, 'only the account delay is left');
+  });
+
+  it('doubles the delay of the failed pairs as failures from many addresses add up', () => {
+    let now = 0;
+    const limiter = new LoginLimiter(3, 600000, () => now);
+    const waits: number[] = [];
+    for (let n = 1; n <= 6; n += 1) {
+      limiter.fail('a@x', `10.0.0.${n}`);
+      waits.push(limiter.retryAfter('a@x', `10.0.0.${n}`));
+    }
+    assert.deepEqual(waits, [0, 0, 1000, 2000, 4000, 8000]);
+    assert.equal(limiter.retryAfter('a@x', '10.0.0.99'), 0, 'an address that has not failed');
+    now = 8000;
+    assert.equal(limiter.retryAfter('a@x', '10.0.0.1'), 0);
   });
 });

@@ -1,5 +1,7 @@
-// Passwords, tokens and the login limiter.
+// Passwords, login tokens and the login limiter.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import { type Db, sql } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -59,9 +61,16 @@ export function tokenHash(token: string): string {
 }
 
 /**
- * Counts failed logins per key (an address or an account) in a sliding window.
- * Kept in memory: a restart forgets it, which only matters to an attacker who
- * can restart the server.
+ * Counts failed logins per (account, address) pair, per account and per
+ * address in a sliding window. Only a pair that has failed is ever held back:
+ * - a pair with `maxFailures` failures in the window is locked until the
+ *   window has passed its oldest counted failure;
+ * - once an account (from any addresses) or an address (on any accounts) has
+ *   `maxFailures` failures, each of its failed pairs waits a delay after the
+ *   last of them that doubles with every further failure (1 s, 2 s, 4 s …, at
+ *   most the window).
+ * So the right password from an address that has not failed on that account
+ * always logs in at once. Kept in memory: a restart forgets it.
  */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -80,25 +89,110 @@ export class LoginLimiter {
     return list;
   }
 
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  retryAfter(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.maxFailures) return 0;
-    return list[list.length - this.maxFailures] + this.windowMs - this.now();
+  private keys(account: string, address: string) {
+    const name = account.toLowerCase();
+    return {
+      pair: `pair:${address}\0${name}`,
+      account: `account:${name}`,
+      address: `address:${address}`,
+    };
   }
 
-  fail(key: string): void {
+  private backoff(key: string): number {
     const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 10000) this.sweep();
+    const over = list.length - this.maxFailures;
+    if (over < 0) return 0;
+    return list[list.length - 1] + Math.min(1000 * 2 ** over, this.windowMs) - this.now();
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  /** Milliseconds until this address may try this account again, or 0 when it may now. */
+  retryAfter(account: string, address: string): number {
+    const keys = this.keys(account, address);
+    const pair = this.recent(keys.pair);
+    if (pair.length === 0) return 0;
+    const lock =
+      pair.length >= this.maxFailures
+        ? pair[pair.length - this.maxFailures] + this.windowMs - this.now()
+        : 0;
+    return Math.max(0, lock, this.backoff(keys.account), this.backoff(keys.address));
+  }
+
+  fail(account: string, address: string): void {
+    for (const key of Object.values(this.keys(account, address))) {
+      const list = this.recent(key);
+      list.push(this.now());
+      this.failures.set(key, list);
+    }
+    if (this.failures.size > 30000) this.sweep();
+  }
+
+  /** A login of the pair: its own failures are forgotten, the others still count. */
+  succeed(account: string, address: string): void {
+    this.failures.delete(this.keys(account, address).pair);
   }
 
   private sweep(): void {
     for (const key of [...this.failures.keys()]) this.recent(key);
+  }
+}
+
+/**
+ * Login tokens, kept as their SHA-256. A token ends `lifetimeMs` after its
+ * last use, and is removed then (or at logout).
+ */
+export class Sessions {
+  // Recording each use would be a disk write per request; a coarser record is enough.
+  private readonly touchEveryMs: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {
+    this.touchEveryMs = Math.min(60000, lifetimeMs / 10);
+  }
+
+  open(userId: number, deviceToken: string): string {
+    this.prune();
+    const token = newToken();
+    const now = this.now();
+    sql(
+      this.db,
+      `INSERT INTO tokens (token_hash, user_id, device_token, created_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?)`,
+    ).run(tokenHash(token), userId, deviceToken, now, now);
+    return token;
+  }
+
+  /** The user of a live token with this e-mail, or undefined. */
+  user(email: string, token: string): { id: number; email: string } | undefined {
+    const hash = tokenHash(token);
+    const row = sql(
+      this.db,
+      `SELECT u.id, u.email, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND u.email = ?`,
+    ).get(hash, email) as { id: number; email: string; last_used_at: number } | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (now - row.last_used_at >= this.lifetimeMs) {
+      sql(this.db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
+      return undefined;
+    }
+    if (now - row.last_used_at >= this.touchEveryMs) {
+      sql(this.db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return { id: row.id, email: row.email };
+  }
+
+  /** Revokes the token if it belongs to this e-mail. */
+  close(email: string, token: string): void {
+    sql(
+      this.db,
+      'DELETE FROM tokens WHERE token_hash = ? AND user_id IN (SELECT id FROM users WHERE email = ?)',
+    ).run(tokenHash(token), email);
+  }
+
+  prune(): void {
+    sql(this.db, 'DELETE FROM tokens WHERE last_used_at <= ?').run(this.now() - this.lifetimeMs);
   }
 }

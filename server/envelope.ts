@@ -59,5 +59,10 @@ export const MESSAGES = Object.freeze({
   signOutNotRequired: '今天無需簽退',
   alreadySignedIn: (name: string, time: string) => `${name} 已於 ${time} 簽到過了`,
   alreadySignedOut: (name: string, time: string) => `${name} 已於 ${time} 簽退過了`,
+  fileNotFound: '查無此檔案',
+  pathRefused: '不允許讀取此路徑',
+  badUrl: '網址格式錯誤',
+  requestTimeout: '請求內容逾時未送完，請重新送出',
+  badRequest: '無法處理此請求',
   serverError: '伺服器發生錯誤，請稍後再試',
 });

@@ -66,6 +66,22 @@ describe('settings from the environment', () => {
     );
   });
 
+  it('reads the session length, the demo page and the cross-origin settings', () => {
+    assert.equal(settingsFromEnv({}).sessionHours, 720);
+    assert.equal(settingsFromEnv({}).demoPage, false);
+    assert.deepEqual(settingsFromEnv({}).corsOrigins, []);
+    const settings = settingsFromEnv({
+      ACTIVITY_SERVER_SESSION_HOURS: '0.002',
+      ACTIVITY_SERVER_DEMO_PAGE: '1',
+      ACTIVITY_SERVER_CORS_ORIGINS: 'http://localhost:8081/, http://192.168.1.5:19006',
+      EXPO_PUBLIC_API_SERVER: 'http://192.168.1.5:8080/',
+    });
+    assert.equal(settings.sessionHours, 0.002);
+    assert.equal(settings.demoPage, true);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://192.168.1.5:19006']);
+    assert.deepEqual(settings.connectSources, ['http://192.168.1.5:8080']);
+  });
+
   const bad: [string, string, RegExp][] = [
     ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
     ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
@@ -77,6 +93,9 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_CROWD_SIZE', '0', /ACTIVITY_SERVER_CROWD_SIZE must be a whole number/],
     ['ACTIVITY_SERVER_CROWD_SIZE', '2k', /ACTIVITY_SERVER_CROWD_SIZE/],
     ['ACTIVITY_SERVER_CROWD_SIZE', '100001', /ACTIVITY_SERVER_CROWD_SIZE/],
+    ['ACTIVITY_SERVER_SESSION_HOURS', '0', /ACTIVITY_SERVER_SESSION_HOURS/],
+    ['ACTIVITY_SERVER_SESSION_HOURS', '1e3', /ACTIVITY_SERVER_SESSION_HOURS/],
+    ['ACTIVITY_SERVER_CORS_ORIGINS', 'localhost:8081', /ACTIVITY_SERVER_CORS_ORIGINS/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {

@@ -25,6 +25,8 @@ export const DEFAULTS = Object.freeze({
   loginMaxFailures: 10,
   loginWindowMinutes: 10,
   crowdSize: CROWD_SIZE,
+  sessionHours: 720,
+  bodyTimeoutMs: 30000,
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
@@ -42,6 +44,10 @@ export interface EnvSettings {
   loginMaxFailures: number;
   loginWindowMinutes: number;
   crowdSize: number;
+  sessionHours: number;
+  demoPage: boolean;
+  corsOrigins: string[];
+  connectSources: string[];
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
@@ -58,6 +64,36 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return Number(value);
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** An origin as browsers send it ("http://host:port"), or an error naming the setting. */
+function origin(name: string, value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol)) {
+    throw new Error(`${name} must hold addresses like http://host:port, got "${value}"`);
+  }
+  return url.origin;
 }
 
 export function isValidTimeZone(timeZone: string): boolean {
@@ -124,5 +160,20 @@ export function settingsFromEnv(env: Env): EnvSettings {
       1440,
     ),
     crowdSize: integer(env, 'ACTIVITY_SERVER_CROWD_SIZE', DEFAULTS.crowdSize, 1, 100000),
+    sessionHours: decimal(
+      env,
+      'ACTIVITY_SERVER_SESSION_HOURS',
+      DEFAULTS.sessionHours,
+      0.0001,
+      87600,
+    ),
+    demoPage: text(env, 'ACTIVITY_SERVER_DEMO_PAGE') === '1',
+    corsOrigins: list(env, 'ACTIVITY_SERVER_CORS_ORIGINS').map((value) =>
+      origin('ACTIVITY_SERVER_CORS_ORIGINS', value),
+    ),
+    // A web build that talks to another server must be let connect to it.
+    connectSources: list(env, 'EXPO_PUBLIC_API_SERVER').map((value) =>
+      origin('EXPO_PUBLIC_API_SERVER', value),
+    ),
   };
 }

@@ -1,6 +1,6 @@
 // `npm start`: builds the web app when its sources changed, then serves it with
 // the activity server on one origin.
-import { ensureWebBuild } from './build';
+import { ensureWebBuild } from '../scripts/build';
 import { launch, printBanner } from './cli';
 import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
 

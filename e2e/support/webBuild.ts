@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from '../../scripts/precompress';
+
 export const ROOT_DIR = resolve(__dirname, '../..');
 
 /**
@@ -51,4 +53,6 @@ export async function exportWeb(options: {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
     throw new Error(`expo export failed (exit ${code}):\n${log.slice(-4000)}`);
   }
+  // As `npm start` serves it: with the compressed copies.
+  precompress(options.outDir);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { BUILD_RECORD, type ExportRunner, buildFingerprint, ensureWebBuild } from './build';
-import type { Env } from './settings';
+import type { Env } from '../server/settings';
 
 let root: string;
 const write = (path: string, text: string) => {
@@ -98,6 +98,16 @@ describe('ensureWebBuild', () => {
       built: true,
     });
     assert.equal(runs.length, 3);
+  });
+
+  it('leaves compressed copies of the export beside it', async () => {
+    const big: ExportRunner = async (args, given) => {
+      await exporter(args, given);
+      writeFileSync(join(distDir(), '_expo', 'static', 'js', 'app.js'), 'app();\n'.repeat(500));
+    };
+    await ensureWebBuild({ root, distDir: distDir(), env, run: big });
+    assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.br')));
+    assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.gz')));
   });
 
   it('builds again after a failed build, and after dist/ was removed', async () => {

@@ -1,10 +1,12 @@
-// Builds the web app (expo export) when its inputs changed since the last build.
+// Builds the web app (expo export) when its inputs changed since the last build,
+// with brotli and gzip copies of its files for the server to send.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import type { Env } from './settings';
+import type { Env } from '../server/settings';
+import { precompress } from './precompress';
 
 /** What goes into the bundle, relative to the project root. */
 export const BUILD_INPUTS = [
@@ -144,6 +146,8 @@ export async function ensureWebBuild(options: {
     last.environment === wanted.environment &&
     !missingFromBundle(options.distDir, options.expectInBundle ?? [])
   ) {
+    // A build made before the compressed siblings existed gets them now.
+    precompress(options.distDir);
     return { built: false };
   }
   rmSync(join(options.distDir, BUILD_RECORD), { force: true });
@@ -158,6 +162,7 @@ export async function ensureWebBuild(options: {
   if (missing) {
     throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
+  precompress(options.distDir);
   writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(wanted));
   return { built: true };
 }

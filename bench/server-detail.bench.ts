@@ -1,0 +1,283 @@
+// Does one client reading a 20,000-person activity detail in a loop hold the
+// others up? 20 clients sign people in (of another activity) and one client
+// checks the version one call after another, for a while without the reader and
+// a while with it, against a server process of its own.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { openDatabase } from '../server/db';
+import { createCrowdActivity } from '../server/demo/lookups';
+import { seedDemo } from '../server/demo/seed';
+import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
+import { report } from './report';
+
+const CLIENTS = 20;
+const PHASE_MS = 8000;
+const CROWD = 20_000;
+const TIME_ZONE = 'Asia/Taipei';
+const PASSWORD = 'bench-password';
+
+function startServer(dataFile: string): Promise<{ child: ChildProcess; url: URL }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          ACTIVITY_SERVER_PORT: '0',
+          ACTIVITY_SERVER_DATA: dataFile,
+          ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
+          DEMO_PASSWORD: PASSWORD,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Web app:\s+(http:\/\/\S+\/)/.exec(output);
+      if (match) resolve({ child, url: new URL(match[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
+  });
+}
+
+function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+// The reader runs on a thread of its own, so that receiving megabytes does not
+// slow the measuring clients of this process.
+const READER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true });
+let reads = 0, bytes = 0, stop = false;
+parentPort.on('message', () => { stop = true; });
+const once = () => new Promise((resolve, reject) => {
+  const req = http.request({ agent, host: workerData.host, port: workerData.port, path: workerData.path,
+    headers: workerData.headers }, (res) => {
+    res.on('data', (chunk) => { bytes += chunk.length; });
+    res.on('end', resolve);
+  });
+  req.on('error', reject);
+  req.end();
+});
+(async () => {
+  while (!stop) { await once(); reads += 1; }
+  parentPort.postMessage({ reads, bytes });
+})();
+`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
+  const dataFile = join(dir, 'bench.sqlite');
+  let child: ChildProcess | undefined;
+  try {
+    const db = openDatabase(dataFile);
+    const seeded = await seedDemo(
+      db,
+      {
+        demoEmail: 'demo@example.org',
+        demoPassword: PASSWORD,
+        secondManagerEmail: 'm2@example.org',
+      },
+      Date.now(),
+      TIME_ZONE,
+    );
+    const crowd = {
+      userId: seeded.demoUserId,
+      size: CROWD,
+      nowMs: Date.now(),
+      timeZone: TIME_ZONE,
+    };
+    const read = createCrowdActivity(db, { ...crowd, barcodePrefix: 'READ-' });
+    // People to sign: more than the run can reach, so that every sign-in records.
+    const signing = createCrowdActivity(db, { ...crowd, size: 200_000, barcodePrefix: 'SIGN-' });
+    db.close();
+
+    const server = await startServer(dataFile);
+    child = server.child;
+    const { url } = server;
+    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+    const appHeaders = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'access-email': '',
+      'access-token': '',
+      'access-version': '0.2.3',
+    };
+    const login = await send(
+      agent,
+      url,
+      'POST',
+      '//users/login',
+      appHeaders,
+      JSON.stringify({ email: 'demo@example.org', password: PASSWORD, deviceToken: '' }),
+    );
+    const user = JSON.parse(login.body).result.data;
+    const headers = { ...appHeaders, 'access-email': user.email, 'access-token': user.token };
+
+    let next = 0;
+    const phase = async (withReader: boolean, lengthMs = PHASE_MS) => {
+      let reader: Worker | undefined;
+      if (withReader) {
+        reader = new Worker(READER, {
+          eval: true,
+          workerData: {
+            host: url.hostname,
+            port: url.port,
+            path: `//activities/${read.activityId}`,
+            headers,
+          },
+        });
+        // Let it get going (the first read builds the detail).
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      let signed = 0;
+      const errors: string[] = [];
+      const checks: number[] = [];
+      const end = Date.now() + lengthMs;
+      const started = performance.now();
+      const signer = async () => {
+        while (Date.now() < end) {
+          const barcode = signing.barcodes[next];
+          next += 1;
+          const answer = await send(
+            agent,
+            url,
+            'PUT',
+            `//activities/${signing.activityId}/signin`,
+            headers,
+            JSON.stringify({ barcode }),
+          );
+          if (answer.status === 200) signed += 1;
+          else errors.push(`${answer.status} ${answer.body.slice(0, 100)}`);
+        }
+      };
+      const checker = async () => {
+        const body = JSON.stringify({ code: DEVELOPMENT_VERSION_CODE });
+        while (Date.now() < end) {
+          const at = performance.now();
+          const answer = await send(agent, url, 'POST', '//app/versionCheck', appHeaders, body);
+          checks.push(performance.now() - at);
+          if (answer.status !== 200) errors.push(`${answer.status} version check`);
+        }
+      };
+      await Promise.all([...Array.from({ length: CLIENTS }, signer), checker()]);
+      const seconds = (performance.now() - started) / 1000;
+      let reads = { reads: 0, bytes: 0 };
+      if (reader) {
+        const done = new Promise<{ reads: number; bytes: number }>((resolve) =>
+          reader!.once('message', resolve),
+        );
+        reader.postMessage('stop');
+        reads = await done;
+        await reader.terminate();
+      }
+      checks.sort((a, b) => a - b);
+      return { rate: signed / seconds, p99: percentile(checks, 99), errors, reads, seconds };
+    };
+
+    // Warm-up, not counted.
+    await phase(false, 2000);
+    const alone = await phase(false);
+    const withReader = await phase(true);
+    agent.destroy();
+    console.error(
+      `without the reader: ${alone.rate.toFixed(0)} sign-ins/s, version check p99 ${alone.p99.toFixed(1)} ms; ` +
+        `with it: ${withReader.rate.toFixed(0)} sign-ins/s, p99 ${withReader.p99.toFixed(1)} ms, ` +
+        `${withReader.reads.reads} detail reads of ${(withReader.reads.bytes / withReader.reads.reads / 1e6).toFixed(1)} MB`,
+    );
+    const ratio = withReader.rate / alone.rate;
+    report({
+      name: 'server detail reader: sign-ins/s without the reader (20 clients)',
+      value: alone.rate,
+      unit: 'sign-ins/s',
+    });
+    report({
+      name: 'server detail reader: sign-ins/s while a 20,000-person detail is read in a loop',
+      value: withReader.rate,
+      unit: 'sign-ins/s',
+    });
+    report({
+      name: 'server detail reader: sign-in rate with the reader / without',
+      value: ratio,
+      target: '≥ 0.5',
+      met: ratio >= 0.5,
+    });
+    report({
+      name: 'server detail reader: version check p99 without the reader',
+      value: alone.p99,
+      unit: 'ms',
+    });
+    report({
+      name: 'server detail reader: version check p99 while the detail is read',
+      value: withReader.p99,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: withReader.p99 <= 50,
+    });
+    report({
+      name: 'server detail reader: detail reads during the run',
+      value: withReader.reads.reads,
+      target: '> 0',
+      met: withReader.reads.reads > 0,
+    });
+    const errors = [...alone.errors, ...withReader.errors];
+    report({
+      name: 'server detail reader: errors',
+      value: errors.length,
+      target: '0',
+      met: errors.length === 0,
+    });
+    if (errors.length) {
+      console.error(`first error: ${errors[0]}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

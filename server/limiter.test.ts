@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  APP_VERSION,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SECOND_EMAIL,
+  SECOND_PASSWORD,
+  type TestServer,
+  startTestServer,
+} from './testing';
+
+/** A login sent from a given loopback address (Linux answers on all of 127.0.0.0/8). */
+function loginFrom(
+  server: TestServer,
+  address: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; retryAfter?: string; message?: string }> {
+  const body = JSON.stringify({ email, password, deviceToken: '' });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        localAddress: address,
+        method: 'POST',
+        path: '//users/login',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          'access-version': APP_VERSION,
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'],
+            message: answer.error?.message,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type Step = [address: string, email: string, password: string, status: number];
+const WRONG = 'not-the-password';
+const from = (first: number, count: number, email: string, status: number): Step[] =>
+  Array.from({ length: count }, (_, n) => [`127.0.0.${first + n}`, email, WRONG, status]);
+
+// Three failures lock a pair; three for an account or from an address start the delays.
+const scenarios: [string, Step[]][] = [
+  [
+    'locks the pair that failed, also for the right password, and no one else',
+    [
+      ['127.0.0.2', DEMO_EMAIL, WRONG, 401],
+      ['127.0.0.2', DEMO_EMAIL, WRONG, 401],
+      ['127.0.0.2', DEMO_EMAIL, WRONG, 401],
+      ['127.0.0.2', DEMO_EMAIL, DEMO_PASSWORD, 429],
+      ['127.0.0.3', DEMO_EMAIL, DEMO_PASSWORD, 200],
+    ],
+  ],
+  [
+    'never locks an account guessed from many addresses: a fresh address logs in at once',
+    [
+      ...from(10, 12, SECOND_EMAIL, 401),
+      ['127.0.0.30', SECOND_EMAIL, SECOND_PASSWORD, 200],
+      // The guessing pairs are held back.
+      ['127.0.0.21', SECOND_EMAIL, WRONG, 429],
+      ['127.0.0.10', SECOND_EMAIL, SECOND_PASSWORD, 429],
+    ],
+  ],
+  [
+    'slows a spraying address on the accounts it failed on, not on another one',
+    [
+      ['127.0.0.40', 'a@example.org', WRONG, 401],
+      ['127.0.0.40', 'b@example.org', WRONG, 401],
+      ['127.0.0.40', 'c@example.org', WRONG, 401],
+      ['127.0.0.40', 'd@example.org', WRONG, 401],
+      ['127.0.0.40', 'a@example.org', WRONG, 429],
+      ['127.0.0.40', DEMO_EMAIL, DEMO_PASSWORD, 200],
+      ['127.0.0.41', 'a@example.org', WRONG, 401],
+    ],
+  ],
+];
+
+describe('login limiting by account and address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ loginMaxFailures: 3, loginWindowMinutes: 10 });
+  });
+  after(() => server.close());
+
+  for (const [name, steps] of scenarios) {
+    it(name, async () => {
+      for (const [index, [address, email, password, status]] of steps.entries()) {
+        const answer = await loginFrom(server, address, email, password);
+        assert.equal(answer.status, status, `step ${index + 1}: ${address} ${email}`);
+        if (status === 429) {
+          assert.ok(Number(answer.retryAfter) > 0);
+          assert.match(answer.message ?? '', /^登入失敗次數過多，請於 \d+ 分鐘後再試$/);
+        }
+      }
+    });
+  }
+
+  it('lets a held-back pair try again once its delay has passed', async () => {
+    server.clock.now = new Date(server.clock.now.getTime() + 11 * 60000);
+    assert.equal((await loginFrom(server, '127.0.0.2', DEMO_EMAIL, DEMO_PASSWORD)).status, 200);
+    assert.equal(
+      (await loginFrom(server, '127.0.0.10', SECOND_EMAIL, SECOND_PASSWORD)).status,
+      200,
+    );
+  });
+});

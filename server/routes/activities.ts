@@ -1,0 +1,87 @@
+// The activity list, an activity's detail, and signing in and out.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { SIGN_IN, SIGN_OUT, type Direction, checkAccess, managedActivities } from '../activities';
+import { ApiError, MESSAGES, ok } from '../envelope';
+import { type RouteContext, type RouteOptions, header } from './context';
+import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';
+
+const ACTIVITY_ID = new RegExp(ACTIVITY_ID_PATTERN);
+
+type ActivityRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** Refuses (401) unless the access headers name a live login. */
+export function authenticate(ctx: RouteContext) {
+  return async (request: FastifyRequest) => {
+    const email = header(request, 'access-email');
+    const token = header(request, 'access-token');
+    const user = email && token ? ctx.sessions.user(email, token) : undefined;
+    if (!user) throw new ApiError(401, MESSAGES.unauthorized);
+    request.user = user;
+  };
+}
+
+export async function activityRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const signedIn = authenticate(ctx);
+  // Run before the body is checked, so that who may act is told first.
+  const mayManage = async (request: FastifyRequest) => {
+    const { id } = (request as ActivityRequest).params;
+    if (ACTIVITY_ID.test(id)) checkAccess(ctx.db, Number(id), request.user!.id);
+  };
+  const config = { api: true };
+
+  app.get<{ Querystring: { page?: string } }>(
+    '/activities/manage',
+    { config, preValidation: signedIn, schema: ROUTE_SCHEMAS['GET /activities/manage'] },
+    async (request) => {
+      const page = Number(request.query.page ?? 1);
+      const { rows, total } = managedActivities(
+        ctx.db,
+        request.user!.id,
+        page,
+        ctx.pageSize,
+        ctx.timeZone,
+      );
+      return ok(rows, total);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/activities/:id',
+    {
+      config,
+      preValidation: [signedIn, mayManage],
+      schema: ROUTE_SCHEMAS['GET /activities/{id}'],
+    },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(ctx.details.json(Number(request.params.id))),
+  );
+
+  const signRoute = (direction: Direction) =>
+    async function (request: FastifyRequest) {
+      const id = Number((request as ActivityRequest).params.id);
+      const { barcode } = request.body as { barcode: string };
+      const result = await ctx.signs.sign(id, barcode, direction, ctx.nowMs());
+      ctx.details.forget(id);
+      return ok({
+        id: result.id,
+        name: result.name,
+        role: result.role,
+        signedAt: result.signedAt,
+        [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
+      });
+    };
+  const preValidation = [signedIn, mayManage];
+  app.put(
+    '/activities/:id/signin',
+    { config, preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signin'] },
+    signRoute(SIGN_IN),
+  );
+  app.put(
+    '/activities/:id/signout',
+    { config, preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signout'] },
+    signRoute(SIGN_OUT),
+  );
+}

@@ -1,0 +1,57 @@
+// What the route plugins share: the database, the settings in force and the
+// checks that several routes run.
+import type { FastifyRequest } from 'fastify';
+
+import type { DetailCache, SignQueue } from '../activities';
+import type { LoginLimiter, Sessions } from '../auth';
+import type { Db } from '../db';
+import type { SeedResult } from '../demo/seed';
+
+export interface User {
+  id: number;
+  email: string;
+}
+
+export interface RouteContext {
+  db: Db;
+  timeZone: string;
+  pageSize: number;
+  acceptedCodes: ReadonlySet<string>;
+  nowMs: () => number;
+  limiter: LoginLimiter;
+  sessions: Sessions;
+  details: DetailCache;
+  signs: SignQueue;
+  /** The exported web app; null serves none. */
+  staticDir: string | null;
+  demo?: SeedResult;
+  /** Whether the demo pages are shown to clients other than this machine. */
+  demoPageForAll: boolean;
+}
+
+export interface RouteOptions {
+  ctx: RouteContext;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** One of the app's operations: version-gated, never cached. */
+    api?: boolean;
+  }
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+export function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The app's operations, whatever the slashes: never the web app's files. */
+export const API_PATH = /^\/(app|users|activities)(\/|$)/;
+
+/** The path of a request URL, duplicate slashes folded. */
+export function pathOf(url: string): string {
+  return url.split('?')[0].replace(/\/{2,}/g, '/');
+}
