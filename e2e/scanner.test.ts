@@ -271,6 +271,8 @@ describe('the scan screen in Chromium', () => {
     await button(page, '手動輸入').click();
     const field = page.getByPlaceholder('輸入條碼', { exact: true });
     await field.waitFor();
+    // A code taken just before the dialog opened is still sent, after its 0.6 s wait.
+    await page.waitForTimeout(1500);
     mark = suite.requests.length;
     // Longer than the camera's loop: its code comes into view while the dialog is open.
     await page.waitForTimeout(8000);
