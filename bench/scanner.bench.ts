@@ -46,7 +46,10 @@ async function openScanner(browser: Browser, suite: Suite, title: string) {
   await scrollTo(page, shown(page, title));
   await button(card(page, title), '簽到').click();
   await page.waitForFunction(
-    `(() => { const v = document.querySelector('video'); return !!v && v.readyState >= 2 && v.currentTime > 0; })()`,
+    () => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.currentTime > 0;
+    },
     null,
     { timeout: 15_000 },
   );
@@ -176,7 +179,13 @@ async function longTaskBench(suite: Suite, barcode: string, title: string): Prom
       // The first code's request is held: the screen stays busy and draws nothing
       // new, while the scanner goes on decoding every frame and reporting the code.
       await page.route('**/signin', () => undefined);
-      await page.waitForFunction('window.__taken.length > 0', null, { timeout: 15_000 });
+      await page.waitForFunction(
+        () => (window as { __taken?: unknown[] }).__taken!.length > 0,
+        null,
+        {
+          timeout: 15_000,
+        },
+      );
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(1000);

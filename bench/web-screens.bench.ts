@@ -107,7 +107,7 @@ async function armDateChange(page: Page, text: string): Promise<void> {
 }
 
 async function armedAt(page: Page): Promise<{ pressed: number; changed: number }> {
-  await page.waitForFunction('window.__armed !== undefined');
+  await page.waitForFunction(() => (window as { __armed?: number }).__armed !== undefined);
   return page.evaluate('({ pressed: window.__pressedAt, changed: window.__armed })');
 }
 
@@ -168,7 +168,7 @@ async function signListsBench(browser: Browser, suite: Suite): Promise<void> {
     for (let run = 0; run < RUNS + 1; run += 1) {
       await scrollTo(page, shown(page, title));
       await page.waitForFunction(
-        `document.querySelectorAll('[data-testid="attendee-sign-item"]').length === 0`,
+        () => document.querySelectorAll('[data-testid="attendee-sign-item"]').length === 0,
       );
       const drawn = rowsDrawn(page, people);
       const pressedAt: number = await page.evaluate('performance.now()');
