@@ -102,7 +102,8 @@ function designedContrast(node: Violation['nodes'][number]): boolean {
  */
 async function audit(page: Page, state: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated over the DevTools protocol: the site's policy refuses inline scripts.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = (await page.evaluate(
     `axe.run(document, { resultTypes: ['violations'] }).then((result) => result.violations)`,
