@@ -61,7 +61,7 @@ function LoginPlace() {
 /**
  * The web app's root view. The first chunk holds what Login needs, so Login is
  * usable before the navigator and the other screens have arrived; they are
- * fetched right after the first paint and wait, hidden, beneath it. Login is
+ * fetched right after the first paint and wait beneath it. Login is
  * the one created at start for the whole session and is shown whenever the
  * stack is back at its Login route.
  */
@@ -104,11 +104,9 @@ export function App() {
 
   return (
     <AppProviders>
-      <View style={[styles.layer, !atLogin && styles.hidden]}>
-        <LoginScreen navigation={loginNavigation} route={loginRoute} />
-      </View>
       {navigator ? (
-        <View style={[styles.layer, atLogin && styles.hidden]}>
+        // Laid out from the start, beneath Login: a login only shows what is ready.
+        <View style={StyleSheet.absoluteFill}>
           <navigator.RootNavigator
             loginScreen={LoginPlace}
             onReady={onReady}
@@ -119,11 +117,13 @@ export function App() {
           />
         </View>
       ) : null}
+      <View style={[StyleSheet.absoluteFill, !atLogin && styles.hidden]}>
+        <LoginScreen navigation={loginNavigation} route={loginRoute} />
+      </View>
     </AppProviders>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
   hidden: { display: 'none' },
 });
