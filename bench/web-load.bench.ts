@@ -2,8 +2,8 @@
 // a minimal react-native-web page built with the same toolchain and served the
 // same way (as is, with the CPU slowed 4×, and on a phone's network), what
 // arrives before that moment, and how long a login takes to show the activity
-// cards against the app as it was at BASELINE_REF (default main). Also the
-// size of the phones' Hermes bundle against that baseline.
+// cards against the app as it was at BASELINE_REF (by default where this
+// branch left main). Also the size of the phones' Hermes bundle against it.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -35,7 +35,8 @@ const RUNS = 7;
 const KB = 1024;
 const APP_FIELDS = [`帳號(${DEMO.email})`, '密碼'];
 const MINIMAL_FIELDS = ['帳號', '密碼'];
-const BASELINE_REF = process.env.BASELINE_REF ?? 'main';
+/** BASELINE_REF, else the commit where this branch left main. */
+const baselineRef = process.env.BASELINE_REF ?? mergeBase();
 const TEXT_TYPES = new Set(['.js', '.html', '.css', '.json', '.svg', '.map', '.txt']);
 
 /** A phone: the CPU slowed 4×; on its network, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
@@ -140,22 +141,31 @@ async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
     })()`);
     await page.getByRole('button', { name: '登入', exact: true }).click();
     await page.waitForFunction('window.__cardsAt !== undefined', null, { timeout: 30_000 });
-    return page.evaluate('window.__cardsAt - window.__pressedAt') as Promise<number>;
+    return (await page.evaluate('window.__cardsAt - window.__pressedAt')) as number;
   } finally {
     await context.close();
   }
 }
 
-/** The sources at BASELINE_REF in a temporary directory, using this checkout's packages. */
+function mergeBase(): string {
+  try {
+    return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: ROOT_DIR, encoding: 'utf8' })
+      .trim()
+      .slice(0, 10);
+  } catch {
+    return 'main';
+  }
+}
+
+/** The sources at the baseline in a temporary directory, using this checkout's packages. */
 function checkOutBaseline(workDir: string): string | undefined {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: ROOT_DIR, encoding: 'utf8' }).trim();
   let commit: string;
   try {
-    commit = execFileSync('git', ['rev-parse', '--verify', `${BASELINE_REF}^{commit}`], {
-      cwd: ROOT_DIR,
-      encoding: 'utf8',
-    }).trim();
+    commit = git('rev-parse', '--verify', `${baselineRef}^{commit}`);
   } catch {
-    console.error(`no baseline: ${BASELINE_REF} is not a commit here`);
+    console.error(`no baseline: ${baselineRef} is not a commit here`);
     return undefined;
   }
   const dir = join(workDir, 'baseline');
@@ -173,7 +183,7 @@ config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT_DIR, 'node_module
 module.exports = config;
 `,
   );
-  console.error(`baseline: ${BASELINE_REF} (${commit.slice(0, 10)})`);
+  console.error(`baseline: ${baselineRef} (${commit.slice(0, 10)})`);
   return dir;
 }
 
@@ -323,7 +333,7 @@ async function main() {
         before.push(await loginToCards(browser, baseline));
       }
       ratioReport(
-        `web: Login → first activity cards vs ${BASELINE_REF}`,
+        `web: Login → first activity cards vs ${baselineRef}`,
         median(app),
         median(before),
         1.1,
@@ -332,7 +342,7 @@ async function main() {
       const hermes = hermesBundleSize(ROOT_DIR, join(work, 'app'));
       const hermesBefore = hermesBundleSize(baselineDir!, join(work, 'baseline-build'));
       report({
-        name: `phones: Hermes bundle (${(hermes / KB).toFixed(0)} KB; ${BASELINE_REF} ${(hermesBefore / KB).toFixed(0)} KB)`,
+        name: `phones: Hermes bundle (${(hermes / KB).toFixed(0)} KB; ${baselineRef} ${(hermesBefore / KB).toFixed(0)} KB)`,
         value: hermes / hermesBefore,
         unit: '×',
         target: '≤ 1×',

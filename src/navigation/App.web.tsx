@@ -6,7 +6,7 @@ import { provideToolkitIcon } from '../components/LazyToolkitIcon';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { followBrowserHistory } from './browserHistory';
-import type { RootStackParamList, ScreenProps } from './types';
+import type { ScreenProps } from './types';
 
 type Navigator = typeof import('./afterLogin');
 
@@ -36,20 +36,20 @@ const ready = new Promise<void>((resolve) => {
 });
 
 /** Opens a screen from Login once the navigator is there (prefetched, so normally at once). */
-async function openFromLogin(name: keyof RootStackParamList): Promise<void> {
+async function openFromLogin(name: 'Activities'): Promise<void> {
   try {
     const navigator = await loadNavigator();
     showNavigator?.(navigator);
     await ready;
-    navigator.navigationRef.navigate(name as 'Activities');
+    navigator.navigationRef.navigate(name);
   } catch {
     showNotice({ kind: 'danger', text: CANNOT_LOAD, duration: 3000 });
   }
 }
 
-// Login only navigates forward; the rest of a navigator's handle is not used there.
+// Login only opens Activities; the rest of a navigator's handle is not used there.
 const loginNavigation = {
-  navigate: (name: keyof RootStackParamList) => void openFromLogin(name),
+  navigate: (name: 'Activities') => void openFromLogin(name),
 } as unknown as ScreenProps<'Login'>['navigation'];
 const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login' };
 
