@@ -257,19 +257,34 @@ async function main() {
       await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS, conditions);
       const app: Load[] = [];
       const minimal: Load[] = [];
+      const before: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         app.push(await load(browser, suite.origin, suite.url, APP_FIELDS, conditions));
         minimal.push(
           await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS, conditions),
         );
+        // The baseline in the same turns, for the change this branch makes.
+        if (baseline) {
+          const loaded = await load(browser, baseline.origin, baseline.url, APP_FIELDS, conditions);
+          before.push(loaded.usableMs);
+        }
       }
       if (label === 'CPU as is') firstLoads = app;
+      const minimalMs = median(minimal.map((run) => run.usableMs));
       ratioReport(
         `web: Login usable vs minimal page, ${label}`,
         median(app.map((run) => run.usableMs)),
-        median(minimal.map((run) => run.usableMs)),
+        minimalMs,
         1.5,
       );
+      if (baseline) {
+        const beforeMs = median(before);
+        report({
+          name: `web: ${baselineRef}'s Login usable vs minimal page, ${label} (${beforeMs.toFixed(0)} / ${minimalMs.toFixed(0)} ms)`,
+          value: beforeMs / minimalMs,
+          unit: '×',
+        });
+      }
     }
 
     // What had arrived when the fields became usable.
