@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { RootNavigator } from './src/navigation/RootNavigator';
+import { App } from './src/navigation/App';
 
-registerRootComponent(RootNavigator);
+registerRootComponent(App);

@@ -13,14 +13,27 @@ const PAPER_ICON_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const TOOLKIT_ICON = path.join(__dirname, 'src', 'components', 'ToolkitIcon.tsx');
+const COMPONENTS = path.join(__dirname, 'src', 'components');
+// On the web the glyph sets load after the first paint (see LazyToolkitIcon).
+const toolkitIcon = (platform) =>
+  path.join(COMPONENTS, platform === 'web' ? 'LazyToolkitIcon.tsx' : 'ToolkitIcon.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
-    return { type: 'sourceFile', filePath: TOOLKIT_ICON };
+    return { type: 'sourceFile', filePath: toolkitIcon(platform) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the web a module runs when it is first used rather than when the bundle
+// starts, so the first chunk's toolkit parts that Login shows only on demand
+// (dialog, notice) cost no start-up time.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -1,74 +1,239 @@
-// The web app's first load: what the Login page downloads (gzip sizes) and how
-// soon its fields can be used, against a minimal react-native-web page built
-// with the same toolchain and served the same way.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The web app's first load: how soon the Login page's fields can be used, against
+// a minimal react-native-web page built with the same toolchain and served the
+// same way (as is, with the CPU slowed 4×, and on a phone's network), what
+// arrives before that moment, and how long a login takes to show the activity
+// cards against the app as it was at BASELINE_REF (by default where this
+// branch left main). Also the size of the phones' Hermes bundle against it.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { DEMO } from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
-import { startSuite } from '../e2e/support/suite';
+import { startSuite, type Suite } from '../e2e/support/suite';
 import { probeUsable } from '../e2e/support/timing';
-import { exportWeb } from '../e2e/support/webBuild';
+import { exportWeb, ROOT_DIR } from '../e2e/support/webBuild';
 import { median, report } from './report';
 
 const RUNS = 7;
 const KB = 1024;
 const APP_FIELDS = [`帳號(${DEMO.email})`, '密碼'];
 const MINIMAL_FIELDS = ['帳號', '密碼'];
+/** BASELINE_REF, else the commit where this branch left main. */
+const baselineRef = process.env.BASELINE_REF ?? mergeBase();
+const TEXT_TYPES = new Set(['.js', '.html', '.css', '.json', '.svg', '.map', '.txt']);
 
-function gzipSize(data: Buffer): number {
-  return gzipSync(data).length;
+/** A phone: the CPU slowed 4×; on its network, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+interface Conditions {
+  cpu: number;
+  phoneNetwork?: boolean;
 }
 
-/** The scripts index.html starts with: the main bundle. */
-function entryScripts(webDir: string): string[] {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+async function emulate(context: BrowserContext, page: Page, conditions: Conditions) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  if (conditions.phoneNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+  }
+}
+
+interface Arrival {
+  path: string;
+  /** Bytes over the wire, headers included, as the page's resource timing gives them. */
+  transfer: number;
 }
 
 interface Load {
   usableMs: number;
-  /** URL → gzip size of every answer the page received until it was usable and quiet. */
-  responses: Map<string, number>;
+  /** The document and every resource that had arrived when the fields became usable. */
+  arrived: Arrival[];
 }
 
-async function load(browser: Browser, origin: string, url: string, fields: string[]) {
+async function load(
+  browser: Browser,
+  origin: string,
+  url: string,
+  fields: string[],
+  conditions: Conditions,
+): Promise<Load> {
   const { context, offsite } = await guardedContext(browser, origin);
   try {
     await probeUsable(context, fields);
     const page = await context.newPage();
-    const bodies: Promise<[string, number]>[] = [];
-    page.on('response', (response) => {
-      bodies.push(
-        response.body().then(
-          (body) => [response.url(), gzipSize(body)],
-          () => [response.url(), 0],
-        ),
-      );
-    });
+    await emulate(context, page, conditions);
     await page.goto(url);
-    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 30_000 });
-    await page.waitForLoadState('networkidle');
-    const usableMs = await page.evaluate(() => window.__usableAt!);
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
+    const result = await page.evaluate(`(() => {
+      const usable = window.__usableAt;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= usable);
+      return {
+        usableMs: usable,
+        arrived: entries.map((entry) => ({
+          path: new URL(entry.name).pathname,
+          transfer: entry.transferSize,
+        })),
+      };
+    })()`);
     if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
-    return { usableMs, responses: new Map(await Promise.all(bodies)) } satisfies Load;
+    return result as Load;
   } finally {
     await context.close();
   }
 }
 
+/** Size of a served file as gzip would send it (binaries as they are). */
+function compressedSize(webDir: string, path: string): number {
+  const file = join(webDir, path === '/' ? 'index.html' : decodeURIComponent(path));
+  if (!existsSync(file) || !statSync(file).isFile()) return 0;
+  const data = readFileSync(file);
+  return TEXT_TYPES.has(extname(file)) ? gzipSync(data, { level: 9 }).length : data.length;
+}
+
+/** Milliseconds from the press on "登入" to the first activity card in the page. */
+async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
+  const { context } = await guardedContext(browser, suite.origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(suite.url);
+    const email = page.getByPlaceholder(APP_FIELDS[0], { exact: true });
+    await email.waitFor({ timeout: 30_000 });
+    // The screen fills its fields from storage before it checks the version.
+    await page.waitForResponse((response) => response.url().includes('versionCheck'));
+    await email.fill(DEMO.email);
+    await page.getByPlaceholder('密碼', { exact: true }).fill(DEMO.password);
+    await page.evaluate(`(() => {
+      window.__pressedAt = undefined;
+      window.__cardsAt = undefined;
+      document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
+        { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="sign-in-count"]')) {
+          observer.disconnect();
+          window.__cardsAt = performance.now();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    })()`);
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    await page.waitForFunction('window.__cardsAt !== undefined', null, { timeout: 30_000 });
+    return (await page.evaluate('window.__cardsAt - window.__pressedAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function mergeBase(): string {
+  try {
+    return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: ROOT_DIR, encoding: 'utf8' })
+      .trim()
+      .slice(0, 10);
+  } catch {
+    return 'main';
+  }
+}
+
+/** The sources at the baseline in a temporary directory, using this checkout's packages. */
+function checkOutBaseline(workDir: string): string | undefined {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: ROOT_DIR, encoding: 'utf8' }).trim();
+  let commit: string;
+  try {
+    commit = git('rev-parse', '--verify', `${baselineRef}^{commit}`);
+  } catch {
+    console.error(`no baseline: ${baselineRef} is not a commit here`);
+    return undefined;
+  }
+  const dir = join(workDir, 'baseline');
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', commit], { cwd: ROOT_DIR, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(ROOT_DIR, 'node_modules'), join(dir, 'node_modules'));
+  // Metro follows the link out of the copy: let it watch and resolve there.
+  renameSync(join(dir, 'metro.config.js'), join(dir, 'metro.config.base.js'));
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const config = require('./metro.config.base.js');
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(ROOT_DIR)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT_DIR, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  console.error(`baseline: ${baselineRef} (${commit.slice(0, 10)})`);
+  return dir;
+}
+
+/** Size in bytes of the Hermes bytecode bundle that `expo export --platform android` makes. */
+function hermesBundleSize(projectDir: string, workDir: string): number {
+  const outDir = join(workDir, 'android');
+  const tmp = join(workDir, 'metro-tmp-android');
+  mkdirSync(tmp, { recursive: true });
+  execFileSync(
+    join(ROOT_DIR, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        NODE_ENV: 'production',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'android');
+  return readdirSync(jsDir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(join(jsDir, file)).size, 0);
+}
+
+function ratioReport(name: string, app: number, other: number, target: number, unit = 'ms') {
+  report({
+    name: `${name} (${app.toFixed(0)} / ${other.toFixed(0)} ${unit})`,
+    value: app / other,
+    unit: '×',
+    target: `≤ ${target}×`,
+    met: app / other <= target,
+  });
+}
+
 async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'web-load-'));
   const suite = await startSuite();
-  const minimalWork = mkdtempSync(join(tmpdir(), 'minimal-web-'));
+  let baseline: Suite | undefined;
   let browser: Browser | undefined;
   let minimalServer: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
+    const minimalWork = join(work, 'minimal');
     const minimalDir = join(minimalWork, 'web');
+    mkdirSync(minimalWork);
     await exportWeb({
       projectDir: join(__dirname, 'minimal-web'),
       outDir: minimalDir,
@@ -76,47 +241,96 @@ async function main() {
     });
     minimalServer = await startServer({ host: '127.0.0.1', port: 0, staticDir: minimalDir });
     const minimalOrigin = new URL(minimalServer.url).origin;
+    const baselineDir = checkOutBaseline(work);
+    if (baselineDir) baseline = await startSuite({ projectDir: baselineDir });
     browser = await launchChromium();
 
-    // Warm-up of each, not counted: the browser's own start-up work.
-    await load(browser, suite.origin, suite.url, APP_FIELDS);
-    await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS);
-
-    const app: Load[] = [];
-    const minimal: Load[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      app.push(await load(browser, suite.origin, suite.url, APP_FIELDS));
-      minimal.push(await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS));
+    const settings: [string, Conditions][] = [
+      ['CPU as is', { cpu: 1 }],
+      ['CPU 4×', { cpu: 4 }],
+      ['phone network, CPU 4×', { cpu: 4, phoneNetwork: true }],
+    ];
+    let firstLoads: Load[] = [];
+    for (const [label, conditions] of settings) {
+      // Warm-up of each, not counted: the browser's own start-up work.
+      await load(browser, suite.origin, suite.url, APP_FIELDS, conditions);
+      await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS, conditions);
+      const app: Load[] = [];
+      const minimal: Load[] = [];
+      const before: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        app.push(await load(browser, suite.origin, suite.url, APP_FIELDS, conditions));
+        minimal.push(
+          await load(browser, minimalOrigin, minimalServer.url, MINIMAL_FIELDS, conditions),
+        );
+        // The baseline in the same turns, for the change this branch makes.
+        if (baseline) {
+          const loaded = await load(browser, baseline.origin, baseline.url, APP_FIELDS, conditions);
+          before.push(loaded.usableMs);
+        }
+      }
+      if (label === 'CPU as is') firstLoads = app;
+      const minimalMs = median(minimal.map((run) => run.usableMs));
+      ratioReport(
+        `web: Login usable vs minimal page, ${label}`,
+        median(app.map((run) => run.usableMs)),
+        minimalMs,
+        1.5,
+      );
+      if (baseline) {
+        const beforeMs = median(before);
+        report({
+          name: `web: ${baselineRef}'s Login usable vs minimal page, ${label} (${beforeMs.toFixed(0)} / ${minimalMs.toFixed(0)} ms)`,
+          value: beforeMs / minimalMs,
+          unit: '×',
+        });
+      }
     }
 
-    const mainScripts = entryScripts(suite.webDir);
-    const mainJs = mainScripts.reduce(
-      (sum, src) => sum + gzipSize(readFileSync(join(suite.webDir, src))),
-      0,
-    );
-    report({
-      name: 'web: main JS bundle (gzip)',
-      value: mainJs / KB,
-      unit: 'KB',
-      target: '≤ 400 KB',
-      met: mainJs <= 400 * KB,
-    });
-
-    const firstLoads = app.map((run) => [...run.responses.values()].reduce((a, b) => a + b, 0));
-    const firstLoad = median(firstLoads);
-    const biggest = [...app[0].responses.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    // What had arrived when the fields became usable.
+    const sizes = (pick: (arrival: Arrival) => boolean, size: (arrival: Arrival) => number) =>
+      median(
+        firstLoads.map((run) =>
+          run.arrived.filter(pick).reduce((sum, arrival) => sum + size(arrival), 0),
+        ),
+      );
+    const isJs = (arrival: Arrival) => arrival.path.endsWith('.js');
+    const all = () => true;
+    const gzip = (arrival: Arrival) => compressedSize(suite.webDir, arrival.path);
+    const wire = (arrival: Arrival) => arrival.transfer;
     console.error(
-      'Login page load (gzip):\n' +
-        biggest.map(([url, size]) => `  ${(size / KB).toFixed(1)} KB ${url}`).join('\n'),
+      'arrived before Login was usable (as sent / as gzip):\n' +
+        firstLoads[0].arrived
+          .map((a) => `  ${(wire(a) / KB).toFixed(1)} / ${(gzip(a) / KB).toFixed(1)} KB ${a.path}`)
+          .join('\n'),
     );
+    const jsGzip = sizes(isJs, gzip);
     report({
-      name: 'web: everything the Login page loads (gzip)',
-      value: firstLoad / KB,
+      name: 'web: JavaScript before Login is usable (gzip)',
+      value: jsGzip / KB,
       unit: 'KB',
-      target: '≤ 700 KB',
-      met: firstLoad <= 700 * KB,
+      target: '≤ 150 KB',
+      met: jsGzip <= 150 * KB,
     });
-    const loadsWasm = app.some((run) => [...run.responses.keys()].some((u) => u.endsWith('.wasm')));
+    report({
+      name: 'web: JavaScript before Login is usable, as sent',
+      value: sizes(isJs, wire) / KB,
+      unit: 'KB',
+    });
+    const wireAll = sizes(all, wire);
+    report({
+      name: 'web: all bytes over the wire before Login is usable',
+      value: wireAll / KB,
+      unit: 'KB',
+      target: '≤ 250 KB',
+      met: wireAll <= 250 * KB,
+    });
+    report({
+      name: 'web: all bytes before Login is usable, were text sent as gzip',
+      value: sizes(all, gzip) / KB,
+      unit: 'KB',
+    });
+    const loadsWasm = firstLoads.some((run) => run.arrived.some((a) => a.path.endsWith('.wasm')));
     report({
       name: 'web: Login page loads the barcode decoder',
       value: loadsWasm ? 'yes' : 'no',
@@ -124,23 +338,41 @@ async function main() {
       met: !loadsWasm,
     });
 
-    const appMs = median(app.map((run) => run.usableMs));
-    const minimalMs = median(minimal.map((run) => run.usableMs));
-    console.error(
-      `cold start: app ${appMs.toFixed(0)} ms, minimal page ${minimalMs.toFixed(0)} ms`,
-    );
-    report({
-      name: `web: cold start to usable Login fields vs minimal page (${appMs.toFixed(0)} / ${minimalMs.toFixed(0)} ms)`,
-      value: appMs / minimalMs,
-      unit: '×',
-      target: '≤ 1.5×',
-      met: appMs / minimalMs <= 1.5,
-    });
+    if (baseline) {
+      await loginToCards(browser, suite);
+      await loginToCards(browser, baseline);
+      const app: number[] = [];
+      const before: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        app.push(await loginToCards(browser, suite));
+        before.push(await loginToCards(browser, baseline));
+      }
+      ratioReport(
+        `web: Login → first activity cards vs ${baselineRef}`,
+        median(app),
+        median(before),
+        1.1,
+      );
+
+      const hermes = hermesBundleSize(ROOT_DIR, join(work, 'app'));
+      const hermesBefore = hermesBundleSize(baselineDir!, join(work, 'baseline-build'));
+      report({
+        name: `phones: Hermes bundle (${(hermes / KB).toFixed(0)} KB; ${baselineRef} ${(hermesBefore / KB).toFixed(0)} KB)`,
+        value: hermes / hermesBefore,
+        unit: '×',
+        target: '≤ 1×',
+        met: hermes <= hermesBefore,
+      });
+    } else {
+      const hermes = hermesBundleSize(ROOT_DIR, join(work, 'app'));
+      report({ name: 'phones: Hermes bundle', value: hermes / KB, unit: 'KB' });
+    }
   } finally {
     await browser?.close();
     await minimalServer?.close();
-    rmSync(minimalWork, { recursive: true, force: true });
+    await baseline?.close();
     await suite.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

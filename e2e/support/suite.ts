@@ -49,7 +49,12 @@ process.once('exit', () => {
 });
 
 export async function startSuite(
-  options: { serverOptions?: ServerOptions; buildEnv?: Record<string, string> } = {},
+  options: {
+    serverOptions?: ServerOptions;
+    buildEnv?: Record<string, string>;
+    /** Another copy of the app to build (a bench's baseline); this one when absent. */
+    projectDir?: string;
+  } = {},
 ): Promise<Suite> {
   const workDir = mkdtempSync(join(tmpdir(), 'activity-e2e-'));
   const webDir = join(workDir, 'web');
@@ -103,6 +108,7 @@ export async function startSuite(
     suite.url = first.url;
     suite.origin = new URL(first.url).origin;
     await exportWeb({
+      projectDir: options.projectDir,
       outDir: webDir,
       workDir,
       env: { EXPO_PUBLIC_API_SERVER: suite.url, ...options.buildEnv },

@@ -1,23 +1,23 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Portal } from 'react-native-paper';
+import { DefaultTheme, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Theme } from '../theme/Theme';
 import { AlertDialogHost } from './AlertDialog';
 import { NoticeHost } from './Notice';
-import { ToolkitIcon } from './ToolkitIcon';
+import { paperSettings } from './paperSettings';
 
+// DefaultTheme is the toolkit's light MD3 theme under a name its import plugin
+// maps, so the bundle takes the theme alone rather than the whole toolkit.
 const paperTheme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: Theme.color.master,
     error: Theme.color.danger,
   },
 };
-
-const paperSettings = { icon: ToolkitIcon };
 
 /**
  * Everything the app's screens expect around them: toolkit, safe area, dialogs

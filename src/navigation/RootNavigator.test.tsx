@@ -7,8 +7,9 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
+import { App } from './App';
 import { backToLogin } from './backToLogin';
-import { navigationRef, RootNavigator } from './RootNavigator';
+import { navigationRef } from './RootNavigator';
 
 // The safe area the app is drawn in; the bottom inset is the home indicator or
 // the navigation bar.
@@ -35,13 +36,18 @@ const mockCreated: Record<string, number> = {};
 
 jest.mock('../screens/ActivitiesScreen', () => {
   const { useEffect } = jest.requireActual('react');
+  const { activitiesHeader: mockActivitiesHeader } = jest.requireActual('./activitiesHeader');
   const { Pressable, Text } = jest.requireActual('react-native');
   function ActivitiesScreen({ navigation }: { navigation: any }) {
     useEffect(() => {
       mockCreated.Activities = (mockCreated.Activities ?? 0) + 1;
     }, []);
     return (
-      <Pressable onPress={() => navigation.setParams({ refresh: mockRefresh, logout: mockLogout })}>
+      <Pressable
+        onPress={() =>
+          navigation.setOptions(mockActivitiesHeader({ refresh: mockRefresh, logout: mockLogout }))
+        }
+      >
         <Text>hand over header buttons</Text>
       </Pressable>
     );
@@ -72,15 +78,7 @@ const ACCOUNT = `帳號(${AppConfig.loginExample})`;
 const originalFetch = global.fetch;
 let versionChecks: number;
 
-let warn: jest.SpyInstance;
-
 beforeEach(() => {
-  // Functions in the route parameters are by design; other warnings still show.
-  const realWarn = console.warn;
-  warn = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values')) return;
-    realWarn(...args);
-  });
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
   mockInsets.bottom = 0;
   mockRefresh.mockClear();
@@ -103,7 +101,6 @@ beforeEach(() => {
 
 afterEach(() => {
   global.fetch = originalFetch;
-  warn.mockRestore();
 });
 
 const rootRoutes = () => navigationRef.getRootState()!.routes;
@@ -130,7 +127,7 @@ function header(title: string) {
 }
 
 async function start() {
-  render(<RootNavigator />);
+  render(<App />);
   await waitFor(() => expect(versionChecks).toBe(1));
   await act(async () => undefined);
 }
@@ -193,6 +190,8 @@ describe('RootNavigator', () => {
     expect(mockLogout).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('登出'));
     expect(mockLogout).toHaveBeenCalledTimes(1);
+    // The operations live in the header's options, never in the route.
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
   });
 
   it.each([

@@ -6,16 +6,15 @@ import {
   NavigationContainer,
   type EventArg,
   type NavigationAction,
+  type NavigationState,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-
-import { LogBox } from 'react-native';
+import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppProviders } from '../components/AppProviders';
 import { NavigationTabBar } from '../components/NavigationTabBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { stackHeaderOptions } from '../components/StackHeader';
@@ -25,15 +24,10 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
 import { Theme } from '../theme/Theme';
-import { HeaderIconButton } from './HeaderIconButton';
-import type { RootStackParamList, SignListTabsParamList } from './types';
+import { activitiesHeader } from './activitiesHeader';
+import type { RootStackParamList, ScreenProps, SignListTabsParamList } from './types';
 
 const APP_NAME = '活動簽到';
-
-// Activities hands its own operations to its header through route parameters;
-// the state is never persisted, so functions in it are expected.
-const NON_SERIALIZABLE_PARAMS = 'Non-serializable values were found in the navigation state';
-LogBox.ignoreLogs([NON_SERIALIZABLE_PARAMS]);
 const TAB_ICON_SIZE = 28;
 /** Room for a 28-point icon and its label, above the bottom safe area. */
 const TAB_BAR_CONTENT_HEIGHT = 58;
@@ -57,11 +51,6 @@ const headerOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { color: Theme.color.white },
   headerTitleAlign: 'center',
 };
-
-const styles = {
-  refresh: { marginLeft: 15 },
-  logout: { marginRight: 15 },
-} as const;
 
 /**
  * Activities can only be left forward or by logout (which pops to Login), so
@@ -116,62 +105,59 @@ function SignListTabs() {
   );
 }
 
-export function RootNavigator() {
+export interface RootNavigatorProps {
+  /** What the Login route draws; the web build draws Login outside the navigator. */
+  loginScreen?: ComponentType<ScreenProps<'Login'>>;
+  onReady?: () => void;
+  onStateChange?: (state: NavigationState | undefined) => void;
+}
+
+/** The screens' stack. It needs AppProviders around it. */
+export function RootNavigator({
+  loginScreen = LoginScreen,
+  onReady,
+  onStateChange,
+}: RootNavigatorProps) {
   return (
-    <AppProviders>
-      {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        documentTitle={{
-          formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
-        }}
-      >
-        <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
-          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="Activities"
-            component={ActivitiesScreen}
-            listeners={{ beforeRemove: keepActivities }}
-            options={({ route }) => ({
-              ...headerOptions,
-              title: '活動',
-              headerBackVisible: false,
-              gestureEnabled: false,
-              headerLeft: () => (
-                <HeaderIconButton
-                  icon="refresh"
-                  accessibilityLabel="重新整理"
-                  style={styles.refresh}
-                  onPress={() => route.params?.refresh?.()}
-                />
-              ),
-              headerRight: () => (
-                <HeaderIconButton
-                  icon="sign-out"
-                  accessibilityLabel="登出"
-                  style={styles.logout}
-                  onPress={() => route.params?.logout?.()}
-                />
-              ),
-            })}
-          />
-          <Stack.Screen
-            name="BarcodeScan"
-            component={BarcodeScanScreen}
-            options={({ route }) => ({
-              ...headerOptions,
-              title: route.params?.action ?? '',
-              headerBackTitle: '返回',
-            })}
-          />
-          <Stack.Screen
-            name="SignListTabs"
-            component={SignListTabs}
-            options={{ ...headerOptions, title: '簽到簽退列表', headerBackTitle: '返回' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>
+    // No linking: the URL never carries navigation state, so a reload starts at Login.
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+      }}
+    >
+      <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
+        <Stack.Screen name="Login" component={loginScreen} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Activities"
+          component={ActivitiesScreen}
+          listeners={{ beforeRemove: keepActivities }}
+          options={{
+            ...headerOptions,
+            ...activitiesHeader(),
+            title: '活動',
+            headerBackVisible: false,
+            gestureEnabled: false,
+          }}
+        />
+        <Stack.Screen
+          name="BarcodeScan"
+          component={BarcodeScanScreen}
+          options={({ route }) => ({
+            ...headerOptions,
+            title: route.params?.action ?? '',
+            headerBackTitle: '返回',
+          })}
+        />
+        <Stack.Screen
+          name="SignListTabs"
+          component={SignListTabs}
+          options={{ ...headerOptions, title: '簽到簽退列表', headerBackTitle: '返回' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -8,11 +8,6 @@ export type SignListTabsParamList = {
   SignOutList: undefined;
 };
 
-export type ActivitiesParams = {
-  refresh?: () => void;
-  logout?: () => void;
-};
-
 export type BarcodeScanParams = {
   id?: number;
   type?: EnumSignInOutType;
@@ -21,7 +16,7 @@ export type BarcodeScanParams = {
 
 export type RootStackParamList = {
   Login: undefined;
-  Activities: ActivitiesParams | undefined;
+  Activities: undefined;
   BarcodeScan: BarcodeScanParams | undefined;
   SignListTabs: NavigatorScreenParams<SignListTabsParamList> | undefined;
 };

@@ -119,7 +119,7 @@ type Props = ScreenProps<'Activities'>;
 type Node = ReturnType<typeof screen.getByTestId>;
 
 function renderScreen() {
-  const navigation = { setParams: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
+  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
   const ref = createRef<ActivitiesScreen>();
   render(
     <AppProviders>
@@ -130,12 +130,11 @@ function renderScreen() {
       />
     </AppProviders>,
   );
-  const params = () => navigation.setParams.mock.calls[0][0] as Required<Props['route']['params']>;
   return {
     navigation,
     screenRef: ref,
-    refresh: () => act(async () => void params()!.refresh()),
-    logout: () => act(async () => void params()!.logout()),
+    refresh: () => act(async () => void ref.current!.refresh()),
+    logout: () => act(async () => void ref.current!.logout()),
   };
 }
 
@@ -185,9 +184,9 @@ describe('ActivitiesScreen first load', () => {
     const page1 = hold('page 1');
     const { navigation } = renderScreen();
 
-    expect(navigation.setParams).toHaveBeenCalledWith({
-      refresh: expect.any(Function),
-      logout: expect.any(Function),
+    expect(navigation.setOptions).toHaveBeenCalledWith({
+      headerLeft: expect.any(Function),
+      headerRight: expect.any(Function),
     });
     expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
     expect(screen.queryByText('目前無活動記錄')).toBeNull();

@@ -5,6 +5,7 @@ import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { activitiesHeader } from '../navigation/activitiesHeader';
 import { backToLogin } from '../navigation/backToLogin';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
@@ -70,7 +71,9 @@ export class ActivitiesScreen extends BaseComponent<
 
   componentDidMount(): void {
     this.mounted = true;
-    this.props.navigation.setParams({ refresh: this.refresh, logout: this.logout });
+    this.props.navigation.setOptions(
+      activitiesHeader({ refresh: this.refresh, logout: this.logout }),
+    );
     void this.query();
   }
 

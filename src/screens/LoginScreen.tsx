@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import {
   ActivityIndicator,
   Image,
@@ -15,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { FieldIcon } from '../components/FieldIcon';
 import { AppConfig } from '../config/AppConfig';
 import type { ScreenProps } from '../navigation/types';
 import { AppService } from '../services/AppService';
@@ -133,7 +133,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                 accessibilityLabel="活動簽到"
               />
               <View style={styles.field}>
-                <Feather name="user" size={Theme.size.icon} color={Theme.color.master} />
+                <FieldIcon name="user" size={Theme.size.icon} color={Theme.color.master} />
                 <TextInput
                   style={styles.input}
                   value={email}
@@ -150,7 +150,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                 />
               </View>
               <View style={styles.field}>
-                <Feather name="lock" size={Theme.size.icon} color={Theme.color.master} />
+                <FieldIcon name="lock" size={Theme.size.icon} color={Theme.color.master} />
                 <TextInput
                   style={styles.input}
                   value={password}

@@ -1,0 +1,5 @@
+export interface FieldIconProps {
+  name: 'user' | 'lock';
+  size: number;
+  color: string;
+}

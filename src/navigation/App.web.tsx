@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppProviders } from '../components/AppProviders';
+import { provideToolkitIcon } from '../components/LazyToolkitIcon';
+import { showNotice } from '../components/Notice';
+import { LoginScreen } from '../screens/LoginScreen';
+import { followBrowserHistory } from './browserHistory';
+import type { ScreenProps } from './types';
+
+type Navigator = typeof import('./afterLogin');
+
+const CANNOT_LOAD = '無法載入畫面，請檢查網路連線後再試一次';
+
+let loading: Promise<Navigator> | undefined;
+
+/** The navigator, every screen after Login and the glyph sets: a later chunk, fetched once. */
+function loadNavigator(): Promise<Navigator> {
+  loading ??= import('./afterLogin').then(
+    (module) => {
+      provideToolkitIcon(module.ToolkitIcon);
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+let showNavigator: ((navigator: Navigator) => void) | undefined;
+let markReady: (() => void) | undefined;
+const ready = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
+
+/** Opens a screen from Login once the navigator is there (prefetched, so normally at once). */
+async function openFromLogin(name: 'Activities'): Promise<void> {
+  try {
+    const navigator = await loadNavigator();
+    showNavigator?.(navigator);
+    await ready;
+    navigator.navigationRef.navigate(name);
+  } catch {
+    showNotice({ kind: 'danger', text: CANNOT_LOAD, duration: 3000 });
+  }
+}
+
+// Login only opens Activities; the rest of a navigator's handle is not used there.
+const loginNavigation = {
+  navigate: (name: 'Activities') => void openFromLogin(name),
+} as unknown as ScreenProps<'Login'>['navigation'];
+const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login' };
+
+/** The navigator's own Login route stays blank: Login is drawn before the navigator exists. */
+function LoginPlace() {
+  return null;
+}
+
+/**
+ * The web app's root view. The first chunk holds what Login needs, so Login is
+ * usable before the navigator and the other screens have arrived; they are
+ * fetched right after the first paint and wait beneath it. Login is
+ * the one created at start for the whole session and is shown whenever the
+ * stack is back at its Login route.
+ */
+export function App() {
+  const [navigator, setNavigator] = useState<Navigator>();
+  const [atLogin, setAtLogin] = useState(true);
+
+  useEffect(() => {
+    showNavigator = setNavigator;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadNavigator().then(setNavigator, () => undefined);
+      });
+    });
+    return () => {
+      showNavigator = undefined;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const [history, setHistory] = useState<ReturnType<typeof followBrowserHistory>>();
+  useEffect(() => () => history?.stop(), [history]);
+
+  const ref = navigator?.navigationRef;
+  const onReady = () => {
+    if (!ref) return;
+    setHistory(
+      followBrowserHistory({
+        depth: () => ref.getRootState()?.index ?? 0,
+        popTo: (depth) => {
+          const count = (ref.getRootState()?.index ?? 0) - depth;
+          if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
+        },
+      }),
+    );
+    markReady?.();
+  };
+
+  return (
+    <AppProviders>
+      {navigator ? (
+        // Laid out from the start, beneath Login: a login only shows what is ready.
+        <View style={StyleSheet.absoluteFill}>
+          <navigator.RootNavigator
+            loginScreen={LoginPlace}
+            onReady={onReady}
+            onStateChange={(state) => {
+              setAtLogin(state?.routes[state.index]?.name === 'Login');
+              history?.stackChanged();
+            }}
+          />
+        </View>
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, !atLogin && styles.hidden]}>
+        <LoginScreen navigation={loginNavigation} route={loginRoute} />
+      </View>
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,43 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { HeaderIconButton } from './HeaderIconButton';
+
+export interface ActivitiesOperations {
+  refresh: () => void;
+  logout: () => void;
+}
+
+const styles = {
+  refresh: { marginLeft: 15 },
+  logout: { marginRight: 15 },
+} as const;
+
+const nothing = () => undefined;
+
+/**
+ * The header buttons of Activities. The navigator draws them doing nothing;
+ * the screen hands over its own operations through `setOptions` once shown,
+ * so no function ever goes into the route's parameters (nor into a URL).
+ */
+export function activitiesHeader(
+  operations: ActivitiesOperations = { refresh: nothing, logout: nothing },
+): Pick<NativeStackNavigationOptions, 'headerLeft' | 'headerRight'> {
+  return {
+    headerLeft: () => (
+      <HeaderIconButton
+        icon="refresh"
+        accessibilityLabel="重新整理"
+        style={styles.refresh}
+        onPress={operations.refresh}
+      />
+    ),
+    headerRight: () => (
+      <HeaderIconButton
+        icon="sign-out"
+        accessibilityLabel="登出"
+        style={styles.logout}
+        onPress={operations.logout}
+      />
+    ),
+  };
+}

@@ -1,0 +1,4 @@
+// Everything the web app fetches after the first paint, as one chunk: the
+// navigator with the screens after Login, and the toolkit's glyph sets.
+export { navigationRef, RootNavigator } from './RootNavigator';
+export { ToolkitIcon } from '../components/ToolkitIcon';
