@@ -16,6 +16,21 @@ export interface AttendeeSignItemProps {
   notRequiredText?: string;
   checked?: boolean;
   emptyText?: string;
+  /**
+   * The row's fixed height, from `signRowHeight`: texts then keep to one line each. Without
+   * it the row grows to wrap long names and e-mails.
+   */
+  rowHeight?: number;
+}
+
+const TITLE_LINE = 24;
+const NOTE_LINE = 20;
+/** The toolkit row's padding and its inner margins, above and below. */
+const ROW_FRAME = 2 * 8 + 2 * 6;
+
+/** The height of a row whose texts keep to one line each, at the user's font scale. */
+export function signRowHeight(fontScale = 1): number {
+  return Math.ceil(ROW_FRAME + (TITLE_LINE + NOTE_LINE) * fontScale);
 }
 
 interface NoteProps {
@@ -90,18 +105,24 @@ interface RowBodyProps {
   role?: string;
   name?: string;
   email?: string;
+  rowHeight?: number;
 }
 
-function RowBodyView({ role, name, email }: RowBodyProps) {
+function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
+  const fixed = rowHeight !== undefined;
+  // 0 lifts the line limit.
+  const lines = fixed ? 1 : 0;
   return (
     <List.Item
       testID="attendee-sign-item"
-      style={styles.row}
+      style={fixed ? [styles.row, styles.fixed, { height: rowHeight }] : styles.row}
       contentStyle={styles.body}
       title={`[${role ?? ''}] ${name ?? ''}`}
+      titleNumberOfLines={lines}
+      titleStyle={styles.title}
       // Always drawn, so a person without an e-mail keeps the row's shape.
       description={({ color, fontSize }: NoteProps) => (
-        <Text style={{ color, fontSize }} numberOfLines={2}>
+        <Text style={[styles.email, { color, fontSize }]} numberOfLines={lines}>
           {email ?? ''}
         </Text>
       )}
@@ -114,13 +135,13 @@ function RowBodyView({ role, name, email }: RowBodyProps) {
 const RowBody = memo(RowBodyView);
 
 function AttendeeSignRow(props: AttendeeSignItemProps) {
-  const { role, name, email, isRequiredSign = false, checked = false } = props;
+  const { role, name, email, rowHeight, isRequiredSign = false, checked = false } = props;
   const glyph = glyphOf(isRequiredSign, checked);
   const status = rightText(props);
   const state = useMemo(() => ({ glyph, status }), [glyph, status]);
   return (
     <SignStateContext.Provider value={state}>
-      <RowBody role={role} name={name} email={email} />
+      <RowBody role={role} name={name} email={email} rowHeight={rowHeight} />
     </SignStateContext.Provider>
   );
 }
@@ -131,6 +152,9 @@ AttendeeSignItem.displayName = 'AttendeeSignItem';
 
 const styles = StyleSheet.create({
   row: { paddingRight: 16 },
+  fixed: { overflow: 'hidden' },
+  title: { lineHeight: TITLE_LINE },
+  email: { lineHeight: NOTE_LINE },
   left: {
     flexGrow: 1,
     flexShrink: 1,
@@ -140,5 +164,5 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, paddingLeft: 0 },
   right: { flexGrow: 3, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
-  note: { fontSize: 14, textAlign: 'right' },
+  note: { fontSize: 14, lineHeight: NOTE_LINE, textAlign: 'right' },
 });
