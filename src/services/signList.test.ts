@@ -109,6 +109,19 @@ describe('countSigns', () => {
 });
 
 describe('signRows', () => {
+  it.each([
+    ['a UTC text on the previous UTC day', '2026-07-31T17:00:00.000Z', true],
+    ['a local date-time without an offset', '2026-08-01T00:30:00', true],
+    ['a date-time with another offset', '2026-07-31T23:30:00-01:00', true],
+    ['a local date alone', '2026-08-01', true],
+    ['the local day before', '2026-07-31T23:59:59', false],
+    ['an unreadable text', 'null', false],
+  ])('matches the chosen date by local day: %s', (_case, date, matches) => {
+    const who = { ...chen, signs: [{ date, signInDate: '2026-08-01T01:00:00.000Z' }] };
+    const [row] = signRows({ id: 1, participants: [who] }, aug1);
+    expect(row.checked).toBe(matches);
+  });
+
   it('hands back the same rows for the same day and direction, and new ones otherwise', () => {
     const first = signRows(activity, aug1);
     expect(signRows(activity, { ...aug1, id: 5, date: '2026-08-01T03:00:00.000Z' })).toBe(first);

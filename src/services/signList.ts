@@ -38,13 +38,18 @@ interface Entry {
   haystack: string;
 }
 
+/** A date and a time of day, as the stored detail writes every date-time. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
+
 /** The local calendar day of a stored date-time, as a number; undefined when unreadable. */
 function localDayKey(value: StoredDate): number | undefined {
   // dayjs(undefined) would be "now", so an absent date must not reach it.
   if (value === null || value === undefined || value === '') return undefined;
-  const day = dayjs(value);
-  if (!day.isValid()) return undefined;
-  return day.year() * 10000 + (day.month() + 1) * 100 + day.date();
+  // Thousands of people each have a record per date: the platform reads a full ISO date-time
+  // (local time when it has no offset, as dayjs does) many times faster than dayjs.
+  const day = ISO_DATE_TIME.test(value) ? new Date(value) : dayjs(value).toDate();
+  if (Number.isNaN(day.getTime())) return undefined;
+  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
 }
 
 // Per sign list, the first record of each local day. Keyed by the list itself, so a
