@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import dayjs from 'dayjs';
 import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
 
@@ -25,17 +25,12 @@ export interface AttendeeSignItemProps {
 
 const TITLE_LINE = 24;
 const NOTE_LINE = 20;
-/** The toolkit row's padding and its inner margins, above and below. */
+/** The row's padding and its inner margins, above and below. */
 const ROW_FRAME = 2 * 8 + 2 * 6;
 
 /** The height of a row whose texts keep to one line each, at the user's font scale. */
 export function signRowHeight(fontScale = 1): number {
   return Math.ceil(ROW_FRAME + (TITLE_LINE + NOTE_LINE) * fontScale);
-}
-
-interface NoteProps {
-  color: string;
-  fontSize: number;
 }
 
 const glyphs = {
@@ -85,22 +80,6 @@ function SignStatus({ color }: { color: string }) {
   return <Text style={[styles.note, { color }]}>{status}</Text>;
 }
 
-function renderLeft() {
-  return (
-    <View style={styles.left}>
-      <SignGlyph />
-    </View>
-  );
-}
-
-function renderRight({ color }: { color: string }) {
-  return (
-    <View style={styles.right}>
-      <SignStatus color={color} />
-    </View>
-  );
-}
-
 interface RowBodyProps {
   role?: string;
   name?: string;
@@ -108,27 +87,42 @@ interface RowBodyProps {
   rowHeight?: number;
 }
 
+/**
+ * The row drawn as the toolkit's list row looks (its paddings, type and colours), from
+ * plain views: its row is a touchable with press and hover state, which rows that cannot
+ * be pressed do not need and which cost most of a row's drawing while a long list scrolls.
+ */
 function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
+  const { colors, fonts } = useTheme();
   const fixed = rowHeight !== undefined;
   // 0 lifts the line limit.
   const lines = fixed ? 1 : 0;
   return (
-    <List.Item
+    <View
       testID="attendee-sign-item"
       style={fixed ? [styles.row, styles.fixed, { height: rowHeight }] : styles.row}
-      contentStyle={styles.body}
-      title={`[${role ?? ''}] ${name ?? ''}`}
-      titleNumberOfLines={lines}
-      titleStyle={styles.title}
-      // Always drawn, so a person without an e-mail keeps the row's shape.
-      description={({ color, fontSize }: NoteProps) => (
-        <Text style={[styles.email, { color, fontSize }]} numberOfLines={lines}>
-          {email ?? ''}
-        </Text>
-      )}
-      left={renderLeft}
-      right={renderRight}
-    />
+    >
+      <View style={styles.inner}>
+        <View style={styles.left}>
+          <SignGlyph />
+        </View>
+        <View testID="attendee-sign-item-content" style={styles.body}>
+          <Text
+            style={[styles.title, fonts.default, { color: colors.onSurface }]}
+            numberOfLines={lines}
+          >
+            {`[${role ?? ''}] ${name ?? ''}`}
+          </Text>
+          {/* Always drawn, so a person without an e-mail keeps the row's shape. */}
+          <Text style={[styles.email, { color: colors.onSurfaceVariant }]} numberOfLines={lines}>
+            {email ?? ''}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <SignStatus color={colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -151,10 +145,11 @@ export const AttendeeSignItem = memo(AttendeeSignRow);
 AttendeeSignItem.displayName = 'AttendeeSignItem';
 
 const styles = StyleSheet.create({
-  row: { paddingRight: 16 },
+  row: { paddingVertical: 8, paddingRight: 16 },
+  inner: { flexDirection: 'row', marginVertical: 6 },
   fixed: { overflow: 'hidden' },
-  title: { lineHeight: TITLE_LINE },
-  email: { lineHeight: NOTE_LINE },
+  title: { fontSize: 16, lineHeight: TITLE_LINE },
+  email: { fontSize: 14, lineHeight: NOTE_LINE },
   left: {
     flexGrow: 1,
     flexShrink: 1,
@@ -162,7 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, paddingLeft: 0 },
+  body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
   right: { flexGrow: 3, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
   note: { fontSize: 14, lineHeight: NOTE_LINE, textAlign: 'right' },
 });

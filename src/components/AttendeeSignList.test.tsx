@@ -19,16 +19,16 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
-// Counts how often the toolkit's row (everything but its glyph and right-hand text) is drawn.
+// Counts how often a row's body (everything but its glyph and right-hand text) is drawn: it
+// reads the toolkit's theme once each time.
 const mockRowBodies = jest.fn();
 jest.mock('react-native-paper', () => {
   const actual = jest.requireActual('react-native-paper');
-  const { createElement } = jest.requireActual('react');
-  const Item = (props: object) => {
+  const useTheme = (...args: unknown[]) => {
     mockRowBodies();
-    return createElement(actual.List.Item, props);
+    return actual.useTheme(...args);
   };
-  return { ...actual, List: { ...actual.List, Item } };
+  return { ...actual, useTheme };
 });
 
 // The window as the list sees it; each test may change it.

@@ -44,10 +44,10 @@ const texts = {
 
 const NO_MATCH = '查無符合的人員';
 
-// About a screen of rows at once, and two more screens' worth on either side while
+// A phone screen of rows at once, and two more screens' worth on either side while
 // scrolling: enough to scroll without blanks, few enough that thousands of people cost
 // no more than a few dozen rows.
-const INITIAL_ROWS = 14;
+const INITIAL_ROWS = 10;
 const WINDOW_SCREENS = 5;
 
 /** Room, in points of text at the user's font size, below which rows wrap their texts. */
@@ -126,6 +126,8 @@ function AttendeeSignRows({
       key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
       testID="attendee-sign-list"
       role="list"
+      // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
+      tabIndex={0}
       style={styles.list}
       data={shown}
       keyExtractor={keyOf}
