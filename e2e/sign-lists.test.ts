@@ -197,7 +197,7 @@ describe('sign lists of the large activity', () => {
     const check = () =>
       page.evaluate(`axe.run(document, {
         runOnly: ['list', 'listitem', 'aria-required-children', 'aria-required-parent',
-          'aria-allowed-role', 'aria-hidden-focus', 'nested-interactive'],
+          'aria-allowed-role', 'aria-hidden-focus', 'nested-interactive', 'scrollable-region-focusable'],
       }).then((result) => result.violations.map((v) => v.id + ': ' + v.nodes.length))`);
     assert.deepEqual(await check(), []);
     assert.equal(await page.getByRole('list').filter({ visible: true }).count(), 1);
