@@ -18,6 +18,7 @@ import { armDateChange, armedAt, dateText, loggedInPage, rowsDrawn } from './web
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LARGE = 20_000;
+// A fast fling: 6,000 px (about 80 rows) a second at 60 frames a second.
 const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 100);
 const SCROLL_FRAMES = 300;
 const TIME_ZONE = 'Asia/Taipei';
@@ -319,12 +320,16 @@ function reportFigures(target: Target, rate: number, figures: Figures, small?: F
     met: figures.domNodes <= 3000,
   });
   report({
-    name: `${label}: scroll, frames over 34 ms (p99 frame ${figures.p99Frame.toFixed(1)} ms)`,
+    name: `${label}: scroll at ${SCROLL_STEP_PX} px a frame, frames over 34 ms (p99 frame ${figures.p99Frame.toFixed(1)} ms)`,
     value: figures.framesOver34 * 100,
     unit: '%',
     ...(phone2000 ? { target: '≤ 5 %', met: figures.framesOver34 <= 0.05 } : {}),
   });
-  ms('scroll, longest task', figures.longestTask, phone2000 ? 200 : undefined);
+  ms(
+    `scroll at ${SCROLL_STEP_PX} px a frame, longest task`,
+    figures.longestTask,
+    phone2000 ? 200 : undefined,
+  );
 }
 
 async function main() {

@@ -25,8 +25,10 @@ export interface AttendeeSignItemProps {
 
 const TITLE_LINE = 24;
 const NOTE_LINE = 20;
-/** The row's padding and its inner margins, above and below. */
-const ROW_FRAME = 2 * 8 + 2 * 6;
+// The toolkit's list row: padding around it, and a margin around its contents.
+const ROW_PADDING = 8;
+const ROW_MARGIN = 6;
+const ROW_FRAME = 2 * ROW_PADDING + 2 * ROW_MARGIN;
 
 /** The height of a row whose texts keep to one line each, at the user's font scale. */
 export function signRowHeight(fontScale = 1): number {
@@ -145,8 +147,8 @@ export const AttendeeSignItem = memo(AttendeeSignRow);
 AttendeeSignItem.displayName = 'AttendeeSignItem';
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 8, paddingRight: 16 },
-  inner: { flexDirection: 'row', marginVertical: 6 },
+  row: { paddingVertical: ROW_PADDING, paddingRight: 16 },
+  inner: { flexDirection: 'row', marginVertical: ROW_MARGIN },
   fixed: { overflow: 'hidden' },
   title: { fontSize: 16, lineHeight: TITLE_LINE },
   email: { fontSize: 14, lineHeight: NOTE_LINE },
