@@ -34,8 +34,6 @@ const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
 interface Entry {
   rowKey: string;
   person: StoredAttendee;
-  /** Role, name and e-mail in lower case, kept apart by a character no one types, for the search. */
-  haystack: string;
 }
 
 /** A date and a time of day, as the stored detail writes every date-time. */
@@ -108,10 +106,7 @@ function peopleOf(activity: StoredActivity): Entry[] {
       // A key repeated inside one group still needs a distinct row key.
       const seen = used.get(base) ?? 0;
       used.set(base, seen + 1);
-      const haystack = [person.role, person.name, person.email]
-        .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
-        .join('\u0000');
-      entries.push({ rowKey: seen === 0 ? base : `${base}#${seen}`, person, haystack });
+      entries.push({ rowKey: seen === 0 ? base : `${base}#${seen}`, person });
     }
   }
   entriesByActivity.set(activity, entries);
@@ -121,7 +116,21 @@ function peopleOf(activity: StoredActivity): Entry[] {
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
-const haystacks = new WeakMap<SignRow, string>();
+// Each row's person, for the search; their searchable text is made on the first search.
+const personOf = new WeakMap<SignRow, StoredAttendee>();
+const haystacks = new WeakMap<StoredAttendee, string>();
+
+/** Role, name and e-mail in lower case, kept apart by a character no one types. */
+function haystackOf(person: StoredAttendee): string {
+  let haystack = haystacks.get(person);
+  if (haystack === undefined) {
+    haystack = [person.role, person.name, person.email]
+      .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
+      .join('\u0000');
+    haystacks.set(person, haystack);
+  }
+  return haystack;
+}
 
 /**
  * One row per person of the activity, in group order, with their sign state on the chosen
@@ -148,7 +157,7 @@ export function signRows(
   const cached = byDate.get(cacheKey);
   if (cached) return cached;
 
-  const rows = entries.map(({ rowKey, person, haystack }): SignRow => {
+  const rows = entries.map(({ rowKey, person }): SignRow => {
     const record = selectedActivitySign ? findByDayKey(person, dayKey) : undefined;
     const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
     // Stored JSON writes an unreadable sign time as null: no sign time.
@@ -163,7 +172,7 @@ export function signRows(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
-    haystacks.set(row, haystack);
+    personOf.set(row, person);
     return row;
   });
   byDate.set(cacheKey, rows);
@@ -177,7 +186,10 @@ export function signRows(
 export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return rows;
-  return rows.filter((row) => (haystacks.get(row) ?? '').includes(query));
+  return rows.filter((row) => {
+    const person = personOf.get(row);
+    return person !== undefined && haystackOf(person).includes(query);
+  });
 }
 
 const countsByRows = new WeakMap<SignRow[], SignCounts>();
