@@ -1,21 +1,21 @@
 // The web app's screens under load, in Chromium against the activity server:
-// the sign lists of an activity with 2,000 people, the activities list at its
-// 30th page, and the time from a barcode coming into the camera's view to the
-// sign request leaving the browser.
+// the activities list at its 30th page, and the time from a barcode coming into
+// the camera's view to the sign request leaving the browser. The sign lists have
+// a bench of their own (sign-lists.bench.ts).
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { managedActivities } from '../server/activities';
 import type { Db } from '../server/db';
-import { CJK_BARCODE, CROWD_ACTIVITY_ID } from '../server/demo/data';
+import { CJK_BARCODE } from '../server/demo/data';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+import { button, card, eventually, scrollTo, shown } from '../e2e/support/app';
 import { writeCameraFile } from '../e2e/support/barcodes';
-import { guardedContext, launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
-import { probeFetches } from '../e2e/support/timing';
 import { median, report } from './report';
+import { loggedInPage } from './webApp';
 
 const RUNS = 5;
 const PAGE_SIZE = 10;
@@ -59,58 +59,6 @@ function seedActivities(db: Db, userId: number): void {
   })();
 }
 
-async function loggedInPage(browser: Browser, suite: Suite, camera = false) {
-  const guarded = await guardedContext(browser, suite.origin, { camera });
-  await probeFetches(guarded.context);
-  const page = await guarded.context.newPage();
-  await page.goto(suite.url);
-  await loginForm(page).email.waitFor();
-  // The screen fills its fields from storage before it checks the version.
-  await eventually('the version check', () =>
-    page.evaluate(`window.__fetches.some((f) => f.url.includes('versionCheck'))`),
-  );
-  await logIn(page);
-  await shown(page, '活動').first().waitFor();
-  return { ...guarded, page };
-}
-
-// In-page waits, as plain text: the page cannot run the helpers that the test
-// compiler adds to functions. Each resolves with performance.now() at the DOM
-// change that made its condition true.
-
-/** Resolves once at least `count` sign-list rows are in the page. */
-function rowsDrawn(page: Page, count: number): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const done = () => document.querySelectorAll('[data-testid="attendee-sign-item"]').length >= ${count};
-    if (done()) return resolve(performance.now());
-    const observer = new MutationObserver(() => {
-      if (done()) { observer.disconnect(); resolve(performance.now()); }
-    });
-    observer.observe(document.body, { subtree: true, childList: true });
-  })`);
-}
-
-/** Arms a wait for a sign-date line with this text; read it with `armedAt`. */
-async function armDateChange(page: Page, text: string): Promise<void> {
-  await page.evaluate(`(() => {
-    window.__armed = undefined;
-    window.__pressedAt = undefined;
-    document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
-      { capture: true, once: true });
-    const done = () => [...document.querySelectorAll('[data-testid="sign-date"]')]
-      .some((element) => element.textContent === ${JSON.stringify(text)});
-    const observer = new MutationObserver(() => {
-      if (done()) { observer.disconnect(); window.__armed = performance.now(); }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  })()`);
-}
-
-async function armedAt(page: Page): Promise<{ pressed: number; changed: number }> {
-  await page.waitForFunction(() => (window as { __armed?: number }).__armed !== undefined);
-  return page.evaluate('({ pressed: window.__pressedAt, changed: window.__armed })');
-}
-
 /** Notes in `window.__titlesAt` the moment each of the card titles is first added to the page. */
 async function watchTitles(page: Page, titles: string[]): Promise<void> {
   await page.evaluate(`(() => {
@@ -133,96 +81,6 @@ async function watchTitles(page: Page, titles: string[]): Promise<void> {
     });
     observer.observe(document.body, { subtree: true, childList: true });
   })()`);
-}
-
-function dateText(day: string): string {
-  const [year, month, date] = day.split('-');
-  return `${year}年${month}月${date}日`;
-}
-
-async function signListsBench(browser: Browser, suite: Suite): Promise<void> {
-  const db = suite.server!.db;
-  const { title } = db
-    .prepare('SELECT title FROM activities WHERE id = ?')
-    .get(CROWD_ACTIVITY_ID) as {
-    title: string;
-  };
-  const people = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM attendees WHERE activity_id = ?')
-      .get(CROWD_ACTIVITY_ID) as {
-      n: number;
-    }
-  ).n;
-  const days = (
-    db
-      .prepare('SELECT day FROM activity_signs WHERE activity_id = ? ORDER BY day')
-      .all(CROWD_ACTIVITY_ID) as { day: string }[]
-  ).map((row) => dateText(row.day));
-
-  const { context, page, offsite } = await loggedInPage(browser, suite);
-  const opens: number[] = [];
-  const firstRenders: number[] = [];
-  const steps: number[] = [];
-  try {
-    for (let run = 0; run < RUNS + 1; run += 1) {
-      await scrollTo(page, shown(page, title));
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="attendee-sign-item"]').length === 0,
-      );
-      const drawn = rowsDrawn(page, people);
-      const pressedAt: number = await page.evaluate('performance.now()');
-      await button(card(page, title), '查看簽到簽退列表').click();
-      const drawnAt = await drawn;
-      const detail = await page.evaluate(`performance.getEntriesByType('resource')
-        .filter((entry) => /\\/activities\\/${CROWD_ACTIVITY_ID}$/.test(entry.name)).pop().responseEnd`);
-      await page.evaluate('performance.clearResourceTimings()');
-
-      // Step to the next sign date and back, timing each.
-      for (const [from, to, label] of [
-        [0, 1, '下一個簽到日'],
-        [1, 0, '上一個簽到日'],
-      ] as const) {
-        await page.getByTestId('sign-date').filter({ hasText: days[from] }).waitFor();
-        await armDateChange(page, days[to]);
-        await page
-          .getByTestId('signInOutDateTimeSlideshow')
-          .getByRole('button', { name: label })
-          .click();
-        const { pressed, changed } = await armedAt(page);
-        if (run > 0) steps.push(changed - pressed);
-      }
-      if (run > 0) {
-        // The first open warms the browser up and is not counted.
-        opens.push(drawnAt - pressedAt);
-        firstRenders.push(drawnAt - (detail as number));
-      }
-      await page.getByLabel(/^返回/).click();
-      await shown(page, title).waitFor();
-    }
-  } finally {
-    await context.close();
-  }
-  if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
-
-  const open = median(opens);
-  const firstRender = median(firstRenders);
-  const step = median(steps);
-  console.error(
-    `sign lists (${people} people): open ${open.toFixed(0)} ms, first render after the detail arrived ${firstRender.toFixed(0)} ms, step ${step.toFixed(0)} ms`,
-  );
-  report({
-    name: `web: open the sign lists of ${people} people (press → rows drawn, incl. the 0.5 s wait)`,
-    value: open,
-    unit: 'ms',
-  });
-  report({
-    name: `web: step one sign date / first render of ${people} rows (${step.toFixed(0)} / ${firstRender.toFixed(0)} ms)`,
-    value: step / firstRender,
-    unit: '×',
-    target: '≤ 0.5×',
-    met: step / firstRender <= 0.5,
-  });
 }
 
 async function activitiesBench(browser: Browser, suite: Suite): Promise<void> {
@@ -387,9 +245,8 @@ async function main() {
   try {
     seedActivities(suite.server!.db, suite.server!.demo!.demoUserId);
     browser = await launchChromium();
-    // BENCH_PART=signlists|activities|scan runs one part alone.
+    // BENCH_PART=activities|scan runs one part alone.
     const only = process.env.BENCH_PART;
-    if (!only || only === 'signlists') await signListsBench(browser, suite);
     if (!only || only === 'activities') await activitiesBench(browser, suite);
     if (!only || only === 'scan') await scanBench(suite);
   } finally {

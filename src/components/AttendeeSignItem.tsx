@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import dayjs from 'dayjs';
 import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
 
@@ -16,11 +16,23 @@ export interface AttendeeSignItemProps {
   notRequiredText?: string;
   checked?: boolean;
   emptyText?: string;
+  /**
+   * The row's fixed height, from `signRowHeight`: texts then keep to one line each. Without
+   * it the row grows to wrap long names and e-mails.
+   */
+  rowHeight?: number;
 }
 
-interface NoteProps {
-  color: string;
-  fontSize: number;
+const TITLE_LINE = 24;
+const NOTE_LINE = 20;
+// The toolkit's list row: padding around it, and a margin around its contents.
+const ROW_PADDING = 8;
+const ROW_MARGIN = 6;
+const ROW_FRAME = 2 * ROW_PADDING + 2 * ROW_MARGIN;
+
+/** The height of a row whose texts keep to one line each, at the user's font scale. */
+export function signRowHeight(fontScale = 1): number {
+  return Math.ceil(ROW_FRAME + (TITLE_LINE + NOTE_LINE) * fontScale);
 }
 
 const glyphs = {
@@ -70,57 +82,62 @@ function SignStatus({ color }: { color: string }) {
   return <Text style={[styles.note, { color }]}>{status}</Text>;
 }
 
-function renderLeft() {
-  return (
-    <View style={styles.left}>
-      <SignGlyph />
-    </View>
-  );
-}
-
-function renderRight({ color }: { color: string }) {
-  return (
-    <View style={styles.right}>
-      <SignStatus color={color} />
-    </View>
-  );
-}
-
 interface RowBodyProps {
   role?: string;
   name?: string;
   email?: string;
+  rowHeight?: number;
 }
 
-function RowBodyView({ role, name, email }: RowBodyProps) {
+/**
+ * The row drawn as the toolkit's list row looks (its paddings, type and colours), from
+ * plain views: its row is a touchable with press and hover state, which rows that cannot
+ * be pressed do not need and which cost most of a row's drawing while a long list scrolls.
+ */
+function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
+  const { colors, fonts } = useTheme();
+  const fixed = rowHeight !== undefined;
+  // 0 lifts the line limit.
+  const lines = fixed ? 1 : 0;
   return (
-    <List.Item
+    <View
       testID="attendee-sign-item"
-      style={styles.row}
-      contentStyle={styles.body}
-      title={`[${role ?? ''}] ${name ?? ''}`}
-      // Always drawn, so a person without an e-mail keeps the row's shape.
-      description={({ color, fontSize }: NoteProps) => (
-        <Text style={{ color, fontSize }} numberOfLines={2}>
-          {email ?? ''}
-        </Text>
-      )}
-      left={renderLeft}
-      right={renderRight}
-    />
+      style={fixed ? [styles.row, styles.fixed, { height: rowHeight }] : styles.row}
+    >
+      <View style={styles.inner}>
+        <View style={styles.left}>
+          <SignGlyph />
+        </View>
+        <View testID="attendee-sign-item-content" style={styles.body}>
+          <Text
+            style={[styles.title, fonts.default, { color: colors.onSurface }]}
+            numberOfLines={lines}
+          >
+            {`[${role ?? ''}] ${name ?? ''}`}
+          </Text>
+          {/* Always drawn, so a person without an e-mail keeps the row's shape. */}
+          <Text style={[styles.email, { color: colors.onSurfaceVariant }]} numberOfLines={lines}>
+            {email ?? ''}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <SignStatus color={colors.onSurfaceVariant} />
+        </View>
+      </View>
+    </View>
   );
 }
 
 const RowBody = memo(RowBodyView);
 
 function AttendeeSignRow(props: AttendeeSignItemProps) {
-  const { role, name, email, isRequiredSign = false, checked = false } = props;
+  const { role, name, email, rowHeight, isRequiredSign = false, checked = false } = props;
   const glyph = glyphOf(isRequiredSign, checked);
   const status = rightText(props);
   const state = useMemo(() => ({ glyph, status }), [glyph, status]);
   return (
     <SignStateContext.Provider value={state}>
-      <RowBody role={role} name={name} email={email} />
+      <RowBody role={role} name={name} email={email} rowHeight={rowHeight} />
     </SignStateContext.Provider>
   );
 }
@@ -130,7 +147,11 @@ export const AttendeeSignItem = memo(AttendeeSignRow);
 AttendeeSignItem.displayName = 'AttendeeSignItem';
 
 const styles = StyleSheet.create({
-  row: { paddingRight: 16 },
+  row: { paddingVertical: ROW_PADDING, paddingRight: 16 },
+  inner: { flexDirection: 'row', marginVertical: ROW_MARGIN },
+  fixed: { overflow: 'hidden' },
+  title: { fontSize: 16, lineHeight: TITLE_LINE },
+  email: { fontSize: 14, lineHeight: NOTE_LINE },
   left: {
     flexGrow: 1,
     flexShrink: 1,
@@ -138,7 +159,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, paddingLeft: 0 },
+  body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
   right: { flexGrow: 3, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
-  note: { fontSize: 14, textAlign: 'right' },
+  note: { fontSize: 14, lineHeight: NOTE_LINE, textAlign: 'right' },
 });

@@ -19,17 +19,25 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
-// Counts how often the toolkit's row (everything but its glyph and right-hand text) is drawn.
+// Counts how often a row's body (everything but its glyph and right-hand text) is drawn: it
+// reads the toolkit's theme once each time.
 const mockRowBodies = jest.fn();
 jest.mock('react-native-paper', () => {
   const actual = jest.requireActual('react-native-paper');
-  const { createElement } = jest.requireActual('react');
-  const Item = (props: object) => {
+  const useTheme = (...args: unknown[]) => {
     mockRowBodies();
-    return createElement(actual.List.Item, props);
+    return actual.useTheme(...args);
   };
-  return { ...actual, List: { ...actual.List, Item } };
+  return { ...actual, useTheme };
 });
+
+// The window as the list sees it; each test may change it.
+const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+beforeEach(() => Object.assign(mockWindow, { width: 390, fontScale: 1 }));
 
 // Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
 const aug1: StoredActivitySign = {
@@ -214,7 +222,7 @@ describe('AttendeeSignList', () => {
 
   it('shows no text at all without an activity', () => {
     render(<AttendeeSignList />);
-    expect(screen.getByTestId('attendee-sign-list').children).toHaveLength(0);
+    expect(screen.queryAllByTestId('attendee-sign-item')).toHaveLength(0);
     expect(screen.queryByText(/./)).toBeNull();
   });
 
@@ -268,6 +276,47 @@ describe('AttendeeSignList', () => {
     expect(screen.getAllByText('未簽退')).toHaveLength(4);
     expect(bodies).not.toHaveBeenCalled();
     rowRenders.mockRestore();
+  });
+
+  it.each([
+    ['a phone at normal text size', 390, 1, 72, 1],
+    ['a slightly larger font that still fits', 390, 1.05, 75, 1],
+    ['twice the text size', 390, 2, undefined, 0],
+    ['a narrow window (a browser zoomed to 200 %)', 195, 1, undefined, 0],
+  ])(
+    'fixes the row height only where every text fits one line: %s',
+    (_case, width, fontScale, height, lines) => {
+      Object.assign(mockWindow, { width, fontScale });
+      render(
+        <AppProviders>
+          <AttendeeSignList activity={one([signedIn, noSigns])} selectedActivitySign={aug1} />
+        </AppProviders>,
+      );
+      for (const row of screen.getAllByTestId('attendee-sign-item')) {
+        const style = Object.assign({}, ...[row.props.style].flat(Infinity).filter(Boolean));
+        expect(style.height).toBe(height);
+        expect(within(row).getByText(/^\[學員\]/).props.numberOfLines).toBe(lines);
+        expect(within(row).getByText(/@example\.com$/).props.numberOfLines).toBe(lines);
+      }
+    },
+  );
+
+  it('shows only the matching rows, and says so when none match', () => {
+    const activity = one([signedIn, otherDay, noSigns]);
+    const draw = (searchText: string) => (
+      <AppProviders>
+        <AttendeeSignList activity={activity} selectedActivitySign={aug1} searchText={searchText} />
+      </AppProviders>
+    );
+    const { rerender } = render(draw('BEN'));
+    expect(rows()).toEqual(['minus red | [學員] Ben | b@example.com | 未簽到']);
+    expect(screen.queryByText('查無符合的人員')).toBeNull();
+    rerender(draw('nobody'));
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('查無符合的人員')).toBeOnTheScreen();
+    rerender(draw(''));
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByText('查無符合的人員')).toBeNull();
   });
 
   it('finds the first record of the local day, and none without a date or without signs', () => {

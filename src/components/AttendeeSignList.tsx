@@ -1,96 +1,40 @@
-import dayjs from 'dayjs';
-import { memo, useMemo } from 'react';
-import { View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../services/records';
-import { AttendeeSignItem } from './AttendeeSignItem';
+import type { StoredActivity } from '../services/records';
+import {
+  filterSignRows,
+  signRows,
+  type SignRow,
+  type StoredActivitySign,
+} from '../services/signList';
+import { Theme } from '../theme/Theme';
+import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
-type StoredDate = string | null | undefined;
-export type StoredAttendee = Attendee<string | null>;
-export type StoredAttendeeSign = AttendeeSign<string | null>;
-export type StoredActivitySign = ActivitySign<string | null>;
+export {
+  findAttendeeSignBySignDate,
+  type StoredActivitySign,
+  type StoredAttendee,
+  type StoredAttendeeSign,
+} from '../services/signList';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;
   selectedActivitySign?: StoredActivitySign | null;
   type?: EnumSignInOutType;
-}
-
-const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
-type Group = (typeof GROUPS)[number];
-
-interface Entry {
-  /** Unique among the rows: the same person may stand in two groups. */
-  rowKey: string;
-  person: StoredAttendee;
-}
-
-/** The local calendar day of a stored date-time, as a number; undefined when unreadable. */
-function localDayKey(value: StoredDate): number | undefined {
-  // dayjs(undefined) would be "now", so an absent date must not reach it.
-  if (value === null || value === undefined || value === '') return undefined;
-  const day = dayjs(value);
-  if (!day.isValid()) return undefined;
-  return day.year() * 10000 + (day.month() + 1) * 100 + day.date();
-}
-
-// Per sign list, the first record of each local day. Keyed by the list itself, so a
-// detail read back again (a new object) is indexed anew and the old index can be collected.
-const signsByDay = new WeakMap<readonly StoredAttendeeSign[], Map<number, StoredAttendeeSign>>();
-
-function indexSigns(signs: readonly StoredAttendeeSign[]): Map<number, StoredAttendeeSign> {
-  let index = signsByDay.get(signs);
-  if (!index) {
-    index = new Map();
-    for (const sign of signs) {
-      if (!sign) continue;
-      const key = localDayKey(sign.date);
-      // The first record of a day wins.
-      if (key !== undefined && !index.has(key)) index.set(key, sign);
-    }
-    signsByDay.set(signs, index);
-  }
-  return index;
-}
-
-function findByDayKey(
-  attendee: StoredAttendee,
-  dayKey: number | undefined,
-): StoredAttendeeSign | undefined {
-  if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  return indexSigns(attendee.signs).get(dayKey);
-}
-
-/**
- * The person's record for the chosen sign date: the first of their `signs` on the same
- * local calendar day; none without a chosen date or without `signs`.
- */
-export function findAttendeeSignBySignDate(
-  attendee: StoredAttendee,
-  selectedActivitySign?: StoredActivitySign | null,
-): StoredAttendeeSign | undefined {
-  if (!selectedActivitySign) return undefined;
-  return findByDayKey(attendee, localDayKey(selectedActivitySign.date));
-}
-
-/** Managers, presenters, staffs and participants in that order; nobody merged. */
-function flattenPeople(activity: StoredActivity): Entry[] {
-  const entries: Entry[] = [];
-  const used = new Map<string, number>();
-  for (const group of GROUPS as readonly Group[]) {
-    const people = activity[group];
-    if (!Array.isArray(people)) continue;
-    for (const person of people) {
-      if (!person || typeof person !== 'object') continue;
-      const base = `${group}:${String(person.key)}`;
-      // A key repeated inside one group still needs a distinct row key.
-      const seen = used.get(base) ?? 0;
-      used.set(base, seen + 1);
-      entries.push({ rowKey: seen === 0 ? base : `${base}#${seen}`, person });
-    }
-  }
-  return entries;
+  /** Shows only the people whose name, e-mail or role holds this text. */
+  searchText?: string;
 }
 
 const texts = {
@@ -98,45 +42,113 @@ const texts = {
   signOut: { notRequiredText: '無需簽退', emptyText: '未簽退' },
 } as const;
 
+const NO_MATCH = '查無符合的人員';
+
+// A phone screen of rows at once, and two more screens' worth on either side while
+// scrolling: enough to scroll without blanks, few enough that thousands of people cost
+// no more than a few dozen rows.
+const INITIAL_ROWS = 10;
+const WINDOW_SCREENS = 5;
+
+/** Room, in points of text at the user's font size, below which rows wrap their texts. */
+const FIXED_ROW_MIN_WIDTH = 360;
+
+interface CellProps {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children?: ReactNode;
+}
+
+/** Each row is an item of the list for assistive technology. */
+function ListItemCell({ style, onLayout, children }: CellProps) {
+  return (
+    <View role="listitem" style={style} onLayout={onLayout}>
+      {children}
+    </View>
+  );
+}
+
+const keyOf = (row: SignRow) => row.rowKey;
+
 function AttendeeSignRows({
   activity,
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
+  searchText = '',
 }: AttendeeSignListProps) {
-  const entries = useMemo(() => (activity ? flattenPeople(activity) : []), [activity]);
-  const isSignIn = type === EnumSignInOutType.SignIn;
-  const { notRequiredText, emptyText } = isSignIn ? texts.signIn : texts.signOut;
-  const dayKey = selectedActivitySign ? localDayKey(selectedActivitySign.date) : undefined;
-  const isRequiredSign = selectedActivitySign
-    ? Boolean(isSignIn ? selectedActivitySign.signIn : selectedActivitySign.signOut)
-    : true;
+  const { width, fontScale } = useWindowDimensions();
+  // With room for a row's texts on one line each, every row has the same height and the
+  // list places rows without measuring them. Large text or a narrow window wraps names
+  // instead of cutting them, and rows are then measured as they are drawn.
+  const rowHeight = width / fontScale >= FIXED_ROW_MIN_WIDTH ? signRowHeight(fontScale) : undefined;
+  const rows = useMemo(
+    () => signRows(activity, selectedActivitySign, type),
+    [activity, selectedActivitySign, type],
+  );
+  // Typing stays responsive; the rows follow as soon as they are drawn.
+  const query = useDeferredValue(searchText);
+  const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
+  const { notRequiredText, emptyText } =
+    type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
+
+  const renderItem = useCallback<ListRenderItem<SignRow>>(
+    ({ item }) => (
+      <AttendeeSignItem
+        id={item.id}
+        role={item.role}
+        name={item.name}
+        email={item.email}
+        dateTime={item.dateTime}
+        isRequiredSign={item.isRequiredSign}
+        notRequiredText={notRequiredText}
+        checked={item.checked}
+        emptyText={emptyText}
+        rowHeight={rowHeight}
+      />
+    ),
+    [notRequiredText, emptyText, rowHeight],
+  );
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_data: ArrayLike<SignRow> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: rowHeight * index,
+            index,
+          }),
+    [rowHeight],
+  );
 
   return (
-    <View testID="attendee-sign-list">
-      {entries.map(({ rowKey, person }) => {
-        const record = selectedActivitySign ? findByDayKey(person, dayKey) : undefined;
-        const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
-        // Stored JSON writes an unreadable sign time as null: no sign time.
-        const dateTime = typeof value === 'string' ? value : undefined;
-        return (
-          <AttendeeSignItem
-            key={rowKey}
-            id={person.id}
-            role={person.role}
-            name={person.name}
-            email={person.email}
-            dateTime={dateTime}
-            isRequiredSign={isRequiredSign}
-            notRequiredText={notRequiredText}
-            checked={dateTime !== undefined && dateTime !== ''}
-            emptyText={emptyText}
-          />
-        );
-      })}
-    </View>
+    <FlatList
+      // A change between fixed and measured rows starts the list afresh.
+      key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
+      testID="attendee-sign-list"
+      role="list"
+      // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
+      tabIndex={0}
+      style={styles.list}
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      CellRendererComponent={ListItemCell}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SCREENS}
+      keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={
+        query.trim() !== '' ? <Text style={styles.noMatch}>{NO_MATCH}</Text> : null
+      }
+    />
   );
 }
 
 /** Every person of the activity with their sign state on the chosen date, in one direction. */
 export const AttendeeSignList = memo(AttendeeSignRows);
 AttendeeSignList.displayName = 'AttendeeSignList';
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Theme.color.white },
+  noMatch: { padding: 24, fontSize: 16, color: Theme.color.gray, textAlign: 'center' },
+});

@@ -84,9 +84,13 @@ beforeEach(() => {
   StorageUtil.useStore(store);
 });
 
-/** Lets the first-show read of the store finish. */
+// The list draws its rows in timed batches; fake timers let each test run them at once.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets the first-show read of the store finish, and the list draw what it read. */
 async function settle() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await act(() => jest.runAllTimersAsync());
 }
 
 async function show(element: ReactElement) {
@@ -277,5 +281,92 @@ describe('the position of the selection', () => {
     act(() => current.handleNextActivitySign());
     expect(current.state.selectedActivitySign).toBe(day3);
     expect(current.isLastIndexOfActivitySigns()).toBe(true);
+  });
+});
+
+/** Stands in for a tab's navigation prop: the test says when the tab shows and hides. */
+function fakeTab(focused: boolean) {
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  let current = focused;
+  return {
+    isFocused: () => current,
+    addListener(event: 'focus' | 'blur', listener: () => void) {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    },
+    emit(event: 'focus' | 'blur') {
+      current = event === 'focus';
+      act(() => listeners[event].forEach((listener) => listener()));
+    },
+  };
+}
+
+describe('a tab that is not showing', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it('draws nothing, and shows its own date and search again when it comes back', async () => {
+    const navigation = fakeTab(true);
+    await show(<SignOutListScreen navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText(NEXT));
+    fireEvent.changeText(screen.getByPlaceholderText('搜尋姓名、Email 或身分'), 'ben');
+
+    navigation.emit('blur');
+    await settle();
+    expect(screen.queryByTestId('signInOutDateTimeSlideshow')).toBeNull();
+    expect(screen.queryAllByTestId('attendee-sign-item')).toHaveLength(0);
+    expect(screen.queryByPlaceholderText('搜尋姓名、Email 或身分')).toBeNull();
+
+    navigation.emit('focus');
+    await settle();
+    expect(bar()).toEqual(['2026年08月02日', '13:30 ~ 17:45']);
+    expect(screen.getByPlaceholderText('搜尋姓名、Email 或身分').props.value).toBe('ben');
+    expect(rightTexts()).toEqual(['未簽退']);
+  });
+
+  it('that has never shown reads the detail and waits, drawing nothing', async () => {
+    const read = jest.spyOn(StorageUtil, 'getActivityDetail');
+    await show(<SignOutListScreen navigation={fakeTab(false)} />);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+    expect(screen.queryByTestId('signInOutDateTimeSlideshow')).toBeNull();
+  });
+});
+
+describe('the search field and the counts', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it.each([
+    ['by name', 'amy', ['08月01日 08:30:00']],
+    ['by e-mail', 'DAN@EXAMPLE', ['未簽到']],
+    ['by role', '學員', ['08月01日 08:30:00', '08月01日 08:40:00', '未簽到', '未簽到']],
+  ])('filters %s, leaving the counts as they are', async (_case, query, rows) => {
+    await show(<SignInListScreen />);
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽到 2 / 4');
+    fireEvent.changeText(screen.getByPlaceholderText('搜尋姓名、Email 或身分'), query);
+    await settle();
+    expect(rightTexts()).toEqual(rows);
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽到 2 / 4');
+  });
+
+  it('says when nobody matches, shows everybody again when cleared, and counts each date', async () => {
+    await show(<SignOutListScreen />);
+    const field = screen.getByPlaceholderText('搜尋姓名、Email 或身分');
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽退 1 / 4');
+    fireEvent.changeText(field, 'zoe');
+    await settle();
+    expect(screen.queryAllByTestId('attendee-sign-item')).toHaveLength(0);
+    expect(screen.getByText('查無符合的人員')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('清除搜尋'));
+    await settle();
+    expect(screen.getAllByTestId('attendee-sign-item')).toHaveLength(4);
+    expect(screen.queryByText('查無符合的人員')).toBeNull();
+    fireEvent.press(screen.getByLabelText(NEXT));
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽退 0 / 4');
+  });
+
+  it('shows no counts without a stored detail', async () => {
+    await StorageUtil.removeActivityDetail();
+    await show(<SignInListScreen />);
+    expect(screen.getByTestId('sign-counts').props.children).toBe('');
   });
 });

@@ -1,12 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import type { StoredActivity } from '../services/records';
+import { countSigns, signRows } from '../services/signList';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 
@@ -14,7 +17,25 @@ export interface SignListState {
   activity?: StoredActivity;
   activitySigns: StoredActivitySign[];
   selectedActivitySign?: StoredActivitySign;
+  /** The search field's text; each tab keeps its own. */
+  searchText: string;
+  /** Whether the tab is the one showing; a hidden tab draws nothing. */
+  focused: boolean;
 }
+
+/** The part of a tab's navigation prop that tells it when it shows and hides. */
+interface TabFocus {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+export interface SignListProps {
+  /** Absent outside a navigator: the screen then counts as always showing. */
+  navigation?: TabFocus;
+}
+
+const SEARCH_PLACEHOLDER = '搜尋姓名、Email 或身分';
+const COUNT_LABELS = { signIn: '已簽到', signOut: '已簽退' } as const;
 
 function isRecord(value: unknown): value is StoredActivity {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -35,24 +56,40 @@ function formatSignTime(sign?: StoredActivitySign): string {
  * The sign-in and sign-out tabs: the stored detail's sign dates one at a time, and the
  * people's sign state on the date shown. Subclasses only choose the direction.
  */
-export abstract class SignListScreen<P = object> extends BaseComponent<P, SignListState> {
+export abstract class SignListScreen<P extends SignListProps = SignListProps> extends BaseComponent<
+  P,
+  SignListState
+> {
   abstract readonly type: EnumSignInOutType;
 
   state: SignListState = {
     activity: undefined,
     activitySigns: [],
     selectedActivitySign: undefined,
+    searchText: '',
+    focused: this.props.navigation?.isFocused() ?? true,
   };
 
   private mounted = false;
+  private unsubscribe: (() => void)[] = [];
+  private readonly search = createRef<TextInput>();
 
   componentDidMount(): void {
     this.mounted = true;
+    const { navigation } = this.props;
+    if (navigation) {
+      // A hidden tab keeps its state but drops its rows, so it costs nothing while hidden.
+      this.unsubscribe = [
+        navigation.addListener('focus', () => this.setState({ focused: true })),
+        navigation.addListener('blur', () => this.setState({ focused: false })),
+      ];
+    }
     void this.load();
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    for (const stop of this.unsubscribe) stop();
   }
 
   /** Reads the stored detail once; a failing store or unreadable text leaves the screen empty. */
@@ -98,6 +135,18 @@ export abstract class SignListScreen<P = object> extends BaseComponent<P, SignLi
     }
   };
 
+  handleSearchText = (searchText: string): void => this.setState({ searchText });
+
+  private focusSearch = (): void => this.search.current?.focus();
+
+  private countText(): string {
+    const { activity, selectedActivitySign } = this.state;
+    if (!activity) return '';
+    const isSignIn = this.type === EnumSignInOutType.SignIn;
+    const { signed, required } = countSigns(signRows(activity, selectedActivitySign, this.type));
+    return `${isSignIn ? COUNT_LABELS.signIn : COUNT_LABELS.signOut} ${signed} / ${required}`;
+  }
+
   private renderArrow(direction: 'prev' | 'next') {
     const isPrev = direction === 'prev';
     const disabled = isPrev
@@ -123,7 +172,9 @@ export abstract class SignListScreen<P = object> extends BaseComponent<P, SignLi
   }
 
   render() {
-    const { activity, activitySigns, selectedActivitySign } = this.state;
+    const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
+    // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
+    if (!focused) return null;
     const hasSigns = activitySigns.length > 0;
     return (
       <SafeAreaView style={Theme.container.full}>
@@ -139,13 +190,34 @@ export abstract class SignListScreen<P = object> extends BaseComponent<P, SignLi
           </View>
           {hasSigns ? this.renderArrow('next') : null}
         </View>
-        <ScrollView style={styles.list}>
-          <AttendeeSignList
-            activity={activity}
-            selectedActivitySign={selectedActivitySign}
-            type={this.type}
+        <View style={styles.counts}>
+          <Text style={styles.countText} testID="sign-counts">
+            {this.countText()}
+          </Text>
+        </View>
+        <View style={styles.searchArea}>
+          <Searchbar
+            ref={this.search}
+            placeholder={SEARCH_PLACEHOLDER}
+            accessibilityLabel={SEARCH_PLACEHOLDER}
+            role="searchbox"
+            value={searchText}
+            onChangeText={this.handleSearchText}
+            onIconPress={this.focusSearch}
+            searchAccessibilityLabel="搜尋"
+            clearAccessibilityLabel="清除搜尋"
+            autoCapitalize="none"
+            autoCorrect={false}
+            elevation={0}
+            style={styles.search}
           />
-        </ScrollView>
+        </View>
+        <AttendeeSignList
+          activity={activity}
+          selectedActivitySign={selectedActivitySign}
+          type={this.type}
+          searchText={searchText}
+        />
       </SafeAreaView>
     );
   }
@@ -166,5 +238,15 @@ const styles = StyleSheet.create({
   },
   signDate: { flex: 1, justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  list: { flex: 1, backgroundColor: Theme.color.white },
+  counts: {
+    backgroundColor: Theme.color.white,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Theme.color.lightGray,
+  },
+  countText: { textAlign: 'center', color: Theme.color.gray },
+  searchArea: { backgroundColor: Theme.color.white, paddingHorizontal: 8, paddingVertical: 4 },
+  // A light field on the white bar, instead of the toolkit's tinted one.
+  search: { backgroundColor: '#f2f2f2' },
 });

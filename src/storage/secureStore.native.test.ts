@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { SecureStore } from './SecureStoreContract';
+import fixture from './secureStore.native.fixture.json';
 
 // In-memory stand-ins for the keychain and the document folder. They live
 // outside the module registry, so a reloaded store module (a restart of the
@@ -19,6 +20,7 @@ function mockFailIfAsked(operation: string): void {
 }
 
 type MockPart = string | { uri: string };
+type MockGcmCipher = import('node:crypto').CipherGCMTypes;
 
 jest.mock('expo-secure-store', () => {
   const checkKey = (key: string) => {
@@ -46,10 +48,87 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual('node:crypto').randomBytes(count)),
-}));
+// The platform's AES-GCM is native code that jest cannot load; node:crypto stands in for it
+// with the same contract: a combined box of nonce, ciphertext and tag, associated data bound in,
+// and a refusal when anything was changed.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto: typeof import('node:crypto') = jest.requireActual('node:crypto');
+  const algorithm = (key: Buffer) => `aes-${key.length * 8}-gcm` as MockGcmCipher;
+
+  class AESEncryptionKey {
+    readonly raw: Buffer;
+    constructor(bytes: Buffer) {
+      this.raw = bytes;
+    }
+    static async import(input: Uint8Array | string, encoding?: 'hex' | 'base64') {
+      const raw =
+        typeof input === 'string' ? Buffer.from(input, encoding ?? 'hex') : Buffer.from(input);
+      if (![16, 24, 32].includes(raw.length)) throw new Error('Invalid AES key size');
+      return new AESEncryptionKey(raw);
+    }
+  }
+
+  class AESSealedData {
+    readonly bytes: Buffer;
+    readonly ivSize: number;
+    readonly tagSize: number;
+    constructor(bytes: Buffer, ivSize: number, tagSize: number) {
+      this.bytes = bytes;
+      this.ivSize = ivSize;
+      this.tagSize = tagSize;
+    }
+    static fromCombined(combined: Uint8Array, config = { ivLength: 12, tagLength: 16 }) {
+      if (combined.length < config.ivLength + config.tagLength) {
+        throw new Error('Sealed data is too short');
+      }
+      return new AESSealedData(Buffer.from(combined), config.ivLength, config.tagLength);
+    }
+    async combined() {
+      return new Uint8Array(this.bytes);
+    }
+  }
+
+  return {
+    getRandomBytes: (count: number) => new Uint8Array(nodeCrypto.randomBytes(count)),
+    AESEncryptionKey,
+    AESSealedData,
+    aesEncryptAsync: async (
+      plaintext: Uint8Array,
+      key: AESEncryptionKey,
+      options: { nonce?: { length: number }; tagLength?: number; additionalData?: Uint8Array },
+    ) => {
+      const iv = nodeCrypto.randomBytes(options.nonce?.length ?? 12);
+      const tagLength = options.tagLength ?? 16;
+      const cipher = nodeCrypto.createCipheriv(algorithm(key.raw), key.raw, iv, {
+        authTagLength: tagLength,
+      });
+      if (options.additionalData) cipher.setAAD(options.additionalData);
+      const body = Buffer.concat([cipher.update(plaintext), cipher.final()]);
+      return new AESSealedData(
+        Buffer.concat([iv, body, cipher.getAuthTag()]),
+        iv.length,
+        tagLength,
+      );
+    },
+    aesDecryptAsync: async (
+      sealed: AESSealedData,
+      key: AESEncryptionKey,
+      options: { additionalData?: Uint8Array } = {},
+    ) => {
+      const { bytes, ivSize, tagSize } = sealed;
+      const decipher = nodeCrypto.createDecipheriv(
+        algorithm(key.raw),
+        key.raw,
+        bytes.subarray(0, ivSize),
+        { authTagLength: tagSize },
+      );
+      decipher.setAuthTag(bytes.subarray(bytes.length - tagSize));
+      if (options.additionalData) decipher.setAAD(options.additionalData);
+      const body = bytes.subarray(ivSize, bytes.length - tagSize);
+      return new Uint8Array(Buffer.concat([decipher.update(body), decipher.final()]));
+    },
+  };
+});
 
 jest.mock('expo-file-system', () => {
   const join = (parts: MockPart[]) =>
@@ -326,6 +405,24 @@ describe('phone secure store', () => {
     await expect(store.setItem('user', 'k'.repeat(5000))).rejects.toThrow('keychain locked');
     await store.setItem('user', 'k'.repeat(5000));
     expect(await startApp().secureStore.getItem('user')).toBe('k'.repeat(5000));
+  });
+
+  it('opens a file written by the earlier store, and refuses it under another key', async () => {
+    // Written by the store of the previous release (AES-GCM in JavaScript), with its key.
+    mockKeychain.set(module.FILE_KEY_NAME, fixture.fileKeyHex);
+    mockFolders.add(FOLDER);
+    mockFiles.set(fileOf(fixture.keyName), new Uint8Array(Buffer.from(fixture.file, 'base64')));
+    expect(await store.getItem(fixture.keyName)).toBe(fixture.value);
+
+    mockFiles.set(fileOf('user'), mockFiles.get(fileOf(fixture.keyName))!);
+    await expect(store.getItem('user')).rejects.toThrow();
+
+    // A value written now reads back the same after a restart and keeps the same layout.
+    await store.setItem(fixture.keyName, fixture.value);
+    const written = mockFiles.get(fileOf(fixture.keyName))!;
+    expect(written[0]).toBe(Buffer.from(fixture.file, 'base64')[0]);
+    expect(written.length).toBe(Buffer.from(fixture.file, 'base64').length);
+    expect(await startApp().secureStore.getItem(fixture.keyName)).toBe(fixture.value);
   });
 
   it('refuses a stored file key of the wrong length', async () => {

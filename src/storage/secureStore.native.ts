@@ -1,6 +1,10 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
-import { getRandomBytes } from 'expo-crypto';
+import {
+  aesDecryptAsync,
+  aesEncryptAsync,
+  AESEncryptionKey,
+  AESSealedData,
+  getRandomBytes,
+} from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ExpoSecureStore from 'expo-secure-store';
 
@@ -27,10 +31,16 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const serial = serialByKey();
 
-let fileKey: Promise<Uint8Array> | undefined;
+function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+let fileKey: Promise<AESEncryptionKey> | undefined;
 
 /** The file key, created on first use and kept in the secure store. */
-function loadFileKey(): Promise<Uint8Array> {
+function loadFileKey(): Promise<AESEncryptionKey> {
   fileKey ??= readOrCreateFileKey().catch((error: unknown) => {
     // Let a later call try again instead of repeating this failure forever.
     fileKey = undefined;
@@ -39,16 +49,18 @@ function loadFileKey(): Promise<Uint8Array> {
   return fileKey;
 }
 
-async function readOrCreateFileKey(): Promise<Uint8Array> {
+async function readOrCreateFileKey(): Promise<AESEncryptionKey> {
   const stored = await ExpoSecureStore.getItemAsync(FILE_KEY_NAME);
   if (stored !== null) {
-    const key = hexToBytes(stored);
-    if (key.length !== KEY_BYTES) throw new Error('The stored file key has the wrong length.');
-    return key;
+    // AES also takes 128- and 192-bit keys; only a 256-bit one is ours.
+    if (!/^[0-9a-f]+$/i.test(stored) || stored.length !== KEY_BYTES * 2) {
+      throw new Error('The stored file key has the wrong length.');
+    }
+    return AESEncryptionKey.import(stored, 'hex');
   }
   const key = getRandomBytes(KEY_BYTES);
   await ExpoSecureStore.setItemAsync(FILE_KEY_NAME, bytesToHex(key));
-  return key;
+  return AESEncryptionKey.import(key);
 }
 
 function folder(): Directory {
@@ -69,15 +81,23 @@ function removeFiles(key: string): void {
   }
 }
 
-/** File layout: version byte, nonce, AES-256-GCM ciphertext with its tag. The key name is bound in as associated data. */
+/**
+ * File layout: version byte, nonce, AES-256-GCM ciphertext with its tag. The key name is bound
+ * in as associated data. The platform's AES does the work, so megabytes never pass through a
+ * cipher written in JavaScript.
+ */
 async function writeLongValue(key: string, bytes: Uint8Array): Promise<void> {
   const cipherKey = await loadFileKey();
-  const nonce = getRandomBytes(NONCE_BYTES);
-  const sealed = gcm(cipherKey, nonce, encoder.encode(key)).encrypt(bytes);
-  const content = new Uint8Array(1 + NONCE_BYTES + sealed.length);
+  const sealed = await aesEncryptAsync(bytes, cipherKey, {
+    nonce: { length: NONCE_BYTES },
+    tagLength: TAG_BYTES,
+    additionalData: encoder.encode(key),
+  });
+  // The sealed box's combined form is nonce, ciphertext, tag: the file's layout after its first byte.
+  const combined = await sealed.combined();
+  const content = new Uint8Array(1 + combined.length);
   content[0] = FORMAT_VERSION;
-  content.set(nonce, 1);
-  content.set(sealed, 1 + NONCE_BYTES);
+  content.set(combined, 1);
 
   const dir = folder();
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
@@ -96,10 +116,13 @@ async function readLongValue(key: string): Promise<string | null> {
     throw new Error(`The stored value of "${key}" is damaged.`);
   }
   const cipherKey = await loadFileKey();
-  const nonce = content.subarray(1, 1 + NONCE_BYTES);
-  const opened = gcm(cipherKey, nonce, encoder.encode(key)).decrypt(
-    content.subarray(1 + NONCE_BYTES),
-  );
+  const sealed = AESSealedData.fromCombined(content.subarray(1), {
+    ivLength: NONCE_BYTES,
+    tagLength: TAG_BYTES,
+  });
+  const opened = await aesDecryptAsync(sealed, cipherKey, {
+    additionalData: encoder.encode(key),
+  });
   return decoder.decode(opened);
 }
 

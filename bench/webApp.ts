@@ -1,0 +1,71 @@
+// What the browser benches share: a logged-in page of the web app, and in-page waits.
+import type { Browser, Page } from 'playwright-core';
+
+import { eventually, logIn, loginForm, shown } from '../e2e/support/app';
+import { guardedContext } from '../e2e/support/browser';
+import type { Suite } from '../e2e/support/suite';
+import { probeFetches } from '../e2e/support/timing';
+
+/** A phone-sized page logged in as the demo user, at the Activities screen. */
+export async function loggedInPage(browser: Browser, suite: Suite, camera = false) {
+  const guarded = await guardedContext(browser, suite.origin, { camera });
+  await probeFetches(guarded.context);
+  const page = await guarded.context.newPage();
+  await page.goto(suite.url);
+  await loginForm(page).email.waitFor();
+  // The screen fills its fields from storage before it checks the version.
+  await eventually('the version check', () =>
+    page.evaluate(`window.__fetches.some((f) => f.url.includes('versionCheck'))`),
+  );
+  await logIn(page);
+  await shown(page, '活動').first().waitFor();
+  return { ...guarded, page };
+}
+
+// In-page waits, as plain text: the page cannot run the helpers that the test
+// compiler adds to functions. Each resolves with performance.now() at the DOM
+// change that made its condition true.
+
+/** Resolves once at least `count` sign-list rows are in the page. */
+export function rowsDrawn(page: Page, count: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const done = () => document.querySelectorAll('[data-testid="attendee-sign-item"]').length >= ${count};
+    if (done()) return resolve(performance.now());
+    const observer = new MutationObserver(() => {
+      if (done()) { observer.disconnect(); resolve(performance.now()); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  })`);
+}
+
+/** Arms a wait for a sign-date line with this text; read it with `armedAt`. */
+export async function armDateChange(page: Page, text: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__armed = undefined;
+    window.__pressedAt = undefined;
+    document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
+      { capture: true, once: true });
+    const done = () => [...document.querySelectorAll('[data-testid="sign-date"]')]
+      .some((element) => element.textContent === ${JSON.stringify(text)});
+    const observer = new MutationObserver(() => {
+      if (done()) { observer.disconnect(); window.__armed = performance.now(); }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+/** When the armed press happened and when its change showed. */
+export async function armedAt(page: Page): Promise<{ pressed: number; changed: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>).__armed !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate('({ pressed: window.__pressedAt, changed: window.__armed })');
+}
+
+/** "YYYY-MM-DD" → "YYYY年MM月DD日". */
+export function dateText(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${year}年${month}月${date}日`;
+}

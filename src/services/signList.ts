@@ -1,0 +1,215 @@
+import dayjs from 'dayjs';
+
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from './records';
+
+type StoredDate = string | null | undefined;
+export type StoredAttendee = Attendee<string | null>;
+export type StoredAttendeeSign = AttendeeSign<string | null>;
+export type StoredActivitySign = ActivitySign<string | null>;
+
+/** What one row of a sign list shows, for one sign date and one direction. */
+export interface SignRow {
+  /** Unique among the rows: the same person may stand in two groups. */
+  rowKey: string;
+  id: string | number;
+  role?: string;
+  name?: string;
+  email?: string;
+  /** The sign time, an ISO text; absent when the person has none on the date. */
+  dateTime?: string;
+  isRequiredSign: boolean;
+  checked: boolean;
+}
+
+export interface SignCounts {
+  /** People with a sign time on the date, among those who must sign. */
+  signed: number;
+  /** People who must sign on the date. */
+  required: number;
+}
+
+const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
+
+interface Entry {
+  rowKey: string;
+  person: StoredAttendee;
+}
+
+/** A date and a time of day, as the stored detail writes every date-time. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
+
+/** The local calendar day of a stored date-time, as a number; undefined when unreadable. */
+function localDayKey(value: StoredDate): number | undefined {
+  // dayjs(undefined) would be "now", so an absent date must not reach it.
+  if (value === null || value === undefined || value === '') return undefined;
+  // Thousands of people each have a record per date: the platform reads a full ISO date-time
+  // (local time when it has no offset, as dayjs does) many times faster than dayjs.
+  const day = ISO_DATE_TIME.test(value) ? new Date(value) : dayjs(value).toDate();
+  if (Number.isNaN(day.getTime())) return undefined;
+  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
+}
+
+// Per sign list, the first record of each local day. Keyed by the list itself, so a
+// detail read back again (a new object) is indexed anew and the old index can be collected.
+const signsByDay = new WeakMap<readonly StoredAttendeeSign[], Map<number, StoredAttendeeSign>>();
+
+function indexSigns(signs: readonly StoredAttendeeSign[]): Map<number, StoredAttendeeSign> {
+  let index = signsByDay.get(signs);
+  if (!index) {
+    index = new Map();
+    for (const sign of signs) {
+      if (!sign) continue;
+      const key = localDayKey(sign.date);
+      // The first record of a day wins.
+      if (key !== undefined && !index.has(key)) index.set(key, sign);
+    }
+    signsByDay.set(signs, index);
+  }
+  return index;
+}
+
+function findByDayKey(
+  attendee: StoredAttendee,
+  dayKey: number | undefined,
+): StoredAttendeeSign | undefined {
+  if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
+  return indexSigns(attendee.signs).get(dayKey);
+}
+
+/**
+ * The person's record for the chosen sign date: the first of their `signs` on the same
+ * local calendar day; none without a chosen date or without `signs`.
+ */
+export function findAttendeeSignBySignDate(
+  attendee: StoredAttendee,
+  selectedActivitySign?: StoredActivitySign | null,
+): StoredAttendeeSign | undefined {
+  if (!selectedActivitySign) return undefined;
+  return findByDayKey(attendee, localDayKey(selectedActivitySign.date));
+}
+
+const entriesByActivity = new WeakMap<StoredActivity, Entry[]>();
+
+/** Managers, presenters, staffs and participants in that order; nobody merged. */
+function peopleOf(activity: StoredActivity): Entry[] {
+  let entries = entriesByActivity.get(activity);
+  if (entries) return entries;
+  entries = [];
+  const used = new Map<string, number>();
+  for (const group of GROUPS) {
+    const people = activity[group];
+    if (!Array.isArray(people)) continue;
+    for (const person of people) {
+      if (!person || typeof person !== 'object') continue;
+      const base = `${group}:${String(person.key)}`;
+      // A key repeated inside one group still needs a distinct row key.
+      const seen = used.get(base) ?? 0;
+      used.set(base, seen + 1);
+      entries.push({ rowKey: seen === 0 ? base : `${base}#${seen}`, person });
+    }
+  }
+  entriesByActivity.set(activity, entries);
+  return entries;
+}
+
+// The rows of each date and direction once built, so stepping back to a date or redrawing
+// with an equal date hands the list the very same rows.
+const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
+// Each row's person, for the search; their searchable text is made on the first search.
+const personOf = new WeakMap<SignRow, StoredAttendee>();
+const haystacks = new WeakMap<StoredAttendee, string>();
+
+/** Role, name and e-mail in lower case, kept apart by a character no one types. */
+function haystackOf(person: StoredAttendee): string {
+  let haystack = haystacks.get(person);
+  if (haystack === undefined) {
+    haystack = [person.role, person.name, person.email]
+      .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
+      .join('\u0000');
+    haystacks.set(person, haystack);
+  }
+  return haystack;
+}
+
+/**
+ * One row per person of the activity, in group order, with their sign state on the chosen
+ * date in one direction. No chosen date: everybody must sign and nobody has.
+ */
+export function signRows(
+  activity: StoredActivity | null | undefined,
+  selectedActivitySign: StoredActivitySign | null | undefined,
+  type: EnumSignInOutType = EnumSignInOutType.SignIn,
+): SignRow[] {
+  if (!activity) return [];
+  const entries = peopleOf(activity);
+  const isSignIn = type === EnumSignInOutType.SignIn;
+  const dayKey = selectedActivitySign ? localDayKey(selectedActivitySign.date) : undefined;
+  const isRequiredSign = selectedActivitySign
+    ? Boolean(isSignIn ? selectedActivitySign.signIn : selectedActivitySign.signOut)
+    : true;
+  const cacheKey = `${isSignIn}:${selectedActivitySign ? dayKey : 'none'}:${isRequiredSign}`;
+  let byDate = rowsByPeople.get(entries);
+  if (!byDate) {
+    byDate = new Map();
+    rowsByPeople.set(entries, byDate);
+  }
+  const cached = byDate.get(cacheKey);
+  if (cached) return cached;
+
+  const rows = entries.map(({ rowKey, person }): SignRow => {
+    const record = selectedActivitySign ? findByDayKey(person, dayKey) : undefined;
+    const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
+    // Stored JSON writes an unreadable sign time as null: no sign time.
+    const dateTime = typeof value === 'string' ? value : undefined;
+    const row: SignRow = {
+      rowKey,
+      id: person.id,
+      role: person.role,
+      name: person.name,
+      email: person.email,
+      dateTime,
+      isRequiredSign,
+      checked: dateTime !== undefined && dateTime !== '',
+    };
+    personOf.set(row, person);
+    return row;
+  });
+  byDate.set(cacheKey, rows);
+  return rows;
+}
+
+/**
+ * The rows whose role, name or e-mail holds the search text, ignoring case and the spaces
+ * around it; every row for an empty text.
+ */
+export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
+  const query = searchText.trim().toLowerCase();
+  if (query === '') return rows;
+  return rows.filter((row) => {
+    const person = personOf.get(row);
+    return person !== undefined && haystackOf(person).includes(query);
+  });
+}
+
+const countsByRows = new WeakMap<SignRow[], SignCounts>();
+
+/**
+ * How many people must sign on the date and how many have. A person who stands in two
+ * groups is one person; people who need not sign are in neither number.
+ */
+export function countSigns(rows: SignRow[]): SignCounts {
+  const known = countsByRows.get(rows);
+  if (known) return known;
+  const required = new Set<unknown>();
+  const signed = new Set<unknown>();
+  for (const row of rows) {
+    if (!row.isRequiredSign) continue;
+    const person = row.id ?? row.rowKey;
+    required.add(person);
+    if (row.checked) signed.add(person);
+  }
+  const counts = { signed: signed.size, required: required.size };
+  countsByRows.set(rows, counts);
+  return counts;
+}
