@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import type { ActivityRow, SignAnswer } from '../services/records';
+import type { ActivityRow, SignAnswer } from './records';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI } from './BaseAPI';
 

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
+import { STRINGS } from '../strings';
 
-const BUSY = '處理中';
+const BUSY = STRINGS.common.busy;
 
 export interface BusyOverlayProps {
   visible: boolean;

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Theme } from '../theme/Theme';
+import { STRINGS } from '../strings';
 
 export interface EmptyViewProps {
   content?: string;
 }
 
-export function EmptyView({ content = '查無任何資料' }: EmptyViewProps) {
+export function EmptyView({ content = STRINGS.emptyView.noData }: EmptyViewProps) {
   return (
     <View style={styles.container}>
       <Text style={styles.text}>{content}</Text>

@@ -6,7 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import { AppProviders } from '../components/AppProviders';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../navigation/types';
-import type { ActivityRow, ActivitySign } from '../services/records';
+import type { ActivityRow, ActivitySign } from '../api/records';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { ActivitiesScreen } from './ActivitiesScreen';

@@ -8,13 +8,14 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { backToLogin } from '../navigation/backToLogin';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { ActivityRow } from '../services/records';
+import type { ActivityRow } from '../api/records';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
+import { STRINGS } from '../strings';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];
@@ -135,7 +136,7 @@ export class ActivitiesScreen extends BaseComponent<
     const loaded = await this.query(false, false);
     if (!loaded) return;
     await TimeUtil.sleep(0.5);
-    this.showSuccess('已更新活動動態', 4000);
+    this.showSuccess(STRINGS.activities.refreshed, 4000);
   };
 
   /** Fetches and stores the activity's detail for the sign lists; gives back whether it did. */
@@ -162,7 +163,10 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   handleSignInOutPress = (id: number, type: EnumSignInOutType): void => {
-    const action = type === EnumSignInOutType.SignIn ? '簽到掃描' : '簽退掃描';
+    const action =
+      type === EnumSignInOutType.SignIn
+        ? STRINGS.activities.signInScan
+        : STRINGS.activities.signOutScan;
     this.props.navigation.navigate('BarcodeScan', { id, type, action });
   };
 
@@ -200,7 +204,7 @@ export class ActivitiesScreen extends BaseComponent<
     return (
       <View style={Theme.container.base}>
         {activities.length === 0 && !processing ? (
-          <EmptyView content="目前無活動記錄" />
+          <EmptyView content={STRINGS.activities.noActivities} />
         ) : (
           <FlatList
             style={styles.list}

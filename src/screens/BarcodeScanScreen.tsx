@@ -7,17 +7,16 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../navigation/HeaderIconButton';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { SignedAttendee } from '../services/records';
+import type { SignedAttendee } from '../api/records';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
+import { STRINGS } from '../strings';
 
-const NO_CAMERA_HINT = '請在瀏覽器或系統設定中允許使用相機';
-const SCANNER_FAILED = '無法啟動條碼辨識，請返回後再試一次';
-const MANUAL_ENTRY = '手動輸入';
-const MANUAL_ENTRY_PLACEHOLDER = '輸入條碼';
-const TORCH = '手電筒';
+const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
+const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =
+  STRINGS.scan;
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -146,10 +145,10 @@ export class BarcodeScanScreen extends BaseComponent<
       let signed: SignedAttendee | undefined;
       if (this.state.type === EnumSignInOutType.SignIn) {
         signed = await this.activityService.signIn(id, data);
-        this.showSuccess('簽到成功');
+        this.showSuccess(STRINGS.scan.signedIn);
       } else {
         signed = await this.activityService.signOut(id, data);
-        this.showSuccess('簽退成功');
+        this.showSuccess(STRINGS.scan.signedOut);
       }
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
@@ -229,14 +228,15 @@ export class BarcodeScanScreen extends BaseComponent<
   renderSigned() {
     const { lastSigned, signedCount, type } = this.state;
     if (!lastSigned) return null;
-    const signIn = type === EnumSignInOutType.SignIn;
+    const direction =
+      type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
     return (
       <View style={styles.signed}>
         <Text style={styles.signedText} testID="signed-line">
-          {signedLine(signIn ? '簽到' : '簽退', lastSigned)}
+          {signedLine(direction, lastSigned)}
         </Text>
         <Text style={styles.signedText} testID="signed-count">
-          {`本次已${signIn ? '簽到' : '簽退'} ${signedCount} 人`}
+          {STRINGS.scan.signedCount(direction, signedCount)}
         </Text>
       </View>
     );
@@ -261,7 +261,7 @@ export class BarcodeScanScreen extends BaseComponent<
                 <ActivityIndicator
                   size="large"
                   color={Theme.color.white}
-                  accessibilityLabel="處理中"
+                  accessibilityLabel={STRINGS.common.busy}
                   testID="scan-spinner"
                 />
               </View>
@@ -298,14 +298,14 @@ export class BarcodeScanScreen extends BaseComponent<
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={Theme.color.gray} onPress={this.closeManualEntry}>
-              取消
+              {STRINGS.common.cancel}
             </Button>
             <Button
               textColor={Theme.color.master}
               disabled={processing || manualCode.trim() === ''}
               onPress={this.submitManualEntry}
             >
-              送出
+              {STRINGS.scan.send}
             </Button>
           </Dialog.Actions>
         </Dialog>

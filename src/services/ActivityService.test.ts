@@ -3,8 +3,8 @@ import dayjs from 'dayjs';
 import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { ActivityService } from './ActivityService';
-import { DateValue } from './dates';
-import type { StoredActivity } from './records';
+import { DateValue } from '../utils/dates';
+import type { StoredActivity } from '../api/records';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
 
 let store: MemorySecureStore;

@@ -6,7 +6,7 @@ import {
   normaliseDetail,
   type OneOrList,
 } from './activityModels';
-import type { DateReader } from './dates';
+import type { DateReader } from '../utils/dates';
 import { hasValue } from './hasValue';
 import type {
   ActivityRow,
@@ -16,11 +16,12 @@ import type {
   DateValue,
   NormalisedActivity,
   SignedAttendee,
-} from './records';
+} from '../api/records';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
+import { STRINGS } from '../strings';
 
-const MALFORMED_LIST = '伺服器回傳的活動列表格式有誤';
+const MALFORMED_LIST = STRINGS.activityData.malformedList;
 
 export interface ActivityPage {
   rows: ActivityRow[];

@@ -1,5 +1,6 @@
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
+import { STRINGS } from '../strings';
 
 /** IndexedDB database holding the key and the encrypted values. */
 export const DATABASE_NAME = 'secure-store';
@@ -19,8 +20,8 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-const NO_WEB_CRYPTO = '此瀏覽器無法安全地保存資料，請改用 HTTPS 開啟本頁';
-const NO_INDEXED_DB = '此瀏覽器無法保存資料，請關閉無痕模式或改用其他瀏覽器';
+const NO_WEB_CRYPTO = STRINGS.webStore.noWebCrypto;
+const NO_INDEXED_DB = STRINGS.webStore.noIndexedDb;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
