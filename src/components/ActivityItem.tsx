@@ -19,10 +19,10 @@ const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
 /** Badge text and colour by the activity's numeric type id. */
 const TYPE_BADGES: Record<number, { text: string; color: string }> = {
-  1: { text: STRINGS.activityItem.badges[1], color: '#ff5050' },
-  2: { text: STRINGS.activityItem.badges[2], color: '#a548fc' },
-  3: { text: STRINGS.activityItem.badges[3], color: '#ff9900' },
-  4: { text: STRINGS.activityItem.badges[4], color: '#0088E8' },
+  1: { text: STRINGS.activityItem.badges[1], color: Theme.color.badgeStore },
+  2: { text: STRINGS.activityItem.badges[2], color: Theme.color.badgeCommunity },
+  3: { text: STRINGS.activityItem.badges[3], color: Theme.color.badgeTraining },
+  4: { text: STRINGS.activityItem.badges[4], color: Theme.color.badgeSeminar },
 };
 
 export interface ActivityItemProps {
@@ -285,29 +285,45 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 6, backgroundColor: Theme.color.white },
+  card: { marginVertical: Theme.space.s, backgroundColor: Theme.color.white },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Theme.color.black, marginRight: 8 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
-  badgeText: { color: Theme.color.white, fontSize: 13, fontWeight: 'bold' },
-  signDate: { marginTop: 12, alignItems: 'stretch' },
-  signDay: { textAlign: 'center', fontSize: 16, color: Theme.color.black },
-  signTime: { textAlign: 'center', fontSize: 14, color: Theme.color.gray, marginTop: 2 },
-  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  title: {
+    flex: 1,
+    fontSize: Theme.font.xxl,
+    fontWeight: 'bold',
+    color: Theme.color.black,
+    marginRight: Theme.space.m,
+  },
+  badge: {
+    borderRadius: 10,
+    paddingHorizontal: Theme.space.m,
+    paddingVertical: Theme.space.xxs,
+    marginTop: Theme.space.xxs,
+  },
+  badgeText: { color: Theme.color.white, fontSize: Theme.font.s, fontWeight: 'bold' },
+  signDate: { marginTop: Theme.space.xl, alignItems: 'stretch' },
+  signDay: { textAlign: 'center', fontSize: Theme.font.l, color: Theme.color.black },
+  signTime: {
+    textAlign: 'center',
+    fontSize: Theme.font.m,
+    color: Theme.color.gray,
+    marginTop: Theme.space.xxs,
+  },
+  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.s },
   arrow: { margin: 0 },
   counts: { flex: 1, flexDirection: 'row' },
   countColumn: { flex: 1, alignItems: 'center' },
-  countLabel: { color: Theme.color.black, fontSize: 14 },
-  count: { fontSize: 20, marginTop: 2 },
-  signedIn: { color: Theme.color.primary, fontSize: 20, fontWeight: 'bold' },
-  signedOut: { color: Theme.color.danger, fontSize: 20, fontWeight: 'bold' },
-  listButton: { marginTop: 8 },
-  info: { marginTop: 12 },
-  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  infoText: { flex: 1, color: Theme.color.gray, fontSize: 13, marginLeft: 6 },
-  footer: { paddingHorizontal: 16, paddingTop: 4 },
+  countLabel: { color: Theme.color.black, fontSize: Theme.font.m },
+  count: { fontSize: Theme.font.xxxl, marginTop: Theme.space.xxs },
+  signedIn: { color: Theme.color.primary, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
+  signedOut: { color: Theme.color.danger, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
+  listButton: { marginTop: Theme.space.m },
+  info: { marginTop: Theme.space.xl },
+  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.xxs },
+  infoText: { flex: 1, color: Theme.color.gray, fontSize: Theme.font.s, marginLeft: Theme.space.s },
+  footer: { paddingHorizontal: Theme.space.xxxl, paddingTop: Theme.space.xs },
   footerButton: { flex: 1 },
   // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
   // too little room for the label on a narrow screen or with large text.
-  footerLabel: { marginHorizontal: 8 },
+  footerLabel: { marginHorizontal: Theme.space.m },
 });

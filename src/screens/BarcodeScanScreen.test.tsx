@@ -11,6 +11,7 @@ import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { BarcodeScanScreen, type BarcodeScanScreenProps } from './BarcodeScanScreen';
+import { scanFrame } from './BarcodeScanScreen.styles';
 
 // The camera is replaced by a view whose reports the test makes by hand.
 const mockScanner: {
@@ -291,7 +292,7 @@ describe('camera permission', () => {
       expect(within(scanner).getByTestId(id)).toBeTruthy();
     }
     const flat = StyleSheet.flatten(within(scanner).getByTestId('scan-layer-bottom').props.style);
-    expect(flat).toEqual(StyleSheet.flatten(Theme.barcodeScanner.layerBottom));
+    expect(flat).toEqual(StyleSheet.flatten(scanFrame.layerBottom));
     expect(screen.queryByText('Requesting for camera permission')).toBeNull();
   });
 

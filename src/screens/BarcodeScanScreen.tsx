@@ -12,6 +12,7 @@ import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
+import { scanFrame } from './BarcodeScanScreen.styles';
 import { STRINGS } from '../strings';
 
 const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
@@ -244,7 +245,7 @@ export class BarcodeScanScreen extends BaseComponent<
 
   renderScanner() {
     const { processing, torchOn } = this.state;
-    const frame = Theme.barcodeScanner;
+    const frame = scanFrame;
     return (
       <BarcodeScanner
         onCode={this.handleBarCodeRead}
@@ -347,11 +348,11 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 15 },
-  headerButton: { marginLeft: 20 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.space.xxl },
+  headerButton: { marginLeft: Theme.space.huge },
   torchOff: { opacity: 0.6 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  hint: { marginTop: 8, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  signedText: { color: Theme.color.white, fontSize: 16, textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.huge },
+  hint: { marginTop: Theme.space.m, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.m },
+  signedText: { color: Theme.color.white, fontSize: Theme.font.l, textAlign: 'center' },
 });
