@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
 import { AppAPI } from './AppAPI';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { ActivitiesAPI } from './ActivitiesAPI';
 import { AppAPI } from './AppAPI';

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { ActivityService } from './ActivityService';
 import { DateValue } from '../utils/dates';

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { UserService } from './UserService';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
