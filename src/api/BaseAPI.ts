@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/AppConfig';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
-import { STRINGS } from '../strings';
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
-import { Theme } from '../theme/Theme';
 import { STRINGS } from '../strings';
+import { Theme } from '../theme/Theme';
 
 const BUSY = STRINGS.common.busy;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Theme } from '../theme/Theme';
 import { STRINGS } from '../strings';
+import { Theme } from '../theme/Theme';
 
 export interface EmptyViewProps {
   content?: string;

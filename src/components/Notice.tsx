@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Theme } from '../theme/Theme';
 import { STRINGS } from '../strings';
+import { Theme } from '../theme/Theme';
 
 export type NoticeKind = 'danger' | 'success';
 

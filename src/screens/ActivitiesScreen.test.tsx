@@ -3,18 +3,18 @@ import { createRef } from 'react';
 import { Platform } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 
+import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../navigation/types';
-import type { ActivityRow, ActivitySign } from '../api/records';
+import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import {
   installFakeFetch,
   type AnswerQueue,
   type FakeFetch,
   type SentRequest,
 } from '../testing/fakeFetch';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { StorageUtil } from '../storage/StorageUtil';
 import { ActivitiesScreen } from './ActivitiesScreen';
 
 // ---- a fake server behind global fetch ----------------------------------------

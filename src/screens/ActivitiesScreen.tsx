@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import type { ActivityRow } from '../api/records';
 import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
@@ -8,14 +9,13 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { backToLogin } from '../navigation/backToLogin';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { ActivityRow } from '../api/records';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
-import { STRINGS } from '../strings';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];

@@ -1,19 +1,19 @@
 import { ActivityIndicator, StyleSheet, Text, Vibration, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../components/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../navigation/HeaderIconButton';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { SignedAttendee } from '../api/records';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
-import { BaseComponent } from './BaseComponent';
 import { scanFrame } from './BarcodeScanScreen.styles';
-import { STRINGS } from '../strings';
+import { BaseComponent } from './BaseComponent';
 
 const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
 const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =

@@ -3,10 +3,10 @@ import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import type { ScreenProps } from '../navigation/types';
-import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { renderWithProviders } from '../testing/renderWithProviders';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
+import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
 import { LoginScreen } from './LoginScreen';
 

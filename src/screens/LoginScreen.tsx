@@ -20,10 +20,10 @@ import type { ScreenProps } from '../navigation/types';
 import { AppService } from '../services/AppService';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { BaseComponent, openDownloadPage } from './BaseComponent';
-import { STRINGS } from '../strings';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 

@@ -1,13 +1,4 @@
 import { ActivitiesAPI } from '../api/ActivitiesAPI';
-import {
-  buildActivitySignModels,
-  buildAttendeeModels,
-  buildAttendeeSignModels,
-  normaliseDetail,
-  type OneOrList,
-} from './activityModels';
-import type { DateReader } from '../utils/dates';
-import { hasValue } from './hasValue';
 import type {
   ActivityRow,
   ActivitySign,
@@ -17,9 +8,18 @@ import type {
   NormalisedActivity,
   SignedAttendee,
 } from '../api/records';
+import { STRINGS } from '../strings';
+import type { DateReader } from '../utils/dates';
+import {
+  buildActivitySignModels,
+  buildAttendeeModels,
+  buildAttendeeSignModels,
+  normaliseDetail,
+  type OneOrList,
+} from './activityModels';
+import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
-import { STRINGS } from '../strings';
 
 const MALFORMED_LIST = STRINGS.activityData.malformedList;
 

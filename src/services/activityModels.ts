@@ -1,7 +1,5 @@
 // Normalisation of an activity detail. Plain TypeScript and dayjs only, so it
 // also runs outside the app (the benchmark imports it under Node).
-import { sharingDateReader, shortTimeOfDay, type DateReader } from '../utils/dates';
-import { hasValue } from './hasValue';
 import type {
   Activity,
   ActivitySign,
@@ -10,8 +8,10 @@ import type {
   DateValue,
   NormalisedActivity,
 } from '../api/records';
-import { localFailure } from './unwrap';
 import { STRINGS } from '../strings';
+import { sharingDateReader, shortTimeOfDay, type DateReader } from '../utils/dates';
+import { hasValue } from './hasValue';
+import { localFailure } from './unwrap';
 
 /** One record given in place of a list is taken as a list of one. */
 export type OneOrList<T> = T | readonly T[];

@@ -1,6 +1,6 @@
+import { STRINGS } from '../strings';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
-import { STRINGS } from '../strings';
 
 /** IndexedDB database holding the key and the encrypted values. */
 export const DATABASE_NAME = 'secure-store';
