@@ -2,6 +2,77 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// PENDING: files other work is changing now. They keep their own texts (and one upward
+// import) until that work lands and moves them into src/strings.ts; then drop this list.
+const pendingFiles = [
+  'src/components/AttendeeSignList*',
+  'src/components/AttendeeSignItem*',
+  'src/screens/SignListScreen*',
+  'src/screens/SignInListScreen.tsx',
+  'src/screens/SignOutListScreen.tsx',
+  'src/navigation/**',
+  'src/components/AppProviders.tsx',
+  'src/components/ToolkitIcon.tsx',
+  'src/storage/secureStore.native.ts',
+];
+
+const iconSets = {
+  name: '@expo/vector-icons',
+  message: 'Import one icon set by deep path (e.g. @expo/vector-icons/Feather).',
+};
+
+// Data flows one way: screens -> services -> api -> storage, beside config, utils and theme.
+// Each entry names the folders a floor must not import from.
+const floorsAbove = {
+  config: ['utils', 'theme', 'storage', 'api', 'services', 'components', 'screens', 'navigation'],
+  utils: ['theme', 'storage', 'api', 'services', 'components', 'screens', 'navigation'],
+  theme: ['storage', 'api', 'services', 'components', 'screens', 'navigation'],
+  storage: ['api', 'services', 'components', 'screens', 'navigation'],
+  api: ['services', 'components', 'screens', 'navigation'],
+  components: ['services', 'screens'],
+};
+
+const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
+  files: [`src/${floor}/**/*.{js,ts,tsx}`],
+  ignores: ['**/*.test.*', ...pendingFiles],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [iconSets],
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `src/${floor} sits below ${above.join(', ')}; move the shared piece down instead.`,
+          },
+          {
+            regex: '^(\\.\\./)+testing(/|$)',
+            message: 'Test helpers are for tests only.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
+// Han, CJK punctuation and full-width forms: the app's texts live in src/strings.ts.
+const cjk = '[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]';
+const textsRule = {
+  files: ['src/**/*.{js,ts,tsx}'],
+  ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**', ...pendingFiles],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
+        (selector) => ({
+          selector: selector.replace('CJK', cjk),
+          message: 'Put the text in src/strings.ts.',
+        }),
+      ),
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -10,17 +81,9 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: 'Import one icon set by deep path (e.g. @expo/vector-icons/Feather).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [iconSets] }],
     },
   },
+  ...layerRules,
+  textsRule,
 ]);

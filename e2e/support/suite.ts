@@ -10,6 +10,8 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../../server/app';
+import { DEFAULTS } from '../../server/settings';
+import { suiteClock } from './clock';
 import { exportWeb } from './webBuild';
 
 export interface Suite {
@@ -66,6 +68,8 @@ export async function startSuite(
     staticDir: webDir,
     // Each scenario logs in afresh: no lockout from the suite's own refused logins.
     loginMaxFailures: 1000,
+    // One "today" for the whole suite, across restarts, whatever the hour.
+    now: suiteClock(options.serverOptions?.timeZone ?? DEFAULTS.timeZone),
     ...options.serverOptions,
     onRequest: (record) => requests.push(record),
   };

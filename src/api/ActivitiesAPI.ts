@@ -1,7 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
-import type { ActivityRow, SignAnswer } from '../services/records';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI } from './BaseAPI';
+import type { ActivityRow, SignAnswer } from './records';
 
 // The identifier goes in as one encoded path segment: whole numbers come out as
 // their digits, and nothing else can ever change which path is called.

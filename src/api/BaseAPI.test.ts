@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { ActivitiesAPI } from './ActivitiesAPI';
-import { AppAPI } from './AppAPI';
 import type { ApiResponse } from './ApiResponse';
+import { AppAPI } from './AppAPI';
 import {
   BaseAPI,
   REQUEST_TIME_LIMIT_MS,

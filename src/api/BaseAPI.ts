@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
 
@@ -19,9 +20,9 @@ export interface CallOptions {
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 // Shown to the user by the common error handler, so they are in the app's language.
-export const UNREACHABLE = '無法連線到伺服器，請檢查網路連線後再試一次';
-export const UNREADABLE = '無法讀取伺服器的回應，請稍後再試';
-export const UNREADABLE_STORE = '無法讀取手機中儲存的登入資料';
+export const UNREACHABLE = STRINGS.request.unreachable;
+export const UNREADABLE = STRINGS.request.unreadable;
+export const UNREADABLE_STORE = STRINGS.request.unreadableStore;
 
 function failed(message: string, cause: unknown): ApiResponse {
   const error: LocalFailure = { message, cause };

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
 import { UsersAPI } from './UsersAPI';
 

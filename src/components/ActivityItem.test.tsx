@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ActivityRow, ActivitySign } from '../services/records';
+import type { ActivityRow, ActivitySign } from '../api/records';
 import { Theme } from '../theme/Theme';
 import { ActivityItem, type ActivityItemProps } from './ActivityItem';
 

@@ -6,21 +6,23 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
-import { blankActivity, type ActivityRow, type ActivitySign } from '../services/records';
+import { blankActivity, type ActivityRow, type ActivitySign } from '../api/records';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { readDateTime, type DateValue } from '../utils/dates';
 
 dayjs.extend(customParseFormat);
 
-const DATE_PATTERN = 'YYYY年MM月DD日';
+const DATE_PATTERN = STRINGS.dates.day;
 
 const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
 /** Badge text and colour by the activity's numeric type id. */
 const TYPE_BADGES: Record<number, { text: string; color: string }> = {
-  1: { text: '門市', color: '#ff5050' },
-  2: { text: '社區', color: '#a548fc' },
-  3: { text: '培訓', color: '#ff9900' },
-  4: { text: '研討', color: '#0088E8' },
+  1: { text: STRINGS.activityItem.badges[1], color: Theme.color.badgeStore },
+  2: { text: STRINGS.activityItem.badges[2], color: Theme.color.badgeCommunity },
+  3: { text: STRINGS.activityItem.badges[3], color: Theme.color.badgeTraining },
+  4: { text: STRINGS.activityItem.badges[4], color: Theme.color.badgeSeminar },
 };
 
 export interface ActivityItemProps {
@@ -35,14 +37,12 @@ export interface ActivityItemState {
   selectedActivitySign?: ActivitySign;
 }
 
-/** Reads a date-time text as sent; anything but a non-empty text is invalid (never "now"). */
-function readDateTime(value: unknown): dayjs.Dayjs {
-  return dayjs(typeof value === 'string' && value !== '' ? value : null);
+function formatDay(date: DateValue): string {
+  return date.isValid() ? date.toDayjs().format(DATE_PATTERN) : '';
 }
 
 function formatDate(value: unknown): string {
-  const date = readDateTime(value);
-  return date.isValid() ? date.format(DATE_PATTERN) : '';
+  return formatDay(readDateTime(value));
 }
 
 function formatTimeOfDay(value: unknown): string {
@@ -137,8 +137,8 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     const first = readDateTime(date1);
     const last = readDateTime(date2);
     if (first.isValid() && last.isValid()) {
-      if (first.isSame(last, 'day')) return first.format(DATE_PATTERN);
-      return `${first.format(DATE_PATTERN)} ~ ${last.format(DATE_PATTERN)}`;
+      if (first.toDayjs().isSame(last.toDayjs(), 'day')) return formatDay(first);
+      return `${formatDay(first)} ~ ${formatDay(last)}`;
     }
     // An unreadable end shows as nothing, without a dangling separator.
     return formatDate(date1) || formatDate(date2);
@@ -172,7 +172,9 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
         size={Theme.size.icon}
         disabled={atEnd}
         onPress={direction === 'left' ? this.handlePrevActivitySign : this.handleNextActivitySign}
-        accessibilityLabel={direction === 'left' ? '上一個簽到日' : '下一個簽到日'}
+        accessibilityLabel={
+          direction === 'left' ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate
+        }
         style={styles.arrow}
       />
     );
@@ -192,7 +194,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           {hasArrows ? this.renderArrow('left') : null}
           <View style={styles.counts}>
             <View style={styles.countColumn}>
-              <Text style={styles.countLabel}>簽到</Text>
+              <Text style={styles.countLabel}>{STRINGS.common.signIn}</Text>
               <Text style={styles.count} testID="sign-in-count">
                 <Text style={styles.signedIn}>
                   {sign.signIn ? formatCount(sign.signedInCount) : '-'}
@@ -201,7 +203,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
               </Text>
             </View>
             <View style={styles.countColumn}>
-              <Text style={styles.countLabel}>簽退</Text>
+              <Text style={styles.countLabel}>{STRINGS.common.signOut}</Text>
               <Text style={styles.count} testID="sign-out-count">
                 <Text style={styles.signedOut}>
                   {sign.signOut ? formatCount(sign.signedOutCount) : '-'}
@@ -219,7 +221,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           textColor={Theme.color.masterText}
           style={styles.listButton}
         >
-          查看簽到簽退列表
+          {STRINGS.activityItem.signLists}
         </Button>
       </View>
     );
@@ -263,7 +265,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             style={[styles.footerButton, canSignIn && { borderColor: Theme.color.primary }]}
             labelStyle={styles.footerLabel}
           >
-            簽到
+            {STRINGS.common.signIn}
           </Button>
           <Button
             mode="outlined"
@@ -274,7 +276,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             style={[styles.footerButton, canSignOut && { borderColor: Theme.color.danger }]}
             labelStyle={styles.footerLabel}
           >
-            簽退
+            {STRINGS.common.signOut}
           </Button>
         </Card.Actions>
       </Card>
@@ -283,29 +285,45 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 6, backgroundColor: Theme.color.white },
+  card: { marginVertical: Theme.space.s, backgroundColor: Theme.color.white },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Theme.color.black, marginRight: 8 },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
-  badgeText: { color: Theme.color.white, fontSize: 13, fontWeight: 'bold' },
-  signDate: { marginTop: 12, alignItems: 'stretch' },
-  signDay: { textAlign: 'center', fontSize: 16, color: Theme.color.black },
-  signTime: { textAlign: 'center', fontSize: 14, color: Theme.color.gray, marginTop: 2 },
-  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  title: {
+    flex: 1,
+    fontSize: Theme.font.xxl,
+    fontWeight: 'bold',
+    color: Theme.color.black,
+    marginRight: Theme.space.m,
+  },
+  badge: {
+    borderRadius: 10,
+    paddingHorizontal: Theme.space.m,
+    paddingVertical: Theme.space.xxs,
+    marginTop: Theme.space.xxs,
+  },
+  badgeText: { color: Theme.color.white, fontSize: Theme.font.s, fontWeight: 'bold' },
+  signDate: { marginTop: Theme.space.xl, alignItems: 'stretch' },
+  signDay: { textAlign: 'center', fontSize: Theme.font.l, color: Theme.color.black },
+  signTime: {
+    textAlign: 'center',
+    fontSize: Theme.font.m,
+    color: Theme.color.gray,
+    marginTop: Theme.space.xxs,
+  },
+  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.s },
   arrow: { margin: 0 },
   counts: { flex: 1, flexDirection: 'row' },
   countColumn: { flex: 1, alignItems: 'center' },
-  countLabel: { color: Theme.color.black, fontSize: 14 },
-  count: { fontSize: 20, marginTop: 2 },
-  signedIn: { color: Theme.color.primary, fontSize: 20, fontWeight: 'bold' },
-  signedOut: { color: Theme.color.danger, fontSize: 20, fontWeight: 'bold' },
-  listButton: { marginTop: 8 },
-  info: { marginTop: 12 },
-  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  infoText: { flex: 1, color: Theme.color.gray, fontSize: 13, marginLeft: 6 },
-  footer: { paddingHorizontal: 16, paddingTop: 4 },
+  countLabel: { color: Theme.color.black, fontSize: Theme.font.m },
+  count: { fontSize: Theme.font.xxxl, marginTop: Theme.space.xxs },
+  signedIn: { color: Theme.color.primary, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
+  signedOut: { color: Theme.color.danger, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
+  listButton: { marginTop: Theme.space.m },
+  info: { marginTop: Theme.space.xl },
+  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.xxs },
+  infoText: { flex: 1, color: Theme.color.gray, fontSize: Theme.font.s, marginLeft: Theme.space.s },
+  footer: { paddingHorizontal: Theme.space.xxxl, paddingTop: Theme.space.xs },
   footerButton: { flex: 1 },
   // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
   // too little room for the label on a narrow screen or with large text.
-  footerLabel: { marginHorizontal: 8 },
+  footerLabel: { marginHorizontal: Theme.space.m },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
-const BUSY = '處理中';
+const BUSY = STRINGS.common.busy;
 
 export interface BusyOverlayProps {
   visible: boolean;

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
 export interface EmptyViewProps {
   content?: string;
 }
 
-export function EmptyView({ content = '查無任何資料' }: EmptyViewProps) {
+export function EmptyView({ content = STRINGS.emptyView.noData }: EmptyViewProps) {
   return (
     <View style={styles.container}>
       <Text style={styles.text}>{content}</Text>
@@ -16,5 +17,5 @@ export function EmptyView({ content = '查無任何資料' }: EmptyViewProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 22, color: Theme.color.gray, textAlign: 'center' },
+  text: { fontSize: Theme.font.huge, color: Theme.color.gray, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
 export type NoticeKind = 'danger' | 'success';
@@ -114,7 +115,11 @@ export function NoticeHost() {
       visible
       onDismiss={close}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: '確定', onPress: () => undefined, textColor: foreground[notice.kind] }}
+      action={{
+        label: STRINGS.common.ok,
+        onPress: () => undefined,
+        textColor: foreground[notice.kind],
+      }}
       // Under a header bar, which already keeps clear of the status bar; else under the status bar.
       wrapperStyle={[styles.wrapper, top > 0 ? { top } : { paddingTop: insets.top }]}
       style={{ backgroundColor: background[notice.kind] }}

@@ -1,14 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { AppProviders } from '../components/AppProviders';
+import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../navigation/types';
-import type { ActivityRow, ActivitySign } from '../services/records';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
+import {
+  installFakeFetch,
+  type AnswerQueue,
+  type FakeFetch,
+  type SentRequest,
+} from '../testing/fakeFetch';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { ActivitiesScreen } from './ActivitiesScreen';
 
 // ---- a fake server behind global fetch ----------------------------------------
@@ -22,8 +28,6 @@ interface Held {
   resolve(answer: Answer): void;
 }
 
-type Queued = Answer | { held: Promise<Answer> };
-
 const ok = (data: unknown, total?: number): Answer => ({
   status: 200,
   body: { success: true, result: total === undefined ? { data } : { data, total } },
@@ -34,29 +38,8 @@ const refused = (message: string): Answer => ({
 });
 const offline: Answer = { offline: true };
 
-let routes: Map<string, Queued[]>;
-let requests: string[];
-const realFetch = global.fetch;
-
-/** Queues answers for a request ("page 2", "detail 7", "logout"); the last one repeats. */
-function serve(route: string, ...answers: Answer[]): void {
-  routes.set(route, [...(routes.get(route) ?? []), ...answers]);
-}
-
-/** Makes the next request for `route` wait until the test releases it. */
-function hold(route: string): Held {
-  let resolve!: (answer: Answer) => void;
-  const held = new Promise<Answer>((r) => (resolve = r));
-  routes.set(route, [{ held }, ...(routes.get(route) ?? [])]);
-  return {
-    resolve,
-    async release(answer) {
-      await act(async () => {
-        resolve(answer);
-      });
-    },
-  };
-}
+let fake: FakeFetch;
+let routes: Map<string, AnswerQueue>;
 
 function routeOf(url: string, method: string): string {
   const page = /\/activities\/manage\?page=(\d+)$/.exec(url);
@@ -67,22 +50,40 @@ function routeOf(url: string, method: string): string {
   return `${method} ${url}`;
 }
 
-function installServer(): void {
-  routes = new Map();
-  requests = [];
-  global.fetch = (async (url: unknown, init?: RequestInit) => {
-    const route = routeOf(String(url), init?.method ?? 'GET');
-    requests.push(route);
-    const queue = routes.get(route) ?? [];
-    const next = queue.length > 1 ? queue.shift() : queue[0];
-    if (next === undefined) throw new TypeError(`nothing served for ${route}`);
-    const answer = 'held' in next ? await next.held : next;
-    if ('offline' in answer) throw new TypeError('Network request failed');
-    return { status: answer.status, text: async () => JSON.stringify(answer.body) } as Response;
-  }) as typeof fetch;
+const routeOfRequest = (request: SentRequest) => routeOf(request.url, request.method ?? 'GET');
+
+function queueOf(route: string): AnswerQueue {
+  let queue = routes.get(route);
+  if (queue === undefined) {
+    queue = fake.on((request) => routeOfRequest(request) === route);
+    routes.set(route, queue);
+  }
+  return queue;
 }
 
-const pageRequests = () => requests.filter((route) => route.startsWith('page '));
+/** Queues answers for a request ("page 2", "detail 7", "logout"); the last one repeats. */
+function serve(route: string, ...answers: Answer[]): void {
+  const queue = queueOf(route);
+  for (const answer of answers) {
+    if ('offline' in answer) queue.fail();
+    else queue.answer(answer.status, answer.body);
+  }
+}
+
+/** Makes the next request for `route` wait until the test releases it. */
+function hold(route: string): Held {
+  const held = queueOf(route).hold();
+  return {
+    resolve: (answer) =>
+      'offline' in answer ? held.reject() : held.resolve(answer.status, answer.body),
+    release: (answer) =>
+      'offline' in answer ? held.fail() : held.answer(answer.status, answer.body),
+  };
+}
+
+/** The requests sent so far, by route. */
+const requests = () => fake.sent.map(routeOfRequest);
+const pageRequests = () => requests().filter((route) => route.startsWith('page '));
 
 // ---- records ------------------------------------------------------------------
 
@@ -121,14 +122,12 @@ type Node = ReturnType<typeof screen.getByTestId>;
 function renderScreen() {
   const navigation = { setOptions: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
   const ref = createRef<ActivitiesScreen>();
-  render(
-    <AppProviders>
-      <ActivitiesScreen
-        ref={ref}
-        navigation={navigation as unknown as Props['navigation']}
-        route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
-      />
-    </AppProviders>,
+  renderWithProviders(
+    <ActivitiesScreen
+      ref={ref}
+      navigation={navigation as unknown as Props['navigation']}
+      route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
+    />,
   );
   return {
     navigation,
@@ -166,14 +165,15 @@ beforeEach(() => {
   jest.useFakeTimers();
   store = new MemorySecureStore();
   StorageUtil.useStore(store);
-  installServer();
+  fake = installFakeFetch();
+  routes = new Map();
 });
 
 const realOS = Platform.OS;
 
 afterEach(() => {
   jest.useRealTimers();
-  global.fetch = realFetch;
+  fake.restore();
   Platform.OS = realOS;
 });
 
@@ -455,7 +455,7 @@ describe('ActivitiesScreen sign lists', () => {
     fireEvent.press(card('活動2').getByText('查看簽到簽退列表'));
     await flush(499);
     expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
-    expect(requests).not.toContain('detail 2');
+    expect(requests()).not.toContain('detail 2');
 
     await flush(1);
 
@@ -505,12 +505,12 @@ describe('ActivitiesScreen scan buttons', () => {
       serve('page 1', ok([row(1), row(5)]));
       const { navigation } = renderScreen();
       await screen.findByText('活動5');
-      const before = requests.length;
+      const before = requests().length;
 
       fireEvent.press(card('活動5').getByRole('button', { name: label }));
 
       expect(navigation.navigate).toHaveBeenCalledWith('BarcodeScan', { id: 5, type, action });
-      expect(requests.length).toBe(before);
+      expect(requests().length).toBe(before);
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
     },
   );
@@ -550,7 +550,7 @@ describe('ActivitiesScreen logout', () => {
 
     await logout();
 
-    expect(requests).toContain('logout');
+    expect(requests()).toContain('logout');
     expect(store.values.has('user')).toBe(false);
     expect(store.values.get('login-email')).toBe('staff@example.org');
     expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.popTo('Login'));

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import type { ActivityRow } from '../api/records';
 import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
@@ -9,9 +10,9 @@ import { activitiesHeader } from '../navigation/activitiesHeader';
 import { backToLogin } from '../navigation/backToLogin';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { ActivityRow } from '../services/records';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
@@ -138,7 +139,7 @@ export class ActivitiesScreen extends BaseComponent<
     const loaded = await this.query(false, false);
     if (!loaded) return;
     await TimeUtil.sleep(0.5);
-    this.showSuccess('已更新活動動態', 4000);
+    this.showSuccess(STRINGS.activities.refreshed, 4000);
   };
 
   /** Fetches and stores the activity's detail for the sign lists; gives back whether it did. */
@@ -165,7 +166,10 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   handleSignInOutPress = (id: number, type: EnumSignInOutType): void => {
-    const action = type === EnumSignInOutType.SignIn ? '簽到掃描' : '簽退掃描';
+    const action =
+      type === EnumSignInOutType.SignIn
+        ? STRINGS.activities.signInScan
+        : STRINGS.activities.signOutScan;
     this.props.navigation.navigate('BarcodeScan', { id, type, action });
   };
 
@@ -203,7 +207,7 @@ export class ActivitiesScreen extends BaseComponent<
     return (
       <View style={Theme.container.base}>
         {activities.length === 0 && !processing ? (
-          <EmptyView content="目前無活動記錄" />
+          <EmptyView content={STRINGS.activities.noActivities} />
         ) : (
           <FlatList
             style={styles.list}
@@ -236,5 +240,5 @@ export class ActivitiesScreen extends BaseComponent<
 const styles = StyleSheet.create({
   // Bounded by the screen, so the list knows its own height and reports its end once.
   list: { flex: 1 },
-  content: { paddingVertical: 4 },
+  content: { paddingVertical: Theme.space.xs },
 });

@@ -1,16 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Vibration } from 'react-native';
 
-import { AppProviders } from '../components/AppProviders';
 import { requestCameraPermission } from '../components/BarcodeScanner';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../navigation/types';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
+import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
 import { BarcodeScanScreen, type BarcodeScanScreenProps } from './BarcodeScanScreen';
+import { scanFrame } from './BarcodeScanScreen.styles';
 
 // The camera is replaced by a view whose reports the test makes by hand.
 const mockScanner: {
@@ -43,37 +45,9 @@ const askPermission = requestCameraPermission as jest.MockedFunction<
   typeof requestCameraPermission
 >;
 
-// A fetch whose answers the test gives when it chooses, so a request can be held open.
-interface HeldRequest {
-  url: string;
-  method?: string;
-  body: unknown;
-  answer(status: number, body: unknown): Promise<void>;
-  fail(error: Error): Promise<void>;
-}
+// Every request waits until the test answers it.
+let fake: FakeFetch;
 let requests: HeldRequest[];
-
-function installHeldFetch() {
-  requests = [];
-  global.fetch = jest.fn(
-    (url: unknown, init?: RequestInit) =>
-      new Promise<Response>((resolve, reject) => {
-        requests.push({
-          url: String(url),
-          method: init?.method,
-          body: JSON.parse(String(init?.body)),
-          answer: (status, body) =>
-            act(async () => {
-              resolve({ status, text: async () => JSON.stringify(body) } as Response);
-            }),
-          fail: (error) =>
-            act(async () => {
-              reject(error);
-            }),
-        });
-      }),
-  ) as typeof fetch;
-}
 
 const OK = { success: true };
 
@@ -100,22 +74,18 @@ function Stage({ params, show = true }: { params?: BarcodeScanParams; show?: boo
     route: { key: 'BarcodeScan-1', name: 'BarcodeScan', params },
     navigation,
   } as unknown as BarcodeScanScreenProps;
-  return (
-    <AppProviders>
-      {show ? (
-        <>
-          {headerRight?.()}
-          <BarcodeScanScreen {...props} />
-        </>
-      ) : null}
-    </AppProviders>
-  );
+  return show ? (
+    <>
+      {headerRight?.()}
+      <BarcodeScanScreen {...props} />
+    </>
+  ) : null;
 }
 
 const SIGN_IN: BarcodeScanParams = { id: 7, type: EnumSignInOutType.SignIn, action: '簽到掃描' };
 
 async function open(params: BarcodeScanParams | undefined) {
-  const view = render(<Stage params={params} />);
+  const view = renderWithProviders(<Stage params={params} />);
   await act(async () => {});
   return view;
 }
@@ -133,7 +103,8 @@ const realOS = Platform.OS;
 beforeEach(() => {
   jest.useFakeTimers();
   StorageUtil.useStore(new MemorySecureStore());
-  installHeldFetch();
+  fake = installFakeFetch().holdEach();
+  requests = fake.held;
   askPermission.mockReset().mockResolvedValue(true);
   // The test setup already mocks Vibration; spying returns that mock, so clear it.
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
@@ -143,6 +114,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  fake.restore();
   Platform.OS = realOS;
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -164,7 +136,7 @@ describe('taking codes', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
       method: 'PUT',
-      body: { barcode: 'A100' },
+      json: { barcode: 'A100' },
     });
     expect(requests[0].url).toMatch(/\/activities\/7\/signin$/);
 
@@ -182,7 +154,7 @@ describe('taking codes', () => {
     expect(vibrate).toHaveBeenCalledTimes(2);
     await advance(600);
     expect(requests).toHaveLength(2);
-    expect(requests[1].body).toEqual({ barcode: 'A100' });
+    expect(requests[1].json).toEqual({ barcode: 'A100' });
   });
 
   it('takes only the first of two reports made in the same turn', async () => {
@@ -190,7 +162,7 @@ describe('taking codes', () => {
     report('A100', 'B200');
     await advance(600);
     expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }]);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }]);
   });
 
   it('drops a second code shown within 0.6 s and takes it when reported after the end', async () => {
@@ -200,10 +172,10 @@ describe('taking codes', () => {
     report('B200');
     await advance(500);
     await requests[0].answer(200, OK);
-    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }]);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }]);
 
     await takeCode('B200');
-    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }, { barcode: 'B200' }]);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }, { barcode: 'B200' }]);
     expect(vibrate).toHaveBeenCalledTimes(2);
   });
 });
@@ -222,7 +194,7 @@ describe('direction and activity', () => {
     await takeCode('C300');
     expect(requests).toHaveLength(1);
     expect(requests[0].url.endsWith(path)).toBe(true);
-    expect(requests[0].body).toEqual({ barcode: 'C300' });
+    expect(requests[0].json).toEqual({ barcode: 'C300' });
 
     await requests[0].answer(200, OK);
     expect(notices).toHaveBeenCalledTimes(1);
@@ -291,7 +263,7 @@ describe('camera permission', () => {
       expect(within(scanner).getByTestId(id)).toBeTruthy();
     }
     const flat = StyleSheet.flatten(within(scanner).getByTestId('scan-layer-bottom').props.style);
-    expect(flat).toEqual(StyleSheet.flatten(Theme.barcodeScanner.layerBottom));
+    expect(flat).toEqual(StyleSheet.flatten(scanFrame.layerBottom));
     expect(screen.queryByText('Requesting for camera permission')).toBeNull();
   });
 
@@ -460,7 +432,7 @@ describe('manual entry', () => {
     expect(requests).toHaveLength(0);
     await advance(1);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'PUT', body: { barcode: 'A 100' } });
+    expect(requests[0]).toMatchObject({ method: 'PUT', json: { barcode: 'A 100' } });
     expect(requests[0].url).toMatch(/\/activities\/7\/signin$/);
     await requests[0].answer(200, OK);
     expect(notices).toHaveBeenCalledWith({ kind: 'success', text: '簽到成功', duration: 1000 });
@@ -477,7 +449,7 @@ describe('manual entry', () => {
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByPlaceholderText('輸入條碼')).toBeNull();
     await takeCode('A100');
-    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }]);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }]);
   });
 
   it('holds a typed code while a scanned one is being signed', async () => {
@@ -491,7 +463,7 @@ describe('manual entry', () => {
     await requests[0].answer(200, OK);
     fireEvent.press(screen.getByText('送出'));
     await advance(600);
-    expect(requests.map((r) => r.body)).toEqual([{ barcode: 'A100' }, { barcode: 'B200' }]);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }, { barcode: 'B200' }]);
   });
 });
 

@@ -1,23 +1,23 @@
 import { ActivityIndicator, StyleSheet, Text, Vibration, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../components/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../navigation/HeaderIconButton';
 import type { ScreenProps } from '../navigation/types';
 import { ActivityService } from '../services/ActivityService';
-import type { SignedAttendee } from '../services/records';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
+import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
 
-const NO_CAMERA_HINT = '請在瀏覽器或系統設定中允許使用相機';
-const SCANNER_FAILED = '無法啟動條碼辨識，請返回後再試一次';
-const MANUAL_ENTRY = '手動輸入';
-const MANUAL_ENTRY_PLACEHOLDER = '輸入條碼';
-const TORCH = '手電筒';
+const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
+const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =
+  STRINGS.scan;
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -146,10 +146,10 @@ export class BarcodeScanScreen extends BaseComponent<
       let signed: SignedAttendee | undefined;
       if (this.state.type === EnumSignInOutType.SignIn) {
         signed = await this.activityService.signIn(id, data);
-        this.showSuccess('簽到成功');
+        this.showSuccess(STRINGS.scan.signedIn);
       } else {
         signed = await this.activityService.signOut(id, data);
-        this.showSuccess('簽退成功');
+        this.showSuccess(STRINGS.scan.signedOut);
       }
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
@@ -229,14 +229,15 @@ export class BarcodeScanScreen extends BaseComponent<
   renderSigned() {
     const { lastSigned, signedCount, type } = this.state;
     if (!lastSigned) return null;
-    const signIn = type === EnumSignInOutType.SignIn;
+    const direction =
+      type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
     return (
       <View style={styles.signed}>
         <Text style={styles.signedText} testID="signed-line">
-          {signedLine(signIn ? '簽到' : '簽退', lastSigned)}
+          {signedLine(direction, lastSigned)}
         </Text>
         <Text style={styles.signedText} testID="signed-count">
-          {`本次已${signIn ? '簽到' : '簽退'} ${signedCount} 人`}
+          {STRINGS.scan.signedCount(direction, signedCount)}
         </Text>
       </View>
     );
@@ -244,7 +245,7 @@ export class BarcodeScanScreen extends BaseComponent<
 
   renderScanner() {
     const { processing, torchOn } = this.state;
-    const frame = Theme.barcodeScanner;
+    const frame = scanFrame;
     return (
       <BarcodeScanner
         onCode={this.handleBarCodeRead}
@@ -261,7 +262,7 @@ export class BarcodeScanScreen extends BaseComponent<
                 <ActivityIndicator
                   size="large"
                   color={Theme.color.white}
-                  accessibilityLabel="處理中"
+                  accessibilityLabel={STRINGS.common.busy}
                   testID="scan-spinner"
                 />
               </View>
@@ -298,14 +299,14 @@ export class BarcodeScanScreen extends BaseComponent<
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={Theme.color.gray} onPress={this.closeManualEntry}>
-              取消
+              {STRINGS.common.cancel}
             </Button>
             <Button
               textColor={Theme.color.master}
               disabled={processing || manualCode.trim() === ''}
               onPress={this.submitManualEntry}
             >
-              送出
+              {STRINGS.scan.send}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -347,11 +348,11 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 15 },
-  headerButton: { marginLeft: 20 },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.space.xxl },
+  headerButton: { marginLeft: Theme.space.huge },
   torchOff: { opacity: 0.6 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  hint: { marginTop: 8, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  signedText: { color: Theme.color.white, fontSize: 16, textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.huge },
+  hint: { marginTop: Theme.space.m, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.m },
+  signedText: { color: Theme.color.white, fontSize: Theme.font.l, textAlign: 'center' },
 });

@@ -4,9 +4,10 @@ import { Linking } from 'react-native';
 import { showAlert } from '../components/AlertDialog';
 import { showNotice } from '../components/Notice';
 import { AppConfig } from '../config/AppConfig';
+import { STRINGS } from '../strings';
 
-export const UNKNOWN_ERROR = '發生不知的錯誤';
-const CANNOT_OPEN_DOWNLOAD_PAGE = '無法開啟更新頁面';
+export const UNKNOWN_ERROR = STRINGS.screen.unknownError;
+const CANNOT_OPEN_DOWNLOAD_PAGE = STRINGS.screen.cannotOpenDownloadPage;
 
 /** Opens the page from which the current build is installed, in the browser. */
 export function openDownloadPage(): void {
@@ -31,9 +32,12 @@ export class BaseComponent<P = object, S = object> extends Component<P, S> {
 
   showUpgradeRequired(): void {
     showAlert({
-      title: '版本更新',
-      message: '點選"確定"開啟更新頁面',
-      buttons: [{ text: '確定', onPress: openDownloadPage }, { text: '取消' }],
+      title: STRINGS.screen.updateTitle,
+      message: STRINGS.screen.updateMessage,
+      buttons: [
+        { text: STRINGS.common.ok, onPress: openDownloadPage },
+        { text: STRINGS.common.cancel },
+      ],
     });
   }
 

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
-import { AppProviders } from '../components/AppProviders';
 import { AppConfig } from '../config/AppConfig';
 import type { ScreenProps } from '../navigation/types';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
+import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
 import { LoginScreen } from './LoginScreen';
 
@@ -15,11 +16,6 @@ const SERVER_USER = { id: 7, rights: [], name: '王小明', email: 'ming@example
 
 interface Answer {
   status?: number;
-  body: unknown;
-}
-
-interface SentRequest {
-  path: string;
   body: unknown;
 }
 
@@ -36,11 +32,9 @@ class RecordingStore extends MemorySecureStore {
 }
 
 let store: RecordingStore;
-let sent: SentRequest[];
-let answers: Record<string, () => Promise<Answer> | Answer>;
+let fake: FakeFetch;
 let navigate: jest.Mock;
 let openURL: jest.SpyInstance;
-const originalFetch = global.fetch;
 const originalOS = Platform.OS;
 
 function envelope(data: unknown): Answer {
@@ -51,28 +45,37 @@ function refusal(status: number, error: unknown): Answer {
   return { status, body: { success: false, error } };
 }
 
+/** The request's path, with the doubled slash after the base address as one. */
+const pathOf = (request: SentRequest) => new URL(request.url).pathname.replace(/^\/+/, '/');
+
+/** From now on answers requests to `path` with `answer`. */
+function serve(path: string, answer: Answer): void {
+  fake.on((request) => pathOf(request) === path).answer(answer.status ?? 200, answer.body);
+}
+
+/** From now on fails requests to `path` as a lost connection does. */
+function cutOff(path: string): void {
+  fake.on((request) => pathOf(request) === path).fail();
+}
+
+/** Holds the next request to `path` until the test resolves it. */
+function hold(path: string) {
+  const held = fake.on((request) => pathOf(request) === path).hold();
+  return { resolve: (answer: Answer) => held.resolve(answer.status ?? 200, answer.body) };
+}
+
 beforeEach(() => {
   store = new RecordingStore();
   StorageUtil.useStore(store);
-  sent = [];
-  answers = {
-    '/app/versionCheck': () => envelope({ isAvailableUpdate: false }),
-    '/users/login': () => envelope(SERVER_USER),
-  };
+  fake = installFakeFetch();
+  serve('/app/versionCheck', envelope({ isAvailableUpdate: false }));
+  serve('/users/login', envelope(SERVER_USER));
   navigate = jest.fn();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = new URL(String(input)).pathname.replace(/^\/+/, '/');
-    sent.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    const answer = answers[path];
-    if (!answer) throw new Error(`unexpected request ${path}`);
-    const { status = 200, body } = await answer();
-    return { status, ok: status < 300, text: async () => JSON.stringify(body) } as Response;
-  }) as typeof fetch;
 });
 
 afterEach(() => {
-  global.fetch = originalFetch;
+  fake.restore();
   openURL.mockRestore();
   Platform.OS = originalOS;
 });
@@ -82,14 +85,17 @@ function renderLogin() {
     navigation: { navigate } as unknown as ScreenProps<'Login'>['navigation'],
     route: { key: 'Login-1', name: 'Login' } as ScreenProps<'Login'>['route'],
   };
-  return render(
-    <AppProviders>
-      <LoginScreen {...props} />
-    </AppProviders>,
-  );
+  return renderWithProviders(<LoginScreen {...props} />);
 }
 
-const requestsTo = (path: string) => sent.filter((request) => request.path === path);
+/** The requests sent to `path`, with their bodies read. */
+const requestsTo = (path: string) =>
+  fake.sent
+    .filter((request) => pathOf(request) === path)
+    .map((request) => ({
+      path,
+      body: request.body ? JSON.parse(String(request.body)) : undefined,
+    }));
 const account = () => screen.getByLabelText(ACCOUNT);
 const password = () => screen.getByLabelText(PASSWORD);
 const loginButton = () => screen.getByRole('button', { name: '登入' });
@@ -134,7 +140,7 @@ describe('first show', () => {
     await waitFor(() => expect(requestsTo('/app/versionCheck')).toHaveLength(1));
     expect(requestsTo('/app/versionCheck')[0].body).toEqual({ code: AppConfig.versionCode });
     await act(async () => undefined);
-    expect(sent).toHaveLength(1);
+    expect(fake.sent).toHaveLength(1);
   });
 
   it('shows empty fields with their placeholders when nothing is stored', async () => {
@@ -158,14 +164,14 @@ describe('first show', () => {
 
     expect(account().props.value).toBe('');
     expect(password().props.value).toBe('');
-    expect(sent).toHaveLength(0);
+    expect(fake.sent).toHaveLength(0);
     expect(screen.queryByTestId('notice-danger')).toBeNull();
   });
 });
 
 describe('version check', () => {
   it('blocks the login and offers the download page when an update is needed', async () => {
-    answers['/app/versionCheck'] = () => envelope({ isAvailableUpdate: true });
+    serve('/app/versionCheck', envelope({ isAvailableUpdate: true }));
     await renderSettled();
 
     const button = loginButton();
@@ -198,7 +204,7 @@ describe('version check', () => {
     ['absent', {}],
     ['a truthy text', { isAvailableUpdate: 'yes' }],
   ])('leaves the login open when isAvailableUpdate is %s', async (_case, data) => {
-    answers['/app/versionCheck'] = () => envelope(data);
+    serve('/app/versionCheck', envelope(data));
     await renderSettled();
 
     expect(loginButton()).toBeEnabled();
@@ -208,9 +214,7 @@ describe('version check', () => {
   });
 
   it('shows why the check failed and keeps the login possible', async () => {
-    answers['/app/versionCheck'] = () => {
-      throw new TypeError('Network request failed');
-    };
+    cutOff('/app/versionCheck');
     await renderSettled();
 
     expect(await screen.findByTestId('notice-danger')).toHaveTextContent(/無法連線到伺服器/);
@@ -218,7 +222,7 @@ describe('version check', () => {
   });
 
   it('opens the common update dialog when the server refuses this build', async () => {
-    answers['/app/versionCheck'] = () => refusal(426, { status: 426, message: '版本過舊' });
+    serve('/app/versionCheck', refusal(426, { status: 426, message: '版本過舊' }));
     await renderSettled();
 
     expect(await screen.findByText('版本更新')).toBeOnTheScreen();
@@ -284,7 +288,7 @@ describe('login', () => {
     store.values.set('login-password', 'old');
     store.values.set('user', JSON.stringify({ email: 'before@example.org', token: 'old' }));
     const before = new Map(store.values);
-    answers['/users/login'] = () => refusal(401, { message: '帳號或密碼錯誤' });
+    serve('/users/login', refusal(401, { message: '帳號或密碼錯誤' }));
     await renderSettled();
     typeCredentials('wrong@example.org', 'bad');
     await act(async () => fireEvent.press(loginButton()));
@@ -315,8 +319,7 @@ describe('login', () => {
   });
 
   it('ignores a press while a login is under way', async () => {
-    const answer = deferred<Answer>();
-    answers['/users/login'] = () => answer.promise;
+    const answer = hold('/users/login');
     await renderSettled();
     typeCredentials('ming@example.org', 'secret');
     await act(async () => fireEvent.press(loginButton()));
@@ -329,7 +332,7 @@ describe('login', () => {
     expect(store.writes).toEqual(['user', 'login-email', 'login-password']);
 
     // Once it has ended, the button works again.
-    answers['/users/login'] = () => envelope(SERVER_USER);
+    serve('/users/login', envelope(SERVER_USER));
     await act(async () => fireEvent.press(loginButton()));
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
   });
@@ -340,8 +343,7 @@ describe('login', () => {
     ['web', true, false],
   ])('on %s shows the spinner %s and the overlay %s while busy', async (os, spinner, overlay) => {
     Platform.OS = os as typeof Platform.OS;
-    const answer = deferred<Answer>();
-    answers['/users/login'] = () => answer.promise;
+    const answer = hold('/users/login');
     await renderSettled();
     await act(async () => fireEvent.press(loginButton()));
 

@@ -20,13 +20,14 @@ import type { ScreenProps } from '../navigation/types';
 import { AppService } from '../services/AppService';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { BaseComponent, openDownloadPage } from './BaseComponent';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 
-const LOGGING_IN = '登入中';
+const LOGGING_IN = STRINGS.login.loggingIn;
 
 export interface LoginScreenState {
   email: string;
@@ -78,9 +79,9 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
       if (result.isAvailableUpdate !== true) return;
       this.setState({ availableUpdate: true });
       showAlert({
-        title: '版本需要更新',
-        message: '請點選「確定」前往 APP 頁面',
-        buttons: [{ text: '確定', onPress: openDownloadPage }],
+        title: STRINGS.login.updateNeededTitle,
+        message: STRINGS.login.updateNeededMessage,
+        buttons: [{ text: STRINGS.common.ok, onPress: openDownloadPage }],
       });
     } catch (error) {
       this.handleError(error);
@@ -113,7 +114,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
 
   render() {
     const { email, password, processing, availableUpdate } = this.state;
-    const accountPlaceholder = `帳號(${AppConfig.loginExample})`;
+    const accountPlaceholder = STRINGS.login.account(AppConfig.loginExample);
     const spinnerInButton = processing && PlatformUtil.showsSpinnerInPlace;
     return (
       <SafeAreaView style={[Theme.container.full, styles.screen]}>
@@ -130,7 +131,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                 source={logo}
                 style={styles.logo}
                 resizeMode="contain"
-                accessibilityLabel="活動簽到"
+                accessibilityLabel={STRINGS.appName}
               />
               <View style={styles.field}>
                 <FieldIcon name="user" size={Theme.size.icon} color={Theme.color.master} />
@@ -155,8 +156,8 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   style={styles.input}
                   value={password}
                   onChangeText={(text) => this.setState({ password: text })}
-                  placeholder="密碼"
-                  accessibilityLabel="密碼"
+                  placeholder={STRINGS.login.password}
+                  accessibilityLabel={STRINGS.login.password}
                   placeholderTextColor={Theme.color.lightGray}
                   editable={!processing}
                   secureTextEntry
@@ -170,13 +171,16 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                 />
               </View>
               <BlockButton
-                label="登入"
+                label={STRINGS.login.login}
                 disabled={availableUpdate}
                 busy={spinnerInButton}
                 onPress={() => void this.login()}
               />
               {availableUpdate ? (
-                <BlockButton label="前往更新" onPress={() => this.handleClickUpdateButton()} />
+                <BlockButton
+                  label={STRINGS.login.goToUpdate}
+                  onPress={() => this.handleClickUpdateButton()}
+                />
               ) : null}
             </View>
             <Text style={styles.version}>v{AppConfig.version}</Text>
@@ -235,21 +239,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Theme.color.gray,
-    marginBottom: 15,
-    paddingHorizontal: 4,
+    marginBottom: Theme.space.xxl,
+    paddingHorizontal: Theme.space.xs,
   },
   // minWidth 0: a browser would otherwise keep the input at its default width of 20 characters.
   input: {
     flex: 1,
     minWidth: 0,
     height: 48,
-    marginLeft: 10,
-    fontSize: 16,
+    marginLeft: Theme.space.l,
+    fontSize: Theme.font.l,
     color: Theme.color.black,
   },
   button: {
     height: 45,
-    marginTop: 15,
+    marginTop: Theme.space.xxl,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
@@ -257,11 +261,11 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: Theme.color.lightGray },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.white, fontSize: 17 },
+  buttonText: { color: Theme.color.white, fontSize: Theme.font.xl },
   version: {
     alignSelf: 'center',
-    fontSize: 12,
+    fontSize: Theme.font.xs,
     color: Theme.color.gray,
-    marginBottom: 10,
+    marginBottom: Theme.space.l,
   },
 });

@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
 
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
-import { ActivityService } from './ActivityService';
-import { DateValue } from './dates';
-import type { StoredActivity } from './records';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { DateValue } from '../utils/dates';
+import { ActivityService } from './ActivityService';
 
 let store: MemorySecureStore;
 let server: FakeFetch;

@@ -1,13 +1,4 @@
 import { ActivitiesAPI } from '../api/ActivitiesAPI';
-import {
-  buildActivitySignModels,
-  buildAttendeeModels,
-  buildAttendeeSignModels,
-  normaliseDetail,
-  type OneOrList,
-} from './activityModels';
-import type { DateReader } from './dates';
-import { hasValue } from './hasValue';
 import type {
   ActivityRow,
   ActivitySign,
@@ -16,11 +7,21 @@ import type {
   DateValue,
   NormalisedActivity,
   SignedAttendee,
-} from './records';
+} from '../api/records';
+import { STRINGS } from '../strings';
+import type { DateReader } from '../utils/dates';
+import {
+  buildActivitySignModels,
+  buildAttendeeModels,
+  buildAttendeeSignModels,
+  normaliseDetail,
+  type OneOrList,
+} from './activityModels';
+import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
 
-const MALFORMED_LIST = '伺服器回傳的活動列表格式有誤';
+const MALFORMED_LIST = STRINGS.activityData.malformedList;
 
 export interface ActivityPage {
   rows: ActivityRow[];

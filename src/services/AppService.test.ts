@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/AppConfig';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
-import { AppService } from './AppService';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { AppService } from './AppService';
 
 let server: FakeFetch;
 beforeEach(() => {

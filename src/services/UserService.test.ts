@@ -1,7 +1,7 @@
-import { MemorySecureStore } from '../storage/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
-import { UserService } from './UserService';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { UserService } from './UserService';
 
 let store: MemorySecureStore;
 let server: FakeFetch;

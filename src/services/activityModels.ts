@@ -1,7 +1,5 @@
 // Normalisation of an activity detail. Plain TypeScript and dayjs only, so it
 // also runs outside the app (the benchmark imports it under Node).
-import { sharingDateReader, shortTimeOfDay, type DateReader } from './dates';
-import { hasValue } from './hasValue';
 import type {
   Activity,
   ActivitySign,
@@ -9,15 +7,18 @@ import type {
   AttendeeSign,
   DateValue,
   NormalisedActivity,
-} from './records';
+} from '../api/records';
+import { STRINGS } from '../strings';
+import { sharingDateReader, shortTimeOfDay, type DateReader } from '../utils/dates';
+import { hasValue } from './hasValue';
 import { localFailure } from './unwrap';
 
 /** One record given in place of a list is taken as a list of one. */
 export type OneOrList<T> = T | readonly T[];
 
-const MISSING_SIGNS = '活動資料缺少簽到日期，無法顯示簽到簽退列表';
-const EMPTY_ENTRY = '活動資料中有空白或無法辨識的項目，無法顯示簽到簽退列表';
-const MALFORMED_DETAIL = '伺服器回傳的活動資料格式有誤';
+const MISSING_SIGNS = STRINGS.activityData.missingSigns;
+const EMPTY_ENTRY = STRINGS.activityData.emptyEntry;
+const MALFORMED_DETAIL = STRINGS.activityData.malformedDetail;
 
 const TIME_MEMBERS = ['time1', 'time2', 'signInTime', 'signOutTime'] as const;
 const DATE_MEMBERS = ['signInDate', 'signOutDate'] as const;

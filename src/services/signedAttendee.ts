@@ -1,5 +1,5 @@
-import { readDateTime } from './dates';
-import type { SignAnswer, SignedAttendee } from './records';
+import type { SignAnswer, SignedAttendee } from '../api/records';
+import { readDateTime } from '../utils/dates';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

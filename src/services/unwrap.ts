@@ -1,4 +1,5 @@
 import type { ApiResponse, LocalFailure } from '../api/ApiResponse';
+import { STRINGS } from '../strings';
 
 /**
  * The one rule by which every service reads an answer: anything but a true
@@ -10,7 +11,7 @@ export function unwrap<Data>(response: ApiResponse<Data>): ApiResponse<Data>['re
   return response.result;
 }
 
-const MISSING_DATA = '伺服器的回應缺少資料，請稍後再試';
+const MISSING_DATA = STRINGS.request.missingData;
 
 /** `result.data` of a successful answer; an answer without it fails clearly. */
 export function requireData<Data>(result: ApiResponse<Data>['result']): Data {

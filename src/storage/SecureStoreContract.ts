@@ -1,6 +1,6 @@
 /**
  * The app's private, encrypted key-value store. One implementation per platform
- * (secureStore.native.ts, secureStore.web.ts); tests use MemorySecureStore.
+ * (secureStore.native.ts, secureStore.web.ts); tests use src/testing/MemorySecureStore.
  */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;

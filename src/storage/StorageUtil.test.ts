@@ -1,4 +1,4 @@
-import { MemorySecureStore } from './MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from './StorageUtil';
 
 let store: MemorySecureStore;

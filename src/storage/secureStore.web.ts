@@ -1,3 +1,4 @@
+import { STRINGS } from '../strings';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
@@ -19,8 +20,8 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-const NO_WEB_CRYPTO = '此瀏覽器無法安全地保存資料，請改用 HTTPS 開啟本頁';
-const NO_INDEXED_DB = '此瀏覽器無法保存資料，請關閉無痕模式或改用其他瀏覽器';
+const NO_WEB_CRYPTO = STRINGS.webStore.noWebCrypto;
+const NO_INDEXED_DB = STRINGS.webStore.noIndexedDb;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();

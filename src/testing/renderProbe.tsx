@@ -1,8 +1,7 @@
-import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppProviders } from '../components/AppProviders';
 import { BaseComponent } from '../screens/BaseComponent';
+import { renderWithProviders } from './renderWithProviders';
 
 /** A screen with nothing of its own, to reach BaseComponent's operations in tests. */
 export class Probe extends BaseComponent {
@@ -14,10 +13,6 @@ export class Probe extends BaseComponent {
 /** Renders a Probe inside the app's providers and gives back the instance. */
 export function renderProbe(): Probe {
   const ref = createRef<Probe>();
-  render(
-    <AppProviders>
-      <Probe ref={ref} />
-    </AppProviders>,
-  );
+  renderWithProviders(<Probe ref={ref} />);
   return ref.current!;
 }

@@ -13,12 +13,42 @@ const color = {
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
   /** The app colour darkened for text on white and light surfaces (buttons, the selected tab). */
   masterText: '#7a4f00',
+  /** The activity type badges, by type. */
+  badgeStore: '#ff5050',
+  badgeCommunity: '#a548fc',
+  badgeTraining: '#ff9900',
+  badgeSeminar: '#0088E8',
+  /** Dims the camera picture around the scan window. */
+  dimmed: 'rgba(0, 0, 0, .6)',
 } as const;
 
-const dimmed = 'rgba(0, 0, 0, .6)';
+/** Spacing scale for margins and paddings. */
+const space = {
+  xxs: 2,
+  xs: 4,
+  s: 6,
+  m: 8,
+  l: 10,
+  xl: 12,
+  xxl: 15,
+  xxxl: 16,
+  huge: 20,
+} as const;
+
+/** Type scale: font sizes. */
+const font = {
+  xs: 12,
+  s: 13,
+  m: 14,
+  l: 16,
+  xl: 17,
+  xxl: 18,
+  xxxl: 20,
+  huge: 22,
+} as const;
 
 const container = StyleSheet.create({
-  base: { flex: 1, marginLeft: 10, marginRight: 10 },
+  base: { flex: 1, marginLeft: space.l, marginRight: space.l },
   full: { flex: 1 },
 });
 
@@ -32,16 +62,6 @@ const header = StyleSheet.create({
   },
 });
 
-const barcodeScanner = StyleSheet.create({
-  layerTop: { flex: 0.4, backgroundColor: dimmed },
-  layerCenter: { flex: 1, flexDirection: 'row' },
-  layerLeft: { flex: 1, backgroundColor: dimmed },
-  focused: { flex: 10 },
-  layerRight: { flex: 1, backgroundColor: dimmed },
-  layerBottom: { flex: 0.4, backgroundColor: dimmed },
-  spinnerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
 const size = { icon: 24 } as const;
 
-export const Theme = { color, container, header, barcodeScanner, size };
+export const Theme = { color, space, font, container, header, size };
