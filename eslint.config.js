@@ -2,20 +2,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// PENDING: files other work is changing now. They keep their own texts (and one upward
-// import) until that work lands and moves them into src/strings.ts; then drop this list.
-const pendingFiles = [
-  'src/components/AttendeeSignList*',
-  'src/components/AttendeeSignItem*',
-  'src/screens/SignListScreen*',
-  'src/screens/SignInListScreen.tsx',
-  'src/screens/SignOutListScreen.tsx',
-  'src/navigation/**',
-  'src/components/AppProviders.tsx',
-  'src/components/ToolkitIcon.tsx',
-  'src/storage/secureStore.native.ts',
-];
-
 const iconSets = {
   name: '@expo/vector-icons',
   message: 'Import one icon set by deep path (e.g. @expo/vector-icons/Feather).',
@@ -34,7 +20,7 @@ const floorsAbove = {
 
 const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
   files: [`src/${floor}/**/*.{js,ts,tsx}`],
-  ignores: ['**/*.test.*', ...pendingFiles],
+  ignores: ['**/*.test.*'],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -59,7 +45,7 @@ const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
 const cjk = '[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]';
 const textsRule = {
   files: ['src/**/*.{js,ts,tsx}'],
-  ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**', ...pendingFiles],
+  ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**'],
   rules: {
     'no-restricted-syntax': [
       'error',

@@ -15,6 +15,7 @@ export const STRINGS = {
   /** dayjs patterns. */
   dates: {
     day: 'YYYY年MM月DD日',
+    signTime: 'MM月DD日 HH:mm:ss',
   },
   /** Failures of a request, shown by the common error handler. */
   request: {
@@ -52,6 +53,14 @@ export const STRINGS = {
     login: '登入',
     goToUpdate: '前往更新',
   },
+  navigation: {
+    cannotLoad: '無法載入畫面，請檢查網路連線後再試一次',
+    activitiesTitle: '活動',
+    signListsTitle: '簽到簽退列表',
+    back: '返回',
+    refresh: '重新整理',
+    logout: '登出',
+  },
   activities: {
     refreshed: '已更新活動動態',
     noActivities: '目前無活動記錄',
@@ -61,6 +70,18 @@ export const STRINGS = {
   activityItem: {
     badges: { 1: '門市', 2: '社區', 3: '培訓', 4: '研討' } as Record<number, string>,
     signLists: '查看簽到簽退列表',
+  },
+  signList: {
+    notRequiredSignIn: '無需簽到',
+    notSignedIn: '未簽到',
+    notRequiredSignOut: '無需簽退',
+    notSignedOut: '未簽退',
+    noMatch: '查無符合的人員',
+    searchPlaceholder: '搜尋姓名、Email 或身分',
+    search: '搜尋',
+    clearSearch: '清除搜尋',
+    signedInCount: '已簽到',
+    signedOutCount: '已簽退',
   },
   scan: {
     noCameraHint: '請在瀏覽器或系統設定中允許使用相機',

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
+import { STRINGS } from '../strings';
 
 export interface AttendeeSignItemProps {
   id?: string | number;
@@ -58,7 +59,7 @@ function rightText({
   if (dateTime) {
     const time = dayjs(dateTime);
     // An unreadable sign time is shown as text rather than "Invalid Date".
-    return time.isValid() ? time.format('MM月DD日 HH:mm:ss') : dateTime;
+    return time.isValid() ? time.format(STRINGS.dates.signTime) : dateTime;
   }
   return emptyText || '-';
 }

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { render, screen, within } from '@testing-library/react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { StoredActivity } from '../services/records';
+import type { StoredActivity } from '../api/records';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
 import {

@@ -12,13 +12,9 @@ import {
 } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { StoredActivity } from '../services/records';
-import {
-  filterSignRows,
-  signRows,
-  type SignRow,
-  type StoredActivitySign,
-} from '../services/signList';
+import { STRINGS } from '../strings';
+import type { StoredActivity } from '../api/records';
+import { filterSignRows, signRows, type SignRow, type StoredActivitySign } from './signRows';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
@@ -27,7 +23,7 @@ export {
   type StoredActivitySign,
   type StoredAttendee,
   type StoredAttendeeSign,
-} from '../services/signList';
+} from './signRows';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;
@@ -38,11 +34,17 @@ export interface AttendeeSignListProps {
 }
 
 const texts = {
-  signIn: { notRequiredText: '無需簽到', emptyText: '未簽到' },
-  signOut: { notRequiredText: '無需簽退', emptyText: '未簽退' },
+  signIn: {
+    notRequiredText: STRINGS.signList.notRequiredSignIn,
+    emptyText: STRINGS.signList.notSignedIn,
+  },
+  signOut: {
+    notRequiredText: STRINGS.signList.notRequiredSignOut,
+    emptyText: STRINGS.signList.notSignedOut,
+  },
 } as const;
 
-const NO_MATCH = '查無符合的人員';
+const NO_MATCH = STRINGS.signList.noMatch;
 
 // A phone screen of rows at once, and two more screens' worth on either side while
 // scrolling: enough to scroll without blanks, few enough that thousands of people cost

@@ -7,10 +7,11 @@ import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { followBrowserHistory } from './browserHistory';
 import type { ScreenProps } from './types';
+import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
 
-const CANNOT_LOAD = '無法載入畫面，請檢查網路連線後再試一次';
+const CANNOT_LOAD = STRINGS.navigation.cannotLoad;
 
 let loading: Promise<Navigator> | undefined;
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { App } from './App';

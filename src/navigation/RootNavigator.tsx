@@ -26,8 +26,9 @@ import { SignOutListScreen } from '../screens/SignOutListScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from './activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from './types';
+import { STRINGS } from '../strings';
 
-const APP_NAME = '活動簽到';
+const APP_NAME = STRINGS.appName;
 const TAB_ICON_SIZE = 28;
 /** Room for a 28-point icon and its label, above the bottom safe area. */
 const TAB_BAR_CONTENT_HEIGHT = 58;
@@ -85,7 +86,7 @@ function SignListTabs() {
         name="SignInList"
         component={SignInListScreen}
         options={{
-          tabBarLabel: '簽到',
+          tabBarLabel: STRINGS.common.signIn,
           tabBarIcon: ({ color }) => (
             <Feather name="user-check" size={TAB_ICON_SIZE} color={color} />
           ),
@@ -95,7 +96,7 @@ function SignListTabs() {
         name="SignOutList"
         component={SignOutListScreen}
         options={{
-          tabBarLabel: '簽退',
+          tabBarLabel: STRINGS.common.signOut,
           tabBarIcon: ({ color }) => (
             <Feather name="check-square" size={TAB_ICON_SIZE} color={color} />
           ),
@@ -138,7 +139,7 @@ export function RootNavigator({
           options={{
             ...headerOptions,
             ...activitiesHeader(),
-            title: '活動',
+            title: STRINGS.navigation.activitiesTitle,
             headerBackVisible: false,
             gestureEnabled: false,
           }}
@@ -149,13 +150,17 @@ export function RootNavigator({
           options={({ route }) => ({
             ...headerOptions,
             title: route.params?.action ?? '',
-            headerBackTitle: '返回',
+            headerBackTitle: STRINGS.navigation.back,
           })}
         />
         <Stack.Screen
           name="SignListTabs"
           component={SignListTabs}
-          options={{ ...headerOptions, title: '簽到簽退列表', headerBackTitle: '返回' }}
+          options={{
+            ...headerOptions,
+            title: STRINGS.navigation.signListsTitle,
+            headerBackTitle: STRINGS.navigation.back,
+          }}
         />
       </Stack.Navigator>
     </NavigationContainer>

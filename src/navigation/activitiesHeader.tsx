@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { HeaderIconButton } from './HeaderIconButton';
+import { STRINGS } from '../strings';
 
 export interface ActivitiesOperations {
   refresh: () => void;
@@ -26,7 +27,7 @@ export function activitiesHeader(
     headerLeft: () => (
       <HeaderIconButton
         icon="refresh"
-        accessibilityLabel="重新整理"
+        accessibilityLabel={STRINGS.navigation.refresh}
         style={styles.refresh}
         onPress={operations.refresh}
       />
@@ -34,7 +35,7 @@ export function activitiesHeader(
     headerRight: () => (
       <HeaderIconButton
         icon="sign-out"
-        accessibilityLabel="登出"
+        accessibilityLabel={STRINGS.navigation.logout}
         style={styles.logout}
         onPress={operations.logout}
       />

@@ -6,8 +6,8 @@ import { View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
 import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeSignList';
-import type { StoredActivity } from '../services/records';
-import { MemorySecureStore } from '../storage/MemorySecureStore';
+import type { StoredActivity } from '../api/records';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { SignInListScreen } from './SignInListScreen';

@@ -8,10 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
-import type { StoredActivity } from '../services/records';
-import { countSigns, signRows } from '../services/signList';
+import type { StoredActivity } from '../api/records';
+import { countSigns, signRows } from '../components/signRows';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
+import { STRINGS } from '../strings';
 
 export interface SignListState {
   activity?: StoredActivity;
@@ -34,8 +35,11 @@ export interface SignListProps {
   navigation?: TabFocus;
 }
 
-const SEARCH_PLACEHOLDER = '搜尋姓名、Email 或身分';
-const COUNT_LABELS = { signIn: '已簽到', signOut: '已簽退' } as const;
+const SEARCH_PLACEHOLDER = STRINGS.signList.searchPlaceholder;
+const COUNT_LABELS = {
+  signIn: STRINGS.signList.signedInCount,
+  signOut: STRINGS.signList.signedOutCount,
+} as const;
 
 function isRecord(value: unknown): value is StoredActivity {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,7 +48,7 @@ function isRecord(value: unknown): value is StoredActivity {
 function formatSignDate(sign?: StoredActivitySign): string {
   if (!sign || sign.date === null || sign.date === undefined || sign.date === '') return '';
   const date = dayjs(sign.date);
-  return date.isValid() ? date.format('YYYY年MM月DD日') : '';
+  return date.isValid() ? date.format(STRINGS.dates.day) : '';
 }
 
 function formatSignTime(sign?: StoredActivitySign): string {
@@ -158,7 +162,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         disabled={disabled}
         onPress={isPrev ? this.handlePrevActivitySign : this.handleNextActivitySign}
         accessibilityRole="button"
-        accessibilityLabel={isPrev ? '上一個簽到日' : '下一個簽到日'}
+        accessibilityLabel={isPrev ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate}
         accessibilityState={{ disabled }}
       >
         <FontAwesome
@@ -204,8 +208,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             value={searchText}
             onChangeText={this.handleSearchText}
             onIconPress={this.focusSearch}
-            searchAccessibilityLabel="搜尋"
-            clearAccessibilityLabel="清除搜尋"
+            searchAccessibilityLabel={STRINGS.signList.search}
+            clearAccessibilityLabel={STRINGS.signList.clearSearch}
             autoCapitalize="none"
             autoCorrect={false}
             elevation={0}

@@ -1,12 +1,12 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { StoredActivity } from './records';
+import type { StoredActivity } from '../api/records';
 import {
   countSigns,
   filterSignRows,
   signRows,
   type StoredActivitySign,
   type StoredAttendee,
-} from './signList';
+} from './signRows';
 
 // Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
 const aug1: StoredActivitySign = {

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from './records';
+import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../api/records';
 
 type StoredDate = string | null | undefined;
 export type StoredAttendee = Attendee<string | null>;
