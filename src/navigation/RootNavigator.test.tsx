@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { type FakeFetch, installFakeFetch } from '../testing/fakeFetch';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
@@ -75,8 +76,8 @@ jest.mock('../screens/SignOutListScreen', () => ({
 }));
 
 const ACCOUNT = `帳號(${AppConfig.loginExample})`;
-const originalFetch = global.fetch;
-let versionChecks: number;
+let fake: FakeFetch;
+const versionChecks = () => fake.sent.filter((r) => r.url.endsWith('/app/versionCheck')).length;
 
 beforeEach(() => {
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
@@ -84,23 +85,17 @@ beforeEach(() => {
   mockRefresh.mockClear();
   mockLogout.mockClear();
   StorageUtil.useStore(new MemorySecureStore());
-  versionChecks = 0;
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const path = new URL(String(input)).pathname.replace(/^\/+/, '/');
-    if (path === '/app/versionCheck') versionChecks += 1;
-    const data =
-      path === '/users/login'
-        ? { email: 'ming@example.org', token: 't' }
-        : { isAvailableUpdate: false };
-    return {
-      status: 200,
-      text: async () => JSON.stringify({ success: true, result: { data } }),
-    } as Response;
-  }) as typeof fetch;
+  fake = installFakeFetch().answer(200, {
+    success: true,
+    result: { data: { isAvailableUpdate: false } },
+  });
+  fake
+    .on((request) => request.url.endsWith('/users/login'))
+    .answer(200, { success: true, result: { data: { email: 'ming@example.org', token: 't' } } });
 });
 
 afterEach(() => {
-  global.fetch = originalFetch;
+  fake.restore();
 });
 
 const rootRoutes = () => navigationRef.getRootState()!.routes;
@@ -128,7 +123,7 @@ function header(title: string) {
 
 async function start() {
   render(<App />);
-  await waitFor(() => expect(versionChecks).toBe(1));
+  await waitFor(() => expect(versionChecks()).toBe(1));
   await act(async () => undefined);
 }
 
@@ -166,7 +161,7 @@ describe('RootNavigator', () => {
     expect(rootRoutes()[0].key).toBe(loginKey);
     expect(screen.getByLabelText(ACCOUNT).props.value).toBe('ming@example.org');
     expect(screen.getByLabelText('密碼').props.value).toBe('secret');
-    expect(versionChecks).toBe(1);
+    expect(versionChecks()).toBe(1);
     expect(navigationRef.canGoBack()).toBe(false);
 
     // The next login makes a new Activities screen.
