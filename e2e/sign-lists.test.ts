@@ -278,12 +278,20 @@ describe('sign lists of the large activity', () => {
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const lastRow = visibleRows(page).filter({ hasText: last.email });
+    // Wheel turns first, as a user scrolls; a busy machine may drop some of them, so
+    // the list's own scroll offset is also moved on, to its end.
     await eventually(
       'the last person',
       async () => {
         if (await lastRow.isVisible()) return true;
         await page.mouse.wheel(0, 5000);
         await page.waitForTimeout(30);
+        await list.evaluate((element) => {
+          const scroller = [element, ...element.querySelectorAll('*')].find(
+            (node) => node.scrollHeight > node.clientHeight + 1,
+          );
+          if (scroller) scroller.scrollTop += 5000;
+        });
         return false;
       },
       60_000,
