@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 import { Probe, renderProbe } from '../testing/renderProbe';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
-import { NoticeAnchor } from './Notice';
+import { NoticeAnchor } from './NoticeAnchor';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

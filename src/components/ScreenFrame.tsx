@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NoticeAnchor } from './Notice';
+import { NoticeAnchor } from './NoticeAnchor';
 
 /**
  * Wraps the content of each stack screen: the page's main landmark, and the
