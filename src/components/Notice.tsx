@@ -30,7 +30,7 @@ export function showNotice(notice: NoticeRequest): void {
 let contentTop = 0;
 const topListeners = new Set<() => void>();
 
-/** Set by the focused screen's NoticeAnchor, so a notice opens under its header bar. */
+/** Set by the focused screen's frame, so a notice opens under its header bar. */
 export function setContentTop(top: number): void {
   if (top === contentTop) return;
   contentTop = top;
