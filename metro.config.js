@@ -18,10 +18,52 @@ const COMPONENTS = path.join(__dirname, 'src', 'components');
 const toolkitIcon = (platform) =>
   path.join(COMPONENTS, platform === 'web' ? 'LazyToolkitIcon.tsx' : 'ToolkitIcon.tsx');
 
+// react-native-web's Animated imports its FlatList and SectionList, and with them
+// every list module, wherever Animated is used (the toolkit's notice, dialog and
+// button). On the web they come with the later chunk instead, out of the first load.
+const ANIMATED = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LATER_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(COMPONENTS, 'LaterAnimatedFlatList.web.ts'),
+  './components/AnimatedSectionList': path.join(COMPONENTS, 'LaterAnimatedSectionList.web.ts'),
+};
+
+// The toolkit's modules in the web app's first load that read only black, white
+// and the themes' two accents from its old palette module (23 KB).
+const PAPER_PALETTE = /(^\.\/|themes[\\/]v2[\\/])colors$/;
+const PAPER_PALETTE_READERS = [
+  ['styles', 'themes', 'v2', 'LightTheme.js'],
+  ['styles', 'themes', 'v2', 'DarkTheme.js'],
+  ['styles', 'shadow.js'],
+  ['components', 'MaterialCommunityIcon.js'],
+  ['components', 'Button', 'utils.js'],
+].map((parts) => `${PAPER_DIR}lib${path.sep}module${path.sep}${path.join(...parts)}`);
+const PAPER_BASE_COLORS = path.join(COMPONENTS, 'paperBaseColors.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: toolkitIcon(platform) };
+  }
+  if (
+    platform === 'web' &&
+    PAPER_PALETTE.test(moduleName) &&
+    PAPER_PALETTE_READERS.some((reader) => context.originModulePath.endsWith(reader))
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_BASE_COLORS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName in LATER_ANIMATED_LISTS &&
+    context.originModulePath.endsWith(ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: LATER_ANIMATED_LISTS[moduleName] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -140,10 +140,13 @@ async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
       observer.observe(document.body, { subtree: true, childList: true });
     })()`);
     await page.getByRole('button', { name: '登入', exact: true }).click();
+    // A function, not a string: the site's script policy refuses eval.
     await page.waitForFunction(
-      () => (window as unknown as Record<string, unknown>).__cardsAt !== undefined,
+      () => (window as { __cardsAt?: number }).__cardsAt !== undefined,
       null,
-      { timeout: 30_000 },
+      {
+        timeout: 30_000,
+      },
     );
     return (await page.evaluate('window.__cardsAt - window.__pressedAt')) as number;
   } finally {

@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 import { Probe, renderProbe } from '../testing/renderProbe';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
-import { NoticeAnchor } from './Notice';
+import { ScreenFrame } from './ScreenFrame';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -85,7 +85,7 @@ describe('notices', () => {
     return (
       <NavigationContext.Provider value={navigation}>
         <HeaderHeightContext.Provider value={headerHeight}>
-          <NoticeAnchor />
+          <ScreenFrame>{null}</ScreenFrame>
         </HeaderHeightContext.Provider>
       </NavigationContext.Provider>
     );

@@ -1,6 +1,4 @@
-import { HeaderHeightContext } from '@react-navigation/elements';
-import { useIsFocused } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,24 +31,11 @@ export function showNotice(notice: NoticeRequest): void {
 let contentTop = 0;
 const topListeners = new Set<() => void>();
 
-function setContentTop(top: number): void {
+/** Set by the focused screen's frame, so a notice opens under its header bar. */
+export function setContentTop(top: number): void {
   if (top === contentTop) return;
   contentTop = top;
   for (const listener of topListeners) listener();
-}
-
-/**
- * Rendered inside every screen: while its screen is focused, it tells the host
- * how tall the screen's header bar is, so the notice opens under the bar and
- * leaves the header's buttons pressable.
- */
-export function NoticeAnchor() {
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (focused) setContentTop(headerHeight);
-  }, [focused, headerHeight]);
-  return null;
 }
 
 function subscribeToContentTop(listener: () => void): () => void {

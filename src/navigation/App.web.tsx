@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
 import { provideToolkitIcon } from '../components/LazyToolkitIcon';
+import { provideAnimatedLists } from '../components/laterAnimatedLists';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { followBrowserHistory } from './browserHistory';
@@ -20,6 +21,10 @@ function loadNavigator(): Promise<Navigator> {
   loading ??= import('./afterLogin').then(
     (module) => {
       provideToolkitIcon(module.ToolkitIcon);
+      provideAnimatedLists({
+        FlatList: module.AnimatedFlatList,
+        SectionList: module.AnimatedSectionList,
+      });
       return module;
     },
     (error: unknown) => {

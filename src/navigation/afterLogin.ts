@@ -2,3 +2,8 @@
 // navigator with the screens after Login, and the toolkit's glyph sets.
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { ToolkitIcon } from '../components/ToolkitIcon';
+// react-native-web's own animated lists, which its Animated hands over from here.
+// @ts-expect-error react-native-web ships no types for its vendored modules.
+export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
+// @ts-expect-error react-native-web ships no types for its vendored modules.
+export { default as AnimatedSectionList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
