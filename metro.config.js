@@ -68,4 +68,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the web, modules are required where first used, so the first load runs less.
+// Except expo's import.meta registry: the module it reads the bundle's address
+// from takes document.currentScript when it loads, which is null once the page
+// runs, so loaded late it leaves import.meta.url null and the scanner's worker
+// cannot be started.
+const IMPORT_META_REGISTRY = path.join(
+  path.dirname(require.resolve('expo/package.json')),
+  'src',
+  'winter',
+  'ImportMetaRegistry.ts',
+);
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  const inlineRequires = { blockList: { [IMPORT_META_REGISTRY]: true } };
+  return { ...base, transform: { ...base.transform, inlineRequires } };
+};
+
 module.exports = config;

@@ -143,6 +143,27 @@ describe('first show', () => {
     expect(fake.sent).toHaveLength(1);
   });
 
+  it('keeps what the user typed before the store answered', async () => {
+    store.values.set('login-email', 'last@example.org');
+    store.values.set('login-password', 'secret');
+    const password$ = deferred<string>();
+    const getPassword = jest
+      .spyOn(StorageUtil, 'getLoginPassword')
+      .mockImplementation(() => password$.promise);
+    try {
+      renderLogin();
+      await act(async () => undefined);
+      fireEvent.changeText(account(), 'typed@example.org');
+      await act(async () => password$.resolve('secret'));
+    } finally {
+      getPassword.mockRestore();
+    }
+
+    expect(account().props.value).toBe('typed@example.org');
+    // The field left untouched still gets the stored value.
+    expect(password().props.value).toBe('secret');
+  });
+
   it('shows empty fields with their placeholders when nothing is stored', async () => {
     await renderSettled();
 

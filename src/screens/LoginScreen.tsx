@@ -69,7 +69,11 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
       // An unreadable store leaves the fields empty; the user can still type.
       return;
     }
-    this.setState({ email, password });
+    // The store may answer after the user has begun typing: what was typed stays.
+    this.setState((current) => ({
+      email: current.email || email,
+      password: current.password || password,
+    }));
     void this.checkForUpdate();
   }
 
