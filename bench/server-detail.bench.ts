@@ -2,9 +2,9 @@
 // others up? 20 clients sign people in (of another activity) and one client
 // checks the version one call after another, for a while without the reader and
 // a while with it, against a server process of its own.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -14,69 +14,18 @@ import { createCrowdActivity } from '../server/demo/lookups';
 import { seedDemo } from '../server/demo/seed';
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { report } from './report';
+import {
+  PASSWORD,
+  TIME_ZONE,
+  logInDemo,
+  percentile,
+  send,
+  startServerProcess,
+} from './serverProcess';
 
 const CLIENTS = 20;
 const PHASE_MS = 8000;
 const CROWD = 20_000;
-const TIME_ZONE = 'Asia/Taipei';
-const PASSWORD = 'bench-password';
-
-function startServer(dataFile: string): Promise<{ child: ChildProcess; url: URL }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          ACTIVITY_SERVER_PORT: '0',
-          ACTIVITY_SERVER_DATA: dataFile,
-          ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
-          DEMO_PASSWORD: PASSWORD,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Web app:\s+(http:\/\/\S+\/)/.exec(output);
-      if (match) resolve({ child, url: new URL(match[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
-  });
-}
-
-function send(
-  agent: Agent,
-  url: URL,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body = '',
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 // The reader runs on a thread of its own, so that receiving megabytes does not
 // slow the measuring clients of this process.
@@ -100,10 +49,6 @@ const once = () => new Promise((resolve, reject) => {
   parentPort.postMessage({ reads, bytes });
 })();
 `;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
@@ -132,27 +77,11 @@ async function main() {
     const signing = createCrowdActivity(db, { ...crowd, size: 200_000, barcodePrefix: 'SIGN-' });
     db.close();
 
-    const server = await startServer(dataFile);
+    const server = await startServerProcess(dataFile);
     child = server.child;
     const { url } = server;
     const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
-    const appHeaders = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      'access-email': '',
-      'access-token': '',
-      'access-version': '0.2.3',
-    };
-    const login = await send(
-      agent,
-      url,
-      'POST',
-      '//users/login',
-      appHeaders,
-      JSON.stringify({ email: 'demo@example.org', password: PASSWORD, deviceToken: '' }),
-    );
-    const user = JSON.parse(login.body).result.data;
-    const headers = { ...appHeaders, 'access-email': user.email, 'access-token': user.token };
+    const { appHeaders, headers } = await logInDemo(agent, url);
 
     let next = 0;
     const phase = async (withReader: boolean, lengthMs = PHASE_MS) => {

@@ -1,8 +1,8 @@
 // Load run of the activity server: 20 clients sign attendees in for 10 s against
 // a server process of its own on a fresh SQLite file; then every answered
 // sign-in must be in the file exactly once.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,15 @@ import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { seedDemo } from '../server/demo/seed';
 import { report } from './report';
+import {
+  type Answer,
+  PASSWORD,
+  TIME_ZONE,
+  logInDemo,
+  percentile,
+  send,
+  startServerProcess,
+} from './serverProcess';
 
 const CLIENTS = 20;
 const DURATION_MS = 10_000;
@@ -18,74 +27,6 @@ const DURATION_MS = 10_000;
 // of them they go round again, and those repeats must be refused (409), as a
 // second scan of the same code is.
 const PEOPLE = 20_000;
-const TIME_ZONE = 'Asia/Taipei';
-const PASSWORD = 'bench-password';
-
-function startServer(dataFile: string): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          ACTIVITY_SERVER_PORT: '0',
-          ACTIVITY_SERVER_DATA: dataFile,
-          ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
-          DEMO_PASSWORD: PASSWORD,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Web app:\s+(http:\/\/\S+\/)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
-  });
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function send(
-  agent: Agent,
-  url: URL,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body: string,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
@@ -113,27 +54,11 @@ async function main() {
     });
     db.close();
 
-    const server = await startServer(dataFile);
+    const server = await startServerProcess(dataFile);
     child = server.child;
-    const url = new URL(server.url);
+    const { url } = server;
     const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const appHeaders = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      'access-email': '',
-      'access-token': '',
-      'access-version': '0.2.3',
-    };
-    const login = await send(
-      agent,
-      url,
-      'POST',
-      '//users/login',
-      appHeaders,
-      JSON.stringify({ email: 'demo@example.org', password: PASSWORD, deviceToken: '' }),
-    );
-    const user = JSON.parse(login.body).result.data;
-    const headers = { ...appHeaders, 'access-email': user.email, 'access-token': user.token };
+    const { headers } = await logInDemo(agent, url);
     const path = `//activities/${crowd.activityId}/signin`;
 
     let next = 0;

@@ -1,0 +1,99 @@
+// The server benches' shared parts: a server process of their own on a prepared
+// data file, plain HTTP calls over a keep-alive agent, and the demo login.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { type Agent, request } from 'node:http';
+import { join } from 'node:path';
+
+export const TIME_ZONE = 'Asia/Taipei';
+export const PASSWORD = 'bench-password';
+
+/** Starts server/main.ts on a free port over `dataFile`; resolves once it listens. */
+export function startServerProcess(dataFile: string): Promise<{ child: ChildProcess; url: URL }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          ACTIVITY_SERVER_PORT: '0',
+          ACTIVITY_SERVER_DATA: dataFile,
+          ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
+          DEMO_PASSWORD: PASSWORD,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Web app:\s+(http:\/\/\S+\/)/.exec(output);
+      if (match) resolve({ child, url: new URL(match[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
+  });
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+export function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The app's headers before a login, and after the demo account's login. */
+export async function logInDemo(agent: Agent, url: URL) {
+  const appHeaders = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'access-email': '',
+    'access-token': '',
+    'access-version': '0.2.3',
+  };
+  const login = await send(
+    agent,
+    url,
+    'POST',
+    '//users/login',
+    appHeaders,
+    JSON.stringify({ email: 'demo@example.org', password: PASSWORD, deviceToken: '' }),
+  );
+  const user = JSON.parse(login.body).result.data;
+  return {
+    appHeaders,
+    headers: { ...appHeaders, 'access-email': user.email, 'access-token': user.token },
+  };
+}
