@@ -3,7 +3,7 @@
 // while frames are being decoded.
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { CJK_BARCODE } from '../server/demo/data';
 import { findDemoAttendee } from '../server/demo/lookups';
@@ -12,6 +12,7 @@ import { writeCameraFile } from '../e2e/support/barcodes';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
+import { watchPicture } from './webApp';
 
 const SCAN_SECONDS = 45;
 const TRACE_SECONDS = 12;
@@ -54,30 +55,6 @@ async function openScanner(browser: Browser, suite: Suite, title: string) {
     { timeout: 15_000 },
   );
   return { ...guarded, page };
-}
-
-/** Notes in `window.__codeInView` each moment a code comes into the picture (from white). */
-async function watchPicture(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const video = document.querySelector('video');
-    window.__codeInView = [];
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 160;
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    let blank = true;
-    const frame = (now, metadata) => {
-      context.drawImage(video, 0, 0, canvas.width, canvas.height);
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let darkest = 255;
-      for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, pixels[i]);
-      const inView = darkest < 128;
-      if (inView && blank) window.__codeInView.push(metadata.presentationTime ?? now);
-      blank = !inView;
-      video.requestVideoFrameCallback(frame);
-    };
-    video.requestVideoFrameCallback(frame);
-  })()`);
 }
 
 async function latencyBench(suite: Suite, barcode: string, title: string): Promise<void> {

@@ -15,7 +15,7 @@ import { writeCameraFile } from '../e2e/support/barcodes';
 import { launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
-import { loggedInPage } from './webApp';
+import { loggedInPage, watchPicture } from './webApp';
 
 const RUNS = 5;
 const PAGE_SIZE = 10;
@@ -169,27 +169,7 @@ async function scanBench(suite: Suite): Promise<void> {
       await button(card(page, title), '簽到').click();
       const video = page.locator('video');
       await video.waitFor({ state: 'attached', timeout: 15_000 });
-      // Watch the picture: note each moment a code comes into view.
-      await page.evaluate(`(() => {
-        const video = document.querySelector('video');
-        window.__codeInView = [];
-        const canvas = document.createElement('canvas');
-        canvas.width = 120;
-        canvas.height = 160;
-        const context = canvas.getContext('2d', { willReadFrequently: true });
-        let blank = true;
-        const frame = (now, metadata) => {
-          context.drawImage(video, 0, 0, canvas.width, canvas.height);
-          const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-          let darkest = 255;
-          for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, pixels[i]);
-          const inView = darkest < 128;
-          if (inView && blank) window.__codeInView.push(metadata.presentationTime ?? now);
-          blank = !inView;
-          video.requestVideoFrameCallback(frame);
-        };
-        video.requestVideoFrameCallback(frame);
-      })()`);
+      await watchPicture(page);
       await page.waitForTimeout(36_000);
       const [inView, fetches] = (await page.evaluate(
         '[window.__codeInView, window.__fetches]',

@@ -69,3 +69,27 @@ export function dateText(day: string): string {
   const [year, month, date] = day.split('-');
   return `${year}年${month}月${date}日`;
 }
+
+/** Notes in `window.__codeInView` each moment a code comes into the picture (from white). */
+export async function watchPicture(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const video = document.querySelector('video');
+    window.__codeInView = [];
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 160;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    let blank = true;
+    const frame = (now, metadata) => {
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let darkest = 255;
+      for (let i = 0; i < pixels.length; i += 4) darkest = Math.min(darkest, pixels[i]);
+      const inView = darkest < 128;
+      if (inView && blank) window.__codeInView.push(metadata.presentationTime ?? now);
+      blank = !inView;
+      video.requestVideoFrameCallback(frame);
+    };
+    video.requestVideoFrameCallback(frame);
+  })()`);
+}
