@@ -706,8 +706,12 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
   it('a reload returns to Login with the fields filled, and no storage holds the password', async () => {
     const { page, context, errors } = await loggedIn();
     const [login] = requestsTo('/users/login').slice(-1);
-    const token = (suite.requests.filter(isApiRequest).slice(-1)[0].headers['access-token'] ??
-      '') as string;
+    // The list's first call, which carries the new token, may reach the server just
+    // after the cards' screen shows.
+    const token = await eventually('a call with the token', () => {
+      const value = suite.requests.filter(isApiRequest).slice(-1)[0].headers['access-token'];
+      return typeof value === 'string' && value !== '' && value;
+    });
     assert.notEqual(token, '');
     assert.equal(login.statusCode, 200);
 
