@@ -93,7 +93,8 @@ async function main() {
             host: url.hostname,
             port: url.port,
             path: `//activities/${read.activityId}`,
-            headers,
+            // What a browser, OkHttp and NSURLSession send by themselves.
+            headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
           },
         });
         // Let it get going (the first read builds the detail).
@@ -152,7 +153,7 @@ async function main() {
     console.error(
       `without the reader: ${alone.rate.toFixed(0)} sign-ins/s, version check p99 ${alone.p99.toFixed(1)} ms; ` +
         `with it: ${withReader.rate.toFixed(0)} sign-ins/s, p99 ${withReader.p99.toFixed(1)} ms, ` +
-        `${withReader.reads.reads} detail reads of ${(withReader.reads.bytes / withReader.reads.reads / 1e6).toFixed(1)} MB`,
+        `${withReader.reads.reads} detail reads of ${(withReader.reads.bytes / withReader.reads.reads / 1e6).toFixed(2)} MB as sent`,
     );
     const ratio = withReader.rate / alone.rate;
     report({

@@ -1,4 +1,6 @@
 // Activity queries and the sign rules.
+import { gzip } from 'node:zlib';
+
 import type { Db, Group } from './db';
 import { GROUPS, sql } from './db';
 import { ApiError, MESSAGES, ok } from './envelope';
@@ -269,34 +271,60 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
 
 const DETAILS_KEPT = 200;
 
+interface KeptDetail {
+  json: Buffer;
+  gzip?: Promise<Buffer>;
+}
+
 /**
  * Each activity's detail answer as JSON, built once and kept until a
  * sign of that activity changes it: a big activity (20,000 people take about
  * 150 ms to build) then no longer holds every other client up on each read.
+ * A gzip copy is made off the event loop for clients that take it, so that
+ * sending megabytes again and again does not hold them up either.
  */
 export class DetailCache {
-  private readonly texts = new Map<number, Buffer>();
+  private readonly kept = new Map<number, KeptDetail>();
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
   ) {}
 
+  private entry(activityId: number): KeptDetail {
+    let entry = this.kept.get(activityId);
+    if (entry === undefined) {
+      entry = {
+        json: Buffer.from(JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone)))),
+      };
+      // Memory stays bounded: the longest-kept detail goes first.
+      if (this.kept.size >= DETAILS_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(activityId, entry);
+    }
+    return entry;
+  }
+
   /** The success envelope of the activity's detail, as UTF-8 JSON (encoded once, too). */
   json(activityId: number): Buffer {
-    let json = this.texts.get(activityId);
-    if (json === undefined) {
-      json = Buffer.from(JSON.stringify(ok(activityDetail(this.db, activityId, this.timeZone))));
-      // Memory stays bounded: the longest-kept detail goes first.
-      if (this.texts.size >= DETAILS_KEPT) this.texts.delete(this.texts.keys().next().value!);
-      this.texts.set(activityId, json);
-    }
-    return json;
+    return this.entry(activityId).json;
+  }
+
+  /** The same bytes gzipped; compressed once on libuv's thread pool. */
+  gzip(activityId: number): Promise<Buffer> {
+    const entry = this.entry(activityId);
+    entry.gzip ??= gzipOffLoop(entry.json);
+    return entry.gzip;
   }
 
   forget(activityId: number): void {
-    this.texts.delete(activityId);
+    this.kept.delete(activityId);
   }
+}
+
+function gzipOffLoop(bytes: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    gzip(bytes, (error, result) => (error ? reject(error) : resolve(result))),
+  );
 }
 
 export interface SignResult {

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { findDemoAttendee } from './demo/lookups';
-import { type Auth, type TestServer, call, login, startTestServer } from './testing';
+import {
+  APP_VERSION,
+  type Auth,
+  type TestServer,
+  call,
+  login,
+  rawRequest,
+  startTestServer,
+} from './testing';
 
 interface Person {
   id: number;
@@ -66,5 +75,66 @@ describe('the kept activity detail', () => {
     );
     const refused = await call(server, 'GET', `/activities/${theirs.activityId}`, { auth });
     assert.equal(refused.status, 403);
+  });
+});
+
+describe('the detail answer compressed', () => {
+  let server: TestServer;
+  let auth: Auth;
+  before(async () => {
+    server = await startTestServer();
+    auth = await login(server);
+  });
+  after(() => server.close());
+
+  const read = (activityId: number, accept?: string) =>
+    rawRequest(server, 'GET', `/activities/${activityId}`, {
+      headers: {
+        Accept: 'application/json',
+        'access-email': auth.email,
+        'access-token': auth.token,
+        'access-version': APP_VERSION,
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+    });
+
+  const cases: [string | undefined, boolean][] = [
+    ['gzip, deflate, br', true],
+    ['br;q=1, gzip;q=0.2', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['br', false],
+    [undefined, false],
+  ];
+  for (const [accept, gzipped] of cases) {
+    it(`answers ${gzipped ? 'gzip' : 'plain JSON'} to Accept-Encoding ${accept ?? '(none)'}`, async () => {
+      const who = findDemoAttendee(server.db, { excludeCrowd: true })!;
+      const plain = await read(who.activityId);
+      const answer = await read(who.activityId, accept);
+      assert.equal(answer.status, 200);
+      assert.match(String(answer.headers.vary), /accept-encoding/i);
+      assert.equal(answer.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      const text = gzipped ? gunzipSync(answer.bytes).toString('utf8') : answer.text;
+      assert.equal(text, plain.text);
+      assert.equal(JSON.parse(text).success, true);
+    });
+  }
+
+  it('compresses the new detail after a sign-in', async () => {
+    const who = findDemoAttendee(server.db, {
+      signIn: true,
+      signedIn: false,
+      excludeCrowd: true,
+    })!;
+    const before = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
+    const signed = await call(server, 'PUT', `/activities/${who.activityId}/signin`, {
+      body: { barcode: who.barcode },
+      auth,
+    });
+    assert.equal(signed.status, 200, signed.text);
+    const after = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
+    assert.notEqual(after, before);
+    assert.equal(after, (await read(who.activityId)).text);
   });
 });

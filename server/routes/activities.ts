@@ -8,6 +8,17 @@ import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';
 
 const ACTIVITY_ID = new RegExp(ACTIVITY_ID_PATTERN);
 
+/** Whether an Accept-Encoding header takes gzip: named with a q above 0, or "*" when not named. */
+export function takesGzip(accept: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [coding, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(coding, q === undefined ? 1 : Number(q.slice(2)));
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
+
 type ActivityRequest = FastifyRequest<{ Params: { id: string } }>;
 
 /** Refuses (401) unless the access headers name a live login. */
@@ -53,10 +64,12 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: RouteOptions
       preValidation: [signedIn, mayManage],
       schema: ROUTE_SCHEMAS['GET /activities/{id}'],
     },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(ctx.details.json(Number(request.params.id))),
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(ctx.details.json(id));
+      return reply.header('content-encoding', 'gzip').send(await ctx.details.gzip(id));
+    },
   );
 
   const signRoute = (direction: Direction) =>
