@@ -67,6 +67,8 @@ interface Arrival {
 
 interface Load {
   usableMs: number;
+  /** When React had taken the fields over: drawn by the app, or the page drawn ahead hydrated. */
+  liveMs: number;
   /** The document and every resource that had arrived when the fields became usable. */
   arrived: Arrival[];
 }
@@ -84,7 +86,11 @@ async function load(
     const page = await context.newPage();
     await emulate(context, page, conditions);
     await page.goto(url);
-    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__usableAt !== undefined && window.__liveAt !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     const result = await page.evaluate(`(() => {
       const usable = window.__usableAt;
       const entries = [
@@ -93,6 +99,7 @@ async function load(
       ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= usable);
       return {
         usableMs: usable,
+        liveMs: window.__liveAt,
         arrived: entries.map((entry) => ({
           path: new URL(entry.name).pathname,
           transfer: entry.transferSize,
@@ -284,6 +291,12 @@ async function main() {
         minimalMs,
         1.5,
       );
+      const liveMs = median(app.map((run) => run.liveMs));
+      report({
+        name: `web: Login taken over by the app (hydrated) vs minimal page, ${label} (${liveMs.toFixed(0)} / ${minimalMs.toFixed(0)} ms)`,
+        value: liveMs / minimalMs,
+        unit: '×',
+      });
       if (baseline) {
         const beforeMs = median(before);
         report({

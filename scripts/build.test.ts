@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { BUILD_RECORD, type ExportRunner, buildFingerprint, ensureWebBuild } from './build';
 import type { Env } from '../server/settings';
@@ -75,13 +76,24 @@ describe('ensureWebBuild', () => {
       `const server = ${JSON.stringify(given.EXPO_PUBLIC_API_SERVER)};`,
     );
   };
+  // Draws into index.html as the real one does, and counts its runs.
+  const drawn: string[] = [];
+  const prerender = async (dir: string) => {
+    drawn.push(dir);
+    const file = join(dir, 'index.html');
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace('></div>', `>${'<p>drawn ahead</p>'.repeat(20)}</div>`),
+    );
+  };
   beforeEach(() => {
     runs.length = 0;
+    drawn.length = 0;
   });
 
   it('builds the first time, then only when the inputs or settings change', async () => {
     const ensure = (e: Env = env) =>
-      ensureWebBuild({ root, distDir: distDir(), env: e, run: exporter });
+      ensureWebBuild({ root, distDir: distDir(), env: e, prerender, run: exporter });
     assert.deepEqual(await ensure(), { built: true });
     assert.deepEqual(runs[0], [
       'export',
@@ -105,29 +117,41 @@ describe('ensureWebBuild', () => {
       await exporter(args, given);
       writeFileSync(join(distDir(), '_expo', 'static', 'js', 'app.js'), 'app();\n'.repeat(500));
     };
-    await ensureWebBuild({ root, distDir: distDir(), env, run: big });
+    await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: big });
     assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.br')));
     assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.gz')));
+    // The page is drawn ahead before its copies are made, so every copy holds the drawing.
+    assert.deepEqual(drawn, [distDir()]);
+    assert.match(
+      gunzipSync(readFileSync(join(distDir(), 'index.html.gz'))).toString(),
+      /drawn ahead/,
+    );
   });
 
   it('builds again after a failed build, and after dist/ was removed', async () => {
     const failing: ExportRunner = async () => {
       throw new Error('bundling failed');
     };
-    await ensureWebBuild({ root, distDir: distDir(), env, run: exporter });
+    await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter });
     write('src/App.tsx', 'broken');
     await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, run: failing }),
+      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: failing }),
       /bundling failed/,
     );
     assert.ok(!existsSync(join(distDir(), BUILD_RECORD)));
-    assert.deepEqual(await ensureWebBuild({ root, distDir: distDir(), env, run: exporter }), {
-      built: true,
-    });
+    assert.deepEqual(
+      await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter }),
+      {
+        built: true,
+      },
+    );
     rmSync(distDir(), { recursive: true });
-    assert.deepEqual(await ensureWebBuild({ root, distDir: distDir(), env, run: exporter }), {
-      built: true,
-    });
+    assert.deepEqual(
+      await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter }),
+      {
+        built: true,
+      },
+    );
   });
 
   it('fails when the bundle does not carry the expected server address', async () => {
@@ -135,28 +159,49 @@ describe('ensureWebBuild', () => {
       exporter(args, { ...given, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:3333/' });
     const expectInBundle = [env.EXPO_PUBLIC_API_SERVER];
     await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, run: stale, expectInBundle }),
+      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: stale, expectInBundle }),
       /does not carry "http:\/\/127\.0\.0\.1:8080\/"/,
     );
     assert.deepEqual(
-      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      await ensureWebBuild({
+        root,
+        distDir: distDir(),
+        env,
+        prerender,
+        run: exporter,
+        expectInBundle,
+      }),
       { built: true },
     );
     // A bundle left by another build, with the same inputs but another address, is rebuilt.
     await stale(['export'], env);
     assert.deepEqual(
-      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      await ensureWebBuild({
+        root,
+        distDir: distDir(),
+        env,
+        prerender,
+        run: exporter,
+        expectInBundle,
+      }),
       { built: true },
     );
     assert.deepEqual(
-      await ensureWebBuild({ root, distDir: distDir(), env, run: exporter, expectInBundle }),
+      await ensureWebBuild({
+        root,
+        distDir: distDir(),
+        env,
+        prerender,
+        run: exporter,
+        expectInBundle,
+      }),
       { built: false },
     );
   });
 
   it('fails when the export wrote no index.html', async () => {
     await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, run: async () => {} }),
+      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: async () => {} }),
       /no index\.html/,
     );
   });

@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 
 import type { Env } from '../server/settings';
 import { precompress } from './precompress';
+import { prerenderLogin } from './prerender';
 
 /** What goes into the bundle, relative to the project root. */
 export const BUILD_INPUTS = [
@@ -137,6 +138,8 @@ export async function ensureWebBuild(options: {
   run?: ExportRunner;
   /** Texts the bundle must hold after the build, such as the server address. */
   expectInBundle?: string[];
+  /** Draws the first screen into index.html (before the compressed copies are made). */
+  prerender?: (distDir: string) => Promise<unknown>;
 }): Promise<{ built: boolean }> {
   const wanted = buildFingerprint(options.root, options.env);
   const last = lastBuild(options.distDir);
@@ -162,6 +165,7 @@ export async function ensureWebBuild(options: {
   if (missing) {
     throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
+  await (options.prerender ?? prerenderLogin)(options.distDir);
   precompress(options.distDir);
   writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(wanted));
   return { built: true };

@@ -6,6 +6,7 @@ import type { BrowserContext } from 'playwright-core';
 declare global {
   interface Window {
     __usableAt?: number;
+    __liveAt?: number;
     __fetches?: { url: string; body: string | undefined; at: number }[];
   }
 }
@@ -16,7 +17,8 @@ declare global {
 /**
  * Records in `window.__usableAt` the first moment (checked after every DOM
  * change and every frame) at which every input with one of the placeholders
- * exists and can be typed in.
+ * exists and can be typed in, and in `window.__liveAt` when the app has taken
+ * them over.
  */
 export async function probeUsable(context: BrowserContext, placeholders: string[]): Promise<void> {
   await context.addInitScript(`(() => {
@@ -26,9 +28,18 @@ export async function probeUsable(context: BrowserContext, placeholders: string[
         const input = document.querySelector('input[placeholder="' + CSS.escape(placeholder) + '"]');
         return !!input && !input.disabled && !input.readOnly && input.getClientRects().length > 0;
       });
+    // Taken over by the app: React has attached itself to the fields (drawn by it, or
+    // hydrated when the page was drawn ahead).
+    const live = () =>
+      wanted.every((placeholder) => {
+        const input = document.querySelector('input[placeholder="' + CSS.escape(placeholder) + '"]');
+        return !!input && Object.keys(input).some((key) => key.startsWith('__reactFiber$'));
+      });
     const check = () => {
-      if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now();
-      return window.__usableAt !== undefined;
+      const now = performance.now();
+      if (window.__usableAt === undefined && usable()) window.__usableAt = now;
+      if (window.__liveAt === undefined && live()) window.__liveAt = now;
+      return window.__usableAt !== undefined && window.__liveAt !== undefined;
     };
     const observer = new MutationObserver(() => {
       if (check()) observer.disconnect();

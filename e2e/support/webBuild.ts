@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompress } from '../../scripts/precompress';
+import { prerenderLogin } from '../../scripts/prerender';
 
 export const ROOT_DIR = resolve(__dirname, '../..');
 
@@ -53,6 +54,8 @@ export async function exportWeb(options: {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
     throw new Error(`expo export failed (exit ${code}):\n${log.slice(-4000)}`);
   }
-  // As `npm start` serves it: with the compressed copies.
+  // As `npm start` serves it: Login drawn ahead (this project's own build only; another
+  // copy is built as it would build itself), with the compressed copies.
+  if (options.projectDir === undefined) await prerenderLogin(options.outDir, () => undefined);
   precompress(options.outDir);
 }

@@ -7,6 +7,7 @@ import { Theme } from '../theme/Theme';
 import { AlertDialogHost } from './AlertDialog';
 import { NoticeHost } from './Notice';
 import { paperSettings } from './paperSettings';
+import { safeAreaStart } from './safeAreaStart';
 
 // DefaultTheme is the toolkit's light MD3 theme under a name its import plugin
 // maps, so the bundle takes the theme alone rather than the whole toolkit.
@@ -27,7 +28,7 @@ const paperTheme = {
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <View style={styles.root}>
           <Portal.Host>

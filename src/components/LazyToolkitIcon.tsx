@@ -6,6 +6,8 @@ import type { ToolkitIconProps } from './ToolkitIcon';
 let drawer: ComponentType<ToolkitIconProps> | undefined;
 const listeners = new Set<() => void>();
 
+const readDrawer = () => drawer;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -24,7 +26,8 @@ export function provideToolkitIcon(icon: ComponentType<ToolkitIconProps>): void 
  */
 export function LazyToolkitIcon(props: ToolkitIconProps) {
   // One component for the whole app, handed over once: never made during a render.
-  const icon = useSyncExternalStore(subscribe, () => drawer);
+  // The page drawn ahead when the app was built had no glyph sets either.
+  const icon = useSyncExternalStore(subscribe, readDrawer, readDrawer);
   if (!icon) return <View style={{ width: props.size, height: props.size }} />;
   return createElement(icon, props);
 }

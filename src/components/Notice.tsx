@@ -68,7 +68,8 @@ type ShownNotice = NoticeRequest & { serial: number };
 export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | undefined>();
   const insets = useSafeAreaInsets();
-  const top = useSyncExternalStore(subscribeToContentTop, readContentTop);
+  // The page drawn ahead when the app was built started from the same value.
+  const top = useSyncExternalStore(subscribeToContentTop, readContentTop, readContentTop);
 
   useEffect(() => {
     let serial = 0;

@@ -8,7 +8,11 @@ import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
+import { typedAhead } from '../components/typedAhead';
 import { LoginScreen } from './LoginScreen';
+
+// Nothing was typed into a page drawn ahead, unless a test says so.
+jest.mock('../components/typedAhead', () => ({ typedAhead: jest.fn(() => '') }));
 
 const ACCOUNT = `帳號(${AppConfig.loginExample})`;
 const PASSWORD = '密碼';
@@ -162,6 +166,23 @@ describe('first show', () => {
     expect(account().props.value).toBe('typed@example.org');
     // The field left untouched still gets the stored value.
     expect(password().props.value).toBe('secret');
+  });
+
+  it('keeps what was typed into the page drawn ahead over the stored values, and logs in with it', async () => {
+    store.values.set('login-email', 'last@example.org');
+    store.values.set('login-password', 'secret');
+    // The e-mail field is asked first, then the password field.
+    jest.mocked(typedAhead).mockReturnValueOnce('early@example.org').mockReturnValueOnce('');
+    await renderSettled();
+
+    expect(account().props.value).toBe('early@example.org');
+    expect(password().props.value).toBe('secret');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
+    expect(requestsTo('/users/login')[0].body).toMatchObject({
+      email: 'early@example.org',
+      password: 'secret',
+    });
   });
 
   it('shows empty fields with their placeholders when nothing is stored', async () => {

@@ -1,3 +1,4 @@
+import { createRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
+import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import type { ScreenProps } from '../navigation/types';
 import { AppService } from '../services/AppService';
@@ -54,7 +56,19 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
    */
   private loginUnderWay = false;
 
+  private readonly emailInput = createRef<TextInput>();
+  private readonly passwordInput = createRef<TextInput>();
+
   componentDidMount(): void {
+    // Text typed into the page drawn ahead of the script is kept, before stored values.
+    const email = typedAhead(this.emailInput.current);
+    const password = typedAhead(this.passwordInput.current);
+    if (email || password) {
+      this.setState((current) => ({
+        email: current.email || email,
+        password: current.password || password,
+      }));
+    }
     void this.fillCredentials();
   }
 
@@ -140,6 +154,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
               <View style={styles.field}>
                 <FieldIcon name="user" size={Theme.size.icon} color={Theme.color.master} />
                 <TextInput
+                  ref={this.emailInput}
                   style={styles.input}
                   value={email}
                   onChangeText={(text) => this.setState({ email: text })}
@@ -157,6 +172,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
               <View style={styles.field}>
                 <FieldIcon name="lock" size={Theme.size.icon} color={Theme.color.master} />
                 <TextInput
+                  ref={this.passwordInput}
                   style={styles.input}
                   value={password}
                   onChangeText={(text) => this.setState({ password: text })}
