@@ -70,6 +70,18 @@ function ListItemCell({ style, onLayout, children }: CellProps) {
   );
 }
 
+/**
+ * A row of known height: the list places it from `getItemLayout`, so it is not measured
+ * (on the web each measured row costs a forced layout as it appears).
+ */
+function FixedListItemCell({ style, children }: CellProps) {
+  return (
+    <View role="listitem" style={style}>
+      {children}
+    </View>
+  );
+}
+
 const keyOf = (row: SignRow) => row.rowKey;
 
 function AttendeeSignRows({
@@ -135,7 +147,7 @@ function AttendeeSignRows({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      CellRendererComponent={ListItemCell}
+      CellRendererComponent={rowHeight === undefined ? ListItemCell : FixedListItemCell}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
       keyboardShouldPersistTaps="handled"

@@ -50,17 +50,46 @@ function localDayKey(value: StoredDate): number | undefined {
   return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
 }
 
+type DayKeyReader = (value: StoredDate) => number | undefined;
+
+/**
+ * localDayKey reading each text once: everyone's record of a sign date carries the same
+ * text. One per detail read back, so a change of the phone's time zone is seen by the next.
+ */
+function sharingDayKeys(): DayKeyReader {
+  const seen = new Map<string, number | undefined>();
+  return (value) => {
+    if (typeof value !== 'string') return localDayKey(value);
+    if (!seen.has(value)) seen.set(value, localDayKey(value));
+    return seen.get(value);
+  };
+}
+
+const dayKeysByActivity = new WeakMap<StoredActivity, DayKeyReader>();
+
+function dayKeysOf(activity: StoredActivity): DayKeyReader {
+  let read = dayKeysByActivity.get(activity);
+  if (!read) {
+    read = sharingDayKeys();
+    dayKeysByActivity.set(activity, read);
+  }
+  return read;
+}
+
 // Per sign list, the first record of each local day. Keyed by the list itself, so a
 // detail read back again (a new object) is indexed anew and the old index can be collected.
 const signsByDay = new WeakMap<readonly StoredAttendeeSign[], Map<number, StoredAttendeeSign>>();
 
-function indexSigns(signs: readonly StoredAttendeeSign[]): Map<number, StoredAttendeeSign> {
+function indexSigns(
+  signs: readonly StoredAttendeeSign[],
+  readDayKey: DayKeyReader,
+): Map<number, StoredAttendeeSign> {
   let index = signsByDay.get(signs);
   if (!index) {
     index = new Map();
     for (const sign of signs) {
       if (!sign) continue;
-      const key = localDayKey(sign.date);
+      const key = readDayKey(sign.date);
       // The first record of a day wins.
       if (key !== undefined && !index.has(key)) index.set(key, sign);
     }
@@ -72,9 +101,10 @@ function indexSigns(signs: readonly StoredAttendeeSign[]): Map<number, StoredAtt
 function findByDayKey(
   attendee: StoredAttendee,
   dayKey: number | undefined,
+  readDayKey: DayKeyReader = localDayKey,
 ): StoredAttendeeSign | undefined {
   if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  return indexSigns(attendee.signs).get(dayKey);
+  return indexSigns(attendee.signs, readDayKey).get(dayKey);
 }
 
 /**
@@ -143,6 +173,7 @@ export function signRows(
 ): SignRow[] {
   if (!activity) return [];
   const entries = peopleOf(activity);
+  const readDayKey = dayKeysOf(activity);
   const isSignIn = type === EnumSignInOutType.SignIn;
   const dayKey = selectedActivitySign ? localDayKey(selectedActivitySign.date) : undefined;
   const isRequiredSign = selectedActivitySign
@@ -158,7 +189,7 @@ export function signRows(
   if (cached) return cached;
 
   const rows = entries.map(({ rowKey, person }): SignRow => {
-    const record = selectedActivitySign ? findByDayKey(person, dayKey) : undefined;
+    const record = selectedActivitySign ? findByDayKey(person, dayKey, readDayKey) : undefined;
     const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
     // Stored JSON writes an unreadable sign time as null: no sign time.
     const dateTime = typeof value === 'string' ? value : undefined;

@@ -50,8 +50,18 @@ export function instantOf(text: string): number {
   const last = text.charCodeAt(text.length - 1);
   // dayjs hands every text ending in Z or z to the Date parser as it is.
   if (last === 90 || last === 122) return Date.parse(text);
+  // So does it with a date-time followed by an offset, which its own pattern cannot read.
+  if (hasOffset(text)) return Date.parse(text);
   const local = localIsoInstant(text);
   return local === undefined ? dayjs(text).valueOf() : local;
+}
+
+/** "…THH:mm:ss±HH:MM": a "T" and, after the time of day, a sign and a colon where an offset has them. */
+function hasOffset(text: string): boolean {
+  const length = text.length;
+  if (length < 25 || text.charCodeAt(10) !== 84) return false;
+  const sign = text.charCodeAt(length - 6);
+  return (sign === 43 || sign === 45) && text.charCodeAt(length - 3) === 58;
 }
 
 /**
