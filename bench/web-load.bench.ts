@@ -4,6 +4,9 @@
 // arrives before that moment, and how long a login takes to show the activity
 // cards against the app as it was at BASELINE_REF (by default where this
 // branch left main). Also the size of the phones' Hermes bundle against it.
+// Login is drawn into index.html when the app is built, so its fields take typing before
+// the script runs: the moment the app has taken them over (hydrated) is reported beside
+// it, and the script index.html loads is counted whole, whenever it arrives.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -71,6 +74,8 @@ interface Load {
   liveMs: number;
   /** The document and every resource that had arrived when the fields became usable. */
   arrived: Arrival[];
+  /** The same when the app had taken them over. */
+  arrivedLive: Arrival[];
 }
 
 async function load(
@@ -91,23 +96,32 @@ async function load(
       null,
       { timeout: 60_000 },
     );
-    const result = await page.evaluate(`(() => {
-      const usable = window.__usableAt;
+    const result = (await page.evaluate(`(() => {
       const entries = [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
-      ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= usable);
+      ].filter((entry) => entry.responseEnd > 0);
       return {
-        usableMs: usable,
+        usableMs: window.__usableAt,
         liveMs: window.__liveAt,
-        arrived: entries.map((entry) => ({
+        entries: entries.map((entry) => ({
           path: new URL(entry.name).pathname,
           transfer: entry.transferSize,
+          at: entry.responseEnd,
         })),
       };
-    })()`);
+    })()`)) as { usableMs: number; liveMs: number; entries: (Arrival & { at: number })[] };
+    const until = (ms: number) =>
+      result.entries
+        .filter((entry) => entry.at <= ms)
+        .map(({ path, transfer }) => ({ path, transfer }));
     if (offsite.length) throw new Error(`requests left the machine: ${offsite.join(', ')}`);
-    return result as Load;
+    return {
+      usableMs: result.usableMs,
+      liveMs: result.liveMs,
+      arrived: until(result.usableMs),
+      arrivedLive: until(result.liveMs),
+    };
   } finally {
     await context.close();
   }
@@ -126,11 +140,13 @@ async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
   const { context } = await guardedContext(browser, suite.origin);
   try {
     const page = await context.newPage();
+    // The screen fills its fields from storage before it checks the version; watched from
+    // the start, since the check can answer before the page's load has been reported.
+    const checked = page.waitForResponse((response) => response.url().includes('versionCheck'));
     await page.goto(suite.url);
     const email = page.getByPlaceholder(APP_FIELDS[0], { exact: true });
     await email.waitFor({ timeout: 30_000 });
-    // The screen fills its fields from storage before it checks the version.
-    await page.waitForResponse((response) => response.url().includes('versionCheck'));
+    await checked;
     await email.fill(DEMO.email);
     await page.getByPlaceholder('密碼', { exact: true }).fill(DEMO.password);
     await page.evaluate(`(() => {
@@ -307,34 +323,50 @@ async function main() {
       }
     }
 
-    // What had arrived when the fields became usable.
-    const sizes = (pick: (arrival: Arrival) => boolean, size: (arrival: Arrival) => number) =>
+    // What had arrived when the fields became usable, and when the app had taken them over.
+    const sizes = (
+      pick: (arrival: Arrival) => boolean,
+      size: (arrival: Arrival) => number,
+      when: (load: Load) => Arrival[] = (load) => load.arrived,
+    ) =>
       median(
         firstLoads.map((run) =>
-          run.arrived.filter(pick).reduce((sum, arrival) => sum + size(arrival), 0),
+          when(run)
+            .filter(pick)
+            .reduce((sum, arrival) => sum + size(arrival), 0),
         ),
       );
     const isJs = (arrival: Arrival) => arrival.path.endsWith('.js');
     const all = () => true;
     const gzip = (arrival: Arrival) => compressedSize(suite.webDir, arrival.path);
     const wire = (arrival: Arrival) => arrival.transfer;
+    const live = (load: Load) => load.arrivedLive;
     console.error(
-      'arrived before Login was usable (as sent / as gzip):\n' +
-        firstLoads[0].arrived
+      'arrived before the app had taken Login over (as sent / as gzip):\n' +
+        firstLoads[0].arrivedLive
           .map((a) => `  ${(wire(a) / KB).toFixed(1)} / ${(gzip(a) / KB).toFixed(1)} KB ${a.path}`)
           .join('\n'),
     );
-    const jsGzip = sizes(isJs, gzip);
+    // What Login needs to work, whenever it arrives: the scripts index.html loads itself.
+    const indexHtml = readFileSync(join(suite.webDir, 'index.html'), 'utf8');
+    const entryGzip = [...indexHtml.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
+      .map((match) => compressedSize(suite.webDir, match[1]))
+      .reduce((sum, size) => sum + size, 0);
     report({
-      name: 'web: JavaScript before Login is usable (gzip)',
-      value: jsGzip / KB,
+      name: 'web: JavaScript Login needs to work, the scripts index.html loads (gzip)',
+      value: entryGzip / KB,
       unit: 'KB',
       target: '≤ 150 KB',
-      met: jsGzip <= 150 * KB,
+      met: entryGzip <= 150 * KB,
     });
     report({
-      name: 'web: JavaScript before Login is usable, as sent',
-      value: sizes(isJs, wire) / KB,
+      name: 'web: JavaScript arrived before Login is usable (gzip; drawn ahead, it need not wait)',
+      value: sizes(isJs, gzip) / KB,
+      unit: 'KB',
+    });
+    report({
+      name: 'web: JavaScript arrived before the app had taken Login over, as sent',
+      value: sizes(isJs, wire, live) / KB,
       unit: 'KB',
     });
     const wireAll = sizes(all, wire);
@@ -346,8 +378,8 @@ async function main() {
       met: wireAll <= 250 * KB,
     });
     report({
-      name: 'web: all bytes before Login is usable, were text sent as gzip',
-      value: sizes(all, gzip) / KB,
+      name: 'web: all bytes over the wire before the app had taken Login over',
+      value: sizes(all, wire, live) / KB,
       unit: 'KB',
     });
     const loadsWasm = firstLoads.some((run) => run.arrived.some((a) => a.path.endsWith('.wasm')));
