@@ -46,6 +46,22 @@ const PAPER_PALETTE_READERS = [
 ].map((parts) => `${PAPER_DIR}lib${path.sep}module${path.sep}${path.join(...parts)}`);
 const PAPER_BASE_COLORS = path.join(COMPONENTS, 'paperBaseColors.ts');
 
+// Metro keeps a resolution for every module of the requesting module's folder,
+// so each answer below is given to a whole folder.
+const fromFolder = (context, folder) => path.dirname(context.originModulePath).endsWith(folder);
+const ANIMATED_FOLDER = path.dirname(ANIMATED);
+
+// Modules the web build's production bundle carries but never runs: answered empty.
+const NEVER_RUN_IN_PRODUCTION = [
+  // react-native-web's style checks, with the CSS value parser they bring: development only.
+  [path.join('react-native-web', 'dist', 'exports', 'StyleSheet'), './validate'],
+  // Animated's mock, taken only when Platform.isTesting.
+  [ANIMATED_FOLDER, './AnimatedMock'],
+  // In a browser, later chunks load with a script tag; fetching and evaluating
+  // them is for development and for pages without a window.
+  [path.join('expo', 'src', 'async-require'), './fetchThenEvalJs'],
+];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
@@ -64,6 +80,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED)
   ) {
     return { type: 'sourceFile', filePath: LATER_ANIMATED_LISTS[moduleName] };
+  }
+  if (platform !== 'web') {
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  }
+  if (
+    !context.dev &&
+    NEVER_RUN_IN_PRODUCTION.some(
+      ([folder, name]) => name === moduleName && fromFolder(context, folder),
+    )
+  ) {
+    return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
