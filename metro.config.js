@@ -49,6 +49,7 @@ const PAPER_BASE_COLORS = path.join(COMPONENTS, 'paperBaseColors.ts');
 // Metro keeps a resolution for every module of the requesting module's folder,
 // so each answer below is given to a whole folder.
 const fromFolder = (context, folder) => path.dirname(context.originModulePath).endsWith(folder);
+const paperFolder = (...parts) => path.join('react-native-paper', 'lib', 'module', ...parts);
 const ANIMATED_FOLDER = path.dirname(ANIMATED);
 
 // Modules the web build's production bundle carries but never runs: answered empty.
@@ -61,6 +62,22 @@ const NEVER_RUN_IN_PRODUCTION = [
   // them is for development and for pages without a window.
   [path.join('expo', 'src', 'async-require'), './fetchThenEvalJs'],
 ];
+
+// Parts of the toolkit that its button, notice, search bar and dialog import but
+// draw only for an icon, a busy state, a close or clear icon or a scrolled
+// dialog, none of which the Login page shows: on the web they come with the
+// later chunk (see laterToolkitParts).
+const LATER_PAPER_PARTS = [
+  [paperFolder('components', 'Button'), '../ActivityIndicator', 'LaterPaperActivityIndicator'],
+  [paperFolder('components', 'Button'), '../Icon', 'LaterPaperIcon'],
+  [paperFolder('components'), './IconButton/IconButton', 'LaterPaperIconButton'],
+  [paperFolder('components', 'Dialog'), './DialogIcon', 'LaterPaperDialogIcon'],
+  [paperFolder('components', 'Dialog'), './DialogScrollArea', 'LaterPaperDialogScrollArea'],
+].map(([folder, moduleName, stand]) => ({
+  folder,
+  moduleName,
+  filePath: path.join(COMPONENTS, `${stand}.web.ts`),
+}));
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -92,6 +109,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  const laterPart = LATER_PAPER_PARTS.find(
+    (part) => part.moduleName === moduleName && fromFolder(context, part.folder),
+  );
+  if (laterPart) return { type: 'sourceFile', filePath: laterPart.filePath };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { BusySpinner } from './busySpinner';
 
 const BUSY = STRINGS.common.busy;
 
@@ -27,7 +28,7 @@ export function BusyOverlay({
         pointerEvents="auto"
         testID="busy-overlay"
       >
-        <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
+        <BusySpinner size="large" color={color} accessibilityLabel={BUSY} />
       </View>
     </Portal>
   );

@@ -1,0 +1,1 @@
+export { ActivityIndicator as BusySpinner } from 'react-native-paper';
