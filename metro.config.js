@@ -2,6 +2,7 @@
 // MaterialCommunityIcons statically (a large font and glyph map), while the app
 // draws every toolkit icon with Feather and Font Awesome. Paper's request for
 // that module is answered with the app's own icon component instead.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -63,6 +64,33 @@ const NEVER_RUN_IN_PRODUCTION = [
   [path.join('expo', 'src', 'async-require'), './fetchThenEvalJs'],
 ];
 
+// Animated's timing, spring and decay modules import the vector and colour
+// values without using them.
+const UNUSED_IN_ANIMATIONS = new Set(['../nodes/AnimatedColor', '../nodes/AnimatedValueXY']);
+
+// Animated's classes for springs, decays, vector and colour values, value
+// arithmetic, tracking and events: nothing on the Login page uses them (the
+// toolkit's notice, dialog and button only time plain values), so on the web
+// Animated takes stand-ins that make the later chunk's real ones (see
+// laterAnimatedParts). Asked for from Animated's folder, or its nodes' for events.
+const LATER_ANIMATED = path.join(COMPONENTS, 'laterAnimated');
+const LATER_ANIMATED_PARTS = new Map(
+  fs
+    .readdirSync(LATER_ANIMATED)
+    .map((file) => [path.basename(file, '.web.ts'), path.join(LATER_ANIMATED, file)]),
+);
+const laterAnimatedPart = (context, moduleName) => {
+  if (fromFolder(context, ANIMATED_FOLDER)) {
+    const match = /^\.\/((nodes|animations)\/)?(\w+)$/.exec(moduleName);
+    return match && LATER_ANIMATED_PARTS.get(match[3]);
+  }
+  return (
+    moduleName === '../AnimatedEvent' &&
+    fromFolder(context, path.join(ANIMATED_FOLDER, 'nodes')) &&
+    LATER_ANIMATED_PARTS.get('AnimatedEvent')
+  );
+};
+
 // Parts of the toolkit that its button, notice, search bar and dialog import but
 // draw only for an icon, a busy state, a close or clear icon or a scrolled
 // dialog, none of which the Login page shows: on the web they come with the
@@ -109,6 +137,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  if (
+    UNUSED_IN_ANIMATIONS.has(moduleName) &&
+    fromFolder(context, path.join(ANIMATED_FOLDER, 'animations'))
+  ) {
+    return { type: 'empty' };
+  }
+  const laterAnimated = laterAnimatedPart(context, moduleName);
+  if (laterAnimated) return { type: 'sourceFile', filePath: laterAnimated };
   const laterPart = LATER_PAPER_PARTS.find(
     (part) => part.moduleName === moduleName && fromFolder(context, part.folder),
   );

@@ -1,6 +1,7 @@
 // Everything the web app fetches after the first paint, as one chunk: the
 // navigator with the screens after Login, the toolkit's glyph sets and the
-// toolkit's parts the first load leaves out.
+// toolkit's and Animated's parts the first load leaves out.
+import '../components/handOverAnimatedParts';
 import '../components/handOverToolkitParts';
 
 export { navigationRef, RootNavigator } from './RootNavigator';
