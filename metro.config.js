@@ -91,16 +91,21 @@ const laterAnimatedPart = (context, moduleName) => {
   );
 };
 
-// Parts of the toolkit that its button, notice, search bar and dialog import but
-// draw only for an icon, a busy state, a close or clear icon or a scrolled
-// dialog, none of which the Login page shows: on the web they come with the
-// later chunk (see laterToolkitParts).
+// Parts of the toolkit that its button, notice, search bar, dialog and text
+// import but draw only for an icon, a busy state, a close or clear icon, a
+// scrolled dialog or the old theme, or only compare against, none of which the
+// Login page needs: on the web they come with the later chunk (see laterToolkitParts).
 const LATER_PAPER_PARTS = [
   [paperFolder('components', 'Button'), '../ActivityIndicator', 'LaterPaperActivityIndicator'],
   [paperFolder('components', 'Button'), '../Icon', 'LaterPaperIcon'],
   [paperFolder('components'), './IconButton/IconButton', 'LaterPaperIconButton'],
   [paperFolder('components', 'Dialog'), './DialogIcon', 'LaterPaperDialogIcon'],
   [paperFolder('components', 'Dialog'), './DialogScrollArea', 'LaterPaperDialogScrollArea'],
+  [paperFolder('components', 'Dialog'), '../Typography/v2/Title', 'LaterPaperTitle'],
+  [paperFolder('components', 'Typography'), './AnimatedText', 'LaterPaperAnimatedText'],
+  // Drawn only where the app's own icon is not set, which it always is.
+  [paperFolder('components'), './MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
+  [paperFolder('core'), '../components/MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
 ].map(([folder, moduleName, stand]) => ({
   folder,
   moduleName,

@@ -4,7 +4,23 @@ import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import DialogIcon from 'react-native-paper/lib/module/components/Dialog/DialogIcon';
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import DialogScrollArea from 'react-native-paper/lib/module/components/Dialog/DialogScrollArea';
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import * as defaultIcon from 'react-native-paper/lib/module/components/MaterialCommunityIcon';
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import AnimatedText from 'react-native-paper/lib/module/components/Typography/AnimatedText';
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import Title from 'react-native-paper/lib/module/components/Typography/v2/Title';
 
 import { provideToolkitParts } from './laterToolkitParts';
 
-provideToolkitParts({ ActivityIndicator, DialogIcon, DialogScrollArea, Icon, IconButton });
+provideToolkitParts({
+  ActivityIndicator,
+  AnimatedText,
+  DialogIcon,
+  DialogScrollArea,
+  Icon,
+  IconButton,
+  MaterialCommunityIcon: defaultIcon.default,
+  Title,
+  iconAccessibilityProps: defaultIcon.accessibilityProps,
+});

@@ -19,10 +19,14 @@ describe('the toolkit parts that come with the later chunk', () => {
     act(() =>
       provideToolkitParts({
         ActivityIndicator: Other,
+        AnimatedText: Other,
         DialogIcon: Other,
         DialogScrollArea: Other,
         Icon: Part,
         IconButton: Other,
+        MaterialCommunityIcon: Other,
+        Title: Other,
+        iconAccessibilityProps: { role: 'img' },
       }),
     );
     expect(screen.getByTestId('part')).toHaveTextContent('before');
