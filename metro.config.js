@@ -64,6 +64,17 @@ const NEVER_RUN_IN_PRODUCTION = [
   [path.join('expo', 'src', 'async-require'), './fetchThenEvalJs'],
 ];
 
+// Expo's web registration is written for its own web AppRegistry (on react-dom
+// alone), but Metro takes the TypeScript AppRegistry.ts, which hands over to
+// react-native-web's, before the .web.tsx one.
+const EXPO_LAUNCH_FOLDER = path.join('expo', 'src', 'launch');
+const EXPO_WEB_APP_REGISTRY = path.join(
+  path.dirname(require.resolve('expo/package.json')),
+  'src',
+  'launch',
+  'AppRegistry.web.tsx',
+);
+
 // Animated's timing, spring and decay modules import the vector and colour
 // values without using them.
 const UNUSED_IN_ANIMATIONS = new Set(['../nodes/AnimatedColor', '../nodes/AnimatedValueXY']);
@@ -141,6 +152,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'empty' };
+  }
+  if (moduleName === './AppRegistry' && fromFolder(context, EXPO_LAUNCH_FOLDER)) {
+    return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };
   }
   if (
     UNUSED_IN_ANIMATIONS.has(moduleName) &&
