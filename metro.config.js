@@ -75,6 +75,10 @@ const EXPO_WEB_APP_REGISTRY = path.join(
   'AppRegistry.web.tsx',
 );
 
+// The toolkit's colour conversions pin their own copy of the colour names,
+// the same file as the one its colour parser takes: the web bundles one.
+const PAPER_COLOR_CONVERT_FOLDER = path.join('react-native-paper', 'node_modules', 'color-convert');
+
 // Animated's timing, spring and decay modules import the vector and colour
 // values without using them.
 const UNUSED_IN_ANIMATIONS = new Set(['../nodes/AnimatedColor', '../nodes/AnimatedValueXY']);
@@ -152,6 +156,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'empty' };
+  }
+  if (moduleName === 'color-name' && fromFolder(context, PAPER_COLOR_CONVERT_FOLDER)) {
+    return { type: 'sourceFile', filePath: require.resolve('color-name') };
   }
   if (moduleName === './AppRegistry' && fromFolder(context, EXPO_LAUNCH_FOLDER)) {
     return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };
