@@ -84,27 +84,21 @@ const PAPER_COLOR_CONVERT_FOLDER = path.join('react-native-paper', 'node_modules
 const UNUSED_IN_ANIMATIONS = new Set(['../nodes/AnimatedColor', '../nodes/AnimatedValueXY']);
 
 // Animated's classes for springs, decays, vector and colour values, value
-// arithmetic, tracking and events: nothing on the Login page uses them (the
-// toolkit's notice, dialog and button only time plain values), so on the web
-// Animated takes stand-ins that make the later chunk's real ones (see
-// laterAnimatedParts). Asked for from Animated's folder, or its nodes' for events.
+// arithmetic, tracking, events and the native driver's events: nothing on the
+// Login page uses them (the toolkit's notice, dialog and button only time plain
+// values), so on the web Animated's folder and its nodes' take stand-ins that
+// make the later chunk's real ones (see laterAnimatedParts).
 const LATER_ANIMATED = path.join(COMPONENTS, 'laterAnimated');
 const LATER_ANIMATED_PARTS = new Map(
   fs
     .readdirSync(LATER_ANIMATED)
     .map((file) => [path.basename(file, '.web.ts'), path.join(LATER_ANIMATED, file)]),
 );
-const laterAnimatedPart = (context, moduleName) => {
-  if (fromFolder(context, ANIMATED_FOLDER)) {
-    const match = /^\.\/((nodes|animations)\/)?(\w+)$/.exec(moduleName);
-    return match && LATER_ANIMATED_PARTS.get(match[3]);
-  }
-  return (
-    moduleName === '../AnimatedEvent' &&
-    fromFolder(context, path.join(ANIMATED_FOLDER, 'nodes')) &&
-    LATER_ANIMATED_PARTS.get('AnimatedEvent')
-  );
-};
+const LATER_ANIMATED_FOLDERS = [ANIMATED_FOLDER, path.join(ANIMATED_FOLDER, 'nodes')];
+const laterAnimatedPart = (context, moduleName) =>
+  moduleName.startsWith('.') &&
+  LATER_ANIMATED_FOLDERS.some((folder) => fromFolder(context, folder)) &&
+  LATER_ANIMATED_PARTS.get(path.basename(moduleName));
 
 // Parts of the toolkit that its button, notice, search bar, dialog and text
 // import but draw only for an icon, a busy state, a close or clear icon, a

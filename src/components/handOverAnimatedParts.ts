@@ -23,6 +23,8 @@ import DecayAnimation from 'react-native-web/dist/vendor/react-native/Animated/a
 import SpringAnimation from 'react-native-web/dist/vendor/react-native/Animated/animations/SpringAnimation';
 
 // @ts-expect-error react-native-web ships no types for its vendored modules.
+import NativeEventEmitter from 'react-native-web/dist/vendor/react-native/EventEmitter/NativeEventEmitter';
+// @ts-expect-error react-native-web ships no types for its vendored modules.
 import * as events from 'react-native-web/dist/vendor/react-native/Animated/AnimatedEvent';
 
 import { provideAnimatedParts } from './laterAnimatedParts';
@@ -39,6 +41,7 @@ provideAnimatedParts({
   AnimatedTracking,
   AnimatedValueXY,
   DecayAnimation,
+  NativeEventEmitter,
   SpringAnimation,
   attachNativeEvent: events.attachNativeEvent,
 });

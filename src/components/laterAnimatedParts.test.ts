@@ -30,6 +30,7 @@ describe("Animated's parts that come with the later chunk", () => {
           'AnimatedTracking',
           'AnimatedValueXY',
           'DecayAnimation',
+          'NativeEventEmitter',
         ].map((name) => [name, Other]),
       ),
       SpringAnimation: Spring,

@@ -13,6 +13,7 @@ export interface LaterAnimatedParts {
   AnimatedTracking: AnyClass;
   AnimatedValueXY: AnyClass;
   DecayAnimation: AnyClass;
+  NativeEventEmitter: AnyClass;
   SpringAnimation: AnyClass;
   attachNativeEvent: (...args: never[]) => unknown;
 }
@@ -33,8 +34,9 @@ function arrived(name: keyof LaterAnimatedParts): LaterAnimatedParts {
 
 /**
  * Stands in for one of Animated's classes for springs, decays, vector and colour
- * values, value arithmetic, tracking and events, none of which the Login page's
- * notices, dialogs and buttons use (they only time plain values). Made with
+ * values, value arithmetic, tracking, events and the native driver's events,
+ * none of which the Login page's notices, dialogs and buttons use (they only
+ * time plain values). Made with
  * `new`, it makes the real class's object; `instanceof` asks the real class,
  * and before the later chunk has arrived no such object can exist.
  */
