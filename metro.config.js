@@ -112,6 +112,7 @@ const LATER_PAPER_PARTS = [
   [paperFolder('components', 'Dialog'), './DialogScrollArea', 'LaterPaperDialogScrollArea'],
   [paperFolder('components', 'Dialog'), '../Typography/v2/Title', 'LaterPaperTitle'],
   [paperFolder('components', 'Typography'), './AnimatedText', 'LaterPaperAnimatedText'],
+  [paperFolder('components', 'Typography'), './v2/StyledText', 'LaterPaperStyledText'],
   // Drawn only where the app's own icon is not set, which it always is.
   [paperFolder('components'), './MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
   [paperFolder('core'), '../components/MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],

@@ -9,6 +9,8 @@ import * as defaultIcon from 'react-native-paper/lib/module/components/MaterialC
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import AnimatedText from 'react-native-paper/lib/module/components/Typography/AnimatedText';
 // @ts-expect-error the toolkit ships its types apart from its modules.
+import StyledText from 'react-native-paper/lib/module/components/Typography/v2/StyledText';
+// @ts-expect-error the toolkit ships its types apart from its modules.
 import Title from 'react-native-paper/lib/module/components/Typography/v2/Title';
 
 import { provideToolkitParts } from './laterToolkitParts';
@@ -21,6 +23,7 @@ provideToolkitParts({
   Icon,
   IconButton,
   MaterialCommunityIcon: defaultIcon.default,
+  StyledText,
   Title,
   iconAccessibilityProps: defaultIcon.accessibilityProps,
 });

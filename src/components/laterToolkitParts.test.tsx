@@ -25,6 +25,7 @@ describe('the toolkit parts that come with the later chunk', () => {
         Icon: Part,
         IconButton: Other,
         MaterialCommunityIcon: Other,
+        StyledText: Other,
         Title: Other,
         iconAccessibilityProps: { role: 'img' },
       }),

@@ -11,6 +11,7 @@ export interface LaterToolkitParts {
   Icon: ComponentType<never>;
   IconButton: ComponentType<never>;
   MaterialCommunityIcon: ComponentType<never>;
+  StyledText: ComponentType<never>;
   Title: ComponentType<never>;
   /** What the toolkit's icons spread on their glyphs for assistive technology. */
   iconAccessibilityProps: object;
@@ -56,4 +57,5 @@ export const LaterDialogScrollArea = later('DialogScrollArea');
 export const LaterIcon = later('Icon');
 export const LaterIconButton = later('IconButton');
 export const LaterMaterialCommunityIcon = later('MaterialCommunityIcon');
+export const LaterStyledText = later('StyledText');
 export const LaterTitle = later('Title');
