@@ -1,4 +1,4 @@
-// Loaded with the later chunk: the toolkit's parts that the first load leaves out.
+// Loaded with the later chunk: the toolkit's parts and themes that the first load leaves out.
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import DialogIcon from 'react-native-paper/lib/module/components/Dialog/DialogIcon';
@@ -13,6 +13,14 @@ import StyledText from 'react-native-paper/lib/module/components/Typography/v2/S
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import Title from 'react-native-paper/lib/module/components/Typography/v2/Title';
 
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import { MD2DarkTheme } from 'react-native-paper/lib/module/styles/themes/v2/DarkTheme';
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/LightTheme';
+// @ts-expect-error the toolkit ships its types apart from its modules.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+
+import { providePaperThemes } from './laterPaperThemes';
 import { provideToolkitParts } from './laterToolkitParts';
 
 provideToolkitParts({
@@ -27,3 +35,5 @@ provideToolkitParts({
   Title,
   iconAccessibilityProps: defaultIcon.accessibilityProps,
 });
+
+providePaperThemes({ MD2DarkTheme, MD2LightTheme, MD3DarkTheme });
