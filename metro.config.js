@@ -113,12 +113,18 @@ const LATER_PAPER_PARTS = [
   [paperFolder('components', 'Dialog'), '../Typography/v2/Title', 'LaterPaperTitle'],
   [paperFolder('components', 'Typography'), './AnimatedText', 'LaterPaperAnimatedText'],
   [paperFolder('components', 'Typography'), './v2/StyledText', 'LaterPaperStyledText'],
-  // The toolkit's dark and old themes, named only in its table of defaults, as
-  // the app always gives its own theme.
+  // The toolkit's dark and old themes, and the system settings its provider
+  // follows, needed only without a theme of the app's, which it always gives.
   [paperFolder('styles', 'themes'), './v3/DarkTheme', 'LaterPaperMD3DarkTheme'],
   [paperFolder('styles', 'themes'), './v2/LightTheme', 'LaterPaperMD2LightTheme'],
   [paperFolder('styles', 'themes'), './v2/DarkTheme', 'LaterPaperMD2DarkTheme'],
   [paperFolder('styles'), './themes/v2/DarkTheme', 'LaterPaperMD2DarkTheme'],
+  [
+    paperFolder('core'),
+    'react-native-web/dist/exports/AccessibilityInfo',
+    'LaterAccessibilityInfo',
+  ],
+  [paperFolder('core'), 'react-native-web/dist/exports/Appearance', 'LaterAppearance'],
   // Drawn only where the app's own icon is not set, which it always is.
   [paperFolder('components'), './MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
   [paperFolder('core'), '../components/MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],

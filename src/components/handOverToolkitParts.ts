@@ -1,4 +1,5 @@
 // Loaded with the later chunk: the toolkit's parts and themes that the first load leaves out.
+import { AccessibilityInfo, Appearance } from 'react-native';
 import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import DialogIcon from 'react-native-paper/lib/module/components/Dialog/DialogIcon';
@@ -20,7 +21,7 @@ import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/Li
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
-import { providePaperThemes } from './laterPaperThemes';
+import { provideProviderDefaults } from './laterProviderDefaults';
 import { provideToolkitParts } from './laterToolkitParts';
 
 provideToolkitParts({
@@ -36,4 +37,10 @@ provideToolkitParts({
   iconAccessibilityProps: defaultIcon.accessibilityProps,
 });
 
-providePaperThemes({ MD2DarkTheme, MD2LightTheme, MD3DarkTheme });
+provideProviderDefaults({
+  AccessibilityInfo,
+  Appearance,
+  MD2DarkTheme,
+  MD2LightTheme,
+  MD3DarkTheme,
+});
