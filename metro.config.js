@@ -76,7 +76,7 @@ const EXPO_WEB_APP_REGISTRY = path.join(
 );
 
 // The toolkit's colour conversions pin their own copy of the colour names,
-// the same file as the one its colour parser takes: the web bundles one.
+// the same file as the one its colour parser takes: the bundles take one.
 const PAPER_COLOR_CONVERT_FOLDER = path.join('react-native-paper', 'node_modules', 'color-convert');
 
 // Animated's timing, spring and decay modules import the vector and colour
@@ -125,6 +125,14 @@ const LATER_PAPER_PARTS = [
     'LaterAccessibilityInfo',
   ],
   [paperFolder('core'), 'react-native-web/dist/exports/Appearance', 'LaterAppearance'],
+  // The busy overlay waits Android's way, so on the web it shows only after
+  // Login. The later chunk's hand-over lives in a folder of its own, so that
+  // it takes the real spinner.
+  [
+    COMPONENTS,
+    'react-native-paper/lib/module/components/ActivityIndicator',
+    'LaterPaperActivityIndicator',
+  ],
   // Drawn only where the app's own icon is not set, which it always is.
   [paperFolder('components'), './MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
   [paperFolder('core'), '../components/MaterialCommunityIcon', 'LaterPaperMaterialCommunityIcon'],
@@ -153,6 +161,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: LATER_ANIMATED_LISTS[moduleName] };
   }
+  if (moduleName === 'color-name' && fromFolder(context, PAPER_COLOR_CONVERT_FOLDER)) {
+    return { type: 'sourceFile', filePath: require.resolve('color-name') };
+  }
   if (platform !== 'web') {
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   }
@@ -163,9 +174,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     )
   ) {
     return { type: 'empty' };
-  }
-  if (moduleName === 'color-name' && fromFolder(context, PAPER_COLOR_CONVERT_FOLDER)) {
-    return { type: 'sourceFile', filePath: require.resolve('color-name') };
   }
   if (moduleName === './AppRegistry' && fromFolder(context, EXPO_LAUNCH_FOLDER)) {
     return { type: 'sourceFile', filePath: EXPO_WEB_APP_REGISTRY };

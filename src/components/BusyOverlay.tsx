@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
-import { BusySpinner } from './busySpinner';
 
 const BUSY = STRINGS.common.busy;
 
@@ -28,7 +27,7 @@ export function BusyOverlay({
         pointerEvents="auto"
         testID="busy-overlay"
       >
-        <BusySpinner size="large" color={color} accessibilityLabel={BUSY} />
+        <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
       </View>
     </Portal>
   );

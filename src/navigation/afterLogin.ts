@@ -1,8 +1,8 @@
 // Everything the web app fetches after the first paint, as one chunk: the
 // navigator with the screens after Login, the toolkit's glyph sets and the
 // toolkit's and Animated's parts the first load leaves out.
-import '../components/handOverAnimatedParts';
-import '../components/handOverToolkitParts';
+import '../components/later/handOverAnimatedParts';
+import '../components/later/handOverToolkitParts';
 
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { ToolkitIcon } from '../components/ToolkitIcon';

@@ -21,8 +21,8 @@ import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes/v2/Li
 // @ts-expect-error the toolkit ships its types apart from its modules.
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
-import { provideProviderDefaults } from './laterProviderDefaults';
-import { provideToolkitParts } from './laterToolkitParts';
+import { provideProviderDefaults } from '../laterProviderDefaults';
+import { provideToolkitParts } from '../laterToolkitParts';
 
 provideToolkitParts({
   ActivityIndicator,

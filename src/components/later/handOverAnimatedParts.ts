@@ -27,7 +27,7 @@ import NativeEventEmitter from 'react-native-web/dist/vendor/react-native/EventE
 // @ts-expect-error react-native-web ships no types for its vendored modules.
 import * as events from 'react-native-web/dist/vendor/react-native/Animated/AnimatedEvent';
 
-import { provideAnimatedParts } from './laterAnimatedParts';
+import { provideAnimatedParts } from '../laterAnimatedParts';
 
 provideAnimatedParts({
   AnimatedAddition,

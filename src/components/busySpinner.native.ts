@@ -1,1 +1,0 @@
-export { ActivityIndicator as BusySpinner } from 'react-native-paper';
