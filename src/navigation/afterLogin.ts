@@ -1,5 +1,9 @@
 // Everything the web app fetches after the first paint, as one chunk: the
-// navigator with the screens after Login, and the toolkit's glyph sets.
+// navigator with the screens after Login, the toolkit's glyph sets and the
+// toolkit's and Animated's parts the first load leaves out.
+import '../components/later/handOverAnimatedParts';
+import '../components/later/handOverToolkitParts';
+
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { ToolkitIcon } from '../components/ToolkitIcon';
 // react-native-web's own animated lists, which its Animated hands over from here.

@@ -1,0 +1,2 @@
+// react-native-web's AccessibilityInfo for the toolkit's provider on the web (see metro.config.js).
+export { LaterAccessibilityInfo as default } from './laterProviderDefaults';

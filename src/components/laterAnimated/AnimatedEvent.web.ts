@@ -1,0 +1,4 @@
+import { laterAnimatedClass } from '../laterAnimatedParts';
+
+export { attachNativeEvent } from '../laterAnimatedParts';
+export const AnimatedEvent = laterAnimatedClass('AnimatedEvent');

@@ -1,0 +1,3 @@
+import { laterAnimatedClass } from '../laterAnimatedParts';
+
+export default laterAnimatedClass('AnimatedSubtraction');
