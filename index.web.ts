@@ -10,4 +10,8 @@ type Launch = { default: typeof registerRootComponent };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const launch: Launch = require('expo/src/launch/registerRootComponent');
 
+// index.html may already hold Login, drawn when the app was built (scripts/prerender.ts):
+// Expo then hydrates the page in place, keeping what was typed, instead of drawing it afresh.
+(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ =
+  document.getElementById('root')?.firstElementChild != null;
 launch.default(App);

@@ -35,15 +35,15 @@ const LATER_ANIMATED_LISTS = {
   './components/AnimatedSectionList': path.join(COMPONENTS, 'LaterAnimatedSectionList.web.ts'),
 };
 
-// The toolkit's modules in the web app's first load that read only black, white
-// and the themes' two accents from its old palette module (23 KB).
+// The toolkit's folders whose modules read only black, white and the themes' two
+// accents from its old palette module (23 KB): its themes, shadows, icon, divider,
+// badge and button. Matched by folder, as Metro keeps one resolution per folder.
 const PAPER_PALETTE = /(^\.\/|themes[\\/]v2[\\/])colors$/;
 const PAPER_PALETTE_READERS = [
-  ['styles', 'themes', 'v2', 'LightTheme.js'],
-  ['styles', 'themes', 'v2', 'DarkTheme.js'],
-  ['styles', 'shadow.js'],
-  ['components', 'MaterialCommunityIcon.js'],
-  ['components', 'Button', 'utils.js'],
+  ['styles', 'themes', 'v2'],
+  ['styles'],
+  ['components'],
+  ['components', 'Button'],
 ].map((parts) => `${PAPER_DIR}lib${path.sep}module${path.sep}${path.join(...parts)}`);
 const PAPER_BASE_COLORS = path.join(COMPONENTS, 'paperBaseColors.ts');
 
@@ -150,7 +150,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     PAPER_PALETTE.test(moduleName) &&
-    PAPER_PALETTE_READERS.some((reader) => context.originModulePath.endsWith(reader))
+    PAPER_PALETTE_READERS.some((folder) => path.dirname(context.originModulePath).endsWith(folder))
   ) {
     return { type: 'sourceFile', filePath: PAPER_BASE_COLORS };
   }

@@ -15,6 +15,7 @@ export const BUILD_INPUTS = [
   'assets',
   'public',
   'index.ts',
+  'index.web.ts',
   'app.json',
   'app.config.ts',
   'babel.config.js',

@@ -1,4 +1,0 @@
-/** Phones have no page drawn ahead of the app. */
-export function drawnAhead(): boolean {
-  return false;
-}
