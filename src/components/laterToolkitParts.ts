@@ -42,7 +42,9 @@ export function provideToolkitParts(given: LaterToolkitParts): void {
  */
 function later(name: Exclude<keyof LaterToolkitParts, 'iconAccessibilityProps'>): Part {
   function LaterPart(props: Record<string, unknown>) {
-    const part = useSyncExternalStore(subscribe, () => parts?.[name]);
+    const read = () => parts?.[name];
+    // The page drawn ahead when the app was built had none of these parts either.
+    const part = useSyncExternalStore(subscribe, read, read);
     // The toolkit hands its part the props it gave this stand-in.
     return part ? createElement(part as Part, props) : null;
   }
