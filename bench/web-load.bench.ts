@@ -407,7 +407,19 @@ async function main() {
       );
 
       const hermes = hermesBundleSize(ROOT_DIR, join(work, 'app'));
-      const hermesBefore = hermesBundleSize(baselineDir!, join(work, 'baseline-build'));
+      let hermesBefore: number;
+      try {
+        hermesBefore = hermesBundleSize(baselineDir!, join(work, 'baseline-build'));
+      } catch (error) {
+        // An older tree may need a package this one no longer installs.
+        console.error(`the phones' bundle of ${baselineRef} could not be built: ${error}`);
+        report({
+          name: `phones: Hermes bundle (${baselineRef}'s could not be built)`,
+          value: hermes / KB,
+          unit: 'KB',
+        });
+        return;
+      }
       report({
         name: `phones: Hermes bundle (${(hermes / KB).toFixed(0)} KB; ${baselineRef} ${(hermesBefore / KB).toFixed(0)} KB)`,
         value: hermes / hermesBefore,
