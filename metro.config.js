@@ -150,7 +150,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     PAPER_PALETTE.test(moduleName) &&
-    PAPER_PALETTE_READERS.some((folder) => path.dirname(context.originModulePath).endsWith(folder))
+    PAPER_PALETTE_READERS.some((folder) => fromFolder(context, folder))
   ) {
     return { type: 'sourceFile', filePath: PAPER_BASE_COLORS };
   }

@@ -90,10 +90,12 @@ describe('ensureWebBuild', () => {
     runs.length = 0;
     drawn.length = 0;
   });
+  /** ensureWebBuild into this test's dist/, with the fake export and drawing unless given others. */
+  const build = (options: Partial<Parameters<typeof ensureWebBuild>[0]> = {}) =>
+    ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter, ...options });
 
   it('builds the first time, then only when the inputs or settings change', async () => {
-    const ensure = (e: Env = env) =>
-      ensureWebBuild({ root, distDir: distDir(), env: e, prerender, run: exporter });
+    const ensure = (e: Env = env) => build({ env: e });
     assert.deepEqual(await ensure(), { built: true });
     assert.deepEqual(runs[0], [
       'export',
@@ -117,7 +119,7 @@ describe('ensureWebBuild', () => {
       await exporter(args, given);
       writeFileSync(join(distDir(), '_expo', 'static', 'js', 'app.js'), 'app();\n'.repeat(500));
     };
-    await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: big });
+    await build({ run: big });
     assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.br')));
     assert.ok(existsSync(join(distDir(), '_expo', 'static', 'js', 'app.js.gz')));
     // The page is drawn ahead before its copies are made, so every copy holds the drawing.
@@ -132,26 +134,17 @@ describe('ensureWebBuild', () => {
     const failing: ExportRunner = async () => {
       throw new Error('bundling failed');
     };
-    await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter });
+    await build();
     write('src/App.tsx', 'broken');
-    await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: failing }),
-      /bundling failed/,
-    );
+    await assert.rejects(build({ run: failing }), /bundling failed/);
     assert.ok(!existsSync(join(distDir(), BUILD_RECORD)));
-    assert.deepEqual(
-      await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter }),
-      {
-        built: true,
-      },
-    );
+    assert.deepEqual(await build(), {
+      built: true,
+    });
     rmSync(distDir(), { recursive: true });
-    assert.deepEqual(
-      await ensureWebBuild({ root, distDir: distDir(), env, prerender, run: exporter }),
-      {
-        built: true,
-      },
-    );
+    assert.deepEqual(await build(), {
+      built: true,
+    });
   });
 
   it('fails when the bundle does not carry the expected server address', async () => {
@@ -159,50 +152,17 @@ describe('ensureWebBuild', () => {
       exporter(args, { ...given, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:3333/' });
     const expectInBundle = [env.EXPO_PUBLIC_API_SERVER];
     await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: stale, expectInBundle }),
+      build({ run: stale, expectInBundle }),
       /does not carry "http:\/\/127\.0\.0\.1:8080\/"/,
     );
-    assert.deepEqual(
-      await ensureWebBuild({
-        root,
-        distDir: distDir(),
-        env,
-        prerender,
-        run: exporter,
-        expectInBundle,
-      }),
-      { built: true },
-    );
+    assert.deepEqual(await build({ expectInBundle }), { built: true });
     // A bundle left by another build, with the same inputs but another address, is rebuilt.
     await stale(['export'], env);
-    assert.deepEqual(
-      await ensureWebBuild({
-        root,
-        distDir: distDir(),
-        env,
-        prerender,
-        run: exporter,
-        expectInBundle,
-      }),
-      { built: true },
-    );
-    assert.deepEqual(
-      await ensureWebBuild({
-        root,
-        distDir: distDir(),
-        env,
-        prerender,
-        run: exporter,
-        expectInBundle,
-      }),
-      { built: false },
-    );
+    assert.deepEqual(await build({ expectInBundle }), { built: true });
+    assert.deepEqual(await build({ expectInBundle }), { built: false });
   });
 
   it('fails when the export wrote no index.html', async () => {
-    await assert.rejects(
-      ensureWebBuild({ root, distDir: distDir(), env, prerender, run: async () => {} }),
-      /no index\.html/,
-    );
+    await assert.rejects(build({ run: async () => {} }), /no index\.html/);
   });
 });

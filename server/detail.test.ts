@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { findDemoAttendee } from './demo/lookups';
 import {
-  APP_VERSION,
+  appHeaders,
   type Auth,
   type TestServer,
   call,
@@ -18,15 +18,15 @@ interface Person {
   signs: { signInDate: string | null; signOutDate: string | null }[];
 }
 
-describe('the kept activity detail', () => {
-  let server: TestServer;
-  let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+let server: TestServer;
+let auth: Auth;
+before(async () => {
+  server = await startTestServer();
+  auth = await login(server);
+});
+after(() => server.close());
 
+describe('the kept activity detail', () => {
   const personIn = async (activityId: number, personId: number) => {
     const answer = await call(server, 'GET', `/activities/${activityId}`, { auth });
     assert.equal(answer.status, 200);
@@ -79,21 +79,10 @@ describe('the kept activity detail', () => {
 });
 
 describe('the detail answer compressed', () => {
-  let server: TestServer;
-  let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
-
   const read = (activityId: number, accept?: string) =>
     rawRequest(server, 'GET', `/activities/${activityId}`, {
       headers: {
-        Accept: 'application/json',
-        'access-email': auth.email,
-        'access-token': auth.token,
-        'access-version': APP_VERSION,
+        ...appHeaders(auth),
         ...(accept === undefined ? {} : { 'accept-encoding': accept }),
       },
     });

@@ -115,6 +115,17 @@ export interface Answer<T = any> {
   headers: Headers;
 }
 
+/** The five headers the app sends with every call. */
+export function appHeaders(auth?: Auth): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'access-email': auth?.email ?? '',
+    'access-token': auth?.token ?? '',
+    'access-version': APP_VERSION,
+  };
+}
+
 /** Calls like the app does: the base address (ending with "/") + a path beginning with "/", with its five headers. */
 export async function call<T = any>(
   server: { url: string },
@@ -124,11 +135,7 @@ export async function call<T = any>(
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = {};
   const wanted: Record<string, string | undefined> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'access-email': options.auth?.email ?? '',
-    'access-token': options.auth?.token ?? '',
-    'access-version': APP_VERSION,
+    ...appHeaders(options.auth),
     ...options.headers,
   };
   for (const [name, value] of Object.entries(wanted))

@@ -75,11 +75,7 @@ function ListItemCell({ style, onLayout, children }: CellProps) {
  * (on the web each measured row costs a forced layout as it appears).
  */
 function FixedListItemCell({ style, children }: CellProps) {
-  return (
-    <View role="listitem" style={style}>
-      {children}
-    </View>
-  );
+  return <ListItemCell style={style}>{children}</ListItemCell>;
 }
 
 const keyOf = (row: SignRow) => row.rowKey;
