@@ -49,4 +49,9 @@ export function ToolkitIcon({ name, color, size, style, testID }: ToolkitIconPro
   return <Feather name="circle" color={color} size={size} style={style} testID={testID} />;
 }
 
+/** Fetches both glyph fonts ahead, so icons drawn later appear at once, without a second render. */
+export function loadGlyphFonts(): Promise<unknown> {
+  return Promise.all([Feather.loadFont(), FontAwesome.loadFont()]);
+}
+
 export default ToolkitIcon;

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { NavigationState } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
@@ -25,6 +26,8 @@ function loadNavigator(): Promise<Navigator> {
         FlatList: module.AnimatedFlatList,
         SectionList: module.AnimatedSectionList,
       });
+      // Activities draws both glyph sets: fetched while Login waits for the user.
+      module.loadGlyphFonts().catch(() => undefined);
       return module;
     },
     (error: unknown) => {
@@ -64,16 +67,68 @@ function LoginPlace() {
   return null;
 }
 
+type History = ReturnType<typeof followBrowserHistory>;
+
+let showLogin: ((shown: boolean) => void) | undefined;
+
+// One element for the whole session, so showing and hiding its layer never renders Login again.
+const loginScreen = <LoginScreen navigation={loginNavigation} route={loginRoute} />;
+
+/** Login, shown whenever the stack is back at its Login route. */
+function LoginLayer() {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    showLogin = setShown;
+    return () => {
+      showLogin = undefined;
+    };
+  }, []);
+  return <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>{loginScreen}</View>;
+}
+
+/** The navigator, laid out from the start beneath Login: a login only shows what is ready. */
+const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: Navigator }) {
+  const history = useRef<History>(undefined);
+  useEffect(() => () => history.current?.stop(), []);
+
+  const ref = navigator.navigationRef;
+  const onReady = useCallback(() => {
+    history.current?.stop();
+    history.current = followBrowserHistory({
+      depth: () => ref.getRootState()?.index ?? 0,
+      popTo: (depth) => {
+        const count = (ref.getRootState()?.index ?? 0) - depth;
+        if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
+      },
+    });
+    markReady?.();
+  }, [ref]);
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    showLogin?.(state?.routes[state.index]?.name === 'Login');
+    history.current?.stackChanged();
+  }, []);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <navigator.RootNavigator
+        loginScreen={LoginPlace}
+        onReady={onReady}
+        onStateChange={onStateChange}
+      />
+    </View>
+  );
+});
+
 /**
  * The web app's root view. The first chunk holds what Login needs, so Login is
  * usable before the navigator and the other screens have arrived; they are
  * fetched right after the first paint and wait beneath it. Login is
  * the one created at start for the whole session and is shown whenever the
- * stack is back at its Login route.
+ * stack is back at its Login route. A change of screen re-renders neither
+ * this root nor Login.
  */
 export function App() {
   const [navigator, setNavigator] = useState<Navigator>();
-  const [atLogin, setAtLogin] = useState(true);
 
   useEffect(() => {
     showNavigator = setNavigator;
@@ -90,42 +145,10 @@ export function App() {
     };
   }, []);
 
-  const [history, setHistory] = useState<ReturnType<typeof followBrowserHistory>>();
-  useEffect(() => () => history?.stop(), [history]);
-
-  const ref = navigator?.navigationRef;
-  const onReady = () => {
-    if (!ref) return;
-    setHistory(
-      followBrowserHistory({
-        depth: () => ref.getRootState()?.index ?? 0,
-        popTo: (depth) => {
-          const count = (ref.getRootState()?.index ?? 0) - depth;
-          if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
-        },
-      }),
-    );
-    markReady?.();
-  };
-
   return (
     <AppProviders>
-      {navigator ? (
-        // Laid out from the start, beneath Login: a login only shows what is ready.
-        <View style={StyleSheet.absoluteFill}>
-          <navigator.RootNavigator
-            loginScreen={LoginPlace}
-            onReady={onReady}
-            onStateChange={(state) => {
-              setAtLogin(state?.routes[state.index]?.name === 'Login');
-              history?.stackChanged();
-            }}
-          />
-        </View>
-      ) : null}
-      <View style={[StyleSheet.absoluteFill, !atLogin && styles.hidden]}>
-        <LoginScreen navigation={loginNavigation} route={loginRoute} />
-      </View>
+      {navigator ? <NavigatorLayer navigator={navigator} /> : null}
+      <LoginLayer />
     </AppProviders>
   );
 }

@@ -5,7 +5,7 @@ import '../components/later/handOverAnimatedParts';
 import '../components/later/handOverToolkitParts';
 
 export { navigationRef, RootNavigator } from './RootNavigator';
-export { ToolkitIcon } from '../components/ToolkitIcon';
+export { loadGlyphFonts, ToolkitIcon } from '../components/ToolkitIcon';
 // react-native-web's own animated lists, which its Animated hands over from here.
 // @ts-expect-error react-native-web ships no types for its vendored modules.
 export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
 import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
@@ -42,6 +42,14 @@ class ActivityCell extends Component<ActivityItemProps> {
   render() {
     return <ActivityItem {...this.props} />;
   }
+}
+
+/** A card with one title line and one sign date, margins included: no card is shorter. */
+const SHORTEST_CARD = 250;
+
+/** Enough cards to fill the window at first; the list draws the rest of the page right after. */
+function cardsFillingWindow(): number {
+  return Math.max(1, Math.ceil(Dimensions.get('window').height / SHORTEST_CARD));
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -217,6 +225,7 @@ export class ActivitiesScreen extends BaseComponent<
             extraData={this.state}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
+            initialNumToRender={cardsFillingWindow()}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"
