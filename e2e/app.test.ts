@@ -406,6 +406,43 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     assert.deepEqual(errors, []);
   });
 
+  it('the glyph fonts arrive while Login waits: the first cards are drawn with their icons', async () => {
+    const mark = suite.requests.length;
+    const { page, errors } = await newSession();
+    const fonts = () =>
+      suite.requests
+        .slice(mark)
+        .filter((record) => /(Feather|FontAwesome)\.[0-9a-f]+\.ttf$/.test(record.url));
+    await eventually('both glyph fonts fetched before the login', () => fonts().length === 2);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate(() => {
+      const state = window as unknown as { firstCards?: { cards: number; glyphs: number } };
+      const observer = new MutationObserver(() => {
+        const cards = document.querySelectorAll('[data-testid="sign-in-count"]').length;
+        if (cards === 0) return;
+        observer.disconnect();
+        const text = document.querySelector('[data-testid="activity-list"]')?.textContent ?? '';
+        // Both sets draw their glyphs from the private-use area.
+        const glyphs = [...text].filter(
+          (c) => c.charCodeAt(0) >= 0xf000 && c.charCodeAt(0) <= 0xf8ff,
+        );
+        state.firstCards = { cards, glyphs: glyphs.length };
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await logIn(page);
+    await page.waitForFunction(() => (window as { firstCards?: unknown }).firstCards !== undefined);
+    const first = (await page.evaluate(() => (window as { firstCards?: unknown }).firstCards)) as {
+      cards: number;
+      glyphs: number;
+    };
+    // Each card has at least its place and its date icon.
+    assert.ok(first.cards > 0);
+    assert.ok(first.glyphs >= 2 * first.cards, `${first.glyphs} glyphs on ${first.cards} cards`);
+    assert.equal(fonts().length, 2, 'no font fetched again');
+    assert.deepEqual(errors, []);
+  });
+
   it('the list: cards page by page to the last page, then a refresh', async () => {
     const mark = suite.requests.length;
     const { page, errors } = await loggedIn();
