@@ -35,15 +35,16 @@ const LATER_ANIMATED_LISTS = {
   './components/AnimatedSectionList': path.join(COMPONENTS, 'LaterAnimatedSectionList.web.ts'),
 };
 
-// The toolkit's folders whose modules read only black, white and the themes' two
-// accents from its old palette module (23 KB): its themes, shadows, icon, divider,
-// badge and button. Matched by folder, as Metro keeps one resolution per folder.
+// The toolkit's folders whose modules read only black, white, a grey and the themes'
+// two accents from its old palette module (23 KB): its themes, shadows, icon, divider,
+// badge, button and card. Matched by folder, as Metro keeps one resolution per folder.
 const PAPER_PALETTE = /(^\.\/|themes[\\/]v2[\\/])colors$/;
 const PAPER_PALETTE_READERS = [
   ['styles', 'themes', 'v2'],
   ['styles'],
   ['components'],
   ['components', 'Button'],
+  ['components', 'Card'],
 ].map((parts) => `${PAPER_DIR}lib${path.sep}module${path.sep}${path.join(...parts)}`);
 const PAPER_BASE_COLORS = path.join(COMPONENTS, 'paperBaseColors.ts');
 
@@ -148,7 +149,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: toolkitIcon(platform) };
   }
   if (
-    platform === 'web' &&
     PAPER_PALETTE.test(moduleName) &&
     PAPER_PALETTE_READERS.some((folder) => fromFolder(context, folder))
   ) {
