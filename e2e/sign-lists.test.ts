@@ -304,6 +304,44 @@ describe('sign lists of the large activity', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('open a tab shown again where it was left', async () => {
+    const { page, errors } = await openSignLists();
+    const list = page.getByTestId('attendee-sign-list').filter({ visible: true });
+    /** The text of the first row whose lower edge is inside the list. */
+    const topRow = () =>
+      list.evaluate((element) => {
+        const top = element.getBoundingClientRect().top;
+        const row = [...element.querySelectorAll('[data-testid="attendee-sign-item"]')].find(
+          (node) => node.getBoundingClientRect().bottom > top + 1,
+        );
+        return row?.textContent ?? undefined;
+      });
+    const first = await topRow();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 4000);
+    // Settled: the same row at the top in two looks apart.
+    let left: string | undefined;
+    await eventually('the list scrolled and drawn', async () => {
+      const now = await topRow();
+      const settled = now !== undefined && now !== first && now === left;
+      left = now;
+      if (!settled) await page.waitForTimeout(200);
+      return settled;
+    });
+    assert.ok(left, 'a row at the top');
+
+    await tab(page, '簽退').click();
+    await eventually('the sign-out tab', async () =>
+      (await page.getByTestId('sign-counts').filter({ visible: true }).textContent())?.startsWith(
+        '已簽退',
+      ),
+    );
+    await tab(page, '簽到').click();
+    await eventually('the sign-in tab back at its row', async () => (await topRow()) === left);
+    assert.deepEqual(errors, []);
+  });
+
   it('wrap names at twice the text size instead of cutting them', async () => {
     const { page, errors } = await openSignLists();
     // 390 px at 200 %: a 195 px wide window.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -7,6 +7,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -31,6 +33,10 @@ export interface AttendeeSignListProps {
   type?: EnumSignInOutType;
   /** Shows only the people whose name, e-mail or role holds this text. */
   searchText?: string;
+  /** The row to show at the top when the list is drawn (rows of a fixed height only). */
+  initialTopRow?: number;
+  /** Told the row at the top as the user scrolls (rows of a fixed height only). */
+  onTopRowChange?: (row: number) => void;
 }
 
 const texts = {
@@ -85,6 +91,8 @@ function AttendeeSignRows({
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
   searchText = '',
+  initialTopRow = 0,
+  onTopRowChange,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -129,6 +137,18 @@ function AttendeeSignRows({
           }),
     [rowHeight],
   );
+  // Taken when the list is drawn: later values only follow the user's scrolling.
+  const [firstTopRow] = useState(initialTopRow);
+  const topRow = Math.min(firstTopRow, shown.length - 1);
+  const initialScrollIndex = rowHeight !== undefined && topRow > 0 ? topRow : undefined;
+  const onScroll = useMemo(
+    () =>
+      rowHeight === undefined || !onTopRowChange
+        ? undefined
+        : (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+            onTopRowChange(Math.floor(event.nativeEvent.contentOffset.y / rowHeight)),
+    [rowHeight, onTopRowChange],
+  );
 
   return (
     <FlatList
@@ -143,6 +163,8 @@ function AttendeeSignRows({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      initialScrollIndex={initialScrollIndex}
+      onScroll={onScroll}
       CellRendererComponent={rowHeight === undefined ? ListItemCell : FixedListItemCell}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}

@@ -2,9 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Component, createRef, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
+import { signRowHeight } from '../components/AttendeeSignItem';
 import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeSignList';
 import type { StoredActivity } from '../api/records';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
@@ -321,6 +322,38 @@ describe('a tab that is not showing', () => {
     expect(bar()).toEqual(['2026年08月02日', '13:30 ~ 17:45']);
     expect(screen.getByPlaceholderText('搜尋姓名、Email 或身分').props.value).toBe('ben');
     expect(rightTexts()).toEqual(['未簽退']);
+  });
+
+  it('comes back with the row at the top that was there when it was left', async () => {
+    const crowd = Array.from({ length: 40 }, (_, index) =>
+      attendee(`p${index + 1}`, `P${String(index + 1).padStart(2, '0')}`),
+    );
+    await StorageUtil.saveActivityDetail({
+      ...detail([day1]),
+      managers: [],
+      staffs: [],
+      participants: crowd,
+    });
+    const navigation = fakeTab(true);
+    await show(<SignInListScreen navigation={navigation} />);
+    const height = signRowHeight(Dimensions.get('window').fontScale);
+    fireEvent.scroll(screen.getByTestId('attendee-sign-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 25 * height + 3 },
+        contentSize: { width: 375, height: 40 * height },
+        layoutMeasurement: { width: 375, height: 600 },
+      },
+    });
+
+    navigation.emit('blur');
+    await settle();
+    navigation.emit('focus');
+    await settle();
+    const names = screen
+      .getAllByTestId('attendee-sign-item')
+      .map((row) => String(within(row).getByText(/P\d\d/).props.children));
+    expect(names[0]).toBe('[學員] P26');
+    expect(names.join()).not.toContain('P01');
   });
 
   it('that has never shown reads the detail and waits, drawing nothing', async () => {

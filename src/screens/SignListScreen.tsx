@@ -75,6 +75,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   };
 
   private mounted = false;
+  /** The row at the top of the list, so a tab shown again opens where it was left. */
+  private topRow = 0;
   private unsubscribe: (() => void)[] = [];
   private readonly search = createRef<TextInput>();
 
@@ -142,6 +144,10 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   handleSearchText = (searchText: string): void => this.setState({ searchText });
 
   private focusSearch = (): void => this.search.current?.focus();
+
+  private keepTopRow = (row: number): void => {
+    this.topRow = row;
+  };
 
   private countText(): string {
     const { activity, selectedActivitySign } = this.state;
@@ -221,6 +227,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           selectedActivitySign={selectedActivitySign}
           type={this.type}
           searchText={searchText}
+          initialTopRow={this.topRow}
+          onTopRowChange={this.keepTopRow}
         />
       </SafeAreaView>
     );
