@@ -44,8 +44,11 @@ class ActivityCell extends Component<ActivityItemProps> {
   }
 }
 
-/** A card with one title line and one sign date, margins included: no card is shorter. */
-const SHORTEST_CARD = 250;
+/**
+ * A card with one title line and no sign date, margins included, at the standard text
+ * size: no card is shorter (one with a sign date is about 330).
+ */
+const SHORTEST_CARD = 160;
 
 /** Enough cards to fill the window at first; the list draws the rest of the page right after. */
 function cardsFillingWindow(): number {
