@@ -7,15 +7,41 @@ const iconSets = {
   message: 'Import one icon set by deep path (e.g. @expo/vector-icons/Feather).',
 };
 
-// Data flows one way: screens -> services -> api -> storage, beside config, utils and theme.
+// Data flows one way: screens -> services -> models -> api -> storage, beside config, utils
+// and theme; the scanner and the shared views sit below the screens.
 // Each entry names the folders a floor must not import from.
 const floorsAbove = {
-  config: ['utils', 'theme', 'storage', 'api', 'services', 'components', 'screens', 'navigation'],
-  utils: ['theme', 'storage', 'api', 'services', 'components', 'screens', 'navigation'],
-  theme: ['storage', 'api', 'services', 'components', 'screens', 'navigation'],
-  storage: ['api', 'services', 'components', 'screens', 'navigation'],
-  api: ['services', 'components', 'screens', 'navigation'],
-  components: ['services', 'screens'],
+  config: [
+    'utils',
+    'theme',
+    'storage',
+    'api',
+    'models',
+    'services',
+    'scanner',
+    'components',
+    'screens',
+    'navigation',
+  ],
+  utils: [
+    'theme',
+    'storage',
+    'api',
+    'models',
+    'services',
+    'scanner',
+    'components',
+    'screens',
+    'navigation',
+  ],
+  theme: ['storage', 'api', 'models', 'services', 'scanner', 'components', 'screens', 'navigation'],
+  storage: ['api', 'models', 'services', 'scanner', 'components', 'screens', 'navigation'],
+  api: ['models', 'services', 'scanner', 'components', 'screens', 'navigation'],
+  models: ['services', 'scanner', 'components', 'screens', 'navigation'],
+  services: ['scanner', 'components', 'screens', 'navigation'],
+  scanner: ['services', 'components', 'screens', 'navigation'],
+  components: ['services', 'screens', 'navigation'],
+  screens: ['navigation'],
 };
 
 const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({

@@ -16,7 +16,12 @@ import {
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
-import { filterSignRows, signRows, type SignRow, type StoredActivitySign } from './signRows';
+import {
+  filterSignRows,
+  signRows,
+  type SignRow,
+  type StoredActivitySign,
+} from '../models/signRows';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
@@ -25,7 +30,7 @@ export {
   type StoredActivitySign,
   type StoredAttendee,
   type StoredAttendeeSign,
-} from './signRows';
+} from '../models/signRows';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;

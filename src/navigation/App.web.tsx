@@ -8,7 +8,7 @@ import { provideAnimatedLists } from '../components/laterAnimatedLists';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { followBrowserHistory } from './browserHistory';
-import type { ScreenProps } from './types';
+import type { ScreenProps } from '../config/routes';
 import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');

@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { App } from './App';
-import { backToLogin } from './backToLogin';
+import { backToLogin } from '../screens/backToLogin';
 import { navigationRef } from './RootNavigator';
 
 // The safe area the app is drawn in; the bottom inset is the home indicator or
@@ -37,7 +37,9 @@ const mockCreated: Record<string, number> = {};
 
 jest.mock('../screens/ActivitiesScreen', () => {
   const { useEffect } = jest.requireActual('react');
-  const { activitiesHeader: mockActivitiesHeader } = jest.requireActual('./activitiesHeader');
+  const { activitiesHeader: mockActivitiesHeader } = jest.requireActual(
+    '../components/activitiesHeader',
+  );
   const { Pressable, Text } = jest.requireActual('react-native');
   function ActivitiesScreen({ navigation }: { navigation: any }) {
     useEffect(() => {

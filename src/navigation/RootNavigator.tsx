@@ -24,8 +24,8 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
 import { Theme } from '../theme/Theme';
-import { activitiesHeader } from './activitiesHeader';
-import type { RootStackParamList, ScreenProps, SignListTabsParamList } from './types';
+import { activitiesHeader } from '../components/activitiesHeader';
+import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
 import { STRINGS } from '../strings';
 
 const APP_NAME = STRINGS.appName;

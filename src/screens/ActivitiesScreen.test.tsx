@@ -5,7 +5,7 @@ import { StackActions } from '@react-navigation/native';
 
 import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { ScreenProps } from '../navigation/types';
+import type { ScreenProps } from '../config/routes';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import {

@@ -6,9 +6,9 @@ import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { activitiesHeader } from '../navigation/activitiesHeader';
-import { backToLogin } from '../navigation/backToLogin';
-import type { ScreenProps } from '../navigation/types';
+import { activitiesHeader } from '../components/activitiesHeader';
+import { backToLogin } from './backToLogin';
+import type { ScreenProps } from '../config/routes';
 import { ActivityService } from '../services/ActivityService';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';

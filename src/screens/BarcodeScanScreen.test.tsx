@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Vibration } from 'react-native';
 
-import { requestCameraPermission } from '../components/BarcodeScanner';
+import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { BarcodeScanParams } from '../navigation/types';
+import type { BarcodeScanParams } from '../config/routes';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
@@ -21,7 +21,7 @@ const mockScanner: {
   onTorchAvailable?: (available: boolean) => void;
   onFailure?: () => void;
 } = {};
-jest.mock('../components/BarcodeScanner', () => {
+jest.mock('../scanner/BarcodeScanner', () => {
   const { View: MockView } = jest.requireActual('react-native');
   return {
     requestCameraPermission: jest.fn(),

@@ -2,11 +2,11 @@ import { ActivityIndicator, StyleSheet, Text, Vibration, View } from 'react-nati
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { SignedAttendee } from '../api/records';
-import { BarcodeScanner, requestCameraPermission } from '../components/BarcodeScanner';
+import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { HeaderIconButton } from '../navigation/HeaderIconButton';
-import type { ScreenProps } from '../navigation/types';
+import { HeaderIconButton } from '../components/HeaderIconButton';
+import type { ScreenProps } from '../config/routes';
 import { ActivityService } from '../services/ActivityService';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';

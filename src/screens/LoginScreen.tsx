@@ -18,7 +18,7 @@ import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
-import type { ScreenProps } from '../navigation/types';
+import type { ScreenProps } from '../config/routes';
 import { AppService } from '../services/AppService';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';

@@ -9,7 +9,7 @@ import { AttendeeSignList, type StoredActivitySign } from '../components/Attende
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import type { StoredActivity } from '../api/records';
-import { countSigns, signRows } from '../components/signRows';
+import { countSigns, signRows } from '../models/signRows';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';

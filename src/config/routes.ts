@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { EnumSignInOutType } from './EnumSignInOutType';
 
 export type SignListTabsParamList = {
   SignInList: undefined;
