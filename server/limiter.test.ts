@@ -107,8 +107,11 @@ describe('login limiting by account and address', () => {
         const answer = await loginFrom(server, address, email, password);
         assert.equal(answer.status, status, `step ${index + 1}: ${address} ${email}`);
         if (status === 429) {
-          assert.ok(Number(answer.retryAfter) > 0);
-          assert.match(answer.message ?? '', /^登入失敗次數過多，請於 \d+ 分鐘後再試$/);
+          const seconds = Number(answer.retryAfter);
+          assert.ok(seconds > 0);
+          // The text tells the same wait as retry-after: seconds under a minute, else minutes.
+          const wait = seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分鐘`;
+          assert.equal(answer.message, `登入失敗次數過多，請於 ${wait}後再試`);
         }
       }
     });
