@@ -15,6 +15,7 @@ import {
   type TestServer,
   call,
   login,
+  serverWithAgent,
   startTestServer,
 } from './testing';
 
@@ -37,11 +38,7 @@ async function allRows(server: TestServer, auth: Auth) {
 describe('the demo content', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   it('is the same every time it is drawn for the same day and time', async () => {
     const other = await startTestServer();

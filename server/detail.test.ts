@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { findDemoAttendee } from './demo/lookups';
@@ -10,7 +10,7 @@ import {
   call,
   login,
   rawRequest,
-  startTestServer,
+  serverWithAgent,
 } from './testing';
 
 interface Person {
@@ -20,11 +20,7 @@ interface Person {
 
 let server: TestServer;
 let auth: Auth;
-before(async () => {
-  server = await startTestServer();
-  auth = await login(server);
-});
-after(() => server.close());
+serverWithAgent((started) => ({ server, auth } = started));
 
 describe('the kept activity detail', () => {
   const personIn = async (activityId: number, personId: number) => {

@@ -18,8 +18,9 @@ export function timeLimitOptions({
   bodyTimeoutMs,
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
 }: TimeLimits): { requestTimeout: number; http: ServerOptions } {
-  const checkEvery = Math.min(CHECK_EVERY_MS, Math.ceil(headersTimeoutMs / 2));
-  const headersTimeout = Math.min(headersTimeoutMs, bodyTimeoutMs) - checkEvery;
+  const limit = Math.min(headersTimeoutMs, bodyTimeoutMs);
+  const checkEvery = Math.min(CHECK_EVERY_MS, Math.ceil(limit / 2));
+  const headersTimeout = limit - checkEvery;
   return {
     requestTimeout: headersTimeout + bodyTimeoutMs,
     http: { headersTimeout, connectionsCheckingInterval: checkEvery },
