@@ -56,6 +56,7 @@ export async function setUp(options: ServerOptions): Promise<ServerState> {
         nowMs(),
         timeZone,
         options.crowdSize,
+        options.keepSigns,
       );
     }
   } catch (error) {

@@ -22,6 +22,7 @@ import {
   SURNAMES,
   WINDOWS,
 } from './data';
+import { countSigns, putBackSigns, takeSigns } from './keptSigns';
 
 /** mulberry32: small, fast and the same on every machine. */
 export function random(seed: number): () => number {
@@ -73,12 +74,17 @@ export interface SeedResult {
   secondUserId: number;
   demoDay: string;
   rebuilt: boolean;
+  /** Sign records that were in the file and are gone after this start. */
+  deletedSigns: number;
+  /** Sign records carried over a redraw (with `keepSigns`). */
+  keptSigns: number;
 }
 
 /**
  * Makes sure the demo accounts exist with the configured passwords, and draws the
  * demo content around today unless it was drawn around today already, with a large
- * activity of `crowdSize` participants.
+ * activity of `crowdSize` participants. A redraw deletes the sign records unless
+ * `keepSigns`, which carries them over.
  */
 export async function seedDemo(
   db: Db,
@@ -86,6 +92,7 @@ export async function seedDemo(
   nowMs: number,
   timeZone: string,
   crowdSize: number = CROWD_SIZE,
+  keepSigns = false,
 ): Promise<SeedResult> {
   if (!Number.isSafeInteger(crowdSize) || crowdSize < 1) {
     throw new Error(`the demo crowd size must be a whole number from 1, got ${crowdSize}`);
@@ -101,14 +108,31 @@ export async function seedDemo(
   // Files drawn before the size could be set hold the default size.
   const drawnSize = Number(getMeta(db, 'demo_crowd_size') ?? CROWD_SIZE);
   if (getMeta(db, 'demo_day') === today && drawnSize === crowdSize) {
-    return { demoUserId, secondUserId, demoDay: today, rebuilt: false };
+    return {
+      demoUserId,
+      secondUserId,
+      demoDay: today,
+      rebuilt: false,
+      deletedSigns: 0,
+      keptSigns: 0,
+    };
   }
-  db.transaction(() => {
+  return db.transaction((): SeedResult => {
+    const kept = keepSigns ? takeSigns(db) : [];
+    const before = countSigns(db);
     buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone, crowdSize });
+    putBackSigns(db, kept);
     setMeta(db, 'demo_day', today);
     setMeta(db, 'demo_crowd_size', String(crowdSize));
+    return {
+      demoUserId,
+      secondUserId,
+      demoDay: today,
+      rebuilt: true,
+      deletedSigns: before - kept.length,
+      keptSigns: kept.length,
+    };
   })();
-  return { demoUserId, secondUserId, demoDay: today, rebuilt: true };
 }
 
 interface Context {
