@@ -14,6 +14,7 @@ import {
   type TestServer,
   call,
   login,
+  serverWithAgent,
   startTestServer,
 } from './testing';
 
@@ -352,11 +353,7 @@ describe('access to activities', () => {
 describe('the activity list', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   const page = (query: string) => call(server, 'GET', `/activities/manage${query}`, { auth });
 
