@@ -81,6 +81,12 @@ const textsRule = {
           message: 'Put the text in src/strings.ts.',
         }),
       ),
+      {
+        // One name a text: a module-level alias hides where the text comes from.
+        selector:
+          ':matches(Program, ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > MemberExpression.init Identifier[name="STRINGS"]',
+        message: 'Use STRINGS directly instead of an alias.',
+      },
     ],
   },
 };

@@ -13,8 +13,6 @@ import { readDateTime, type DateValue } from '../utils/dates';
 
 dayjs.extend(customParseFormat);
 
-const DATE_PATTERN = STRINGS.dates.day;
-
 const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
 /** Badge text and colour by the activity's numeric type id. */
@@ -38,7 +36,7 @@ export interface ActivityItemState {
 }
 
 function formatDay(date: DateValue): string {
-  return date.isValid() ? date.toDayjs().format(DATE_PATTERN) : '';
+  return date.isValid() ? date.toDayjs().format(STRINGS.dates.day) : '';
 }
 
 function formatDate(value: unknown): string {

@@ -29,8 +29,6 @@ import { BaseComponent, openDownloadPage } from './BaseComponent';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 
-const LOGGING_IN = STRINGS.login.loggingIn;
-
 export interface LoginScreenState {
   email: string;
   password: string;
@@ -238,7 +236,7 @@ function BlockButton({ label, onPress, disabled = false, busy = false }: BlockBu
       {busy ? (
         <ActivityIndicator
           color={Theme.color.white}
-          accessibilityLabel={LOGGING_IN}
+          accessibilityLabel={STRINGS.login.loggingIn}
           testID="login-spinner"
         />
       ) : (

@@ -35,7 +35,6 @@ export interface SignListProps {
   navigation?: TabFocus;
 }
 
-const SEARCH_PLACEHOLDER = STRINGS.signList.searchPlaceholder;
 const COUNT_LABELS = {
   signIn: STRINGS.signList.signedInCount,
   signOut: STRINGS.signList.signedOutCount,
@@ -208,8 +207,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         <View style={styles.searchArea}>
           <Searchbar
             ref={this.search}
-            placeholder={SEARCH_PLACEHOLDER}
-            accessibilityLabel={SEARCH_PLACEHOLDER}
+            placeholder={STRINGS.signList.searchPlaceholder}
+            accessibilityLabel={STRINGS.signList.searchPlaceholder}
             role="searchbox"
             value={searchText}
             onChangeText={this.handleSearchText}
