@@ -39,6 +39,15 @@ beforeEach(() => {
 
 const URL = 'http://127.0.0.1:8080/activities/7/signin';
 
+/** The five headers, in order, of a request sent with no user record to read. */
+const HEADERS_WITHOUT_USER = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+  ['access-email', ''],
+  ['access-token', ''],
+  ['access-version', '0.2.3'],
+];
+
 describe('BaseAPI.call answers', () => {
   const error = { message: '查無此活動', code: 'E1' };
   const result = { data: { id: 7 }, total: 3 };
@@ -193,13 +202,7 @@ describe('BaseAPI.call requests', () => {
 
   it('sends the five headers in order, access values empty with nothing stored', async () => {
     await BaseAPI.call(URL, { method: 'GET' });
-    expect(sentHeaders()).toEqual([
-      ['Accept', 'application/json'],
-      ['Content-Type', 'application/json'],
-      ['access-email', ''],
-      ['access-token', ''],
-      ['access-version', '0.2.3'],
-    ]);
+    expect(sentHeaders()).toEqual(HEADERS_WITHOUT_USER);
     expect(sentHeaders()[4][1]).toBe(AppConfig.version);
   });
 
@@ -339,13 +342,7 @@ describe('BaseAPI.call with a damaged stored user record', () => {
       arrange();
       const response = await send();
       expect(response.success).toBe(true);
-      expect(sentHeaders()).toEqual([
-        ['Accept', 'application/json'],
-        ['Content-Type', 'application/json'],
-        ['access-email', ''],
-        ['access-token', ''],
-        ['access-version', '0.2.3'],
-      ]);
+      expect(sentHeaders()).toEqual(HEADERS_WITHOUT_USER);
     });
 
     it.each([
