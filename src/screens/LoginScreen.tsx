@@ -110,7 +110,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
     const { email, password } = this.state;
     this.setState({ processing: true });
     try {
-      const deviceToken = await StorageUtil.getDeviceToken();
+      const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
       await StorageUtil.saveUserAuth(userAuth);
       await StorageUtil.saveLoginEmail(email);

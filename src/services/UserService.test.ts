@@ -83,3 +83,31 @@ describe('UserService.logout', () => {
     expect(bed.server.sent).toHaveLength(0);
   });
 });
+
+describe('UserService.deviceToken', () => {
+  it.each([
+    ['nothing stored', undefined, ''],
+    ['a stored token', 'device-42', 'device-42'],
+  ])('gives the stored text with %s', async (_name, token, expected) => {
+    if (token !== undefined) bed.store.values.set('device-token', token);
+    await expect(new UserService().deviceToken()).resolves.toBe(expected);
+    expect(bed.store.values.get('device-token')).toBe(token);
+  });
+
+  it.each<[string, () => void]>([
+    ['a damaged record', () => bed.store.damage('device-token')],
+    ['a store that cannot read it once', () => bed.store.failNext('getItem')],
+  ])('treats %s as absent and replaces it with the empty text', async (_name, arrange) => {
+    bed.store.values.set('device-token', 'device-42');
+    arrange();
+    await expect(new UserService().deviceToken()).resolves.toBe('');
+    await expect(StorageUtil.getDeviceToken()).resolves.toBe('');
+    expect(bed.store.values.get('device-token')).toBe('');
+  });
+
+  it('still gives the empty text when the replacement cannot be written', async () => {
+    bed.store.damage('device-token');
+    bed.store.failNext('setItem');
+    await expect(new UserService().deviceToken()).resolves.toBe('');
+  });
+});
