@@ -185,5 +185,10 @@ AttendeeSignList.displayName = 'AttendeeSignList';
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Theme.color.white },
-  noMatch: { padding: 24, fontSize: 16, color: Theme.color.gray, textAlign: 'center' },
+  noMatch: {
+    padding: Theme.spacing.xxl,
+    fontSize: Theme.fontSize.md,
+    color: Theme.color.gray,
+    textAlign: 'center',
+  },
 });

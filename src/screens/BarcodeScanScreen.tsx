@@ -344,11 +344,11 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.space.xxl },
-  headerButton: { marginLeft: Theme.space.huge },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.spacing.lg },
+  headerButton: { marginLeft: Theme.spacing.xl },
   torchOff: { opacity: 0.6 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.huge },
-  hint: { marginTop: Theme.space.m, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.m },
-  signedText: { color: Theme.color.white, fontSize: Theme.font.l, textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.xl },
+  hint: { marginTop: Theme.spacing.sm, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.sm },
+  signedText: { color: Theme.color.white, fontSize: Theme.fontSize.md, textAlign: 'center' },
 });
