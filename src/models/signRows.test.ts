@@ -1,12 +1,7 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
 import { aug1 } from '../testing/signDates';
-import {
-  countSigns,
-  filterSignRows,
-  signRows,
-  type StoredAttendee,
-} from './signRows';
+import { countSigns, filterSignRows, signRows, type StoredAttendee } from './signRows';
 
 function person(
   id: number,
