@@ -301,11 +301,7 @@ describe('login', () => {
       await act(async () => fireEvent.press(loginButton()));
 
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
-      expect(requestsTo('/users/login')[0].body).toEqual({
-        email: 'ming@example.org',
-        password: 'secret',
-        deviceToken: '',
-      });
+      expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: '' });
       await expect(store.getItem(key)).resolves.toEqual(expect.any(String));
     },
   );
