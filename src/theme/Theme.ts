@@ -26,7 +26,7 @@ const color = {
 
 /**
  * Spacing for margins, paddings and gaps: steps of a 4-point grid, with one half
- * step (`xxs`) for the hairline gaps inside a card.
+ * step (`xxs`) for the tightest gaps (inside a card, around a list row's texts).
  */
 const spacing = {
   xxs: 2,
