@@ -69,20 +69,44 @@ const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
 
 // Han, CJK punctuation and full-width forms: the app's texts live in src/strings.ts.
 const cjk = '[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]';
-const textsRule = {
+const textChecks = [
+  ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
+    (selector) => ({
+      selector: selector.replace('CJK', cjk),
+      message: 'Put the text in src/strings.ts.',
+    }),
+  ),
+  {
+    // One name a text: a module-level alias hides where the text comes from.
+    selector:
+      ':matches(Program, ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > MemberExpression.init Identifier[name="STRINGS"]',
+    message: 'Use STRINGS directly instead of an alias.',
+  },
+];
+
+// Spacing, type sizes and colours come from the theme's scales (0 is no spacing at all).
+const styleChecks = [
+  {
+    selector:
+      'Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^(gap|rowGap|columnGap|fontSize|lineHeight|borderRadius)$/] > Literal.value[value>0]',
+    message: 'Use a step of Theme.spacing, Theme.fontSize, Theme.lineHeight or Theme.radius.',
+  },
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+    message: 'Name the colour in Theme.color.',
+  },
+];
+
+const appFiles = {
   files: ['src/**/*.{js,ts,tsx}'],
   ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**'],
-  rules: {
-    'no-restricted-syntax': [
-      'error',
-      ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
-        (selector) => ({
-          selector: selector.replace('CJK', cjk),
-          message: 'Put the text in src/strings.ts.',
-        }),
-      ),
-    ],
-  },
+  rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks] },
+};
+
+// Where the scales and the toolkit's own palette are written down.
+const scaleFiles = {
+  files: ['src/theme/**/*.{js,ts,tsx}', 'src/components/paperBaseColors.ts'],
+  rules: { 'no-restricted-syntax': ['error', ...textChecks] },
 };
 
 module.exports = defineConfig([
@@ -97,5 +121,6 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
-  textsRule,
+  appFiles,
+  scaleFiles,
 ]);

@@ -13,27 +13,27 @@ export class ActivitiesAPI extends BaseAPI {
   /** One page of the activities the user manages; pages count from 1. */
   static async manage(page?: number): Promise<ApiResponse<ActivityRow[]>> {
     const query = new URLSearchParams({ page: String(page ?? 1) });
-    return (await BaseAPI.call(`${AppConfig.api.server}/activities/manage?${query}`, {
+    return BaseAPI.call<ActivityRow[]>(`${AppConfig.api.server}/activities/manage?${query}`, {
       method: 'GET',
-    })) as ApiResponse<ActivityRow[]>;
+    });
   }
 
   /** The activity's detail as the server sends it. */
   static async detail(id: number): Promise<ApiResponse<ActivityRow>> {
-    return (await BaseAPI.call(activityPath(id), { method: 'GET' })) as ApiResponse<ActivityRow>;
+    return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET' });
   }
 
   static async signIn(id: number, barcode: string): Promise<ApiResponse<SignAnswer>> {
-    return (await BaseAPI.call(`${activityPath(id)}/signin`, {
+    return BaseAPI.call<SignAnswer>(`${activityPath(id)}/signin`, {
       method: 'PUT',
       body: JSON.stringify({ barcode }),
-    })) as ApiResponse<SignAnswer>;
+    });
   }
 
   static async signOut(id: number, barcode: string): Promise<ApiResponse<SignAnswer>> {
-    return (await BaseAPI.call(`${activityPath(id)}/signout`, {
+    return BaseAPI.call<SignAnswer>(`${activityPath(id)}/signout`, {
       method: 'PUT',
       body: JSON.stringify({ barcode }),
-    })) as ApiResponse<SignAnswer>;
+    });
   }
 }

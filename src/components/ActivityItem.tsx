@@ -13,8 +13,6 @@ import { readDateTime, type DateValue } from '../utils/dates';
 
 dayjs.extend(customParseFormat);
 
-const DATE_PATTERN = STRINGS.dates.day;
-
 const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
 /** Badge text and colour by the activity's numeric type id. */
@@ -38,7 +36,7 @@ export interface ActivityItemState {
 }
 
 function formatDay(date: DateValue): string {
-  return date.isValid() ? date.toDayjs().format(DATE_PATTERN) : '';
+  return date.isValid() ? date.toDayjs().format(STRINGS.dates.day) : '';
 }
 
 function formatDate(value: unknown): string {
@@ -285,45 +283,50 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: Theme.space.s, backgroundColor: Theme.color.white },
+  card: { marginVertical: Theme.spacing.sm, backgroundColor: Theme.color.white },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   title: {
     flex: 1,
-    fontSize: Theme.font.xxl,
+    fontSize: Theme.fontSize.lg,
     fontWeight: 'bold',
     color: Theme.color.black,
-    marginRight: Theme.space.m,
+    marginRight: Theme.spacing.sm,
   },
   badge: {
-    borderRadius: 10,
-    paddingHorizontal: Theme.space.m,
-    paddingVertical: Theme.space.xxs,
-    marginTop: Theme.space.xxs,
+    borderRadius: Theme.radius.lg,
+    paddingHorizontal: Theme.spacing.sm,
+    paddingVertical: Theme.spacing.xxs,
+    marginTop: Theme.spacing.xxs,
   },
-  badgeText: { color: Theme.color.white, fontSize: Theme.font.s, fontWeight: 'bold' },
-  signDate: { marginTop: Theme.space.xl, alignItems: 'stretch' },
-  signDay: { textAlign: 'center', fontSize: Theme.font.l, color: Theme.color.black },
+  badgeText: { color: Theme.color.white, fontSize: Theme.fontSize.sm, fontWeight: 'bold' },
+  signDate: { marginTop: Theme.spacing.md, alignItems: 'stretch' },
+  signDay: { textAlign: 'center', fontSize: Theme.fontSize.md, color: Theme.color.black },
   signTime: {
     textAlign: 'center',
-    fontSize: Theme.font.m,
+    fontSize: Theme.fontSize.sm,
     color: Theme.color.gray,
-    marginTop: Theme.space.xxs,
+    marginTop: Theme.spacing.xxs,
   },
-  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.s },
+  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.sm },
   arrow: { margin: 0 },
   counts: { flex: 1, flexDirection: 'row' },
   countColumn: { flex: 1, alignItems: 'center' },
-  countLabel: { color: Theme.color.black, fontSize: Theme.font.m },
-  count: { fontSize: Theme.font.xxxl, marginTop: Theme.space.xxs },
-  signedIn: { color: Theme.color.primary, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
-  signedOut: { color: Theme.color.danger, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
-  listButton: { marginTop: Theme.space.m },
-  info: { marginTop: Theme.space.xl },
-  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.xxs },
-  infoText: { flex: 1, color: Theme.color.gray, fontSize: Theme.font.s, marginLeft: Theme.space.s },
-  footer: { paddingHorizontal: Theme.space.xxxl, paddingTop: Theme.space.xs },
+  countLabel: { color: Theme.color.black, fontSize: Theme.fontSize.sm },
+  count: { fontSize: Theme.fontSize.xl, marginTop: Theme.spacing.xxs },
+  signedIn: { color: Theme.color.primary, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
+  signedOut: { color: Theme.color.danger, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
+  listButton: { marginTop: Theme.spacing.sm },
+  info: { marginTop: Theme.spacing.md },
+  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.xxs },
+  infoText: {
+    flex: 1,
+    color: Theme.color.gray,
+    fontSize: Theme.fontSize.sm,
+    marginLeft: Theme.spacing.sm,
+  },
+  footer: { paddingHorizontal: Theme.spacing.lg, paddingTop: Theme.spacing.xs },
   footerButton: { flex: 1 },
   // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
   // too little room for the label on a narrow screen or with large text.
-  footerLabel: { marginHorizontal: Theme.space.m },
+  footerLabel: { marginHorizontal: Theme.spacing.sm },
 });

@@ -55,8 +55,6 @@ const texts = {
   },
 } as const;
 
-const NO_MATCH = STRINGS.signList.noMatch;
-
 // A phone screen of rows at once, and two more screens' worth on either side while
 // scrolling: enough to scroll without blanks, few enough that thousands of people cost
 // no more than a few dozen rows.
@@ -175,7 +173,7 @@ function AttendeeSignRows({
       windowSize={WINDOW_SCREENS}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
-        query.trim() !== '' ? <Text style={styles.noMatch}>{NO_MATCH}</Text> : null
+        query.trim() !== '' ? <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text> : null
       }
     />
   );
@@ -187,5 +185,10 @@ AttendeeSignList.displayName = 'AttendeeSignList';
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Theme.color.white },
-  noMatch: { padding: 24, fontSize: 16, color: Theme.color.gray, textAlign: 'center' },
+  noMatch: {
+    padding: Theme.spacing.xxl,
+    fontSize: Theme.fontSize.md,
+    color: Theme.color.gray,
+    textAlign: 'center',
+  },
 });

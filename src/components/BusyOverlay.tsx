@@ -4,8 +4,6 @@ import { ActivityIndicator, Portal } from 'react-native-paper';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
-const BUSY = STRINGS.common.busy;
-
 export interface BusyOverlayProps {
   visible: boolean;
   /** Spinner colour; the app colour when not given. */
@@ -27,7 +25,7 @@ export function BusyOverlay({
         pointerEvents="auto"
         testID="busy-overlay"
       >
-        <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
+        <ActivityIndicator size="large" color={color} accessibilityLabel={STRINGS.common.busy} />
       </View>
     </Portal>
   );

@@ -1,26 +1,7 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
-import {
-  countSigns,
-  filterSignRows,
-  signRows,
-  type StoredActivitySign,
-  type StoredAttendee,
-} from './signRows';
-
-// Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
-const aug1: StoredActivitySign = {
-  id: 1,
-  date: '2026-07-31T16:00:00.000Z',
-  startTime: '08:00',
-  endTime: '17:00',
-  signIn: true,
-  signOut: true,
-  signInCount: 0,
-  signedInCount: 0,
-  signOutCount: 0,
-  signedOutCount: 0,
-};
+import { aug1 } from '../testing/signDates';
+import { countSigns, filterSignRows, signRows, type StoredAttendee } from './signRows';
 
 function person(
   id: number,

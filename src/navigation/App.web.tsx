@@ -13,8 +13,6 @@ import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
 
-const CANNOT_LOAD = STRINGS.navigation.cannotLoad;
-
 let loading: Promise<Navigator> | undefined;
 
 /** The navigator, every screen after Login and the glyph sets: a later chunk, fetched once. */
@@ -52,7 +50,7 @@ async function openFromLogin(name: 'Activities'): Promise<void> {
     await ready;
     navigator.navigationRef.navigate(name);
   } catch {
-    showNotice({ kind: 'danger', text: CANNOT_LOAD, duration: 3000 });
+    showNotice({ kind: 'danger', text: STRINGS.navigation.cannotLoad, duration: 3000 });
   }
 }
 

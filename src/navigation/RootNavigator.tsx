@@ -28,7 +28,6 @@ import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
 import { STRINGS } from '../strings';
 
-const APP_NAME = STRINGS.appName;
 const TAB_ICON_SIZE = 28;
 /** Room for a 28-point icon and its label, above the bottom safe area. */
 const TAB_BAR_CONTENT_HEIGHT = 58;
@@ -127,7 +126,8 @@ export function RootNavigator({
       onReady={onReady}
       onStateChange={onStateChange}
       documentTitle={{
-        formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+        formatter: (options) =>
+          options?.title ? `${options.title} - ${STRINGS.appName}` : STRINGS.appName,
       }}
     >
       <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>

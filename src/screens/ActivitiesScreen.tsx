@@ -252,5 +252,5 @@ export class ActivitiesScreen extends BaseComponent<
 const styles = StyleSheet.create({
   // Bounded by the screen, so the list knows its own height and reports its end once.
   list: { flex: 1 },
-  content: { paddingVertical: Theme.space.xs },
+  content: { paddingVertical: Theme.spacing.xs },
 });

@@ -15,10 +15,6 @@ import { TimeUtil } from '../utils/TimeUtil';
 import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
 
-const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
-const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =
-  STRINGS.scan;
-
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
 export interface BarcodeScanScreenState {
@@ -211,14 +207,14 @@ export class BarcodeScanScreen extends BaseComponent<
         {torchAvailable ? (
           <HeaderIconButton
             icon="flash"
-            accessibilityLabel={TORCH}
+            accessibilityLabel={STRINGS.scan.torch}
             style={torchOn ? undefined : styles.torchOff}
             onPress={this.toggleTorch}
           />
         ) : null}
         <HeaderIconButton
           icon="keyboard-o"
-          accessibilityLabel={MANUAL_ENTRY}
+          accessibilityLabel={STRINGS.scan.manualEntry}
           style={styles.headerButton}
           onPress={this.openManualEntry}
         />
@@ -284,11 +280,11 @@ export class BarcodeScanScreen extends BaseComponent<
     return (
       <Portal>
         <Dialog visible onDismiss={this.closeManualEntry}>
-          <Dialog.Title>{MANUAL_ENTRY}</Dialog.Title>
+          <Dialog.Title>{STRINGS.scan.manualEntry}</Dialog.Title>
           <Dialog.Content>
             <TextInput
               mode="outlined"
-              placeholder={MANUAL_ENTRY_PLACEHOLDER}
+              placeholder={STRINGS.scan.manualEntryPlaceholder}
               value={manualCode}
               onChangeText={(text) => this.setState({ manualCode: text })}
               onSubmitEditing={this.submitManualEntry}
@@ -323,13 +319,13 @@ export class BarcodeScanScreen extends BaseComponent<
       content = (
         <View style={styles.message}>
           <Text>No access to camera</Text>
-          <Text style={styles.hint}>{NO_CAMERA_HINT}</Text>
+          <Text style={styles.hint}>{STRINGS.scan.noCameraHint}</Text>
         </View>
       );
     } else if (scannerFailed) {
       content = (
         <View style={styles.message}>
-          <Text>{SCANNER_FAILED}</Text>
+          <Text>{STRINGS.scan.scannerFailed}</Text>
         </View>
       );
     } else {
@@ -348,11 +344,11 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.space.xxl },
-  headerButton: { marginLeft: Theme.space.huge },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.spacing.lg },
+  headerButton: { marginLeft: Theme.spacing.xl },
   torchOff: { opacity: 0.6 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.huge },
-  hint: { marginTop: Theme.space.m, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.m },
-  signedText: { color: Theme.color.white, fontSize: Theme.font.l, textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.xl },
+  hint: { marginTop: Theme.spacing.sm, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.sm },
+  signedText: { color: Theme.color.white, fontSize: Theme.fontSize.md, textAlign: 'center' },
 });

@@ -291,6 +291,21 @@ describe('login', () => {
     expect(Object.keys(body as object)).toEqual(['email', 'password', 'deviceToken']);
   });
 
+  it.each(['user', 'login-email', 'login-password', 'device-token'])(
+    'logs in past a damaged "%s" record and replaces it',
+    async (key) => {
+      store.damage(key);
+      renderLogin();
+      await act(async () => undefined);
+      typeCredentials('ming@example.org', 'secret');
+      await act(async () => fireEvent.press(loginButton()));
+
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
+      expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: '' });
+      await expect(store.getItem(key)).resolves.toEqual(expect.any(String));
+    },
+  );
+
   it('sends empty fields as empty texts', async () => {
     await renderSettled();
     await act(async () => fireEvent.press(loginButton()));

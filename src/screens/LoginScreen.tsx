@@ -29,8 +29,6 @@ import { BaseComponent, openDownloadPage } from './BaseComponent';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 
-const LOGGING_IN = STRINGS.login.loggingIn;
-
 export interface LoginScreenState {
   email: string;
   password: string;
@@ -112,7 +110,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
     const { email, password } = this.state;
     this.setState({ processing: true });
     try {
-      const deviceToken = await StorageUtil.getDeviceToken();
+      const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
       await StorageUtil.saveUserAuth(userAuth);
       await StorageUtil.saveLoginEmail(email);
@@ -238,7 +236,7 @@ function BlockButton({ label, onPress, disabled = false, busy = false }: BlockBu
       {busy ? (
         <ActivityIndicator
           color={Theme.color.white}
-          accessibilityLabel={LOGGING_IN}
+          accessibilityLabel={STRINGS.login.loggingIn}
           testID="login-spinner"
         />
       ) : (
@@ -253,39 +251,45 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   column: { flexGrow: 1, justifyContent: 'center' },
   // Narrower on a screen that has less than 200 units across (large text in a browser).
-  logo: { width: 200, maxWidth: '100%', height: 90, alignSelf: 'center', marginBottom: 50 },
+  logo: {
+    width: 200,
+    maxWidth: '100%',
+    height: 90,
+    alignSelf: 'center',
+    marginBottom: Theme.spacing.xxxl,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Theme.color.gray,
-    marginBottom: Theme.space.xxl,
-    paddingHorizontal: Theme.space.xs,
+    marginBottom: Theme.spacing.lg,
+    paddingHorizontal: Theme.spacing.xs,
   },
   // minWidth 0: a browser would otherwise keep the input at its default width of 20 characters.
   input: {
     flex: 1,
     minWidth: 0,
     height: 48,
-    marginLeft: Theme.space.l,
-    fontSize: Theme.font.l,
+    marginLeft: Theme.spacing.md,
+    fontSize: Theme.fontSize.md,
     color: Theme.color.black,
   },
   button: {
     height: 45,
-    marginTop: Theme.space.xxl,
-    borderRadius: 4,
+    marginTop: Theme.spacing.lg,
+    borderRadius: Theme.radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Theme.color.master,
   },
   buttonDisabled: { backgroundColor: Theme.color.lightGray },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.white, fontSize: Theme.font.xl },
+  buttonText: { color: Theme.color.white, fontSize: Theme.fontSize.md },
   version: {
     alignSelf: 'center',
-    fontSize: Theme.font.xs,
+    fontSize: Theme.fontSize.xs,
     color: Theme.color.gray,
-    marginBottom: Theme.space.l,
+    marginBottom: Theme.spacing.md,
   },
 });

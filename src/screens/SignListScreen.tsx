@@ -35,7 +35,6 @@ export interface SignListProps {
   navigation?: TabFocus;
 }
 
-const SEARCH_PLACEHOLDER = STRINGS.signList.searchPlaceholder;
 const COUNT_LABELS = {
   signIn: STRINGS.signList.signedInCount,
   signOut: STRINGS.signList.signedOutCount,
@@ -208,8 +207,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         <View style={styles.searchArea}>
           <Searchbar
             ref={this.search}
-            placeholder={SEARCH_PLACEHOLDER}
-            accessibilityLabel={SEARCH_PLACEHOLDER}
+            placeholder={STRINGS.signList.searchPlaceholder}
+            accessibilityLabel={STRINGS.signList.searchPlaceholder}
             role="searchbox"
             value={searchText}
             onChangeText={this.handleSearchText}
@@ -244,7 +243,7 @@ const styles = StyleSheet.create({
   },
   arrow: {
     height: '100%',
-    paddingHorizontal: 16,
+    paddingHorizontal: Theme.spacing.lg,
     justifyContent: 'center',
     backgroundColor: Theme.color.transparent,
   },
@@ -252,13 +251,17 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   counts: {
     backgroundColor: Theme.color.white,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    paddingVertical: Theme.spacing.sm,
+    paddingHorizontal: Theme.spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.color.lightGray,
   },
   countText: { textAlign: 'center', color: Theme.color.gray },
-  searchArea: { backgroundColor: Theme.color.white, paddingHorizontal: 8, paddingVertical: 4 },
+  searchArea: {
+    backgroundColor: Theme.color.white,
+    paddingHorizontal: Theme.spacing.sm,
+    paddingVertical: Theme.spacing.xs,
+  },
   // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: '#f2f2f2' },
+  search: { backgroundColor: Theme.color.fieldOnWhite },
 });

@@ -21,8 +21,6 @@ import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
 
-const MALFORMED_LIST = STRINGS.activityData.malformedList;
-
 export interface ActivityPage {
   rows: ActivityRow[];
   total: number;
@@ -54,7 +52,7 @@ export class ActivityService {
   async manage(page?: number): Promise<ActivityPage> {
     const result = unwrap(await ActivitiesAPI.manage(page ?? 1));
     const rows = requireData(result);
-    if (!Array.isArray(rows)) throw localFailure(MALFORMED_LIST);
+    if (!Array.isArray(rows)) throw localFailure(STRINGS.activityData.malformedList);
     const total = result?.total;
     return { rows, total: hasValue(total) ? total : 0 };
   }

@@ -20,9 +20,6 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-const NO_WEB_CRYPTO = STRINGS.webStore.noWebCrypto;
-const NO_INDEXED_DB = STRINGS.webStore.noIndexedDb;
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const serial = serialByKey();
@@ -49,7 +46,7 @@ let database: Promise<IDBDatabase> | undefined;
 
 function openDatabase(): Promise<IDBDatabase> {
   database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') throw new Error(NO_INDEXED_DB);
+    if (typeof indexedDB === 'undefined') throw new Error(STRINGS.webStore.noIndexedDb);
     const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
@@ -76,7 +73,7 @@ function openDatabase(): Promise<IDBDatabase> {
 function subtleCrypto(): SubtleCrypto {
   // Missing outside a secure context (plain HTTP to another host).
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error(NO_WEB_CRYPTO);
+  if (!subtle) throw new Error(STRINGS.webStore.noWebCrypto);
   return subtle;
 }
 
