@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { Overlay } from './Overlay';
 
 const BUSY = STRINGS.common.busy;
 
@@ -21,7 +21,7 @@ export function BusyOverlay({
 }: BusyOverlayProps) {
   if (!visible) return null;
   return (
-    <Portal>
+    <Overlay>
       <View
         style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: overlayColor }]}
         pointerEvents="auto"
@@ -29,10 +29,10 @@ export function BusyOverlay({
       >
         <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
       </View>
-    </Portal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
+  overlay: { alignItems: 'center', justifyContent: 'center' },
 });
