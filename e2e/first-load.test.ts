@@ -50,6 +50,35 @@ function requestsSince(mark: number, path: string) {
     .filter((record) => isApiRequest(record) && apiPath(record).startsWith(path));
 }
 
+/** Two frames of the page: a render scheduled before then has been committed. */
+function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Whether the page's store holds a value under `key` (sealed: only its presence shows). */
+function storeHolds(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('secure-store');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(false);
+          const count = db.transaction('values').objectStore('values').count(name);
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    key,
+  );
+}
+
 async function newPage() {
   const { context } = await guardedContext(browser, suite.origin);
   const page = await context.newPage();
@@ -93,9 +122,14 @@ describe('Login while the app is still arriving', () => {
     await page.reload({ waitUntil: 'domcontentloaded' });
     const form = loginForm(page);
     await form.email.fill('another@example.org');
+    const versionChecked = page.waitForResponse((response) =>
+      response.url().includes('/app/versionCheck'),
+    );
     entry.release();
     // The version check follows the reading of the stored credentials.
-    await eventually('the version check', () => requestsSince(mark, '/app/versionCheck').length);
+    await versionChecked;
+    await twoFrames(page);
+    assert.ok(requestsSince(mark, '/app/versionCheck').length > 0);
 
     assert.equal(await form.email.inputValue(), 'another@example.org');
     assert.equal(await form.password.inputValue(), '');
@@ -112,11 +146,13 @@ describe('Login while the app is still arriving', () => {
     await form.email.waitFor();
     await eventually('the later chunk to be asked for', () => later.asked());
     const mark = suite.requests.length;
+    const answered = page.waitForResponse((response) => response.url().includes('/users/login'));
     await logIn(page);
-    await eventually('the login', () => requestsSince(mark, '/users/login').length);
-
-    // The answer has come; the screens after Login have not.
-    await page.getByTestId('login-spinner').waitFor();
+    await answered;
+    // The answer has come and been stored (the password last); the screens after Login have not.
+    await eventually('the login to be stored', () => storeHolds(page, 'login-password'));
+    await twoFrames(page);
+    assert.equal(await page.getByTestId('login-spinner').isVisible(), true);
     assert.equal(await form.email.isEditable(), false);
     assert.equal(await form.password.isEditable(), false);
     await page.getByTestId('login-spinner').click({ force: true });
