@@ -6,6 +6,10 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './src/navigation/App';
 
+// The scanner starts its worker from this script's address, which the page gives only
+// while the script runs: read now, as modules load where first used (metro.config.js).
+if (import.meta.url == null) console.warn('The script address is unknown: no scanner worker.');
+
 const rootTag = document.getElementById('root');
 AppRegistry.registerComponent('main', () => App);
 AppRegistry.runApplication('main', { rootTag, hydrate: rootTag?.firstElementChild != null });
