@@ -74,7 +74,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
   private readonly passwordInput = createRef<TextInput>();
 
   componentDidMount(): void {
-    // Text typed into the page drawn ahead of the script is kept, before stored values.
+    // Text typed into the page drawn ahead of the script is kept; stored values then fill neither field.
     const email = typedAhead(this.emailInput.current);
     const password = typedAhead(this.passwordInput.current);
     if (email || password) {
