@@ -103,10 +103,58 @@ const appFiles = {
   rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks] },
 };
 
-// Where the scales and the toolkit's own palette are written down.
+// Where the scales are written down.
 const scaleFiles = {
-  files: ['src/theme/**/*.{js,ts,tsx}', 'src/components/paperBaseColors.ts'],
+  files: ['src/theme/**/*.{js,ts,tsx}'],
   rules: { 'no-restricted-syntax': ['error', ...textChecks] },
+};
+
+// The web's first load: Login and what it needs. The toolkit, the navigator, the glyph
+// sets and the other screens come with the later chunk (src/navigation/afterLogin.ts,
+// loaded by a dynamic import), so these files may not import them. Type imports are free.
+const firstChunkFiles = [
+  'index.web.ts',
+  'src/navigation/App.web.tsx',
+  'src/navigation/browserHistory.ts',
+  'src/screens/LoginScreen.tsx',
+  'src/screens/BaseComponent.tsx',
+  'src/components/AppProviders.tsx',
+  'src/components/AlertDialog.tsx',
+  'src/components/BusyOverlay.tsx',
+  'src/components/Notice.tsx',
+  'src/components/Overlay.tsx',
+  'src/components/FieldIcon.web.tsx',
+  'src/components/safeAreaStart.web.ts',
+  'src/components/typedAhead.web.ts',
+];
+const laterOnly = 'comes with the later chunk; the first load (Login) may not import it.';
+const firstChunkRule = {
+  files: firstChunkFiles,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['react-native-paper', 'react-native-paper/*'],
+            message: `The toolkit ${laterOnly}`,
+            allowTypeImports: true,
+          },
+          {
+            group: ['@react-navigation/*', '@expo/vector-icons', '@expo/vector-icons/*'],
+            message: `The navigator and the glyph sets: each ${laterOnly}`,
+            allowTypeImports: true,
+          },
+          {
+            regex:
+              '(^|/)(afterLogin|RootNavigator|ToolkitProvider|ToolkitIcon)$|Screen$(?<!LoginScreen)',
+            message: `This module ${laterOnly}`,
+            allowTypeImports: true,
+          },
+        ],
+      },
+    ],
+  },
 };
 
 module.exports = defineConfig([
@@ -123,4 +171,5 @@ module.exports = defineConfig([
   ...layerRules,
   appFiles,
   scaleFiles,
+  firstChunkRule,
 ]);

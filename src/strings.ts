@@ -7,6 +7,8 @@ export const STRINGS = {
     ok: '確定',
     cancel: '取消',
     busy: '處理中',
+    /** A dialog's backdrop, for screen readers. */
+    close: '關閉',
     signIn: '簽到',
     signOut: '簽退',
     previousSignDate: '上一個簽到日',

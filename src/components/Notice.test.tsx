@@ -50,7 +50,7 @@ describe('notices', () => {
 
       const notice = screen.getByTestId(`notice-${kind}`);
       expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(colour);
-      expect(notice).toHaveTextContent(/^(紅色|綠色)確定$/);
+      expect(notice).toHaveTextContent(/^[✕✓](紅色|綠色)確定$/);
       for (const label of [text, '確定']) {
         expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(ink);
       }

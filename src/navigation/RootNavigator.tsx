@@ -12,12 +12,13 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationTabBar } from '../components/NavigationTabBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { stackHeaderOptions } from '../components/StackHeader';
+import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -105,6 +106,12 @@ function SignListTabs() {
   );
 }
 
+/** Login as a route of the stack: it opens Activities through the navigator. */
+function LoginRoute({ navigation }: ScreenProps<'Login'>) {
+  const openActivities = useCallback(async () => navigation.navigate('Activities'), [navigation]);
+  return <LoginScreen openActivities={openActivities} />;
+}
+
 export interface RootNavigatorProps {
   /** What the Login route draws; the web build draws Login outside the navigator. */
   loginScreen?: ComponentType<ScreenProps<'Login'>>;
@@ -112,57 +119,59 @@ export interface RootNavigatorProps {
   onStateChange?: (state: NavigationState | undefined) => void;
 }
 
-/** The screens' stack. It needs AppProviders around it. */
+/** The screens' stack, in the toolkit's provider. It needs AppProviders around it. */
 export function RootNavigator({
-  loginScreen = LoginScreen,
+  loginScreen = LoginRoute,
   onReady,
   onStateChange,
 }: RootNavigatorProps) {
   return (
-    // No linking: the URL never carries navigation state, so a reload starts at Login.
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      onReady={onReady}
-      onStateChange={onStateChange}
-      documentTitle={{
-        formatter: (options) =>
-          options?.title ? `${options.title} - ${STRINGS.appName}` : STRINGS.appName,
-      }}
-    >
-      <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
-        <Stack.Screen name="Login" component={loginScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Activities"
-          component={ActivitiesScreen}
-          listeners={{ beforeRemove: keepActivities }}
-          options={{
-            ...headerOptions,
-            ...activitiesHeader(),
-            title: STRINGS.navigation.activitiesTitle,
-            headerBackVisible: false,
-            gestureEnabled: false,
-          }}
-        />
-        <Stack.Screen
-          name="BarcodeScan"
-          component={BarcodeScanScreen}
-          options={({ route }) => ({
-            ...headerOptions,
-            title: route.params?.action ?? '',
-            headerBackTitle: STRINGS.navigation.back,
-          })}
-        />
-        <Stack.Screen
-          name="SignListTabs"
-          component={SignListTabs}
-          options={{
-            ...headerOptions,
-            title: STRINGS.navigation.signListsTitle,
-            headerBackTitle: STRINGS.navigation.back,
-          }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ToolkitProvider>
+      {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        documentTitle={{
+          formatter: (options) =>
+            options?.title ? `${options.title} - ${STRINGS.appName}` : STRINGS.appName,
+        }}
+      >
+        <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
+          <Stack.Screen name="Login" component={loginScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Activities"
+            component={ActivitiesScreen}
+            listeners={{ beforeRemove: keepActivities }}
+            options={{
+              ...headerOptions,
+              ...activitiesHeader(),
+              title: STRINGS.navigation.activitiesTitle,
+              headerBackVisible: false,
+              gestureEnabled: false,
+            }}
+          />
+          <Stack.Screen
+            name="BarcodeScan"
+            component={BarcodeScanScreen}
+            options={({ route }) => ({
+              ...headerOptions,
+              title: route.params?.action ?? '',
+              headerBackTitle: STRINGS.navigation.back,
+            })}
+          />
+          <Stack.Screen
+            name="SignListTabs"
+            component={SignListTabs}
+            options={{
+              ...headerOptions,
+              title: STRINGS.navigation.signListsTitle,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ToolkitProvider>
   );
 }

@@ -18,7 +18,6 @@ import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
-import type { ScreenProps } from '../config/routes';
 import { AppService } from '../services/AppService';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
@@ -34,40 +33,59 @@ export interface LoginScreenState {
   password: string;
   processing: boolean;
   availableUpdate: boolean;
+  /**
+   * Set once the app runs. The page drawn ahead of the script is this screen's
+   * first render, so its button is drawn disabled: a press there could not be carried out.
+   */
+  started: boolean;
 }
 
-export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreenState> {
+/** What Login needs of the app around it: the same on phones (the navigator) and the web. */
+export interface LoginScreenProps {
+  /** Shows Activities; settles once it is on screen, or once it could not be shown. */
+  openActivities: () => Promise<void>;
+}
+
+export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenState> {
   state: LoginScreenState = {
     email: '',
     password: '',
     processing: false,
     availableUpdate: false,
+    started: false,
   };
 
   appService = new AppService();
   userService = new UserService();
 
   /**
-   * Set for the whole of a login. The button stays enabled while `processing`
-   * (nothing covers it on iOS), and two logins at once would race to store the
-   * user record, so a press during a login is ignored.
+   * Set for the whole of a login, until Activities is on screen. The button stays
+   * enabled while `processing` (nothing covers it on iOS), and two logins at once
+   * would race to store the user record, so a press during a login is ignored.
    */
   private loginUnderWay = false;
+
+  /** Set once the user has typed into either field: stored credentials then fill neither. */
+  private typed = false;
 
   private readonly emailInput = createRef<TextInput>();
   private readonly passwordInput = createRef<TextInput>();
 
   componentDidMount(): void {
-    // Text typed into the page drawn ahead of the script is kept, before stored values.
+    // Text typed into the page drawn ahead of the script is kept; stored values then fill neither field.
     const email = typedAhead(this.emailInput.current);
     const password = typedAhead(this.passwordInput.current);
     if (email || password) {
-      this.setState((current) => ({
-        email: current.email || email,
-        password: current.password || password,
-      }));
+      this.typed = true;
+      this.setState({ email, password });
     }
+    this.setState({ started: true });
     void this.fillCredentials();
+  }
+
+  private type(field: 'email' | 'password', text: string): void {
+    this.typed = true;
+    this.setState({ [field]: text } as Pick<LoginScreenState, typeof field>);
   }
 
   /** Shows the credentials of the last successful login, then checks the version. */
@@ -81,11 +99,9 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
       // An unreadable store leaves the fields empty; the user can still type.
       return;
     }
-    // The store may answer after the user has begun typing: what was typed stays.
-    this.setState((current) => ({
-      email: current.email || email,
-      password: current.password || password,
-    }));
+    // The store may answer after the user has begun typing: what is on screen is what is
+    // sent, so a stored password never joins a typed e-mail (nor the other way round).
+    if (!this.typed) this.setState({ email, password });
     void this.checkForUpdate();
   }
 
@@ -115,7 +131,8 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
       await StorageUtil.saveUserAuth(userAuth);
       await StorageUtil.saveLoginEmail(email);
       await StorageUtil.saveLoginPassword(password);
-      this.props.navigation.navigate('Activities');
+      // Still busy until Activities is on screen: its screens may still be loading.
+      await this.props.openActivities();
     } catch (error) {
       this.handleError(error);
     } finally {
@@ -129,7 +146,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
   }
 
   render() {
-    const { email, password, processing, availableUpdate } = this.state;
+    const { email, password, processing, availableUpdate, started } = this.state;
     const accountPlaceholder = STRINGS.login.account(AppConfig.loginExample);
     const spinnerInButton = processing && PlatformUtil.showsSpinnerInPlace;
     return (
@@ -155,7 +172,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   ref={this.emailInput}
                   style={styles.input}
                   value={email}
-                  onChangeText={(text) => this.setState({ email: text })}
+                  onChangeText={(text) => this.type('email', text)}
                   placeholder={accountPlaceholder}
                   accessibilityLabel={accountPlaceholder}
                   placeholderTextColor={Theme.color.lightGray}
@@ -173,7 +190,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   ref={this.passwordInput}
                   style={styles.input}
                   value={password}
-                  onChangeText={(text) => this.setState({ password: text })}
+                  onChangeText={(text) => this.type('password', text)}
                   placeholder={STRINGS.login.password}
                   accessibilityLabel={STRINGS.login.password}
                   placeholderTextColor={Theme.color.lightGray}
@@ -184,13 +201,13 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   textContentType="password"
                   autoComplete="current-password"
                   onSubmitEditing={() => {
-                    if (!availableUpdate) void this.login();
+                    if (started && !availableUpdate) void this.login();
                   }}
                 />
               </View>
               <BlockButton
                 label={STRINGS.login.login}
-                disabled={availableUpdate}
+                disabled={!started || availableUpdate}
                 busy={spinnerInButton}
                 onPress={() => void this.login()}
               />

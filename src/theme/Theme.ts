@@ -22,6 +22,8 @@ const color = {
   dimmed: 'rgba(0, 0, 0, .6)',
   /** A light input field on a white bar. */
   fieldOnWhite: '#f2f2f2',
+  /** Dims the screen behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 /**
@@ -47,18 +49,24 @@ const fontSize = {
   lg: 18,
   xl: 20,
   xxl: 22,
+  xxxl: 24,
 } as const;
 
 /** Line heights of the type steps that set one, on the 4-point grid. */
 const lineHeight = {
   sm: 20,
   md: 24,
+  lg: 32,
 } as const;
 
 /** Corner radii. */
 const radius = {
   sm: 4,
   lg: 12,
+  /** A pill-shaped button. */
+  pill: 20,
+  /** A dialog's corners. */
+  dialog: 28,
 } as const;
 
 const container = StyleSheet.create({
