@@ -70,6 +70,7 @@ export const STRINGS = {
   activityItem: {
     badges: { 1: '門市', 2: '社區', 3: '培訓', 4: '研討' } as Record<number, string>,
     signLists: '查看簽到簽退列表',
+    today: '今天',
   },
   signList: {
     notRequiredSignIn: '無需簽到',
