@@ -83,6 +83,10 @@ export const STRINGS = {
     clearSearch: '清除搜尋',
     signedInCount: '已簽到',
     signedOutCount: '已簽退',
+    present: (count: number) => `在場 ${count}`,
+    updatedAt: (time: string) => `更新於 ${time}`,
+    refreshFailedAt: (time: string) => `更新失敗，${time} 的資料`,
+    refreshFailed: '更新失敗',
   },
   scan: {
     noCameraHint: '請在瀏覽器或系統設定中允許使用相機',

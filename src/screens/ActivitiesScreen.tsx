@@ -12,6 +12,7 @@ import type { ScreenProps } from '../config/routes';
 import type { SignTally } from '../models/signTally';
 import { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
+import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -176,9 +177,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.setState({ processing: true });
     try {
       await TimeUtil.sleep(0.5);
-      const detail = await this.activityService.detail(id);
-      await StorageUtil.removeActivityDetail();
-      await StorageUtil.saveActivityDetail(detail);
+      await storedDetail.replace(this.activityService, id);
       return true;
     } catch (error) {
       this.handleError(error);
