@@ -139,7 +139,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 
   /** Refreshes while shown, once there is a detail to refresh. */
   private startRefreshing(): void {
-    if (this.state.focused && activityIdOf(this.state.activity) !== undefined) {
+    const shown = this.props.navigation?.isFocused() ?? true;
+    if (shown && activityIdOf(this.state.activity) !== undefined) {
       this.refresher.start();
     }
   }

@@ -18,13 +18,13 @@ export interface DetailRefresherOptions {
   onFailure(error: unknown): void;
 }
 
-// One refresh at a time in the whole app: the two tabs show one stored detail.
+// One fetch at a time in the whole app: the two tabs show one stored detail.
 let inFlight: Promise<void> | undefined;
 
 function inForeground(): boolean {
-  // Unknown at start-up on some platforms: taken as shown.
-  const state = AppState.currentState as string | null | undefined;
-  return state === 'active' || state === null || state === undefined;
+  // Unknown (not yet reported) counts as shown.
+  const state: unknown = AppState.currentState;
+  return typeof state !== 'string' || state === 'active' || state === 'unknown';
 }
 
 /**
@@ -34,21 +34,24 @@ function inForeground(): boolean {
  */
 export class DetailRefresher {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private appState: NativeEventSubscription | undefined;
   private lastAttempt = -Infinity;
+  private running = false;
+  private appState: NativeEventSubscription | undefined;
   private lastScroll = -Infinity;
 
   constructor(private readonly options: DetailRefresherOptions) {}
 
   /** Starts refreshing: when the list is shown. */
   start(): void {
-    if (this.appState) return;
+    if (this.running) return;
+    this.running = true;
     this.appState = AppState.addEventListener('change', () => this.schedule());
     this.schedule();
   }
 
   /** Stops refreshing: when the list is hidden or gone. A fetch under way still ends. */
   stop(): void {
+    this.running = false;
     this.appState?.remove();
     this.appState = undefined;
     this.clearTimer();
@@ -61,7 +64,13 @@ export class DetailRefresher {
 
   /** Fetches now, or waits for the fetch already under way. Never throws. */
   refresh(): Promise<void> {
-    if (inFlight) return inFlight;
+    return (inFlight ?? this.fetch()).then(() => {
+      this.lastAttempt = Date.now();
+      this.schedule();
+    });
+  }
+
+  private fetch(): Promise<void> {
     const id = this.options.activityId();
     if (id === undefined) return Promise.resolve();
     const run = storedDetail.replace(this.options.service, id).then(
@@ -70,8 +79,6 @@ export class DetailRefresher {
     );
     inFlight = run.finally(() => {
       inFlight = undefined;
-      this.lastAttempt = Date.now();
-      this.schedule();
     });
     return inFlight;
   }
@@ -83,22 +90,18 @@ export class DetailRefresher {
 
   private schedule(): void {
     this.clearTimer();
-    if (!this.appState || !inForeground()) return;
+    if (!this.running || !inForeground()) return;
+    const now = Date.now();
     const fetched = Math.max(this.options.shownFetchedAt() ?? -Infinity, this.lastAttempt);
     const due = Math.max(fetched + REFRESH_INTERVAL_MS, this.lastScroll + SCROLL_QUIET_MS);
-    this.timer = setTimeout(this.tick, Math.max(0, due - Date.now()));
+    this.timer = setTimeout(this.tick, Math.max(0, due - now));
   }
 
   private tick = (): void => {
     this.timer = undefined;
-    if (!this.appState || !inForeground()) return;
+    if (!this.running || !inForeground()) return;
     if (Date.now() < this.lastScroll + SCROLL_QUIET_MS) {
       this.schedule();
-      return;
-    }
-    if (inFlight) {
-      // Another list's fetch: this one follows from when it ends.
-      void inFlight.then(() => this.schedule());
       return;
     }
     void this.refresh();
