@@ -87,6 +87,9 @@ export const STRINGS = {
     updatedAt: (time: string) => `更新於 ${time}`,
     refreshFailedAt: (time: string) => `更新失敗，${time} 的資料`,
     refreshFailed: '更新失敗',
+    export: '匯出',
+    exportFailed: '無法匯出簽到簽退列表，請再試一次',
+    csvHeader: ['身分', '姓名', 'Email', '簽到時間', '簽退時間'],
   },
   scan: {
     noCameraHint: '請在瀏覽器或系統設定中允許使用相機',

@@ -10,12 +10,15 @@ import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeS
 import type { StoredActivity } from '../api/records';
 import * as Notice from '../components/Notice';
 import { ActivityService } from '../services/ActivityService';
+import { shareTextFile } from '../services/shareFile';
 import { storedDetail } from '../services/storedDetail';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { SignInListScreen } from './SignInListScreen';
 import { SignOutListScreen } from './SignOutListScreen';
+
+jest.mock('../services/shareFile', () => ({ shareTextFile: jest.fn() }));
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -523,5 +526,48 @@ describe('who is inside', () => {
   it('is not shown on the sign-out tab', async () => {
     await show(<SignOutListScreen />);
     expect(screen.queryByTestId('sign-present')).toBeNull();
+  });
+});
+
+describe('the export button', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it("is put in the header by the tab shown and exports that tab's date as CSV", async () => {
+    const share = jest.mocked(shareTextFile).mockResolvedValue(undefined);
+    let headerRight: (() => ReactElement) | undefined;
+    const navigation = {
+      ...fakeTab(true),
+      getParent: () => ({
+        setOptions: (options: { headerRight?: () => ReactElement }) => {
+          headerRight = options.headerRight;
+        },
+      }),
+    };
+    await show(<SignOutListScreen navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText(NEXT));
+    render(<AppProviders>{headerRight!()}</AppProviders>);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '匯出' })));
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const [{ name, text, mimeType }] = share.mock.calls[0];
+    expect(name).toBe('研習-20260802.csv');
+    expect(mimeType).toBe('text/csv');
+    expect(text.split('\r\n').slice(0, 3)).toEqual([
+      '\uFEFF身分,姓名,Email,簽到時間,簽退時間',
+      '學員,Amy,amy@example.com,,',
+      '學員,Ben,ben@example.com,2026-08-02 13:35:00,',
+    ]);
+  });
+
+  it('says so in a red notice when the file cannot be handed over', async () => {
+    jest.mocked(shareTextFile).mockRejectedValue(new Error('no room'));
+    const notices = jest.spyOn(Notice, 'showNotice');
+    const ref = createRef<SignInListScreen>();
+    await show(<SignInListScreen ref={ref} />);
+    await act(() => ref.current!.handleExport());
+    expect(notices).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'danger', text: '無法匯出簽到簽退列表，請再試一次' }),
+    );
+    notices.mockRestore();
   });
 });

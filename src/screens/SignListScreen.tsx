@@ -1,18 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
+import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import type { StoredActivity } from '../api/records';
 import { countSigns, signRows } from '../models/signRows';
 import { countPresent } from '../models/presence';
+import { signListCsv, signListFileName } from '../models/signListCsv';
 import { ActivityService } from '../services/ActivityService';
 import { DetailRefresher } from '../services/DetailRefresher';
+import { shareTextFile } from '../services/shareFile';
 import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
@@ -38,6 +41,8 @@ export interface SignListState {
 interface TabFocus {
   isFocused(): boolean;
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+  /** The stack around the tabs, whose header holds the shown tab's export button. */
+  getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
 }
 
 export interface SignListProps {
@@ -121,6 +126,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         navigation.addListener('focus', () => {
           this.setState({ focused: true });
           this.startRefreshing();
+          this.showExportButton();
         }),
         navigation.addListener('blur', () => {
           this.setState({ focused: false });
@@ -128,6 +134,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         }),
       );
     }
+    if (navigation?.isFocused()) this.showExportButton();
     void this.load();
   }
 
@@ -169,6 +176,30 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   };
 
   private noteScroll = (): void => this.refresher.noteScroll();
+
+  /** The header's export button, for the tab shown: it exports this tab's date. */
+  private showExportButton(): void {
+    this.props.navigation?.getParent?.()?.setOptions({
+      headerRight: () => (
+        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+      ),
+    });
+  }
+
+  /** Hands the shown date's list to the user as a CSV file. */
+  handleExport = async (): Promise<void> => {
+    const { activity, selectedActivitySign } = this.state;
+    if (!activity) return;
+    try {
+      await shareTextFile({
+        name: signListFileName(activity.title, selectedActivitySign),
+        text: signListCsv(activity, selectedActivitySign),
+        mimeType: 'text/csv',
+      });
+    } catch {
+      this.showError(STRINGS.signList.exportFailed);
+    }
+  };
 
   /** Reads the stored detail once; a failing store or unreadable text leaves the screen empty. */
   async load(): Promise<void> {
