@@ -72,6 +72,7 @@ export const STRINGS = {
   activityItem: {
     badges: { 1: '門市', 2: '社區', 3: '培訓', 4: '研討' } as Record<number, string>,
     signLists: '查看簽到簽退列表',
+    today: '今天',
   },
   signList: {
     notRequiredSignIn: '無需簽到',
@@ -84,6 +85,13 @@ export const STRINGS = {
     clearSearch: '清除搜尋',
     signedInCount: '已簽到',
     signedOutCount: '已簽退',
+    present: (count: number) => `在場 ${count}`,
+    updatedAt: (time: string) => `更新於 ${time}`,
+    refreshFailedAt: (time: string) => `更新失敗，${time} 的資料`,
+    refreshFailed: '更新失敗',
+    export: '匯出',
+    exportFailed: '無法匯出簽到簽退列表，請再試一次',
+    csvHeader: ['身分', '姓名', 'Email', '簽到時間', '簽退時間'],
   },
   scan: {
     noCameraHint: '請在瀏覽器或系統設定中允許使用相機',

@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,6 +17,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -42,6 +51,10 @@ export interface AttendeeSignListProps {
   initialTopRow?: number;
   /** Told the row at the top as the user scrolls (rows of a fixed height only). */
   onTopRowChange?: (row: number) => void;
+  /** Pull to refresh, handed to the list as it is. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Told each time the user scrolls the list. */
+  onUserScroll?: () => void;
 }
 
 const texts = {
@@ -96,6 +109,8 @@ function AttendeeSignRows({
   searchText = '',
   initialTopRow = 0,
   onTopRowChange,
+  refreshControl,
+  onUserScroll,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -144,14 +159,18 @@ function AttendeeSignRows({
   const [firstTopRow] = useState(initialTopRow);
   const topRow = Math.min(firstTopRow, shown.length - 1);
   const initialScrollIndex = rowHeight !== undefined && topRow > 0 ? topRow : undefined;
-  const onScroll = useMemo(
-    () =>
+  const onScroll = useMemo(() => {
+    const keepTopRow =
       rowHeight === undefined || !onTopRowChange
         ? undefined
         : (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-            onTopRowChange(Math.floor(event.nativeEvent.contentOffset.y / rowHeight)),
-    [rowHeight, onTopRowChange],
-  );
+            onTopRowChange(Math.floor(event.nativeEvent.contentOffset.y / rowHeight));
+    if (!onUserScroll) return keepTopRow;
+    return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onUserScroll();
+      keepTopRow?.(event);
+    };
+  }, [rowHeight, onTopRowChange, onUserScroll]);
 
   return (
     <FlatList
@@ -168,6 +187,7 @@ function AttendeeSignRows({
       getItemLayout={getItemLayout}
       initialScrollIndex={initialScrollIndex}
       onScroll={onScroll}
+      refreshControl={refreshControl}
       CellRendererComponent={rowHeight === undefined ? ListItemCell : FixedListItemCell}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}

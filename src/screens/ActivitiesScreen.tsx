@@ -9,7 +9,10 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { activitiesHeader } from '../components/activitiesHeader';
 import { backToLogin } from './backToLogin';
 import type { ScreenProps } from '../config/routes';
+import type { SignTally } from '../models/signTally';
 import { ActivityService } from '../services/ActivityService';
+import { localSigns } from '../services/localSigns';
+import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -26,6 +29,8 @@ export interface ActivitiesScreenState {
   processing: boolean;
   /** A logout is under way (shown only in the browser, which has no other sign of it). */
   loggingOut: boolean;
+  /** This device's signs since the list last brought the server's figures. */
+  localSigns: SignTally;
 }
 
 /**
@@ -70,6 +75,7 @@ export class ActivitiesScreen extends BaseComponent<
     noMoreDataToFetch: false,
     processing: false,
     loggingOut: false,
+    localSigns: localSigns.current(),
   };
 
   activityService = new ActivityService();
@@ -80,9 +86,18 @@ export class ActivitiesScreen extends BaseComponent<
   /** The serial of the latest-started first-page load that has begun to put its rows in. */
   private firstPageClaim = 0;
   private mounted = false;
+  private stopLocalSigns?: () => void;
+  /**
+   * The sign date chosen on each activity's card, by activity id. Kept here because the
+   * list drops cards scrolled far away and creates them anew; a first-page load forgets it.
+   */
+  private selectedSigns = new Map<number, number>();
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopLocalSigns = localSigns.subscribe((tally) => {
+      if (this.mounted) this.setState({ localSigns: tally });
+    });
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
@@ -91,6 +106,7 @@ export class ActivitiesScreen extends BaseComponent<
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopLocalSigns?.();
   }
 
   /** Sets fields and resolves once the screen has redrawn with them. */
@@ -119,7 +135,10 @@ export class ActivitiesScreen extends BaseComponent<
         // A later-started first-page load has already put its rows in.
         if (serial < this.firstPageClaim) return false;
         this.firstPageClaim = serial;
-        // Emptying first drops every card, so the rows below get new ones.
+        // Emptying first drops every card, so the rows below get new ones, each opening
+        // afresh; the new counts hold this device's signs, so these are dropped too.
+        this.selectedSigns.clear();
+        localSigns.clear();
         await this.update({ activities: [], total: 0 });
         // Another first-page load may have claimed the list while this one redrew.
         if (!this.mounted || this.firstPageClaim !== serial) return false;
@@ -158,9 +177,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.setState({ processing: true });
     try {
       await TimeUtil.sleep(0.5);
-      const detail = await this.activityService.detail(id);
-      await StorageUtil.removeActivityDetail();
-      await StorageUtil.saveActivityDetail(detail);
+      await storedDetail.replace(this.activityService, id);
       return true;
     } catch (error) {
       this.handleError(error);
@@ -204,12 +221,19 @@ export class ActivitiesScreen extends BaseComponent<
   private handleSignOut = (id: number): void =>
     this.handleSignInOutPress(id, EnumSignInOutType.SignOut);
 
+  private keepSelectedSign = (activityId: number, signId: number): void => {
+    this.selectedSigns.set(activityId, signId);
+  };
+
   private renderItem = ({ item }: ListRenderItemInfo<ActivityRow>) => (
     <ActivityCell
       activity={item}
       onPress={this.handlePress}
       onSignIn={this.handleSignIn}
       onSignOut={this.handleSignOut}
+      selectedSignId={this.selectedSigns.get(item.id)}
+      onSelectSign={this.keepSelectedSign}
+      localSigns={this.state.localSigns}
     />
   );
 

@@ -6,6 +6,7 @@ import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
+import { localSigns } from '../services/localSigns';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
@@ -207,6 +208,23 @@ describe('direction and activity', () => {
     view.rerender(<Stage params={{ id: 9, type: EnumSignInOutType.SignOut }} />);
     await takeCode('C300');
     expect(requests[0].url).toMatch(/\/activities\/7\/signin$/);
+  });
+});
+
+describe("the activity cards' counts", () => {
+  it('counts each success for its activity, direction and local day, and no refusal', async () => {
+    jest.setSystemTime(new Date(2024, 7, 2, 23, 50, 0));
+    localSigns.clear();
+    await open({ id: 7, type: EnumSignInOutType.SignOut, action: '簽退掃描' });
+    await takeCode('A100');
+    await requests[0].answer(200, OK);
+    await takeCode('A101');
+    await requests[1].answer(403, { success: false, error: { message: '已簽退', status: 403 } });
+
+    const tally = localSigns.current();
+    expect(tally.count(7, 20240802, EnumSignInOutType.SignOut)).toBe(1);
+    expect(tally.count(7, 20240802, EnumSignInOutType.SignIn)).toBe(0);
+    expect(tally.count(7, 20240803, EnumSignInOutType.SignOut)).toBe(0);
   });
 });
 

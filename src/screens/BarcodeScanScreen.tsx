@@ -8,6 +8,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
 import type { ScreenProps } from '../config/routes';
 import { ActivityService } from '../services/ActivityService';
+import { localSigns } from '../services/localSigns';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
@@ -147,6 +148,12 @@ export class BarcodeScanScreen extends BaseComponent<
         signed = await this.activityService.signOut(id, data);
         this.showSuccess(STRINGS.scan.signedOut);
       }
+      localSigns.record(
+        id,
+        this.state.type === EnumSignInOutType.SignIn
+          ? EnumSignInOutType.SignIn
+          : EnumSignInOutType.SignOut,
+      );
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
       }

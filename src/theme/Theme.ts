@@ -62,6 +62,7 @@ const lineHeight = {
 /** Corner radii. */
 const radius = {
   sm: 4,
+  md: 8,
   lg: 12,
   /** A pill-shaped button. */
   pill: 20,
