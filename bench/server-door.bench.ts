@@ -132,12 +132,12 @@ async function main() {
         `${flatRead.result.toFixed(0)} with ${flatRead.reads.reads} reads`,
     );
     report({
-      name: 'server same activity: sign-in p99 at 50/s, no reader',
+      name: 'server door: sign-in p99 at 50/s, no reader',
       value: pacedAlone.p99,
       unit: 'ms',
     });
     report({
-      name: 'server same activity: sign-in p99 at 50/s while its 20,000-person detail is read',
+      name: 'server door: sign-in p99 at 50/s while its 20,000-person detail is read',
       value: pacedRead.result.p99,
       unit: 'ms',
       target: '≤ 50 ms',
@@ -145,26 +145,26 @@ async function main() {
     });
     const pacedRatio = pacedRead.result.rate / pacedAlone.rate;
     report({
-      name: 'server same activity: sign-ins answered at 50/s with the reader / without',
+      name: 'server door: sign-ins answered at 50/s with the reader / without',
       value: pacedRatio,
       target: '≥ 0.5',
       met: pacedRatio >= 0.5,
     });
     const flatRatio = flatRead.result / flatAlone;
     report({
-      name: 'server same activity: sign-ins/s of 20 clients with the reader / without',
+      name: 'server door: sign-ins/s of 20 clients with the reader / without',
       value: flatRatio,
       target: '≥ 0.5',
       met: flatRatio >= 0.5,
     });
     report({
-      name: 'server same activity: detail reads during the runs',
+      name: 'server door: detail reads during the runs',
       value: pacedRead.reads.reads + flatRead.reads.reads,
       target: '> 0',
       met: pacedRead.reads.reads > 0 && flatRead.reads.reads > 0,
     });
     report({
-      name: 'server same activity: errors',
+      name: 'server door: errors',
       value: errors.length,
       target: '0',
       met: errors.length === 0,
