@@ -64,36 +64,65 @@ export function tokenHash(token: string): string {
 export const LIMITER_KEYS = 100000;
 
 /**
- * Failure times by key, in the order the keys were last touched, at most
- * `maxKeys` keys of at most `perKey` times each: whatever a client sends, the
- * memory stays bounded and each call touches only its own few keys.
+ * Failure times by key, at most `maxKeys` keys of at most `perKey` times each:
+ * whatever a client sends, the memory stays bounded and each call touches only
+ * its own few keys. When full, the key least recently used goes (the CLOCK
+ * approximation: a ring of keys whose hand spares, once, each key used since
+ * it last came by). Lists are changed in place, never deleted and set again:
+ * V8's Map slows with every such pair on one key until it rehashes.
  */
 class FailureLog<T> {
-  private readonly entries = new Map<string, T[]>();
+  private readonly entries = new Map<string, { list: T[]; used: boolean }>();
+  private readonly ring: (string | undefined)[];
+  private hand = 0;
 
   constructor(
-    private readonly maxKeys: number,
+    maxKeys: number,
     private readonly perKey: number,
-  ) {}
+  ) {
+    this.ring = new Array<string | undefined>(maxKeys).fill(undefined);
+  }
 
   get size(): number {
     return this.entries.size;
   }
 
   get(key: string): T[] | undefined {
-    return this.entries.get(key);
+    return this.entries.get(key)?.list;
   }
 
   set(key: string, list: T[]): void {
-    this.entries.delete(key);
-    if (list.length === 0) return;
     if (list.length > this.perKey) list.splice(0, list.length - this.perKey);
-    this.entries.set(key, list);
-    if (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value!);
+    const entry = this.entries.get(key);
+    if (entry) {
+      entry.list = list;
+      entry.used = true;
+    } else if (list.length > 0) {
+      this.insert(key, list);
+    }
   }
 
+  /** Empties the key's list; the key itself goes when the hand next comes by. */
   delete(key: string): void {
-    this.entries.delete(key);
+    const entry = this.entries.get(key);
+    if (entry) entry.list = [];
+  }
+
+  private insert(key: string, list: T[]): void {
+    for (;;) {
+      const old = this.ring[this.hand];
+      if (old === undefined) break;
+      const entry = this.entries.get(old)!;
+      if (!entry.used || entry.list.length === 0) {
+        this.entries.delete(old);
+        break;
+      }
+      entry.used = false;
+      this.hand = (this.hand + 1) % this.ring.length;
+    }
+    this.ring[this.hand] = key;
+    this.entries.set(key, { list, used: false });
+    this.hand = (this.hand + 1) % this.ring.length;
   }
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { MESSAGES } from './envelope';
 import {
   APP_VERSION,
   DEMO_EMAIL,
@@ -100,6 +101,22 @@ const scenarios: [string, Step[]][] = [
     ],
   ],
 ];
+
+describe('the lock text', () => {
+  const cases: [number, string][] = [
+    [1, '1 秒'],
+    [3, '3 秒'],
+    [59, '59 秒'],
+    [60, '1 分鐘'],
+    [61, '2 分鐘'],
+    [600, '10 分鐘'],
+  ];
+  for (const [seconds, wait] of cases) {
+    it(`says ${wait} for a retry-after of ${seconds}`, () => {
+      assert.equal(MESSAGES.loginLocked(seconds), `登入失敗次數過多，請於 ${wait}後再試`);
+    });
+  }
+});
 
 describe('login limiting by account and address', () => {
   let server: TestServer;

@@ -304,6 +304,13 @@ describe('sessions', () => {
   });
 });
 
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+];
+
 describe('refusals of the HTTP parser', () => {
   let server: TestServer;
   before(async () => {
@@ -383,9 +390,11 @@ describe('refusals of the HTTP parser', () => {
         result: null,
         error: { message },
       });
+      // The same security headers as every other answer.
+      const usual = await rawRequest(server, 'GET', '/activities/manage');
+      for (const name of SECURITY_HEADERS)
+        assert.equal(answer.headers[name], usual.headers[name], name);
       assert.match(answer.headers['content-security-policy'] ?? '', /default-src 'self'/);
-      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
-      assert.equal(answer.headers['x-frame-options'], 'DENY');
       assert.equal(answer.headers.connection, 'close');
     });
   }

@@ -13,7 +13,7 @@ import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
 
-export interface ServerState {
+export interface ServerSetup {
   ctx: RouteContext;
   db: Db;
   demo?: SeedResult;
@@ -22,7 +22,7 @@ export interface ServerState {
   cleanup(): void;
 }
 
-export async function setUp(options: ServerOptions): Promise<ServerState> {
+export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   const timeZone = options.timeZone ?? DEFAULTS.timeZone;
   if (!isValidTimeZone(timeZone)) throw new Error(`unknown time zone "${timeZone}"`);
   const minVersionText = options.minVersion ?? DEFAULTS.minVersion;

@@ -14,7 +14,7 @@ import {
 
 const DETAILS_KEPT = 200;
 /** Attendees encoded together: a sign encodes one such block again, not the whole list. */
-const BLOCK_SIZE = 256;
+const BLOCK_SIZE = 64;
 
 type Head = Omit<ActivityDetail, Group>;
 

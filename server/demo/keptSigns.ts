@@ -6,7 +6,7 @@ import type { Db } from '../db';
 interface KeptSign {
   activity: Record<string, unknown>;
   sign: Record<string, unknown>;
-  person: { name: string; email: string; barcode: string; user_id: number | null };
+  person: { name: string; email: string; barcode: string };
   grp: string;
   role: string;
   direction: number;
@@ -21,9 +21,9 @@ export function countSigns(db: Db): number {
 export function takeSigns(db: Db): KeptSign[] {
   const rows = db
     .prepare(
-      `SELECT r.direction, r.signed_at, r.person_id, s.activity_id, s.day, s.start_time, s.end_time,
+      `SELECT r.direction, r.signed_at, s.activity_id, s.day, s.start_time, s.end_time,
          s.allow_sign_in_time, s.allow_sign_out_time, s.sign_in, s.sign_out,
-         p.name, p.email, p.barcode, p.user_id,
+         p.name, p.email, p.barcode,
          (SELECT grp FROM attendees x WHERE x.activity_id = s.activity_id AND x.person_id = p.id
            ORDER BY x.id LIMIT 1) AS grp,
          (SELECT role FROM attendees x WHERE x.activity_id = s.activity_id AND x.person_id = p.id
@@ -47,7 +47,8 @@ export function takeSigns(db: Db): KeptSign[] {
       sign_in: row.sign_in,
       sign_out: row.sign_out,
     },
-    person: { name: row.name, email: row.email, barcode: row.barcode, user_id: row.user_id },
+    // Without the account link: a person put back needs none to hold their records.
+    person: { name: row.name, email: row.email, barcode: row.barcode },
     grp: row.grp ?? 'participants',
     role: row.role ?? '',
     direction: row.direction,
