@@ -109,8 +109,15 @@ function ensureNodeModules() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `npm start` can do without Chromium: the build then leaves Login to the script.
+  const browserOptional = process.argv.includes('--browser-optional');
   try {
-    ensureSystemPackages();
+    try {
+      ensureSystemPackages();
+    } catch (error) {
+      if (!browserOptional) throw error;
+      console.warn(`${error.message}\nGoing on: the web build will not draw Login ahead.`);
+    }
     ensureNodeModules();
   } catch (error) {
     console.error(error.message);
