@@ -49,6 +49,7 @@ describe('the build fingerprint', () => {
     ['a snapshot changes', () => write('src/__snapshots__/App.test.tsx.snap', 'snap'), false],
     ['the README changes', () => write('README.md', 'more'), false],
     ['an unrelated variable changes', () => ({ ...env, HOME: '/home/b' }), false],
+    ['the server moves to another port', () => ({ ...env, ACTIVITY_SERVER_PORT: '19102' }), false],
   ];
   for (const [name, change, differs] of changes) {
     it(`${differs ? 'changes' : 'stays'} when ${name}`, () => {

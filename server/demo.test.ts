@@ -79,6 +79,28 @@ describe('the demo content', () => {
     assert.deepEqual([...styles].sort(), ['local', 'offset', 'utc']);
   });
 
+  it('puts every sign date inside its activity’s range as an instant, so every time zone shows it there', async () => {
+    const rows = await allRows(server, auth);
+    // Zone-less texts are the server's wall clock; this process runs in the same zone.
+    const at = (text: string) => Date.parse(text);
+    for (const row of rows) {
+      for (const sign of row.signs) {
+        assert.ok(
+          at(row.date1) <= at(sign.date) && at(sign.date) <= at(row.date2),
+          `${row.title}: ${sign.date} outside ${row.date1} ~ ${row.date2}`,
+        );
+      }
+    }
+    const detail = (await call(server, 'GET', '/activities/6', { auth })).body.result.data;
+    const signDates = detail.signs.map((sign: { date: string }) => sign.date);
+    for (const one of detail.participants) {
+      assert.deepEqual(
+        one.signs.map((sign: { date: string }) => sign.date),
+        signDates,
+      );
+    }
+  });
+
   it('counts on the rows follow the sign records', async () => {
     const rows = await allRows(server, auth);
     let signedSomewhere = 0;

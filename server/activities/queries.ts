@@ -113,6 +113,16 @@ function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
   return new Map(rows.map((row) => [row.activity_id, row.people]));
 }
 
+/**
+ * A sign date as the instant its session starts. Midnight would name the day only
+ * in the server's own zone: a phone further west reads it as the day before,
+ * outside the activity's range. The start lies inside the range in every zone.
+ */
+function signDateOut(sign: SignRecord, timeZone: string, style: DateStyle): string {
+  const start = /^\d{2}:\d{2}(:\d{2})?$/.test(sign.start_time) ? ` ${sign.start_time}` : '';
+  return formatLocal(`${sign.day}${start}`, timeZone, style);
+}
+
 function rowOut(
   activity: ActivityRecord,
   signs: SignRecord[],
@@ -129,7 +139,7 @@ function rowOut(
     date2: formatLocal(activity.date2, timeZone, style),
     signs: signs.map((sign) => ({
       id: sign.id,
-      date: formatLocal(sign.day, timeZone, style),
+      date: signDateOut(sign, timeZone, style),
       startTime: sign.start_time,
       endTime: sign.end_time,
       allowSignInTime: sign.allow_sign_in_time,
@@ -227,7 +237,7 @@ export function activityDetail(db: Db, activityId: number, timeZone: string) {
     return at === undefined ? null : formatInstant(at, timeZone, style);
   };
 
-  const signDates = signs.map((sign) => formatLocal(sign.day, timeZone, style));
+  const signDates = signs.map((sign) => signDateOut(sign, timeZone, style));
   const groups = Object.fromEntries(GROUPS.map((group) => [group, [] as AttendeeOut[]])) as Record<
     Group,
     AttendeeOut[]

@@ -74,6 +74,8 @@ function SignListTabs() {
       tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
+        // The browser tab names the screen as its header does, whichever tab is open.
+        title: STRINGS.navigation.signListsTitle,
         tabBarActiveTintColor: Theme.color.masterText,
         tabBarInactiveTintColor: Theme.color.gray,
         // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
