@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { localDay } from '../server/time';
-import { AppConfig } from '../src/config/AppConfig';
+import { APP_VERSION } from '../server/testing';
 import { DEMO, button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
 import {
   checkCjkFont,
@@ -77,7 +77,7 @@ after(async () => {
 /** Signs the person in as another device would: its own login, then the sign request. */
 async function signInElsewhere(barcode: string): Promise<void> {
   const base = suite.url.replace(/\/$/, '');
-  const headers = { 'content-type': 'application/json', 'access-version': AppConfig.version };
+  const headers = { 'content-type': 'application/json', 'access-version': APP_VERSION };
   const login = await fetch(`${base}/users/login`, {
     method: 'POST',
     headers,
