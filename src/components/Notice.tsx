@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
-export type NoticeKind = 'danger' | 'success';
+export type NoticeKind = 'danger' | 'success' | 'kept';
 
 export interface NoticeRequest {
   kind: NoticeKind;
@@ -50,18 +50,24 @@ const readContentTop = () => contentTop;
 const background: Record<NoticeKind, string> = {
   danger: Theme.color.danger,
   success: Theme.color.success,
+  kept: Theme.color.kept,
 };
 
 // White on the green band reads at 3.5:1 only; black reads at 5.5:1 (white on red at 4.7:1).
 const foreground: Record<NoticeKind, string> = {
   danger: Theme.color.white,
   success: Theme.color.black,
+  kept: Theme.color.black,
 };
 
 const noticeThemes: Record<NoticeKind, object> = {
   danger: { colors: { inverseOnSurface: foreground.danger } },
   success: { colors: { inverseOnSurface: foreground.success } },
+  kept: { colors: { inverseOnSurface: foreground.kept } },
 };
+
+// A mark of its own, so that colour is not the only sign a scan is not yet decided.
+const marks: Partial<Record<NoticeKind, string>> = { kept: '\u25F7' };
 
 type ShownNotice = NoticeRequest & { serial: number };
 
@@ -113,7 +119,7 @@ export function NoticeHost() {
       accessibilityRole="alert"
       testID={`notice-${notice.kind}`}
     >
-      {notice.text}
+      {marks[notice.kind] ? `${marks[notice.kind]} ${notice.text}` : notice.text}
     </Snackbar>
   );
 }

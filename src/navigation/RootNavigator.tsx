@@ -20,6 +20,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { stackHeaderOptions } from '../components/StackHeader';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
+import { ScanQueueWatcher } from '../screens/ScanQueueWatcher';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -163,6 +164,7 @@ export function RootNavigator({
           }}
         />
       </Stack.Navigator>
+      <ScanQueueWatcher />
     </NavigationContainer>
   );
 }

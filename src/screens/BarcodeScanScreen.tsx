@@ -4,16 +4,18 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { showNotice } from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
 import type { ScreenProps } from '../config/routes';
-import { ActivityService } from '../services/ActivityService';
+import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
+import { ScanQueuePanel } from './ScanQueuePanel';
 
 const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
 const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =
@@ -56,8 +58,6 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenProps,
   BarcodeScanScreenState
 > {
-  activityService = new ActivityService();
-
   // Set in the same turn a code is taken. State changes commit later, so two
   // reports arriving together would both pass a test of `processing` alone.
   private busy = false;
@@ -143,14 +143,15 @@ export class BarcodeScanScreen extends BaseComponent<
     try {
       await TimeUtil.sleep(0.6);
       const id = this.state.id || -1;
-      let signed: SignedAttendee | undefined;
-      if (this.state.type === EnumSignInOutType.SignIn) {
-        signed = await this.activityService.signIn(id, data);
-        this.showSuccess(STRINGS.scan.signedIn);
-      } else {
-        signed = await this.activityService.signOut(id, data);
-        this.showSuccess(STRINGS.scan.signedOut);
+      const signIn = this.state.type === EnumSignInOutType.SignIn;
+      const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
+      const outcome = await scanSender.scan(id, direction, data);
+      if (outcome.kind === 'kept') {
+        this.reportKept();
+        return;
       }
+      const { signed } = outcome;
+      this.showSuccess(signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut);
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
       }
@@ -164,6 +165,11 @@ export class BarcodeScanScreen extends BaseComponent<
         isSpinnerOverlayVisible: false,
       });
     }
+  }
+
+  /** A scan that got no answer is on the device, to be sent later. */
+  private reportKept(): void {
+    showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
   }
 
   openManualEntry = (): void => {
@@ -272,6 +278,7 @@ export class BarcodeScanScreen extends BaseComponent<
         </View>
         <View style={frame.layerBottom} testID="scan-layer-bottom">
           {this.renderSigned()}
+          <ScanQueuePanel />
         </View>
       </BarcodeScanner>
     );

@@ -8,6 +8,7 @@ export interface SentRequest {
   url: string;
   method?: string;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 type Outcome = { status: number; text: string } | { fail: Error };
@@ -114,6 +115,23 @@ class Queue implements AnswerQueue {
   }
 }
 
+// A held request ends like a real one when its caller gives up on it.
+function abortable(held: Promise<Outcome>, signal: AbortSignal | null | undefined) {
+  if (!signal) return held;
+  return Promise.race([
+    held,
+    new Promise<Outcome>((done) => {
+      const abort = () => {
+        const error = new Error('The operation was aborted.');
+        error.name = 'AbortError';
+        done({ fail: error });
+      };
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort);
+    }),
+  ]);
+}
+
 function readJson(body: unknown): unknown {
   return typeof body === 'string' ? JSON.parse(body) : undefined;
 }
@@ -156,7 +174,12 @@ export function installFakeFetch(): FakeFetch {
   }
 
   global.fetch = (async (url: unknown, init?: RequestInit) => {
-    const request: SentRequest = { url: String(url), method: init?.method, body: init?.body };
+    const request: SentRequest = {
+      url: String(url),
+      method: init?.method,
+      body: init?.body,
+      headers: init?.headers as Record<string, string> | undefined,
+    };
     fake.sent.push(request);
     const queue = queueFor(request);
     let next = queue.take();
@@ -166,7 +189,7 @@ export function installFakeFetch(): FakeFetch {
       next = { held: promise };
     }
     if (next === undefined) throw new Error(`no answer queued for ${request.url}`);
-    const outcome = 'held' in next ? await next.held : next;
+    const outcome = 'held' in next ? await abortable(next.held, init?.signal) : next;
     if ('fail' in outcome) throw outcome.fail;
     return { status: outcome.status, text: async () => outcome.text } as Response;
   }) as typeof fetch;
