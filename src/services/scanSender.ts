@@ -111,7 +111,7 @@ function send(scan: QueuedScan, replay: boolean): Promise<ApiResponse<SignAnswer
  * waits 2 s, then twice as long after each failed round, up to 60 s.
  */
 export class ScanSender {
-  private readonly queue = new ScanQueue();
+  private queue = new ScanQueue();
   private account = '';
   private recent: RecentScan[] = [];
   private view: ScanQueueView = { waiting: 0, recent: [] };
@@ -128,6 +128,16 @@ export class ScanSender {
     if (this.stops.length > 0) return;
     this.stops = [onServerSuccess(this.kick), onNetworkBack(this.kick)];
     this.kick();
+  }
+
+  /** Drops what is held in memory, so the store is read afresh; for tests, which swap the store. */
+  reset(): void {
+    this.stop();
+    this.queue = new ScanQueue();
+    this.account = '';
+    this.recent = [];
+    this.retryMs = FIRST_RETRY_MS;
+    this.publish();
   }
 
   stop(): void {
@@ -159,7 +169,8 @@ export class ScanSender {
     };
     await this.loadQueue();
     // Scans still waiting go first, so a sign-in is never overtaken by its sign-out.
-    if (this.queue.count(account) === 0) {
+    const behindOthers = this.queue.count(account) > 0;
+    if (!behindOthers) {
       const response = await send(scan, false);
       const verdict = gotNoAnswer(response) ? 'noAnswer' : 'answered';
       if (verdict === 'answered') {
@@ -180,7 +191,8 @@ export class ScanSender {
       throw localFailure(STRINGS.scanQueue.keepFailed);
     }
     this.remember(scan, 'pending');
-    this.kick();
+    if (behindOthers) this.kick();
+    else this.retryLater();
     return { kind: 'kept' };
   }
 
@@ -223,6 +235,11 @@ export class ScanSender {
     void this.sendRounds();
   };
 
+  private retryLater(): void {
+    if (this.sending || this.timer !== undefined) return;
+    this.timer = setTimeout(this.kick, this.retryMs);
+  }
+
   private async sendRounds(): Promise<void> {
     this.sending = true;
     clearTimeout(this.timer);
@@ -240,8 +257,8 @@ export class ScanSender {
       this.sending = false;
     }
     if (verdict === 'noAnswer') {
-      this.timer = setTimeout(this.kick, this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+      this.retryLater();
     } else {
       this.retryMs = FIRST_RETRY_MS;
     }

@@ -8,7 +8,6 @@ export interface SentRequest {
   url: string;
   method?: string;
   body?: unknown;
-  headers?: Record<string, string>;
 }
 
 type Outcome = { status: number; text: string } | { fail: Error };
@@ -44,6 +43,8 @@ export interface AnswerQueue {
 
 export interface FakeFetch extends AnswerQueue {
   sent: SentRequest[];
+  /** The headers of each request in `sent`, at the same index. */
+  sentHeaders: Record<string, string>[];
   /** The requests `holdEach` keeps waiting, in the order sent. */
   held: HeldRequest[];
   answer(status: number, body: unknown): FakeFetch;
@@ -142,6 +143,7 @@ export function installFakeFetch(): FakeFetch {
   const routes: { matches: (request: SentRequest) => boolean; queue: Queue }[] = [];
   const fake: FakeFetch = {
     sent: [],
+    sentHeaders: [],
     held: [],
     answer(status, body) {
       main.answer(status, body);
@@ -174,13 +176,9 @@ export function installFakeFetch(): FakeFetch {
   }
 
   global.fetch = (async (url: unknown, init?: RequestInit) => {
-    const request: SentRequest = {
-      url: String(url),
-      method: init?.method,
-      body: init?.body,
-      headers: init?.headers as Record<string, string> | undefined,
-    };
+    const request: SentRequest = { url: String(url), method: init?.method, body: init?.body };
     fake.sent.push(request);
+    fake.sentHeaders.push({ ...(init?.headers as Record<string, string> | undefined) });
     const queue = queueFor(request);
     let next = queue.take();
     if (next === undefined && queue.holdingEach) {
