@@ -1,4 +1,4 @@
-// Draws the app icons and the splash image from the logo's mark (the amber
+// Draws the app icons, the web app's icons and the splash image from the logo's mark (the amber
 // rounded square with the white check of scripts/draw-logo.mjs). Each image is
 // drawn at its own size from the mark's geometry, not scaled up from the
 // 400x180 logo, so the edges stay sharp.
@@ -76,15 +76,19 @@ function draw(file, { size, boxPixels, background, roundedBox }) {
   }
   // An opaque image is written without an alpha channel, as the App Store requires of the icon.
   const options = background ? { colorType: 2 } : { colorType: 6 };
-  writeFileSync(new URL(`../assets/${file}`, import.meta.url), PNG.sync.write(png, options));
+  writeFileSync(new URL(`../${file}`, import.meta.url), PNG.sync.write(png, options));
 }
 
 // iOS and the store: opaque, full bleed; the system rounds the corners.
-draw('icon.png', { size: 1024, boxPixels: 1024, background: BRAND, roundedBox: false });
+draw('assets/icon.png', { size: 1024, boxPixels: 1024, background: BRAND, roundedBox: false });
 // Android adaptive foreground: the check inside the 72/108 visible area, over
 // the brand colour set as the background in app.json.
-draw('adaptive-icon.png', { size: 1024, boxPixels: 683, background: null, roundedBox: false });
+draw('assets/adaptive-icon.png', { size: 1024, boxPixels: 683, background: null, roundedBox: false });
 // Splash: the white check, shown on the brand colour.
-draw('splash-icon.png', { size: 1024, boxPixels: 1024, background: null, roundedBox: false });
+draw('assets/splash-icon.png', { size: 1024, boxPixels: 1024, background: null, roundedBox: false });
 // Browser tab: the whole mark.
-draw('favicon.png', { size: 48, boxPixels: 48, background: null, roundedBox: true });
+draw('assets/favicon.png', { size: 48, boxPixels: 48, background: null, roundedBox: true });
+// The web app's manifest: opaque and full bleed, so the same images serve as
+// maskable icons (the check lies well inside the central safe circle).
+draw('public/icons/icon-192.png', { size: 192, boxPixels: 192, background: BRAND, roundedBox: false });
+draw('public/icons/icon-512.png', { size: 512, boxPixels: 512, background: BRAND, roundedBox: false });

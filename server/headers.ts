@@ -43,7 +43,8 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', names.filter((part) => part !== '').join(', '));
 }
 
-const ALLOWED_HEADERS = 'accept, content-type, access-email, access-token, access-version';
+const ALLOWED_HEADERS =
+  'accept, content-type, access-email, access-token, access-version, idempotency-key';
 
 /**
  * CORS for the listed origins only (exact match), on the API only. Gives true

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { addOfflineShell } from '../../scripts/offlineShell';
 import { precompress } from '../../scripts/precompress';
 import { prerenderLogin } from '../../scripts/prerender';
 
@@ -56,6 +57,9 @@ export async function exportWeb(options: {
   }
   // As `npm start` serves it: Login drawn ahead (this project's own build only; another
   // copy is built as it would build itself), with the compressed copies.
-  if (options.projectDir === undefined) await prerenderLogin(options.outDir, () => undefined);
+  if (options.projectDir === undefined) {
+    await prerenderLogin(options.outDir, () => undefined);
+    await addOfflineShell(options.outDir);
+  }
   precompress(options.outDir);
 }

@@ -16,6 +16,7 @@ import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
@@ -88,7 +89,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
-    void this.query();
+    void this.query().then(keepOfflineShell);
   }
 
   componentWillUnmount(): void {
