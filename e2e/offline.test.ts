@@ -155,22 +155,27 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
 
     // No answer: the request is held until the app gives up on it.
     const held: Route[] = [];
-    await page.route(SIGN_PATH, (route) => void held.push(route));
+    const hold = (route: Route) => void held.push(route);
+    await page.route(SIGN_PATH, hold);
     const [first, second] = people;
     await typeCode(page, first.barcode);
     await waitForKept(page);
     assert.equal(held.length, 1);
-    await page.unroute(SIGN_PATH);
+    // Refused connections from now on (the later route is asked first).
+    const restore = await refuseSigns(page);
+    await page.unroute(SIGN_PATH, hold);
     await Promise.allSettled(held.map((route) => route.abort('timedout')));
     assert.equal(await waiting(page).innerText(), '待送出 1 筆');
 
-    // Refused connections; later scans go behind the first, unknown and repeated codes too.
-    const restore = await refuseSigns(page);
-    for (const code of [second.barcode, 'NO-SUCH-CODE', first.barcode]) {
+    // Later scans go behind the first, unknown and repeated codes too.
+    for (const [index, code] of [second.barcode, 'NO-SUCH-CODE', first.barcode].entries()) {
       await typeCode(page, code);
-      await waitForKept(page);
+      // The notice of the scan before may still show: the count tells this one is kept.
+      await eventually(
+        `scan ${index + 2} kept`,
+        async () => (await waiting(page).innerText()) === `待送出 ${index + 2} 筆`,
+      );
     }
-    assert.equal(await waiting(page).innerText(), '待送出 4 筆');
     assert.equal(signRequests(mark).length, 0, 'nothing reached the server');
     assert.equal(await page.getByTestId('scan-recent-pending').count(), 4);
 

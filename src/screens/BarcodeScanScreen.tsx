@@ -278,7 +278,6 @@ export class BarcodeScanScreen extends BaseComponent<
         </View>
         <View style={frame.layerBottom} testID="scan-layer-bottom">
           {this.renderSigned()}
-          <ScanQueuePanel />
         </View>
       </BarcodeScanner>
     );
@@ -345,6 +344,7 @@ export class BarcodeScanScreen extends BaseComponent<
     return (
       <View style={Theme.container.full}>
         {content}
+        <ScanQueuePanel />
         {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />

@@ -52,7 +52,13 @@ export function ScanQueuePanel() {
 }
 
 const styles = StyleSheet.create({
-  panel: { alignSelf: 'stretch', paddingHorizontal: Theme.space.m, flexShrink: 1 },
+  // Below the camera, whatever its state, at most a third of the screen.
+  panel: {
+    maxHeight: '33%',
+    paddingHorizontal: Theme.space.m,
+    paddingVertical: Theme.space.xs,
+    backgroundColor: Theme.color.black,
+  },
   waiting: { color: Theme.color.kept, fontSize: Theme.font.l, fontWeight: 'bold' },
   title: { color: Theme.color.white, marginTop: Theme.space.xs },
   list: { flexGrow: 0 },
