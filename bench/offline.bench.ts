@@ -6,6 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
+import { DEFAULTS } from '../server/settings';
+import { addDays, localDay, localToEpoch } from '../server/time';
 import { button, card, eventually, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { apiPath, isApiRequest, startSuite } from '../e2e/support/suite';
@@ -70,7 +72,14 @@ const readProbes = (page: Page) =>
   ) as Promise<Probes>;
 
 async function main() {
-  const suite = await startSuite();
+  // The server keeps the real time, so that a scan's own time (the page's clock) lies on
+  // its today; a run must then not cross midnight there.
+  const zone = DEFAULTS.timeZone;
+  const midnight = localToEpoch(`${addDays(localDay(Date.now(), zone), 1)} 00:00:00`, zone);
+  if (midnight - Date.now() < 15 * 60_000) {
+    throw new Error(`run this bench again after midnight in ${zone}: it must not cross it`);
+  }
+  const suite = await startSuite({ serverOptions: { now: () => new Date() } });
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;

@@ -17,6 +17,7 @@ import {
   launchChromium,
   type GuardedContext,
 } from './support/browser';
+import { suiteClock } from './support/clock';
 import { apiPath, isApiRequest, startSuite, type Suite } from './support/suite';
 
 const SECOND = { email: DEFAULTS.secondManagerEmail, password: 'offline-second-password' };
@@ -28,6 +29,9 @@ interface Person {
   barcode: string;
 }
 
+// The server's day starts at noon whatever the hour; the pages keep its time, so that a
+// scan's own time lies on the server's today.
+const serverClock = suiteClock(DEFAULTS.timeZone);
 let suite: Suite;
 let browser: Browser;
 let activityId: number;
@@ -52,7 +56,9 @@ function unsignedPeople(db: Db): Person[] {
 
 before(
   async () => {
-    suite = await startSuite({ serverOptions: { secondManagerPassword: SECOND.password } });
+    suite = await startSuite({
+      serverOptions: { secondManagerPassword: SECOND.password, now: serverClock },
+    });
     const found = findDemoAttendee(suite.server!.db, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     activityId = found.activityId;
@@ -99,6 +105,7 @@ function records(personId: number): { signed_at: number }[] {
 async function session(email = DEMO.email, password = DEMO.password) {
   const guarded = await guardedContext(browser, suite.origin);
   contexts.push(guarded);
+  await guarded.context.clock.install({ time: serverClock() });
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
