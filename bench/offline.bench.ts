@@ -210,7 +210,7 @@ async function main() {
       met: percentile(writeMs, 0.95) <= 20,
     });
     report({
-      name: `${where}: amber notice → next code can be taken, p95 of ${readyMs.length} (max ${Math.max(...readyMs).toFixed(0)} ms)`,
+      name: `${where}: amber notice → screen idle, p95 of ${readyMs.length} (max ${Math.max(...readyMs).toFixed(0)} ms)`,
       value: percentile(readyMs, 0.95),
       unit: 'ms',
       target: '≤ 100 ms',
