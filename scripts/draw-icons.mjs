@@ -1,5 +1,5 @@
-// Draws the app icons, the web app's icons and the splash image from the logo's mark (the amber
-// rounded square with the white check of scripts/draw-logo.mjs). Each image is
+// Draws the app icons, the web app's icons and the splash image from the logo's
+// mark (the amber rounded square with the white check of scripts/draw-logo.mjs). Each image is
 // drawn at its own size from the mark's geometry, not scaled up from the
 // 400x180 logo, so the edges stay sharp.
 // Usage: node scripts/draw-icons.mjs
@@ -43,8 +43,9 @@ function insideRoundedBox(x, y) {
  * Draws a size x size image in which the mark's box spans `boxPixels`, centred.
  * `background`: an RGB colour filling the whole image, or null for transparent.
  * `roundedBox`: paint the mark's amber rounded square under the check.
+ * `folder`: where the file goes, from the project root.
  */
-function draw(file, { size, boxPixels, background, roundedBox }) {
+function draw(file, { size, boxPixels, background, roundedBox, folder = 'assets' }) {
   const png = new PNG({ width: size, height: size });
   const scale = BOX / boxPixels;
   const offset = (size - boxPixels) / 2;
@@ -76,19 +77,27 @@ function draw(file, { size, boxPixels, background, roundedBox }) {
   }
   // An opaque image is written without an alpha channel, as the App Store requires of the icon.
   const options = background ? { colorType: 2 } : { colorType: 6 };
-  writeFileSync(new URL(`../${file}`, import.meta.url), PNG.sync.write(png, options));
+  writeFileSync(new URL(`../${folder}/${file}`, import.meta.url), PNG.sync.write(png, options));
 }
 
 // iOS and the store: opaque, full bleed; the system rounds the corners.
-draw('assets/icon.png', { size: 1024, boxPixels: 1024, background: BRAND, roundedBox: false });
+draw('icon.png', { size: 1024, boxPixels: 1024, background: BRAND, roundedBox: false });
 // Android adaptive foreground: the check inside the 72/108 visible area, over
 // the brand colour set as the background in app.json.
-draw('assets/adaptive-icon.png', { size: 1024, boxPixels: 683, background: null, roundedBox: false });
+draw('adaptive-icon.png', { size: 1024, boxPixels: 683, background: null, roundedBox: false });
 // Splash: the white check, shown on the brand colour.
-draw('assets/splash-icon.png', { size: 1024, boxPixels: 1024, background: null, roundedBox: false });
+draw('splash-icon.png', { size: 1024, boxPixels: 1024, background: null, roundedBox: false });
 // Browser tab: the whole mark.
-draw('assets/favicon.png', { size: 48, boxPixels: 48, background: null, roundedBox: true });
+draw('favicon.png', { size: 48, boxPixels: 48, background: null, roundedBox: true });
 // The web app's manifest: opaque and full bleed, so the same images serve as
 // maskable icons (the check lies well inside the central safe circle).
-draw('public/icons/icon-192.png', { size: 192, boxPixels: 192, background: BRAND, roundedBox: false });
-draw('public/icons/icon-512.png', { size: 512, boxPixels: 512, background: BRAND, roundedBox: false });
+for (const size of [192, 512]) {
+  const web = {
+    size,
+    boxPixels: size,
+    background: BRAND,
+    roundedBox: false,
+    folder: 'public/icons',
+  };
+  draw(`icon-${size}.png`, web);
+}
