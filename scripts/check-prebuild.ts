@@ -23,8 +23,12 @@ import { projectPaths } from './check-path-case';
 
 export const ROOT = resolve(__dirname, '..');
 
-/** The only permissions the app needs: the scanner, the server, the scan feedback. */
+/**
+ * The only permissions the app needs: the scanner, the server, the scan feedback, and
+ * being told when the network is back (kept scans are sent then).
+ */
 export const RELEASE_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
