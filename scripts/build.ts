@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { join, relative, sep } from 'node:path';
 
 import type { Env } from '../server/settings';
+import { SERVICE_WORKER, addOfflineShell } from './offlineShell';
 import { precompress } from './precompress';
 import { findChromium } from './chromium';
 import { prerenderLogin } from './prerender';
@@ -170,7 +171,8 @@ export async function ensureWebBuild(options: {
     (last.drawnAhead || !canDraw()) &&
     !missingFromBundle(options.distDir, options.expectInBundle ?? [])
   ) {
-    // A build made before the compressed siblings existed gets them now.
+    // A build made before the service worker or the compressed siblings existed gets them now.
+    if (!existsSync(join(options.distDir, SERVICE_WORKER))) await addOfflineShell(options.distDir);
     precompress(options.distDir);
     return { built: false };
   }
@@ -187,6 +189,7 @@ export async function ensureWebBuild(options: {
     throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
   const drawnAhead = (await (options.prerender ?? prerenderLogin)(options.distDir)) !== false;
+  await addOfflineShell(options.distDir);
   precompress(options.distDir);
   const record: BuildRecord = { ...wanted, drawnAhead };
   writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(record));

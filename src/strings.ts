@@ -104,4 +104,14 @@ export const STRINGS = {
     send: '送出',
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
   },
+  /** Scans kept on the device while the server cannot be reached. */
+  scanQueue: {
+    kept: '已暫存，連線後自動送出',
+    keepFailed: '無法暫存這筆掃描，請再掃描一次',
+    waiting: (count: number) => `待送出 ${count} 筆`,
+    recent: '最近掃描',
+    pending: '待送出',
+    refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
+    logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
+  },
 } as const;

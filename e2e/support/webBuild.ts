@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildFingerprint } from '../../scripts/build';
+import { addOfflineShell } from '../../scripts/offlineShell';
 import { precompress } from '../../scripts/precompress';
 import { prerenderLogin } from '../../scripts/prerender';
 
@@ -68,7 +69,10 @@ export async function exportWeb(options: {
   }
   // As `npm start` serves it: Login drawn ahead (this project's own build only; another
   // copy is built as it would build itself), with the compressed copies.
-  if (options.projectDir === undefined) await prerenderLogin(options.outDir, () => undefined);
+  if (options.projectDir === undefined) {
+    await prerenderLogin(options.outDir, () => undefined);
+    await addOfflineShell(options.outDir);
+  }
   precompress(options.outDir);
 }
 
@@ -76,6 +80,7 @@ export async function exportWeb(options: {
 const BUILD_TOOLS = [
   'scripts/prerender.ts',
   'scripts/precompress.ts',
+  'scripts/offlineShell.ts',
   'scripts/chromium.ts',
   'e2e/support/webBuild.ts',
 ];

@@ -3,7 +3,8 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-const ALLOWED_HEADERS = 'accept, content-type, access-email, access-token, access-version';
+const ALLOWED_HEADERS =
+  'accept, content-type, access-email, access-token, access-version, idempotency-key';
 
 export interface CorsOptions {
   /** Origins (exact) whose pages may call the API; none means no CORS answer at all. */

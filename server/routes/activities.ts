@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { SIGN_IN, SIGN_OUT, type Direction, checkAccess, managedActivities } from '../activities';
 import { ApiError, MESSAGES, ok } from '../envelope';
+import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
 import { apiRoutes } from '../plugins/api';
+import { signTime } from '../scannedAt';
 import { type RouteContext, type RouteOptions, header } from './context';
 import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';
 
@@ -75,14 +77,25 @@ export const activityRoutes = apiRoutes(
     const signRoute = (direction: Direction) =>
       async function (request: FastifyRequest) {
         const id = Number((request as ActivityRequest).params.id);
-        const { barcode } = request.body as { barcode: string };
-        const result = await ctx.signs.sign(id, barcode, direction, ctx.nowMs());
-        return ok({
-          id: result.id,
-          name: result.name,
-          role: result.role,
-          signedAt: result.signedAt,
-          [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
+        const { barcode, scannedAt } = request.body as { barcode: string; scannedAt?: string };
+        const nowMs = ctx.nowMs();
+        const replayable = {
+          db: ctx.db,
+          userId: request.user!.id,
+          key: header(request, IDEMPOTENCY_HEADER),
+          request: JSON.stringify([id, direction, barcode]),
+          nowMs,
+        };
+        return answerOnce(replayable, async () => {
+          const at = signTime(scannedAt, nowMs, ctx.timeZone);
+          const result = await ctx.signs.sign(id, barcode, direction, at);
+          return ok({
+            id: result.id,
+            name: result.name,
+            role: result.role,
+            signedAt: result.signedAt,
+            [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
+          });
         });
       };
     const preValidation = [signedIn, mayManage];

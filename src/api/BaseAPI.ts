@@ -3,6 +3,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
+import { reportServerSuccess } from './serverSuccess';
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';
@@ -14,6 +15,10 @@ export interface CallOptions {
    * login's new record then replaces it.
    */
   beforeLogin?: boolean;
+  /** Headers of this one call, added after the access headers. */
+  headers?: Record<string, string>;
+  /** Gives up when no answer has come within this many milliseconds. */
+  timeLimitMs?: number;
 }
 
 /** The phones' usual limit, for clients that set none. */
@@ -75,8 +80,9 @@ export class BaseAPI {
       headers['access-token'] = accessText(userAuth.token);
     }
     headers['access-version'] = AppConfig.version;
+    Object.assign(headers, options.headers);
 
-    const limit = requestTimeLimit();
+    const limit = options.timeLimitMs ?? requestTimeLimit();
     const controller = new AbortController();
     let timedOut: Error | undefined;
     const timer =
@@ -115,6 +121,7 @@ export class BaseAPI {
     }
 
     if ((status >= 200 && status <= 299) || ('success' in body && body.success !== null)) {
+      if (body.success === true) reportServerSuccess();
       // The one place the answer's shape is taken on trust: the contract's.
       return { ...body, status } as ApiResponse<Data>;
     }

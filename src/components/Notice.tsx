@@ -17,6 +17,8 @@ interface NoticeLook {
 const LOOKS = {
   danger: { icon: '\u2715', background: Theme.color.danger, foreground: Theme.color.white },
   success: { icon: '\u2713', background: Theme.color.success, foreground: Theme.color.black },
+  // A mark of its own, so that colour is not the only sign a scan is not yet decided.
+  kept: { icon: '\u25F7', background: Theme.color.kept, foreground: Theme.color.black },
 } satisfies Record<string, NoticeLook>;
 
 export type NoticeKind = keyof typeof LOOKS;

@@ -21,6 +21,7 @@ import { stackHeaderOptions } from '../components/StackHeader';
 import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
+import { ScanQueueWatcher } from '../screens/ScanQueueWatcher';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -173,6 +174,7 @@ export function RootNavigator({
             }}
           />
         </Stack.Navigator>
+        <ScanQueueWatcher />
       </NavigationContainer>
     </ToolkitProvider>
   );

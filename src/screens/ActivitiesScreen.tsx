@@ -3,6 +3,7 @@ import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 
 
 import type { ActivityRow } from '../api/records';
 import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
+import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -14,9 +15,11 @@ import { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
+import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
@@ -101,7 +104,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
-    void this.query();
+    void this.query().then(keepOfflineShell);
   }
 
   componentWillUnmount(): void {
@@ -201,7 +204,24 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.navigate('BarcodeScan', { id, type, action });
   };
 
+  /** With scans still waiting, asks first; they stay on the device for this account's next login. */
   logout = async (): Promise<void> => {
+    const waiting = await scanSender.waitingCount().catch(() => 0);
+    if (waiting === 0) {
+      await this.logoutNow();
+      return;
+    }
+    showAlert({
+      title: STRINGS.navigation.logout,
+      message: STRINGS.scanQueue.logoutWaiting(waiting),
+      buttons: [
+        { text: STRINGS.common.cancel },
+        { text: STRINGS.navigation.logout, onPress: () => void this.logoutNow() },
+      ],
+    });
+  };
+
+  private logoutNow = async (): Promise<void> => {
     this.setState({ loggingOut: true });
     try {
       await this.userService.logout();
@@ -212,6 +232,7 @@ export class ActivitiesScreen extends BaseComponent<
     } finally {
       if (this.mounted) this.setState({ loggingOut: false });
     }
+    scanSender.forgetRecent();
     backToLogin(this.props.navigation);
   };
 

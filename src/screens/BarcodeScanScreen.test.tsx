@@ -7,6 +7,7 @@ import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
 import { localSigns } from '../services/localSigns';
+import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
@@ -97,13 +98,16 @@ async function takeCode(text: string) {
   await advance(600);
 }
 
+let store: MemorySecureStore;
 let vibrate: jest.SpyInstance;
 let notices: jest.SpyInstance;
 const realOS = Platform.OS;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  StorageUtil.useStore(new MemorySecureStore());
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  scanSender.reset();
   fake = installFakeFetch().holdEach();
   requests = fake.held;
   askPermission.mockReset().mockResolvedValue(true);
@@ -247,14 +251,38 @@ describe('failed requests', () => {
     },
   );
 
-  it('shows the connection failure in a red notice', async () => {
-    await open(SIGN_IN);
-    await takeCode('A100');
-    await requests[0].fail(new TypeError('Network request failed'));
-    expect(notices).toHaveBeenCalledTimes(1);
-    expect(notices.mock.calls[0][0]).toMatchObject({ kind: 'danger', duration: 3000 });
-    expect(notices.mock.calls[0][0].text).not.toBe('');
-  });
+  it.each<[string, () => Promise<void>]>([
+    ['a refused connection', () => requests[0].fail(new TypeError('Network request failed'))],
+    ['no answer within 8 s', () => advance(8000)],
+  ])(
+    'keeps a code on %s, stored before the amber notice, and takes the next at once',
+    async (_case, noAnswer) => {
+      await open(SIGN_IN);
+      const storedWhenShown: (string | undefined)[] = [];
+      notices.mockImplementation(() => storedWhenShown.push(store.values.get('scan-queue')));
+      await takeCode('A100');
+      await noAnswer();
+
+      expect(notices).toHaveBeenCalledTimes(1);
+      expect(notices.mock.calls[0][0]).toMatchObject({
+        kind: 'kept',
+        text: '已暫存，連線後自動送出',
+      });
+      expect(JSON.parse(storedWhenShown[0]!)).toEqual([
+        expect.objectContaining({
+          barcode: 'A100',
+          activityId: 7,
+          direction: EnumSignInOutType.SignIn,
+        }),
+      ]);
+      expect(screen.getByTestId('scan-waiting')).toHaveTextContent('待送出 1 筆');
+      expect(screen.getByTestId('scan-recent-pending')).toHaveTextContent(/A100 · 待送出$/);
+
+      // The next code goes behind the kept one rather than overtaking it.
+      report('A200');
+      expect(vibrate).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('answers status 426 with the update dialog only', async () => {
     await open(SIGN_IN);

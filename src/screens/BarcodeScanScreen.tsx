@@ -4,17 +4,19 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { showNotice } from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
 import type { ScreenProps } from '../config/routes';
-import { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
+import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
+import { ScanQueuePanel } from './ScanQueuePanel';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -53,8 +55,6 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenProps,
   BarcodeScanScreenState
 > {
-  activityService = new ActivityService();
-
   // Set in the same turn a code is taken. State changes commit later, so two
   // reports arriving together would both pass a test of `processing` alone.
   private busy = false;
@@ -140,20 +140,16 @@ export class BarcodeScanScreen extends BaseComponent<
     try {
       await TimeUtil.sleep(0.6);
       const id = this.state.id || -1;
-      let signed: SignedAttendee | undefined;
-      if (this.state.type === EnumSignInOutType.SignIn) {
-        signed = await this.activityService.signIn(id, data);
-        this.showSuccess(STRINGS.scan.signedIn);
-      } else {
-        signed = await this.activityService.signOut(id, data);
-        this.showSuccess(STRINGS.scan.signedOut);
+      const signIn = this.state.type === EnumSignInOutType.SignIn;
+      const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
+      const outcome = await scanSender.scan(id, direction, data);
+      if (outcome.kind === 'kept') {
+        this.reportKept();
+        return;
       }
-      localSigns.record(
-        id,
-        this.state.type === EnumSignInOutType.SignIn
-          ? EnumSignInOutType.SignIn
-          : EnumSignInOutType.SignOut,
-      );
+      const { signed } = outcome;
+      localSigns.record(id, direction);
+      this.showSuccess(signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut);
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
       }
@@ -167,6 +163,11 @@ export class BarcodeScanScreen extends BaseComponent<
         isSpinnerOverlayVisible: false,
       });
     }
+  }
+
+  /** A scan that got no answer is on the device, to be sent later. */
+  private reportKept(): void {
+    showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
   }
 
   openManualEntry = (): void => {
@@ -341,6 +342,7 @@ export class BarcodeScanScreen extends BaseComponent<
     return (
       <View style={Theme.container.full}>
         {content}
+        <ScanQueuePanel />
         {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />

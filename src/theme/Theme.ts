@@ -9,6 +9,8 @@ const color = {
   primary: '#0054a3',
   danger: '#da2e3d',
   success: '#249d3d',
+  /** A scan kept on the device, not yet decided. */
+  kept: '#f2a900',
   transparent: 'rgba(0, 0, 0, 0)',
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
   /** The app colour darkened for text on white and light surfaces (buttons, the selected tab). */
