@@ -76,35 +76,19 @@ function dayKeysOf(activity: StoredActivity): DayKeyReader {
   return read;
 }
 
-// Per sign list, the first record of each local day. Keyed by the list itself, so a
-// detail read back again (a new object) is indexed anew and the old index can be collected.
-const signsByDay = new WeakMap<readonly StoredAttendeeSign[], Map<number, StoredAttendeeSign>>();
-
-function indexSigns(
-  signs: readonly StoredAttendeeSign[],
-  readDayKey: DayKeyReader,
-): Map<number, StoredAttendeeSign> {
-  let index = signsByDay.get(signs);
-  if (!index) {
-    index = new Map();
-    for (const sign of signs) {
-      if (!sign) continue;
-      const key = readDayKey(sign.date);
-      // The first record of a day wins.
-      if (key !== undefined && !index.has(key)) index.set(key, sign);
-    }
-    signsByDay.set(signs, index);
-  }
-  return index;
-}
-
+// A person has a record for a few dates at most: a look through them, each date's day read
+// once for everyone, costs less than keeping an index per person.
 function findByDayKey(
   attendee: StoredAttendee,
   dayKey: number | undefined,
   readDayKey: DayKeyReader = localDayKey,
 ): StoredAttendeeSign | undefined {
   if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  return indexSigns(attendee.signs, readDayKey).get(dayKey);
+  for (const sign of attendee.signs) {
+    // The first record of the day wins.
+    if (sign && readDayKey(sign.date) === dayKey) return sign;
+  }
+  return undefined;
 }
 
 /**

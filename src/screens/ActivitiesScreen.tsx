@@ -46,13 +46,26 @@ class ActivityCell extends Component<ActivityItemProps> {
 
 /**
  * A card with one title line and no sign date, margins included, at the standard text
- * size: no card is shorter (one with a sign date is about 330).
+ * size: no card is shorter. One with a sign date shows its date and counts as well.
  */
 const SHORTEST_CARD = 160;
+const CARD_WITH_SIGN_DATE = 330;
 
-/** Enough cards to fill the window at first; the list draws the rest of the page right after. */
-function cardsFillingWindow(): number {
-  return Math.max(1, Math.ceil(Dimensions.get('window').height / SHORTEST_CARD));
+/**
+ * The cards of the first rows that fill the window, by how tall each kind of card is: drawn
+ * at once; the list draws the rest of the page right after.
+ */
+function cardsFillingWindow(rows: ActivityRow[]): number {
+  const height = Dimensions.get('window').height;
+  let filled = 0;
+  let cards = 0;
+  for (const row of rows) {
+    if (filled >= height) break;
+    filled +=
+      Array.isArray(row.signs) && row.signs.length > 0 ? CARD_WITH_SIGN_DATE : SHORTEST_CARD;
+    cards += 1;
+  }
+  return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -228,7 +241,7 @@ export class ActivitiesScreen extends BaseComponent<
             extraData={this.state}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
-            initialNumToRender={cardsFillingWindow()}
+            initialNumToRender={cardsFillingWindow(activities)}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"

@@ -20,6 +20,7 @@ import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import type { ScreenProps } from '../config/routes';
 import { AppService } from '../services/AppService';
+import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -114,11 +115,15 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
     try {
       const deviceToken = await StorageUtil.getDeviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
-      await StorageUtil.saveUserAuth(userAuth);
+      const savingUser = StorageUtil.saveUserAuth(userAuth);
+      // Activities' first page, asked for while the rest is stored and the list opens.
+      askFirstPageAhead();
+      await savingUser;
       await StorageUtil.saveLoginEmail(email);
       await StorageUtil.saveLoginPassword(password);
       this.props.navigation.navigate('Activities');
     } catch (error) {
+      dropFirstPageAhead();
       this.handleError(error);
     } finally {
       this.loginUnderWay = false;
