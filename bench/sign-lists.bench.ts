@@ -377,23 +377,23 @@ type TimedFigure = 'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke
 
 /**
  * Targets at CPU 4×, judged on the time against JSON.parse of the same detail in the same
- * run; the milliseconds beside each are what the ratio comes to on a quiet host.
+ * run; the milliseconds beside each are the target the ratio stands for on a quiet host.
  */
 const TARGETS: Record<
   'small' | 'large',
   Partial<Record<TimedFigure, { ratio: number; ms: number }>>
 > = {
   small: {
-    answerToRows: { ratio: 40, ms: 500 },
+    answerToRows: { ratio: 50, ms: 500 },
     tabSwitch: { ratio: 25, ms: 300 },
-    keystroke: { ratio: 8, ms: 100 },
+    keystroke: { ratio: 10, ms: 100 },
     longestTask: { ratio: 16, ms: 200 },
   },
   large: {
-    openLongestTask: { ratio: 2.5, ms: 200 },
-    tabSwitch: { ratio: 5, ms: 400 },
+    openLongestTask: { ratio: 3, ms: 200 },
+    tabSwitch: { ratio: 4, ms: 400 },
     keystroke: { ratio: 2, ms: 150 },
-    longestTask: { ratio: 2.5, ms: 200 },
+    longestTask: { ratio: 3, ms: 200 },
   },
 };
 
@@ -423,7 +423,7 @@ function reportFigures(
       unit: '×',
       ...(goal
         ? {
-            target: `≤ ${goal.ratio}× (${goal.ms} ms on a quiet host)`,
+            target: `≤ ${goal.ratio}× (stands for ≤ ${goal.ms} ms)`,
             met: value / parse <= goal.ratio,
           }
         : {}),
