@@ -409,7 +409,7 @@ function reportFigures(
   const targets = rate === 4 ? TARGETS[isLarge ? 'large' : 'small'] : {};
   const parse = figures.parse;
   report({
-    name: `${label}: yardstick, JSON.parse of the detail (median of ${RUNS} runs; host load ${load})`,
+    name: `${label}: yardstick, JSON.parse of the detail (${RUNS} runs; load ${load})`,
     value: parse,
     unit: 'ms',
   });
@@ -418,7 +418,7 @@ function reportFigures(
     const value = figures[key];
     const goal = targets[key];
     report({
-      name: `${label}: ${name} / JSON.parse of the detail (${value.toFixed(0)} / ${parse.toFixed(1)} ms)`,
+      name: `${label}: ${name} / parse (${value.toFixed(0)} / ${parse.toFixed(1)} ms)`,
       value: value / parse,
       unit: '×',
       ...(goal

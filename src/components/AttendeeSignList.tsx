@@ -245,7 +245,7 @@ function AttendeeSignRows({
         CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           query.trim() !== '' ? <Text style={styles.noMatch}>{NO_MATCH}</Text> : null
