@@ -132,10 +132,13 @@ export class ActivitiesScreen extends BaseComponent<
         // A later-started first-page load has already put its rows in.
         if (serial < this.firstPageClaim) return false;
         this.firstPageClaim = serial;
-        // Emptying first drops every card, so the rows below get new ones.
-        await this.update({ activities: [], total: 0 });
-        // Another first-page load may have claimed the list while this one redrew.
-        if (!this.mounted || this.firstPageClaim !== serial) return false;
+        // Emptying first drops every card, so the rows below get new ones. With no card
+        // yet (the first load) there is nothing to drop: the cards come in one redraw.
+        if (this.state.activities.length > 0) {
+          await this.update({ activities: [], total: 0 });
+          // Another first-page load may have claimed the list while this one redrew.
+          if (!this.mounted || this.firstPageClaim !== serial) return false;
+        }
       }
       await this.update({
         activities: list,
