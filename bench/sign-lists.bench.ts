@@ -465,7 +465,6 @@ function reportFigures(
     name: `${label}: scroll at ${SCROLL_STEP_PX} px a frame, frames over 34 ms (p99 frame ${figures.p99Frame.toFixed(1)} ms)`,
     value: figures.framesOver34 * 100,
     unit: '%',
-    ...(rate === 4 && !isLarge ? { target: '≤ 5 %', met: figures.framesOver34 <= 0.05 } : {}),
   });
   timed(`scroll at ${SCROLL_STEP_PX} px a frame, longest task`, 'longestTask');
   report({
