@@ -250,10 +250,11 @@ async function loginBench(browser: Browser, suite: Suite): Promise<void> {
       `login → cards (ms): this tree ${mine.map((v) => v.toFixed(0)).join(' ')}; ${ref} ${theirs.map((v) => v.toFixed(0)).join(' ')}`,
     );
     const ratio = median(mine) / median(theirs);
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ');
     report({
-      name: `web: Login → first activity cards at CPU ${LOGIN_CPU}× vs ${ref} (${median(mine).toFixed(0)} / ${median(theirs).toFixed(0)} ms; medians of ${LOGIN_RUNS} turns each; host load ${loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' / ')})`,
+      name: `web: Login → first cards at CPU ${LOGIN_CPU}× vs ${ref} (${median(mine).toFixed(0)} / ${median(theirs).toFixed(0)} ms; ${LOGIN_RUNS} turns each; load ${load})`,
       value: ratio,
       unit: '×',
       target: '≤ 0.7×',
