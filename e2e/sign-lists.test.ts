@@ -224,7 +224,15 @@ describe('sign lists of the large activity', () => {
     const counts = page.getByTestId('sign-counts');
     const expectedCounts = countsFromDb(days[0].id, SIGN_IN);
     assert.equal(await counts.innerText(), expectedCounts);
-    const all = await rowTexts(page);
+    // The list draws the rows around the first screen in batches: the same rows in two looks.
+    let all: string[] = [];
+    await eventually('the first rows drawn', async () => {
+      const now = await rowTexts(page);
+      const settled = now.length > 0 && now.join('\n') === all.join('\n');
+      all = now;
+      if (!settled) await page.waitForTimeout(200);
+      return settled;
+    });
 
     const cases: { query: string; expected: (row: string) => boolean; count?: number }[] = [
       {
