@@ -57,6 +57,55 @@ describe('filterSignRows', () => {
   });
 });
 
+describe('filterSignRows across keystrokes', () => {
+  /** Rows that count how often their texts are read. */
+  function countedRows(people: string[]) {
+    let reads = 0;
+    const rows = people.map((name, index) => ({
+      rowKey: `r${index}`,
+      id: index,
+      role: '學員',
+      get name() {
+        reads += 1;
+        return name;
+      },
+      email: `p${index}@example.org`,
+      isRequiredSign: true,
+      checked: false,
+    }));
+    return { rows, reads: () => reads };
+  }
+
+  it('reads each row once for a date, however many keys are typed and taken back', () => {
+    const people = ['王小明', '王小華', '林美華', '陳小明'];
+    const { rows, reads } = countedRows(people);
+    const typed = ['王', '王小', '王小明', '王小', '小', '小明', '華', ''];
+    const expected = [
+      ['王小明', '王小華'],
+      ['王小明', '王小華'],
+      ['王小明'],
+      ['王小明', '王小華'],
+      ['王小明', '王小華', '陳小明'],
+      ['王小明', '陳小明'],
+      ['王小華', '林美華'],
+      people,
+    ];
+    typed.forEach((query, step) => {
+      expect([query, filterSignRows(rows, query).map((row) => people[row.id as number])]).toEqual([
+        query,
+        expected[step],
+      ]);
+    });
+    expect(reads()).toBe(people.length);
+    // Another date has rows of its own, read once on its first search.
+    const { rows: next, reads: nextReads } = countedRows(people);
+    filterSignRows(next, '林');
+    filterSignRows(next, '林美');
+    expect(nextReads()).toBe(people.length);
+    expect(reads()).toBe(people.length);
+  });
+});
+
 describe('countSigns', () => {
   it.each([
     [

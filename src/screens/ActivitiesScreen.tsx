@@ -54,13 +54,26 @@ class ActivityCell extends Component<ActivityItemProps> {
 
 /**
  * A card with one title line and no sign date, margins included, at the standard text
- * size: no card is shorter (one with a sign date is about 330).
+ * size: no card is shorter. One with a sign date shows its date and counts as well.
  */
 const SHORTEST_CARD = 160;
+const CARD_WITH_SIGN_DATE = 330;
 
-/** Enough cards to fill the window at first; the list draws the rest of the page right after. */
-function cardsFillingWindow(): number {
-  return Math.max(1, Math.ceil(Dimensions.get('window').height / SHORTEST_CARD));
+/**
+ * The cards of the first rows that fill the window, by how tall each kind of card is: drawn
+ * at once; the list draws the rest of the page right after.
+ */
+function cardsFillingWindow(rows: ActivityRow[]): number {
+  const height = Dimensions.get('window').height;
+  let filled = 0;
+  let cards = 0;
+  for (const row of rows) {
+    if (filled >= height) break;
+    filled +=
+      Array.isArray(row.signs) && row.signs.length > 0 ? CARD_WITH_SIGN_DATE : SHORTEST_CARD;
+    cards += 1;
+  }
+  return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -139,12 +152,15 @@ export class ActivitiesScreen extends BaseComponent<
         if (serial < this.firstPageClaim) return false;
         this.firstPageClaim = serial;
         // Emptying first drops every card, so the rows below get new ones, each opening
-        // afresh; the new counts hold this device's signs, so these are dropped too.
+        // afresh; the new counts hold this device's signs, so these are dropped too. With no
+        // card yet (the first load) there is nothing to drop: the cards come in one redraw.
         this.selectedSigns.clear();
         localSigns.clear();
-        await this.update({ activities: [], total: 0 });
-        // Another first-page load may have claimed the list while this one redrew.
-        if (!this.mounted || this.firstPageClaim !== serial) return false;
+        if (this.state.activities.length > 0) {
+          await this.update({ activities: [], total: 0 });
+          // Another first-page load may have claimed the list while this one redrew.
+          if (!this.mounted || this.firstPageClaim !== serial) return false;
+        }
       }
       await this.update({
         activities: list,
@@ -273,7 +289,7 @@ export class ActivitiesScreen extends BaseComponent<
             extraData={this.state}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
-            initialNumToRender={cardsFillingWindow()}
+            initialNumToRender={cardsFillingWindow(activities)}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"

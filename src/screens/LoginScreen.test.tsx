@@ -357,6 +357,25 @@ describe('login', () => {
     expect(account().props.editable).toBe(true);
   });
 
+  it('asks for the first page of activities as the user record is stored, before the credentials', async () => {
+    const order: string[] = [];
+    const push = store.writes.push.bind(store.writes);
+    store.writes.push = (...keys: string[]) => {
+      order.push(...keys);
+      return push(...keys);
+    };
+    const page = hold('/activities/manage');
+    await renderSettled();
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    // Sent while the e-mail and password were stored, and still unanswered.
+    expect(requestsTo('/activities/manage')).toHaveLength(1);
+    expect(order).toEqual(['user', 'login-email', 'login-password']);
+    page.resolve(envelope([]));
+  });
+
   it('stores nothing, keeps the fields and stays when the login is refused', async () => {
     store.values.set('login-email', 'before@example.org');
     store.values.set('login-password', 'old');

@@ -19,6 +19,7 @@ import { FieldIcon } from '../components/FieldIcon';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
+import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -128,12 +129,16 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     try {
       const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
-      await StorageUtil.saveUserAuth(userAuth);
+      const savingUser = StorageUtil.saveUserAuth(userAuth);
+      // Activities' first page, asked for while the rest is stored and the list opens.
+      askFirstPageAhead();
+      await savingUser;
       await StorageUtil.saveLoginEmail(email);
       await StorageUtil.saveLoginPassword(password);
       // Still busy until Activities is on screen: its screens may still be loading.
       await this.props.openActivities();
     } catch (error) {
+      dropFirstPageAhead();
       this.handleError(error);
     } finally {
       this.loginUnderWay = false;

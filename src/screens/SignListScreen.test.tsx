@@ -383,6 +383,32 @@ describe('a tab that is not showing', () => {
   });
 });
 
+describe('the two tabs of one opening', () => {
+  it('read the stored detail once between them; tabs opened later read it afresh', async () => {
+    await StorageUtil.saveActivityDetail(detail([day1, day2]));
+    const read = jest.spyOn(StorageUtil, 'getActivityDetail');
+    const opened = render(
+      <AppProviders>
+        <SignInListScreen navigation={fakeTab(true)} />
+        <SignOutListScreen navigation={fakeTab(true)} />
+      </AppProviders>,
+    );
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('sign-date').map((line) => line.props.children)).toEqual([
+      '2026年08月01日',
+      '2026年08月01日',
+    ]);
+    opened.unmount();
+
+    await StorageUtil.saveActivityDetail(detail([day3]));
+    await show(<SignOutListScreen navigation={fakeTab(true)} />);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('sign-date').props.children).toBe('2026年08月03日');
+    read.mockRestore();
+  });
+});
+
 describe('the search field and the counts', () => {
   beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
 

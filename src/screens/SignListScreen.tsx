@@ -55,6 +55,25 @@ const COUNT_LABELS = {
   signOut: STRINGS.signList.signedOutCount,
 } as const;
 
+/**
+ * The stored detail as read by the tabs now showing: the tab shown second takes the first
+ * tab's read instead of reading megabytes once more. A refresh hands its newer detail to
+ * the shared read; once both tabs have gone, the next tabs read it afresh.
+ */
+let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
+
+function readSharedDetail(): Promise<unknown> {
+  if (!sharedRead) sharedRead = { detail: StorageUtil.getActivityDetail(), tabs: 0 };
+  sharedRead.tabs += 1;
+  return sharedRead.detail;
+}
+
+function leaveSharedDetail(): void {
+  if (!sharedRead) return;
+  sharedRead.tabs -= 1;
+  if (sharedRead.tabs <= 0) sharedRead = undefined;
+}
+
 function isRecord(value: unknown): value is StoredActivity {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -110,6 +129,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   });
 
   private mounted = false;
+  private readShared = false;
   /** The row at the top of the list, so a tab shown again opens where it was left. */
   private topRow = 0;
   private unsubscribe: (() => void)[] = [];
@@ -140,6 +160,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   componentWillUnmount(): void {
     this.mounted = false;
     this.refresher.stop();
+    if (this.readShared) leaveSharedDetail();
     for (const stop of this.unsubscribe) stop();
   }
 
@@ -154,6 +175,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** A newer detail of the activity shown: the rows change, the date and search stay. */
   private takeFreshDetail = ({ detail, fetchedAt }: FetchedDetail): void => {
     if (!this.mounted || detail.id !== activityIdOf(this.state.activity)) return;
+    if (sharedRead) sharedRead.detail = Promise.resolve(detail);
     const activitySigns = signsOf(detail);
     const selectedId = this.state.selectedActivitySign?.id;
     this.setState({
@@ -203,8 +225,9 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** Reads the stored detail once; a failing store or unreadable text leaves the screen empty. */
   async load(): Promise<void> {
     let detail: unknown;
+    this.readShared = true;
     try {
-      detail = await StorageUtil.getActivityDetail();
+      detail = await readSharedDetail();
     } catch {
       return;
     }

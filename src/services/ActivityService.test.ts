@@ -5,6 +5,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { rejection, setUpFakeServer } from '../testing/fakeServer';
 import { DateValue } from '../utils/dates';
 import { ActivityService } from './ActivityService';
+import { askFirstPageAhead, dropFirstPageAhead } from './firstPageAhead';
 
 const bed = setUpFakeServer();
 
@@ -36,6 +37,35 @@ describe('ActivityService.manage', () => {
     await expect(rejection(new ActivityService().manage())).resolves.toEqual({
       message: '沒有權限',
     });
+  });
+
+  it('takes the first page asked for ahead once', async () => {
+    const first = [{ ...rows[0], id: 1 }];
+    bed.server
+      .answer(200, { success: true, result: { data: first, total: 1 } })
+      .answer(200, { success: true, result: { data: rows, total: 1 } })
+      .answer(200, { success: true, result: { data: rows, total: 1 } });
+    askFirstPageAhead();
+    const service = new ActivityService();
+    // Another page is asked for as it is needed; the first page comes from the early request.
+    await service.manage(2);
+    await expect(service.manage()).resolves.toEqual({ rows: first, total: 1 });
+    expect(bed.server.sent.map((request) => request.url.replace(/.*\?/, ''))).toEqual([
+      'page=1',
+      'page=2',
+    ]);
+    // Taken once: a refresh asks again.
+    await service.manage(1);
+    expect(bed.server.sent).toHaveLength(3);
+  });
+
+  it('asks for the first page anew once a page asked for ahead is dropped', async () => {
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    askFirstPageAhead();
+    dropFirstPageAhead();
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    await new ActivityService().manage(1);
+    expect(bed.server.sent).toHaveLength(2);
   });
 
   it('fails clearly when the rows are not a list', async () => {

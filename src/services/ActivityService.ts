@@ -17,6 +17,7 @@ import {
   normaliseDetail,
   type OneOrList,
 } from './activityModels';
+import { takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
@@ -50,7 +51,10 @@ export class ActivityService {
 
   /** One page of the activities the user manages; page 1 when not given. */
   async manage(page?: number): Promise<ActivityPage> {
-    const result = unwrap(await ActivitiesAPI.manage(page ?? 1));
+    const number = page ?? 1;
+    const answer =
+      (number === 1 ? takeFirstPageAhead() : undefined) ?? ActivitiesAPI.manage(number);
+    const result = unwrap(await answer);
     const rows = requireData(result);
     if (!Array.isArray(rows)) throw localFailure(STRINGS.activityData.malformedList);
     const total = result?.total;

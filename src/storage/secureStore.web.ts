@@ -20,9 +20,17 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+/** A text this long (an activity's detail) takes a long step to turn into bytes or back. */
+const LONG_TEXT = 1 << 18;
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const serial = serialByKey();
+
+/** Resumes on a later turn, so the screen can draw between two long steps. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -153,11 +161,16 @@ export const secureStore: SecureStore = {
         cryptoKey,
         sealed.data,
       );
-      return decoder.decode(opened);
+      const text = decoder.decode(opened);
+      // The caller parses it next.
+      if (text.length >= LONG_TEXT) await nextTurn();
+      return text;
     }),
 
   setItem: (key, value) =>
     serial(key, async () => {
+      // The caller has just made the text.
+      if (value.length >= LONG_TEXT) await nextTurn();
       const cryptoKey = await loadValuesKey();
       const subtle = subtleCrypto();
       const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
