@@ -258,7 +258,9 @@ function AttendeeSignRows({
         maxToRenderPerBatch={ROWS_PER_BATCH}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          query.trim() !== '' ? <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text> : null
+          query.trim() !== '' ? (
+            <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
+          ) : null
         }
       />
     </MeasureRowContext.Provider>
