@@ -181,7 +181,8 @@ export class ActivitiesScreen extends BaseComponent<
       type === EnumSignInOutType.SignIn
         ? STRINGS.activities.signInScan
         : STRINGS.activities.signOutScan;
-    this.props.navigation.navigate('BarcodeScan', { id, type, action });
+    const title = this.state.activities.find((activity) => activity.id === id)?.title;
+    this.props.navigation.navigate('BarcodeScan', { id, type, action, title });
   };
 
   logout = async (): Promise<void> => {

@@ -41,6 +41,13 @@ jest.mock('../scanner/BarcodeScanner', () => {
   };
 });
 
+jest.mock('../services/outcomeSignals', () => ({
+  signalOutcome: jest.fn(),
+  setSoundsMuted: jest.fn(),
+}));
+
+const mockNavigationListeners: Partial<Record<'focus' | 'blur', () => void>> = {};
+
 const askPermission = requestCameraPermission as jest.MockedFunction<
   typeof requestCameraPermission
 >;
@@ -69,6 +76,10 @@ function Stage({ params, show = true }: { params?: BarcodeScanParams; show?: boo
   const [navigation] = useState(() => ({
     setOptions: (options: { headerRight?: () => ReactNode }) =>
       setHeaderRight(() => options.headerRight),
+    addListener: (event: 'focus' | 'blur', listener: () => void) => {
+      mockNavigationListeners[event] = listener;
+      return () => delete mockNavigationListeners[event];
+    },
   }));
   const props = {
     route: { key: 'BarcodeScan-1', name: 'BarcodeScan', params },
@@ -88,6 +99,11 @@ async function open(params: BarcodeScanParams | undefined) {
   const view = renderWithProviders(<Stage params={params} />);
   await act(async () => {});
   return view;
+}
+
+/** The notice of this kind that shows (the result panel may say the same words). */
+function noticeOf(kind: 'success' | 'danger') {
+  return screen.getByTestId(`notice-${kind}`);
 }
 
 /** Takes a code and lets its 0.6 s wait pass, so its request is out. */
@@ -147,7 +163,7 @@ describe('taking codes', () => {
     expect(vibrate).toHaveBeenCalledTimes(1);
 
     await requests[0].answer(200, OK);
-    expect(screen.getByText('簽到成功')).toBeTruthy();
+    expect(within(noticeOf('success')).getByText('簽到成功')).toBeTruthy();
 
     // The same code, reported again after the end, is signed again.
     report('A100');
@@ -199,7 +215,7 @@ describe('direction and activity', () => {
     await requests[0].answer(200, OK);
     expect(notices).toHaveBeenCalledTimes(1);
     expect(notices).toHaveBeenCalledWith({ kind: 'success', text, duration: 1000 });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(within(noticeOf('success')).getByText(text)).toBeTruthy();
   });
 
   it('keeps the direction and activity it was opened with', async () => {
@@ -222,9 +238,9 @@ describe('failed requests', () => {
       await takeCode('A100');
       await settle(requests[0]);
       expect(notices).toHaveBeenCalledWith({ kind: 'danger', text, duration: 3000 });
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(within(noticeOf('danger')).getByText(text)).toBeTruthy();
 
-      await takeCode('A100');
+      await takeCode('B200');
       expect(requests).toHaveLength(2);
     },
   );
@@ -249,7 +265,7 @@ describe('failed requests', () => {
     expect(screen.queryByText('請更新')).toBeNull();
     expect(notices).not.toHaveBeenCalled();
 
-    await takeCode('A100');
+    await takeCode('B200');
     expect(requests).toHaveLength(2);
   });
 });
@@ -362,7 +378,7 @@ describe('who was signed', () => {
     await open(params);
     await takeCode('A100');
     await requests[0].answer(200, accepted(data));
-    const bottom = screen.getByTestId('scan-layer-bottom');
+    const bottom = screen.getByTestId('scan-result');
     expect(within(bottom).getByTestId('signed-line')).toHaveTextContent(line);
     const direction = params.type === EnumSignInOutType.SignIn ? '簽到' : '簽退';
     expect(within(bottom).getByTestId('signed-count')).toHaveTextContent(`本次已${direction} 1 人`);
@@ -377,19 +393,21 @@ describe('who was signed', () => {
     ${'empty name'}      | ${accepted({ name: '' })}
     ${'name not a text'} | ${accepted({ name: 42 })}
     ${'data a text'}     | ${accepted('ok')}
-  `('$case: the notice as always and nothing new', async ({ body }) => {
+  `('$case: the notice as always, the count, and no line', async ({ body }) => {
     await open(SIGN_IN);
     await takeCode('A100');
     await requests[0].answer(200, body);
     expect(notices).toHaveBeenCalledWith({ kind: 'success', text: '簽到成功', duration: 1000 });
     expect(screen.queryByTestId('signed-line')).toBeNull();
-    expect(screen.queryByTestId('signed-count')).toBeNull();
+    expect(screen.getByTestId('signed-count')).toHaveTextContent('本次已簽到 1 人');
   });
 
   it('keeps the line through a refusal, replaces it on the next success and counts successes', async () => {
     await open(SIGN_IN);
     await takeCode('A100');
     await requests[0].answer(200, accepted({ name: '王小明', role: '學員' }));
+    // Shown again after a while out of view.
+    await advance(1500);
     await takeCode('A100');
     await requests[1].answer(409, { success: false, error: { message: '王小明 已簽到過了' } });
     expect(screen.getByTestId('signed-line')).toHaveTextContent('簽到 · [學員] 王小明');
