@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Vibration } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
+import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
@@ -17,6 +18,8 @@ import { scanFrame } from './BarcodeScanScreen.styles';
 // The camera is replaced by a view whose reports the test makes by hand.
 const mockScanner: {
   onCode?: (text: string) => void;
+  camera?: string;
+  onCameras?: (cameras: string[], current: string) => void;
   torch?: boolean;
   onTorchAvailable?: (available: boolean) => void;
   onFailure?: () => void;
@@ -33,6 +36,8 @@ jest.mock('../scanner/BarcodeScanner', () => {
       torch?: boolean;
       onTorchAvailable?: (available: boolean) => void;
       onFailure?: () => void;
+      camera?: string;
+      onCameras?: (cameras: string[], current: string) => void;
       children: ReactNode;
     }) => {
       Object.assign(mockScanner, props);
@@ -113,12 +118,17 @@ async function takeCode(text: string) {
 }
 
 let vibrate: jest.SpyInstance;
+let store: MemorySecureStore;
+const signals = signalOutcome as jest.MockedFunction<typeof signalOutcome>;
 let notices: jest.SpyInstance;
 const realOS = Platform.OS;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  StorageUtil.useStore(new MemorySecureStore());
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  signals.mockClear();
+  (setSoundsMuted as jest.Mock).mockClear();
   fake = installFakeFetch().holdEach();
   requests = fake.held;
   askPermission.mockReset().mockResolvedValue(true);
@@ -522,5 +532,154 @@ describe('scanner failures', () => {
     await open(SIGN_IN);
     expect(screen.getByText('No access to camera')).toBeTruthy();
     expect(screen.getByText('請在瀏覽器或系統設定中允許使用相機')).toBeTruthy();
+  });
+});
+
+describe('one answer per code', () => {
+  it('signs a code held in view for 10 s once, and again after 1.5 s out of view', async () => {
+    await open(SIGN_IN);
+    let answered = false;
+    for (let t = 0; t < 10_000; t += 100) {
+      report('A100');
+      if (requests.length === 1 && !answered) {
+        answered = true;
+        await requests[0].answer(200, OK);
+      }
+      await advance(100);
+    }
+    expect(answered).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+
+    await advance(1500);
+    await takeCode('A100');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends a typed code even when the camera has just taken it', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, OK);
+    fireEvent.press(screen.getByLabelText('手動輸入'));
+    fireEvent.changeText(screen.getByPlaceholderText('輸入條碼'), 'A100');
+    fireEvent.press(screen.getByText('送出'));
+    await advance(600);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }, { barcode: 'A100' }]);
+    // …and the camera's sighting of it right after is the same answer, not a new one.
+    await takeCode('A100');
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('the result panel', () => {
+  const accepted = (data: unknown) => ({ success: true, result: { data } });
+
+  it('shows the outcome, the name and the count in large type, and signals each outcome once', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, accepted({ name: '王小明', role: '學員' }));
+    const panel = screen.getByTestId('scan-result');
+    expect(within(panel).getByTestId('scan-result-word')).toHaveTextContent('簽到成功');
+    const name = within(panel).getByTestId('scan-result-name');
+    expect(name).toHaveTextContent('王小明');
+    expect(StyleSheet.flatten(name.props.style).fontSize).toBeGreaterThanOrEqual(24);
+    // Wrapping, never cut.
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(signals.mock.calls).toEqual([['success']]);
+
+    await takeCode('B200');
+    await requests[1].answer(409, { success: false, error: { message: '王小明 已簽到過了' } });
+    expect(within(panel).getByTestId('scan-result-word')).toHaveTextContent('未通過');
+    expect(within(panel).getByTestId('scan-result-detail')).toHaveTextContent('王小明 已簽到過了');
+    expect(within(panel).queryByTestId('scan-result-name')).toBeNull();
+    expect(within(panel).getByTestId('signed-count')).toHaveTextContent('本次已簽到 1 人');
+    expect(signals.mock.calls).toEqual([['success'], ['refusal']]);
+  });
+
+  it.each`
+    params                                    | shown
+    ${{ ...SIGN_IN, title: '春季講座 2026' }} | ${'春季講座 2026'}
+    ${SIGN_IN}                                | ${undefined}
+  `('shows the activity title $shown above the scanner', async ({ params, shown }) => {
+    await open(params);
+    const title = screen.queryByTestId('scan-activity-title');
+    if (shown) expect(title).toHaveTextContent(shown);
+    else expect(title).toBeNull();
+  });
+});
+
+describe('choices kept on the device', () => {
+  const stored = () => JSON.parse(store.values.get('scan-preferences') ?? '{}');
+
+  it('mutes and unmutes the sounds, and starts muted next time', async () => {
+    const view = await open(SIGN_IN);
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(false);
+    fireEvent.press(screen.getByLabelText('靜音'));
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(true);
+    await act(async () => {});
+    expect(stored()).toMatchObject({ muted: true });
+    view.unmount();
+
+    await open(SIGN_IN);
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(true);
+    fireEvent.press(screen.getByLabelText('開啟聲音'));
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(false);
+    expect(screen.getByLabelText('靜音')).toBeTruthy();
+  });
+
+  it('with the scanner alone, the camera is off and not asked for, next time as well', async () => {
+    const view = await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('外接掃描器'));
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    expect(screen.getByText('相機已關閉，請用外接掃描器讀取條碼')).toBeTruthy();
+    expect(screen.getByLabelText('外接掃描器').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await act(async () => {});
+    view.unmount();
+
+    askPermission.mockClear();
+    await open(SIGN_IN);
+    expect(askPermission).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    // Turned off again: the camera is asked for and shown.
+    fireEvent.press(screen.getByLabelText('外接掃描器'));
+    await act(async () => {});
+    expect(askPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+  });
+
+  it('offers "切換鏡頭" only with two cameras, and keeps the one chosen', async () => {
+    const view = await open(SIGN_IN);
+    act(() => mockScanner.onCameras!(['back'], 'back'));
+    expect(screen.queryByLabelText('切換鏡頭')).toBeNull();
+    act(() => mockScanner.onCameras!(['back', 'front'], 'back'));
+    fireEvent.press(screen.getByLabelText('切換鏡頭'));
+    expect(mockScanner.camera).toBe('front');
+    await act(async () => {});
+    expect(stored()).toMatchObject({ camera: 'front' });
+    view.unmount();
+
+    await open(SIGN_IN);
+    expect(mockScanner.camera).toBe('front');
+  });
+
+  it('reads unreadable stored choices as the defaults', async () => {
+    store.values.set('scan-preferences', '{not json');
+    await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    expect(screen.getByLabelText('靜音')).toBeTruthy();
+  });
+});
+
+describe('the camera in the background', () => {
+  it('stops while another screen is in front and starts again when it is back', async () => {
+    await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    act(() => mockNavigationListeners.blur!());
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    act(() => mockNavigationListeners.focus!());
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
   });
 });
