@@ -27,6 +27,8 @@ export const ROOT = resolve(__dirname, '..');
 export const RELEASE_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  // The outcome sounds' player (expo-audio) asks for it; it is granted without a prompt.
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.VIBRATE',
 ];
 export const CAMERA_TEXT = '需要使用相機掃描參加者的條碼以完成簽到或簽退。';
