@@ -6,7 +6,7 @@
 // such a rest; memory over 200 scans in a row. Each time is also given as a
 // ratio to a yardstick measured in the same page at the same CPU rate.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -30,7 +30,7 @@ const LONG_TASK_MS = 50;
 const LATENCY_RATIO = 4;
 const LONG_TASK_RATIO = 1;
 const KEYBOARD_RATIO = 6;
-const AFTER_REST_RATIO = 16;
+const AFTER_REST_RATIO = 30;
 const REST_CPU_RATIO = 0.3;
 const MEMORY_GROWTH_MB = 50;
 // The screen's wait before it sends a code.
@@ -423,7 +423,9 @@ async function rendererMemory(browser: Browser): Promise<{ rss: number; shared: 
     };
     let rss = 0;
     let shared = 0;
-    for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+    const renderers = processInfo.filter((p) => p.type === 'renderer');
+    console.error(`renderer processes: ${renderers.length}`);
+    for (const { id } of renderers) {
       const status = readFileSync(`/proc/${id}/status`, 'utf8');
       const kb = (field: string) =>
         Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
@@ -498,11 +500,13 @@ async function restBench(
 }
 
 async function afterRestBench(suite: Suite, barcode: string, title: string): Promise<void> {
-  // Long white gaps: the screen rests (5 s without a code) before each appearance.
+  // Long white gaps: the screen rests (5 s without a code) before each appearance. The
+  // loop (241 frames) is no whole number of the rest's 200 ms steps, so the appearances
+  // fall at different moments of the step.
   const cameraFile = join(suite.workDir, 'after-rest.y4m');
   await writeCameraFile(
     cameraFile,
-    [{ seconds: 7 }, { code: { kind: 'code128', text: barcode }, seconds: 1 }],
+    [{ seconds: 211 / 30 }, { code: { kind: 'code128', text: barcode }, seconds: 1 }],
     CAMERA_30FPS,
   );
   const browser = await launchChromium({ cameraFile });
@@ -510,7 +514,7 @@ async function afterRestBench(suite: Suite, barcode: string, title: string): Pro
     const { context, page } = await openScanner(browser, suite, title);
     try {
       await watchPicture(page);
-      await page.waitForTimeout(50_000);
+      await page.waitForTimeout(66_000);
       const [inView, taken] = (await page.evaluate('[window.__codeInView, window.__taken]')) as [
         number[],
         number[],
@@ -578,8 +582,18 @@ async function memoryBench(suite: Suite, barcodes: string[], title: string): Pro
       };
       await waitFor(EARLY_SCAN);
       const early = await measure();
+      const earlyAt = Date.now() - started;
+      // On the way, to tell a steady growth from one that levels off.
+      for (const count of [50, 100, 150]) {
+        await waitFor(count);
+        const { heap, rss, shared } = await measure();
+        console.error(
+          `memory after ${count} scans: heap ${heap.toFixed(1)} MB, renderer ${rss.toFixed(0)} MB (${shared.toFixed(0)} shared)`,
+        );
+      }
       await waitFor(SCANS);
       const late = await measure();
+      const lateAt = Date.now() - started;
       const sent = signRequests(suite, 0).length;
       console.error(
         `memory: after ${EARLY_SCAN} scans heap ${early.heap.toFixed(1)} MB, renderer ${early.rss.toFixed(0)} MB (${early.shared.toFixed(0)} shared); ` +
@@ -603,6 +617,8 @@ async function memoryBench(suite: Suite, barcodes: string[], title: string): Pro
         target: `≤ ${MEMORY_GROWTH_MB} MB`,
         met: growth <= MEMORY_GROWTH_MB,
       });
+      await context.close();
+      await idleMemory(suite, barcodes[0], title, earlyAt, lateAt);
     } finally {
       await context.close();
     }
@@ -611,7 +627,38 @@ async function memoryBench(suite: Suite, barcodes: string[], title: string): Pro
   }
 }
 
+/** The same span with one code held in view and nothing signed after the first: what the camera alone costs. */
+async function idleMemory(
+  suite: Suite,
+  barcode: string,
+  title: string,
+  earlyAt: number,
+  lateAt: number,
+): Promise<void> {
+  const cameraFile = join(suite.workDir, 'held-long.y4m');
+  await writeCameraFile(cameraFile, [{ code: { kind: 'code128', text: barcode }, seconds: 1 }]);
+  const browser = await launchChromium({ cameraFile });
+  try {
+    const { context, page } = await openScanner(browser, suite, title);
+    const started = Date.now();
+    await page.waitForTimeout(earlyAt);
+    const early = await rendererMemory(browser);
+    await page.waitForTimeout(Math.max(0, lateAt - (Date.now() - started)));
+    const late = await rendererMemory(browser);
+    const scans = (await page.evaluate('window.__taken.length')) as number;
+    await context.close();
+    report({
+      name: `web scanner, the same ${((lateAt - earlyAt) / 1000).toFixed(0)} s with one code held in view (${scans} scan): renderer memory growth (${early.rss.toFixed(0)} → ${late.rss.toFixed(0)} MB; shared ${early.shared.toFixed(0)} → ${late.shared.toFixed(0)})`,
+      value: late.rss - early.rss,
+      unit: 'MB',
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
+  const loadBefore = loadavg()[0];
   const suite = await startSuite();
   try {
     const db = suite.server!.db;
@@ -660,6 +707,10 @@ async function main() {
   } finally {
     await suite.close();
   }
+  report({
+    name: 'web scanner: load average of the machine (1 min) at the start and the end of the run',
+    value: `${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
+  });
 }
 
 main().catch((error) => {

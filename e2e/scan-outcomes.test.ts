@@ -414,12 +414,18 @@ describe('the scan screen at the door', () => {
   });
 });
 
-// Counts, in the page, every picture taken from the video, every one handed to the
-// worker and every one closed in the page.
+// Counts, in the page, every picture taken from the video (a VideoFrame, or a bitmap where
+// there are none), every one handed to the worker and every one closed in the page.
 const COUNT_FRAMES = `(() => {
   window.__frames = { taken: 0, posted: 0, closedHere: 0 };
   const take = window.createImageBitmap;
   window.createImageBitmap = (...args) => { window.__frames.taken += 1; return take(...args); };
+  const Frame = window.VideoFrame;
+  window.VideoFrame = class extends Frame {
+    constructor(...args) { super(...args); window.__frames.taken += 1; }
+  };
+  const closeFrame = Frame.prototype.close;
+  Frame.prototype.close = function () { window.__frames.closedHere += 1; return closeFrame.call(this); };
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, transfer) {
     if (message && message.type === 'frame') window.__frames.posted += 1;
@@ -437,8 +443,10 @@ const COUNT_WORKER_FRAMES = `(() => {
     if (event.data && event.data.type === 'frame') self.__frames.received += 1;
     return serve(event);
   };
-  const close = ImageBitmap.prototype.close;
-  ImageBitmap.prototype.close = function () { self.__frames.closed += 1; return close.call(this); };
+  for (const kind of [ImageBitmap, VideoFrame]) {
+    const close = kind.prototype.close;
+    kind.prototype.close = function () { self.__frames.closed += 1; return close.call(this); };
+  }
   return true;
 })()`;
 
