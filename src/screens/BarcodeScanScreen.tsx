@@ -18,7 +18,9 @@ import { showNotice } from '../components/Notice';
 import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
+import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
+import { failureText, signedLine } from '../models/scanText';
 import { localSigns } from '../services/localSigns';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
@@ -26,14 +28,13 @@ import {
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender } from '../services/scanSender';
+import { scanSender, type ScanQueueView } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
-import { ScanQueuePanel } from './ScanQueuePanel';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -68,20 +69,8 @@ export interface BarcodeScanScreenState {
   /** The cameras there are to choose from, and the one that runs. */
   cameras: string[];
   currentCamera?: string;
-}
-
-/** What a failure is shown as: the server's words, else the general one. */
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : STRINGS.screen.unknownError;
-}
-
-/** "簽到 · [學員] 王小明 · 10:03:01", leaving out what the answer did not give. */
-export function signedLine(direction: string, signed: SignedAttendee): string {
-  const who = signed.role ? `[${signed.role}] ${signed.name}` : signed.name;
-  const parts = [direction, who];
-  if (signed.signedAt) parts.push(signed.signedAt.toDayjs().format('HH:mm:ss'));
-  return parts.join(' · ');
+  /** The kept scans still to send, and this run's scans. */
+  queue: ScanQueueView;
 }
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
@@ -124,6 +113,7 @@ export class BarcodeScanScreen extends BaseComponent<
       preferences: { muted: false, keyboardScannerOnly: false },
       cameras: [],
       currentCamera: undefined,
+      queue: scanSender.getView(),
     };
   }
 
@@ -145,7 +135,10 @@ export class BarcodeScanScreen extends BaseComponent<
         this.updateActive();
       }),
       () => app.remove(),
+      scanSender.subscribe(this.showQueue),
     );
+    // The queue may have moved between the first render and the subscription.
+    this.showQueue();
     void this.start();
   }
 
@@ -174,6 +167,11 @@ export class BarcodeScanScreen extends BaseComponent<
     this.setStateIfMounted({ preferences });
     if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
   }
+
+  private showQueue = (): void => {
+    const queue = scanSender.getView();
+    if (queue !== this.state.queue) this.setStateIfMounted({ queue });
+  };
 
   private updateActive(): void {
     this.setStateIfMounted({ active: this.focused && this.appActive });
@@ -474,8 +472,14 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
-      this.state;
+    const {
+      hasCameraPermission,
+      isSpinnerOverlayVisible,
+      scannerFailed,
+      preferences,
+      title,
+      queue,
+    } = this.state;
     let content;
     if (preferences.keyboardScannerOnly) {
       content = (
@@ -510,7 +514,7 @@ export class BarcodeScanScreen extends BaseComponent<
         ) : null}
         <View style={styles.content}>{content}</View>
         {this.renderResult()}
-        <ScanQueuePanel />
+        <ScanQueuePanel waiting={queue.waiting} recent={queue.recent} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
