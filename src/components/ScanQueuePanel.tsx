@@ -14,7 +14,6 @@ function stateText(scan: RecentScan): string {
     : STRINGS.scan.signedOut;
 }
 
-/** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
 export interface ScanQueuePanelProps {
   /** Scans still to be sent. */
   waiting: number;
@@ -22,6 +21,7 @@ export interface ScanQueuePanelProps {
   recent: readonly RecentScan[];
 }
 
+/** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
 export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
   if (waiting === 0 && recent.length === 0) return null;
   return (

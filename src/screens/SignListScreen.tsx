@@ -10,6 +10,13 @@ import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
 import { countSigns, signRows } from '../models/signRows';
+import {
+  activityIdOf,
+  formatSignDate,
+  formatSignTime,
+  isStoredActivity,
+  signsOf,
+} from '../models/storedActivity';
 import { countPresent } from '../models/presence';
 import { signListCsv, signListFileName } from '../models/signListCsv';
 import { ActivityService } from '../services/ActivityService';
@@ -53,29 +60,6 @@ const COUNT_LABELS = {
   signIn: STRINGS.signList.signedInCount,
   signOut: STRINGS.signList.signedOutCount,
 } as const;
-
-function isRecord(value: unknown): value is StoredActivity {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function activityIdOf(activity?: StoredActivity): number | undefined {
-  return typeof activity?.id === 'number' ? activity.id : undefined;
-}
-
-function signsOf(detail: StoredActivity): StoredActivitySign[] {
-  return Array.isArray(detail.signs) ? (detail.signs as StoredActivitySign[]) : [];
-}
-
-function formatSignDate(sign?: StoredActivitySign): string {
-  if (!sign || sign.date === null || sign.date === undefined || sign.date === '') return '';
-  const date = dayjs(sign.date);
-  return date.isValid() ? date.format(STRINGS.dates.day) : '';
-}
-
-function formatSignTime(sign?: StoredActivitySign): string {
-  if (!sign) return '';
-  return `${sign.startTime ?? ''} ~ ${sign.endTime ?? ''}`;
-}
 
 /**
  * The sign-in and sign-out tabs: the stored detail's sign dates one at a time, and the
@@ -211,7 +195,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     } catch {
       return;
     }
-    if (!this.mounted || !isRecord(detail)) return;
+    if (!this.mounted || !isStoredActivity(detail)) return;
     const activitySigns = signsOf(detail);
     const id = activityIdOf(detail);
     this.setState(
