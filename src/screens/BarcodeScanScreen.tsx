@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   AppState,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { showNotice } from '../components/Notice';
 import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
+import { ScanFrame } from '../components/ScanFrame';
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
 import { failureText, signedLine } from '../models/scanText';
@@ -33,7 +33,6 @@ import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
-import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
@@ -402,7 +401,6 @@ export class BarcodeScanScreen extends BaseComponent<
     const { processing, torchOn, active, preferences } = this.state;
     // Left, it stops its camera; back in front, it starts it again.
     if (!active) return <View style={styles.paused} />;
-    const frame = scanFrame;
     return (
       <BarcodeScanner
         onCode={this.handleBarCodeRead}
@@ -412,24 +410,7 @@ export class BarcodeScanScreen extends BaseComponent<
         camera={preferences.camera}
         onCameras={this.handleCameras}
       >
-        <View style={frame.layerTop} testID="scan-layer-top" />
-        <View style={frame.layerCenter}>
-          <View style={frame.layerLeft} testID="scan-layer-left" />
-          <View style={frame.focused} testID="scan-window">
-            {PlatformUtil.showsSpinnerInPlace && processing ? (
-              <View style={frame.spinnerArea}>
-                <ActivityIndicator
-                  size="large"
-                  color={Theme.color.white}
-                  accessibilityLabel={STRINGS.common.busy}
-                  testID="scan-spinner"
-                />
-              </View>
-            ) : null}
-          </View>
-          <View style={frame.layerRight} testID="scan-layer-right" />
-        </View>
-        <View style={frame.layerBottom} testID="scan-layer-bottom" />
+        <ScanFrame busy={PlatformUtil.showsSpinnerInPlace && processing} />
       </BarcodeScanner>
     );
   }
