@@ -119,6 +119,7 @@ const firstChunkFiles = [
   'src/screens/LoginScreen.tsx',
   'src/screens/BaseComponent.tsx',
   'src/components/AppProviders.tsx',
+  'src/components/BlockButton.tsx',
   'src/components/AlertDialog.tsx',
   'src/components/BusyOverlay.tsx',
   'src/components/Notice.tsx',

@@ -1,8 +1,7 @@
-import { Component } from 'react';
 import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
-import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
+import { ActivityCell } from '../components/ActivityCell';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
@@ -34,22 +33,6 @@ export interface ActivitiesScreenState {
   loggingOut: boolean;
   /** This device's signs since the list last brought the server's figures. */
   localSigns: SignTally;
-}
-
-/**
- * One cell of the list. The virtualised list mounts cards on its own as the user
- * scrolls, outside any screen redraw; handing a new card its inputs once more
- * right after it mounts (before paint) lets it take its sign dates like the
- * cards of a page that has just been put in.
- */
-class ActivityCell extends Component<ActivityItemProps> {
-  componentDidMount(): void {
-    this.forceUpdate();
-  }
-
-  render() {
-    return <ActivityItem {...this.props} />;
-  }
 }
 
 /**

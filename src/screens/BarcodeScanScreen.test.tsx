@@ -14,8 +14,8 @@ import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
+import { scanFrame } from '../components/ScanFrame';
 import { BarcodeScanScreen, type BarcodeScanScreenProps } from './BarcodeScanScreen';
-import { scanFrame } from './BarcodeScanScreen.styles';
 
 // The camera is replaced by a view whose reports the test makes by hand.
 const mockScanner: {

@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   AppState,
   StyleSheet,
   Text,
@@ -18,7 +17,10 @@ import { showNotice } from '../components/Notice';
 import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
+import { ScanFrame } from '../components/ScanFrame';
+import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
+import { failureText, signedLine } from '../models/scanText';
 import { localSigns } from '../services/localSigns';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
@@ -26,14 +28,12 @@ import {
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender } from '../services/scanSender';
+import { scanSender, type ScanQueueView } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
-import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
-import { ScanQueuePanel } from './ScanQueuePanel';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -68,20 +68,8 @@ export interface BarcodeScanScreenState {
   /** The cameras there are to choose from, and the one that runs. */
   cameras: string[];
   currentCamera?: string;
-}
-
-/** What a failure is shown as: the server's words, else the general one. */
-function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : STRINGS.screen.unknownError;
-}
-
-/** "簽到 · [學員] 王小明 · 10:03:01", leaving out what the answer did not give. */
-export function signedLine(direction: string, signed: SignedAttendee): string {
-  const who = signed.role ? `[${signed.role}] ${signed.name}` : signed.name;
-  const parts = [direction, who];
-  if (signed.signedAt) parts.push(signed.signedAt.toDayjs().format('HH:mm:ss'));
-  return parts.join(' · ');
+  /** The kept scans still to send, and this run's scans. */
+  queue: ScanQueueView;
 }
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
@@ -124,6 +112,7 @@ export class BarcodeScanScreen extends BaseComponent<
       preferences: { muted: false, keyboardScannerOnly: false },
       cameras: [],
       currentCamera: undefined,
+      queue: scanSender.getView(),
     };
   }
 
@@ -145,7 +134,10 @@ export class BarcodeScanScreen extends BaseComponent<
         this.updateActive();
       }),
       () => app.remove(),
+      scanSender.subscribe(this.showQueue),
     );
+    // The queue may have moved between the first render and the subscription.
+    this.showQueue();
     void this.start();
   }
 
@@ -174,6 +166,11 @@ export class BarcodeScanScreen extends BaseComponent<
     this.setStateIfMounted({ preferences });
     if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
   }
+
+  private showQueue = (): void => {
+    const queue = scanSender.getView();
+    if (queue !== this.state.queue) this.setStateIfMounted({ queue });
+  };
 
   private updateActive(): void {
     this.setStateIfMounted({ active: this.focused && this.appActive });
@@ -404,7 +401,6 @@ export class BarcodeScanScreen extends BaseComponent<
     const { processing, torchOn, active, preferences } = this.state;
     // Left, it stops its camera; back in front, it starts it again.
     if (!active) return <View style={styles.paused} />;
-    const frame = scanFrame;
     return (
       <BarcodeScanner
         onCode={this.handleBarCodeRead}
@@ -414,24 +410,7 @@ export class BarcodeScanScreen extends BaseComponent<
         camera={preferences.camera}
         onCameras={this.handleCameras}
       >
-        <View style={frame.layerTop} testID="scan-layer-top" />
-        <View style={frame.layerCenter}>
-          <View style={frame.layerLeft} testID="scan-layer-left" />
-          <View style={frame.focused} testID="scan-window">
-            {PlatformUtil.showsSpinnerInPlace && processing ? (
-              <View style={frame.spinnerArea}>
-                <ActivityIndicator
-                  size="large"
-                  color={Theme.color.white}
-                  accessibilityLabel={STRINGS.common.busy}
-                  testID="scan-spinner"
-                />
-              </View>
-            ) : null}
-          </View>
-          <View style={frame.layerRight} testID="scan-layer-right" />
-        </View>
-        <View style={frame.layerBottom} testID="scan-layer-bottom" />
+        <ScanFrame busy={PlatformUtil.showsSpinnerInPlace && processing} />
       </BarcodeScanner>
     );
   }
@@ -474,8 +453,14 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
-      this.state;
+    const {
+      hasCameraPermission,
+      isSpinnerOverlayVisible,
+      scannerFailed,
+      preferences,
+      title,
+      queue,
+    } = this.state;
     let content;
     if (preferences.keyboardScannerOnly) {
       content = (
@@ -510,7 +495,7 @@ export class BarcodeScanScreen extends BaseComponent<
         ) : null}
         <View style={styles.content}>{content}</View>
         {this.renderResult()}
-        <ScanQueuePanel />
+        <ScanQueuePanel waiting={queue.waiting} recent={queue.recent} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}

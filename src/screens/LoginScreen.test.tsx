@@ -113,29 +113,59 @@ function typeCredentials(email: string, secret: string) {
   fireEvent.changeText(password(), secret);
 }
 
+async function logInWith(email: string, secret: string) {
+  typeCredentials(email, secret);
+  await act(async () => fireEvent.press(loginButton()));
+}
+
+/** Logs in with what the fields show; gives back the body of the login request. */
+async function logInAsShown(): Promise<unknown> {
+  fireEvent.press(loginButton());
+  await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
+  return requestsTo('/users/login')[0].body;
+}
+
+/** The keys the store writes from now on, in order; the test adds its own marks. */
+function writeOrder(): string[] {
+  const order: string[] = [];
+  const push = store.writes.push.bind(store.writes);
+  store.writes.push = (...keys: string[]) => {
+    order.push(...keys);
+    return push(...keys);
+  };
+  return order;
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
 
+/** Runs `steps` while the stored password is still being read; then it comes as 'secret'. */
+async function whileStoredPasswordHeld(steps: () => Promise<void>) {
+  const password$ = deferred<string>();
+  const getPassword = jest
+    .spyOn(StorageUtil, 'getLoginPassword')
+    .mockImplementation(() => password$.promise);
+  try {
+    await steps();
+    await act(async () => password$.resolve('secret'));
+  } finally {
+    getPassword.mockRestore();
+  }
+}
+
 describe('first show', () => {
   it('fills both fields from the store at once and checks the version once', async () => {
     store.values.set('login-email', 'last@example.org');
     store.values.set('login-password', 'secret');
-    const password$ = deferred<string>();
-    const getPassword = jest
-      .spyOn(StorageUtil, 'getLoginPassword')
-      .mockImplementation(() => password$.promise);
-    try {
+    await whileStoredPasswordHeld(async () => {
       renderLogin();
       await act(async () => undefined);
       // The e-mail has arrived but is not shown until the password has too.
       expect(account().props.value).toBe('');
-      await act(async () => password$.resolve('secret'));
-    } finally {
-      getPassword.mockRestore();
-    }
+    });
 
     expect(account().props.value).toBe('last@example.org');
     expect(password().props.value).toBe('secret');
@@ -158,26 +188,16 @@ describe('first show', () => {
     async (_case, type, email, typedPassword) => {
       store.values.set('login-email', 'last@example.org');
       store.values.set('login-password', 'secret');
-      const password$ = deferred<string>();
-      const getPassword = jest
-        .spyOn(StorageUtil, 'getLoginPassword')
-        .mockImplementation(() => password$.promise);
-      try {
+      await whileStoredPasswordHeld(async () => {
         renderLogin();
         await act(async () => undefined);
         type();
-        await act(async () => password$.resolve('secret'));
-      } finally {
-        getPassword.mockRestore();
-      }
+      });
 
       expect(account().props.value).toBe(email);
       expect(password().props.value).toBe(typedPassword);
-      fireEvent.changeText(account(), 'typed@example.org');
-      fireEvent.changeText(password(), 'typed-secret');
-      fireEvent.press(loginButton());
-      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
-      expect(requestsTo('/users/login')[0].body).toMatchObject({
+      typeCredentials('typed@example.org', 'typed-secret');
+      expect(await logInAsShown()).toMatchObject({
         email: 'typed@example.org',
         password: 'typed-secret',
       });
@@ -194,9 +214,7 @@ describe('first show', () => {
     expect(account().props.value).toBe('early@example.org');
     expect(password().props.value).toBe('');
     fireEvent.changeText(password(), 'early-secret');
-    fireEvent.press(loginButton());
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
-    expect(requestsTo('/users/login')[0].body).toMatchObject({
+    expect(await logInAsShown()).toMatchObject({
       email: 'early@example.org',
       password: 'early-secret',
     });
@@ -298,8 +316,7 @@ describe('login', () => {
   ])('sends the typed credentials with %s', async (_case, token, sentToken) => {
     if (token) store.values.set('device-token', token);
     await renderSettled();
-    typeCredentials('ming@example.org', 'pa"ss');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'pa"ss');
 
     await waitFor(() => expect(navigate).toHaveBeenCalled());
     expect(requestsTo('/users/login')).toHaveLength(1);
@@ -314,8 +331,7 @@ describe('login', () => {
       store.damage(key);
       renderLogin();
       await act(async () => undefined);
-      typeCredentials('ming@example.org', 'secret');
-      await act(async () => fireEvent.press(loginButton()));
+      await logInWith('ming@example.org', 'secret');
 
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
       expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: '' });
@@ -336,16 +352,10 @@ describe('login', () => {
   });
 
   it('stores the user record, e-mail and password in that order, then opens Activities', async () => {
-    const order: string[] = [];
-    const push = store.writes.push.bind(store.writes);
-    store.writes.push = (...keys: string[]) => {
-      order.push(...keys);
-      return push(...keys);
-    };
+    const order = writeOrder();
     navigate.mockImplementation(() => order.push('navigate'));
     await renderSettled();
-    typeCredentials('ming@example.org', 'secret');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'secret');
 
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
     expect(navigate).toHaveBeenCalledWith('Activities');
@@ -358,16 +368,10 @@ describe('login', () => {
   });
 
   it('asks for the first page of activities as the user record is stored, before the credentials', async () => {
-    const order: string[] = [];
-    const push = store.writes.push.bind(store.writes);
-    store.writes.push = (...keys: string[]) => {
-      order.push(...keys);
-      return push(...keys);
-    };
+    const order = writeOrder();
     const page = hold('/activities/manage');
     await renderSettled();
-    typeCredentials('ming@example.org', 'secret');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'secret');
 
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
     // Sent while the e-mail and password were stored, and still unanswered.
@@ -383,8 +387,7 @@ describe('login', () => {
     const before = new Map(store.values);
     serve('/users/login', refusal(401, { message: '帳號或密碼錯誤' }));
     await renderSettled();
-    typeCredentials('wrong@example.org', 'bad');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('wrong@example.org', 'bad');
 
     expect(await screen.findByText('帳號或密碼錯誤')).toBeOnTheScreen();
     expect(store.values).toEqual(before);
@@ -402,8 +405,7 @@ describe('login', () => {
   ])('does not open Activities when storing %s fails', async (_case, failingKey, storedBefore) => {
     await renderSettled();
     store.failWrite = { key: failingKey, error: new Error('儲存空間已滿') };
-    typeCredentials('ming@example.org', 'secret');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'secret');
 
     expect(await screen.findByText('儲存空間已滿')).toBeOnTheScreen();
     expect(store.writes).toEqual(storedBefore);
@@ -414,8 +416,7 @@ describe('login', () => {
   it('ignores a press while a login is under way', async () => {
     const answer = hold('/users/login');
     await renderSettled();
-    typeCredentials('ming@example.org', 'secret');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'secret');
     await act(async () => fireEvent.press(loginButton()));
     await act(async () => fireEvent(password(), 'submitEditing'));
 
@@ -434,8 +435,7 @@ describe('login', () => {
     const shown = deferred<void>();
     openActivities.mockImplementation(() => shown.promise);
     await renderSettled();
-    typeCredentials('ming@example.org', 'secret');
-    await act(async () => fireEvent.press(loginButton()));
+    await logInWith('ming@example.org', 'secret');
     await waitFor(() => expect(openActivities).toHaveBeenCalledTimes(1));
 
     expect(account().props.editable).toBe(false);

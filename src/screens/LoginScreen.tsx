@@ -1,9 +1,7 @@
 import { createRef } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -13,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../components/AlertDialog';
+import { BlockButton } from '../components/BlockButton';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
 import { ScrollArea } from '../components/ScrollArea';
@@ -210,6 +209,8 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
                 label={STRINGS.login.login}
                 disabled={!started || availableUpdate}
                 busy={spinnerInButton}
+                busyLabel={STRINGS.login.loggingIn}
+                spinnerTestID="login-spinner"
                 onPress={() => void this.login()}
               />
               {availableUpdate ? (
@@ -226,42 +227,6 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
       </SafeAreaView>
     );
   }
-}
-
-interface BlockButtonProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** Shows a white spinner in place of the label. */
-  busy?: boolean;
-}
-
-/** A button as wide as its column, on the app colour (light gray while disabled). */
-function BlockButton({ label, onPress, disabled = false, busy = false }: BlockButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && styles.buttonDisabled,
-        pressed && !disabled && styles.buttonPressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          color={Theme.color.white}
-          accessibilityLabel={STRINGS.login.loggingIn}
-          testID="login-spinner"
-        />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -293,17 +258,6 @@ const styles = StyleSheet.create({
     fontSize: Theme.fontSize.md,
     color: Theme.color.black,
   },
-  button: {
-    height: 45,
-    marginTop: Theme.spacing.lg,
-    borderRadius: Theme.radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Theme.color.master,
-  },
-  buttonDisabled: { backgroundColor: Theme.color.lightGray },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.white, fontSize: Theme.fontSize.md },
   version: {
     alignSelf: 'center',
     fontSize: Theme.fontSize.xs,

@@ -8,9 +8,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { StorageUtil } from '../storage/StorageUtil';
 import type { StoredActivity } from '../api/records';
 import { countSigns, signRows } from '../models/signRows';
+import {
+  activityIdOf,
+  formatSignDate,
+  formatSignTime,
+  isStoredActivity,
+  signsOf,
+} from '../models/storedActivity';
 import { countPresent } from '../models/presence';
 import { signListCsv, signListFileName } from '../models/signListCsv';
 import { ActivityService } from '../services/ActivityService';
@@ -54,48 +60,6 @@ const COUNT_LABELS = {
   signIn: STRINGS.signList.signedInCount,
   signOut: STRINGS.signList.signedOutCount,
 } as const;
-
-/**
- * The stored detail as read by the tabs now showing: the tab shown second takes the first
- * tab's read instead of reading megabytes once more. A refresh hands its newer detail to
- * the shared read; once both tabs have gone, the next tabs read it afresh.
- */
-let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
-
-function readSharedDetail(): Promise<unknown> {
-  if (!sharedRead) sharedRead = { detail: StorageUtil.getActivityDetail(), tabs: 0 };
-  sharedRead.tabs += 1;
-  return sharedRead.detail;
-}
-
-function leaveSharedDetail(): void {
-  if (!sharedRead) return;
-  sharedRead.tabs -= 1;
-  if (sharedRead.tabs <= 0) sharedRead = undefined;
-}
-
-function isRecord(value: unknown): value is StoredActivity {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function activityIdOf(activity?: StoredActivity): number | undefined {
-  return typeof activity?.id === 'number' ? activity.id : undefined;
-}
-
-function signsOf(detail: StoredActivity): StoredActivitySign[] {
-  return Array.isArray(detail.signs) ? (detail.signs as StoredActivitySign[]) : [];
-}
-
-function formatSignDate(sign?: StoredActivitySign): string {
-  if (!sign || sign.date === null || sign.date === undefined || sign.date === '') return '';
-  const date = dayjs(sign.date);
-  return date.isValid() ? date.format(STRINGS.dates.day) : '';
-}
-
-function formatSignTime(sign?: StoredActivitySign): string {
-  if (!sign) return '';
-  return `${sign.startTime ?? ''} ~ ${sign.endTime ?? ''}`;
-}
 
 /**
  * The sign-in and sign-out tabs: the stored detail's sign dates one at a time, and the
@@ -160,7 +124,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   componentWillUnmount(): void {
     this.mounted = false;
     this.refresher.stop();
-    if (this.readShared) leaveSharedDetail();
+    if (this.readShared) storedDetail.leaveShared();
     for (const stop of this.unsubscribe) stop();
   }
 
@@ -175,7 +139,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** A newer detail of the activity shown: the rows change, the date and search stay. */
   private takeFreshDetail = ({ detail, fetchedAt }: FetchedDetail): void => {
     if (!this.mounted || detail.id !== activityIdOf(this.state.activity)) return;
-    if (sharedRead) sharedRead.detail = Promise.resolve(detail);
+    storedDetail.shareFresh(detail);
     const activitySigns = signsOf(detail);
     const selectedId = this.state.selectedActivitySign?.id;
     this.setState({
@@ -227,11 +191,11 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     let detail: unknown;
     this.readShared = true;
     try {
-      detail = await readSharedDetail();
+      detail = await storedDetail.readShared();
     } catch {
       return;
     }
-    if (!this.mounted || !isRecord(detail)) return;
+    if (!this.mounted || !isStoredActivity(detail)) return;
     const activitySigns = signsOf(detail);
     const id = activityIdOf(detail);
     this.setState(

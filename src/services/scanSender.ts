@@ -7,6 +7,7 @@ import type { SignAnswer, SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
+import type { RecentScan, ScanState } from '../models/recentScan';
 import { STRINGS } from '../strings';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
@@ -19,21 +20,6 @@ export const SCAN_TIME_LIMIT_MS = 8000;
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 const RECENT_KEPT = 50;
-
-export type ScanState = 'pending' | 'signed' | 'refused';
-
-/** One scan of this run, as the scan screen lists it. */
-export interface RecentScan {
-  scanId: string;
-  barcode: string;
-  direction: EnumSignInOutType;
-  scannedAt: string;
-  state: ScanState;
-  /** The person's name, once an answer named them. */
-  name?: string;
-  /** The server's refusal. */
-  message?: string;
-}
 
 export interface ScanQueueView {
   /** Scans of the logged-in account still to be sent. */

@@ -14,6 +14,13 @@ const listeners = new Set<Listener>();
 const fetchedAt = new Map<number, number>();
 
 /**
+ * The stored detail as read by the tabs now showing: the tab shown second takes the first
+ * tab's read instead of reading megabytes once more. A refresh hands its newer detail to
+ * the shared read; once both tabs have gone, the next tabs read it afresh.
+ */
+let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
+
+/**
  * The stored activity detail, which the sign lists read, and its replacement: one way for
  * the list button and for the lists' own refreshes, so both leave the store alike.
  */
@@ -43,5 +50,24 @@ export const storedDetail = {
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+
+  /** The stored detail, read once for the tabs now showing; each reader calls leaveShared. */
+  readShared(): Promise<unknown> {
+    if (!sharedRead) sharedRead = { detail: StorageUtil.getActivityDetail(), tabs: 0 };
+    sharedRead.tabs += 1;
+    return sharedRead.detail;
+  },
+
+  /** A tab that read the shared detail has gone. */
+  leaveShared(): void {
+    if (!sharedRead) return;
+    sharedRead.tabs -= 1;
+    if (sharedRead.tabs <= 0) sharedRead = undefined;
+  },
+
+  /** A newer detail of the activity the tabs show, for the tab that reads next. */
+  shareFresh(detail: StoredActivity): void {
+    if (sharedRead) sharedRead.detail = Promise.resolve(detail);
   },
 };

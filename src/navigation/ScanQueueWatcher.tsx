@@ -1,6 +1,6 @@
 import { scanSender, type ScanQueueEvent } from '../services/scanSender';
 import { STRINGS } from '../strings';
-import { BaseComponent } from './BaseComponent';
+import { BaseComponent } from '../screens/BaseComponent';
 
 /** Sends kept scans while the app runs, on every screen, and tells what became of them. */
 export class ScanQueueWatcher extends BaseComponent {

@@ -1,9 +1,8 @@
 import dayjs from 'dayjs';
-import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { type RecentScan, scanSender } from '../services/scanSender';
+import type { RecentScan } from '../models/recentScan';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
@@ -15,9 +14,15 @@ function stateText(scan: RecentScan): string {
     : STRINGS.scan.signedOut;
 }
 
+export interface ScanQueuePanelProps {
+  /** Scans still to be sent. */
+  waiting: number;
+  /** This run's scans, newest first. */
+  recent: readonly RecentScan[];
+}
+
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel() {
-  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
+export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
   if (waiting === 0 && recent.length === 0) return null;
   return (
     <View style={styles.panel}>
