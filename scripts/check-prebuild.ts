@@ -23,10 +23,17 @@ import { projectPaths } from './check-path-case';
 
 export const ROOT = resolve(__dirname, '..');
 
-/** The only permissions the app needs: the scanner, the server, the scan feedback. */
+/**
+ * The only permissions the app needs: the scanner, the server, the scan feedback, and
+ * (all granted at install, never asked) the network's state for sending kept scans when it
+ * returns and the audio settings the feedback sounds play through.
+ */
 export const RELEASE_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.VIBRATE',
 ];
 export const CAMERA_TEXT = '需要使用相機掃描參加者的條碼以完成簽到或簽退。';
