@@ -69,18 +69,90 @@ const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
 
 // Han, CJK punctuation and full-width forms: the app's texts live in src/strings.ts.
 const cjk = '[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]';
-const textsRule = {
+const textChecks = [
+  ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
+    (selector) => ({
+      selector: selector.replace('CJK', cjk),
+      message: 'Put the text in src/strings.ts.',
+    }),
+  ),
+  {
+    // One name a text: a module-level alias hides where the text comes from.
+    selector:
+      ':matches(Program, ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > MemberExpression.init Identifier[name="STRINGS"]',
+    message: 'Use STRINGS directly instead of an alias.',
+  },
+];
+
+// Spacing, type sizes and colours come from the theme's scales (0 is no spacing at all).
+const styleChecks = [
+  {
+    selector:
+      'Property[key.name=/^(margin|padding)([A-Z][a-z]*)*$|^(gap|rowGap|columnGap|fontSize|lineHeight|borderRadius)$/] > Literal.value[value>0]',
+    message: 'Use a step of Theme.spacing, Theme.fontSize, Theme.lineHeight or Theme.radius.',
+  },
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+    message: 'Name the colour in Theme.color.',
+  },
+];
+
+const appFiles = {
   files: ['src/**/*.{js,ts,tsx}'],
   ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**'],
+  rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks] },
+};
+
+// Where the scales are written down.
+const scaleFiles = {
+  files: ['src/theme/**/*.{js,ts,tsx}'],
+  rules: { 'no-restricted-syntax': ['error', ...textChecks] },
+};
+
+// The web's first load: Login and what it needs. The toolkit, the navigator, the glyph
+// sets and the other screens come with the later chunk (src/navigation/afterLogin.ts,
+// loaded by a dynamic import), so these files may not import them. Type imports are free.
+const firstChunkFiles = [
+  'index.web.ts',
+  'src/navigation/App.web.tsx',
+  'src/navigation/browserHistory.ts',
+  'src/screens/LoginScreen.tsx',
+  'src/screens/BaseComponent.tsx',
+  'src/components/AppProviders.tsx',
+  'src/components/AlertDialog.tsx',
+  'src/components/BusyOverlay.tsx',
+  'src/components/Notice.tsx',
+  'src/components/Overlay.tsx',
+  'src/components/FieldIcon.web.tsx',
+  'src/components/safeAreaStart.web.ts',
+  'src/components/typedAhead.web.ts',
+];
+const laterOnly = 'comes with the later chunk; the first load (Login) may not import it.';
+const firstChunkRule = {
+  files: firstChunkFiles,
   rules: {
-    'no-restricted-syntax': [
+    '@typescript-eslint/no-restricted-imports': [
       'error',
-      ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
-        (selector) => ({
-          selector: selector.replace('CJK', cjk),
-          message: 'Put the text in src/strings.ts.',
-        }),
-      ),
+      {
+        patterns: [
+          {
+            group: ['react-native-paper', 'react-native-paper/*'],
+            message: `The toolkit ${laterOnly}`,
+            allowTypeImports: true,
+          },
+          {
+            group: ['@react-navigation/*', '@expo/vector-icons', '@expo/vector-icons/*'],
+            message: `The navigator and the glyph sets: each ${laterOnly}`,
+            allowTypeImports: true,
+          },
+          {
+            regex:
+              '(^|/)(afterLogin|RootNavigator|ToolkitProvider|ToolkitIcon)$|Screen$(?<!LoginScreen)',
+            message: `This module ${laterOnly}`,
+            allowTypeImports: true,
+          },
+        ],
+      },
     ],
   },
 };
@@ -97,5 +169,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
-  textsRule,
+  appFiles,
+  scaleFiles,
+  firstChunkRule,
 ]);

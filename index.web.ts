@@ -1,17 +1,15 @@
-// The web app's entry. Expo's main module also brings all of expo-modules-core,
-// which nothing in the first load uses; its web registration alone brings the
-// chunk loader and the import.meta registry the first load needs.
-import type { registerRootComponent } from 'expo';
+// The web app's entry. Expo's runtime loads the later chunks; react-native-web's
+// registry runs the app, hydrating in place the page drawn ahead when the app was
+// built (scripts/prerender.ts), so what was typed there is kept.
+import 'expo';
+import { AppRegistry } from 'react-native';
 
 import { App } from './src/navigation/App';
 
-// Required: the module is TypeScript source, which the type check is not meant to read.
-type Launch = { default: typeof registerRootComponent };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const launch: Launch = require('expo/src/launch/registerRootComponent');
+// The scanner starts its worker from this script's address, which the page gives only
+// while the script runs: read now, as modules load where first used (metro.config.js).
+if (import.meta.url == null) console.warn('The script address is unknown: no scanner worker.');
 
-// index.html may already hold Login, drawn when the app was built (scripts/prerender.ts):
-// Expo then hydrates the page in place, keeping what was typed, instead of drawing it afresh.
-(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ =
-  document.getElementById('root')?.firstElementChild != null;
-launch.default(App);
+const rootTag = document.getElementById('root');
+AppRegistry.registerComponent('main', () => App);
+AppRegistry.runApplication('main', { rootTag, hydrate: rootTag?.firstElementChild != null });

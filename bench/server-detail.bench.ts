@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
@@ -18,6 +17,7 @@ import {
   PASSWORD,
   TIME_ZONE,
   logInDemo,
+  startDetailReader,
   percentile,
   send,
   startServerProcess,
@@ -26,29 +26,6 @@ import {
 const CLIENTS = 20;
 const PHASE_MS = 8000;
 const CROWD = 20_000;
-
-// The reader runs on a thread of its own, so that receiving megabytes does not
-// slow the measuring clients of this process.
-const READER = `
-const { workerData, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true });
-let reads = 0, bytes = 0, stop = false;
-parentPort.on('message', () => { stop = true; });
-const once = () => new Promise((resolve, reject) => {
-  const req = http.request({ agent, host: workerData.host, port: workerData.port, path: workerData.path,
-    headers: workerData.headers }, (res) => {
-    res.on('data', (chunk) => { bytes += chunk.length; });
-    res.on('end', resolve);
-  });
-  req.on('error', reject);
-  req.end();
-});
-(async () => {
-  while (!stop) { await once(); reads += 1; }
-  parentPort.postMessage({ reads, bytes });
-})();
-`;
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
@@ -85,21 +62,9 @@ async function main() {
 
     let next = 0;
     const phase = async (withReader: boolean, lengthMs = PHASE_MS) => {
-      let reader: Worker | undefined;
-      if (withReader) {
-        reader = new Worker(READER, {
-          eval: true,
-          workerData: {
-            host: url.hostname,
-            port: url.port,
-            path: `//activities/${read.activityId}`,
-            // What a browser, OkHttp and NSURLSession send by themselves.
-            headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
-          },
-        });
-        // Let it get going (the first read builds the detail).
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
+      const reader = withReader
+        ? await startDetailReader(url, `//activities/${read.activityId}`, headers)
+        : undefined;
       let signed = 0;
       const errors: string[] = [];
       const checks: number[] = [];
@@ -132,15 +97,7 @@ async function main() {
       };
       await Promise.all([...Array.from({ length: CLIENTS }, signer), checker()]);
       const seconds = (performance.now() - started) / 1000;
-      let reads = { reads: 0, bytes: 0 };
-      if (reader) {
-        const done = new Promise<{ reads: number; bytes: number }>((resolve) =>
-          reader!.once('message', resolve),
-        );
-        reader.postMessage('stop');
-        reads = await done;
-        await reader.terminate();
-      }
+      const reads = reader ? await reader.stop() : { reads: 0, bytes: 0 };
       checks.sort((a, b) => a - b);
       return { rate: signed / seconds, p99: percentile(checks, 99), errors, reads, seconds };
     };

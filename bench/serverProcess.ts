@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export const TIME_ZONE = 'Asia/Taipei';
 export const PASSWORD = 'bench-password';
@@ -95,5 +96,57 @@ export async function logInDemo(agent: Agent, url: URL) {
   return {
     appHeaders,
     headers: { ...appHeaders, 'access-email': user.email, 'access-token': user.token },
+  };
+}
+
+// The reader runs on a thread of its own, so that receiving megabytes does not
+// slow the measuring clients of this process.
+const READER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true });
+let reads = 0, bytes = 0, stop = false;
+parentPort.on('message', () => { stop = true; });
+const once = () => new Promise((resolve, reject) => {
+  const req = http.request({ agent, host: workerData.host, port: workerData.port, path: workerData.path,
+    headers: workerData.headers }, (res) => {
+    res.on('data', (chunk) => { bytes += chunk.length; });
+    res.on('end', resolve);
+  });
+  req.on('error', reject);
+  req.end();
+});
+(async () => {
+  while (!stop) { await once(); reads += 1; }
+  parentPort.postMessage({ reads, bytes });
+})();
+`;
+
+/**
+ * A client that reads a detail in a loop, as a browser does (gzip taken), on a
+ * thread of its own; resolves once it is under way (the first read builds the detail).
+ */
+export async function startDetailReader(url: URL, path: string, headers: Record<string, string>) {
+  const reader = new Worker(READER, {
+    eval: true,
+    workerData: {
+      host: url.hostname,
+      port: url.port,
+      path,
+      // What a browser, OkHttp and NSURLSession send by themselves.
+      headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
+    },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return {
+    async stop(): Promise<{ reads: number; bytes: number }> {
+      const done = new Promise<{ reads: number; bytes: number }>((resolve) =>
+        reader.once('message', resolve),
+      );
+      reader.postMessage('stop');
+      const reads = await done;
+      await reader.terminate();
+      return reads;
+    },
   };
 }

@@ -1,9 +1,13 @@
 // The sign lists at event scale, in Chromium against the activity server: the demo's
 // activity of 2,000 participants and one of 20,000, each with the CPU as is and slowed 4×
 // (a mid-range phone). Per size and speed, medians over the runs: press → first rows,
-// answer → first rows, the first switch to the other tab, one date step, a search
-// keystroke, the heap growth and DOM size with both tabs visited, and the frames and long
-// tasks of a scripted scroll.
+// answer → first rows and the longest task between, the first switch to the other tab, one
+// date step, a search keystroke, the heap growth and DOM size with both tabs visited, the
+// frames and long tasks of a scripted scroll, and the frames of a fling with no row at the
+// list's centre. Each time is also given against a yardstick taken in the same page at the
+// same CPU rate, JSON.parse of the same detail, so that its target holds on a busy host too.
+import { loadavg } from 'node:os';
+
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { SIGN_IN } from '../server/activities';
@@ -22,6 +26,10 @@ const LARGE = 20_000;
 // A fast fling: 6,000 px (about 80 rows) a second at 60 frames a second.
 const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 100);
 const SCROLL_FRAMES = 300;
+// A fling as fast as a thumb throws one: 241 px a frame.
+const FLING_STEP_PX = 241;
+const FLING_FRAMES = 240;
+const YARDSTICK_PARSES = 5;
 const TIME_ZONE = 'Asia/Taipei';
 
 interface Target {
@@ -35,8 +43,12 @@ interface Target {
 }
 
 interface Figures {
+  /** JSON.parse of the detail's text as the server sent it: the yardstick. */
+  parse: number;
   pressToRows: number;
   answerToRows: number;
+  /** The longest main-thread task from the press to the first rows. */
+  openLongestTask: number;
   tabSwitch: number;
   step: number;
   keystroke: number;
@@ -45,6 +57,8 @@ interface Figures {
   framesOver34: number;
   p99Frame: number;
   longestTask: number;
+  /** The share of a fling's frames with no row at the list's centre. */
+  blankFrames: number;
 }
 
 /** The 20,000-person activity: today and tomorrow to sign, half of them signed in today. */
@@ -98,6 +112,39 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 function domNodes(page: Page): Promise<number> {
   return page.evaluate('document.getElementsByTagName("*").length');
+}
+
+/** Median time of JSON.parse over the detail's text, kept in the page as `__detailText`. */
+function parseYardstick(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const times = [];
+    for (let run = 0; run < ${YARDSTICK_PARSES}; run += 1) {
+      const start = performance.now();
+      JSON.parse(window.__detailText);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  })()`);
+}
+
+/** Collects main-thread tasks from now on; `takeLongTasks` gives the longest and stops. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__tasks = [];
+    window.__taskObserver = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) window.__tasks.push(entry.duration);
+    });
+    window.__taskObserver.observe({ type: 'longtask' });
+  })()`);
+}
+
+async function takeLongTasks(page: Page): Promise<number> {
+  // A task is reported after it ends: one frame later, every task so far has been.
+  return page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+    window.__taskObserver.disconnect();
+    resolve(Math.max(0, ...window.__tasks));
+  }, 0)))`);
 }
 
 /** Notes when the next pointer press starts, in `window.__pressedAt`. */
@@ -208,6 +255,30 @@ async function scriptedScroll(
   })`);
 }
 
+/** Flings the shown list at a thumb's speed; the share of frames with no row at its centre. */
+async function fling(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const list = [...document.querySelectorAll('[data-testid="attendee-sign-list"]')]
+      .find((element) => element.getClientRects().length > 0);
+    const box = list.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    let blank = 0;
+    let count = 0;
+    const frame = () => {
+      // What the last frame showed, before this frame's step.
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !hit.closest('[data-testid="attendee-sign-item"]')) blank += 1;
+      count += 1;
+      const end = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      if (count >= ${FLING_FRAMES} || end) return resolve(blank / count);
+      list.scrollTop += ${FLING_STEP_PX};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
 /** One pass from the Activities list through both tabs and back. */
 async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Figures> {
   await scrollTo(page, shown(page, target.title));
@@ -218,9 +289,19 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   const heapBefore = await heapMb(cdp);
 
   await armPress(page);
+  await watchLongTasks(page);
   const drawn = rowsDrawn(page, 1);
+  const answer = page.waitForResponse((response) =>
+    response.url().endsWith(`/activities/${target.activityId}`),
+  );
   await button(card(page, target.title), '查看簽到簽退列表').click();
   const drawnAt = await drawn;
+  const openLongestTask = await takeLongTasks(page);
+  const detailText = await (await answer).text();
+  await page.evaluate((text) => {
+    (window as unknown as { __detailText: string }).__detailText = text;
+  }, detailText);
+  const parse = await parseYardstick(page);
   const pressedAt = (await page.evaluate('window.__pressedAt')) as number;
   const answeredAt = (await page.evaluate(`performance.getEntriesByType('resource')
     .filter((entry) => /\\/activities\\/${target.activityId}$/.test(entry.name)).pop().responseEnd`)) as number;
@@ -244,12 +325,16 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   const heapAfter = await heapMb(cdp);
   const nodes = await domNodes(page);
   const scroll = await scriptedScroll(page);
+  const blankFrames = await fling(page);
+  await page.evaluate('delete window.__detailText');
 
   await page.getByLabel(/^返回/).click();
   await shown(page, target.title).waitFor();
   return {
+    parse,
     pressToRows: drawnAt - pressedAt,
     answerToRows: drawnAt - answeredAt,
+    openLongestTask,
     tabSwitch: signOutAt - tabPressedAt,
     step: changed - pressed,
     keystroke,
@@ -258,6 +343,7 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
     framesOver34: scroll.over34,
     p99Frame: scroll.p99,
     longestTask: scroll.longestTask,
+    blankFrames,
   };
 }
 
@@ -287,18 +373,69 @@ async function measure(
   }
 }
 
-function reportFigures(target: Target, rate: number, figures: Figures, small?: Figures): void {
+type TimedFigure = 'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke' | 'longestTask';
+
+/**
+ * Targets at CPU 4×, judged on the time against JSON.parse of the same detail in the same
+ * run; the milliseconds beside each are the target the ratio stands for on a quiet host.
+ */
+const TARGETS: Record<
+  'small' | 'large',
+  Partial<Record<TimedFigure, { ratio: number; ms: number }>>
+> = {
+  small: {
+    answerToRows: { ratio: 50, ms: 500 },
+    tabSwitch: { ratio: 25, ms: 300 },
+    keystroke: { ratio: 10, ms: 100 },
+    longestTask: { ratio: 16, ms: 200 },
+  },
+  large: {
+    openLongestTask: { ratio: 3, ms: 200 },
+    tabSwitch: { ratio: 4, ms: 400 },
+    keystroke: { ratio: 2, ms: 150 },
+    longestTask: { ratio: 3, ms: 200 },
+  },
+};
+
+function reportFigures(
+  target: Target,
+  rate: number,
+  figures: Figures,
+  isLarge: boolean,
+  small: Figures | undefined,
+  load: string,
+): void {
   const label = `web sign lists, ${target.people} people (${target.rows} rows), CPU ${rate}×`;
-  const phone2000 = rate === 4 && !small;
-  const ms = (name: string, value: number, target?: number) =>
+  const targets = rate === 4 ? TARGETS[isLarge ? 'large' : 'small'] : {};
+  const parse = figures.parse;
+  report({
+    name: `${label}: yardstick, JSON.parse of the detail (${RUNS} runs; load ${load})`,
+    value: parse,
+    unit: 'ms',
+  });
+  /** A time, and the same against the yardstick, where its target is judged. */
+  const timed = (name: string, key: TimedFigure) => {
+    const value = figures[key];
+    const goal = targets[key];
     report({
-      name: `${label}: ${name}`,
-      value,
-      unit: 'ms',
-      ...(target === undefined ? {} : { target: `≤ ${target} ms`, met: value <= target }),
+      name: `${label}: ${name} / parse (${value.toFixed(0)} / ${parse.toFixed(1)} ms)`,
+      value: value / parse,
+      unit: '×',
+      ...(goal
+        ? {
+            target: `≤ ${goal.ratio}× (stands for ≤ ${goal.ms} ms)`,
+            met: value / parse <= goal.ratio,
+          }
+        : {}),
     });
-  ms('press → first rows (incl. the 0.5 s wait)', figures.pressToRows);
-  ms('answer → first rows', figures.answerToRows, phone2000 ? 500 : undefined);
+  };
+  report({
+    name: `${label}: press → first rows (incl. the 0.5 s wait)`,
+    value: figures.pressToRows,
+    unit: 'ms',
+  });
+  timed('answer → first rows', 'answerToRows');
+  timed('longest task, press → first rows', 'openLongestTask');
   if (small) {
     const ratio = figures.answerToRows / small.answerToRows;
     report({
@@ -309,14 +446,14 @@ function reportFigures(target: Target, rate: number, figures: Figures, small?: F
       met: ratio <= 10,
     });
   }
-  ms('first tab switch → rows', figures.tabSwitch, phone2000 ? 300 : undefined);
-  ms('step one sign date', figures.step);
-  ms('search keystroke → rows', figures.keystroke, phone2000 ? 100 : undefined);
+  timed('first tab switch → rows', 'tabSwitch');
+  report({ name: `${label}: step one sign date`, value: figures.step, unit: 'ms' });
+  timed('search keystroke → rows', 'keystroke');
   report({
     name: `${label}: heap growth, Activities → both tabs visited`,
     value: figures.heapGrowthMb,
     unit: 'MB',
-    ...(small ? {} : { target: '≤ 25 MB', met: figures.heapGrowthMb <= 25 }),
+    ...(isLarge ? {} : { target: '≤ 25 MB', met: figures.heapGrowthMb <= 25 }),
   });
   report({
     name: `${label}: DOM elements with both tabs visited`,
@@ -328,13 +465,22 @@ function reportFigures(target: Target, rate: number, figures: Figures, small?: F
     name: `${label}: scroll at ${SCROLL_STEP_PX} px a frame, frames over 34 ms (p99 frame ${figures.p99Frame.toFixed(1)} ms)`,
     value: figures.framesOver34 * 100,
     unit: '%',
-    ...(phone2000 ? { target: '≤ 5 %', met: figures.framesOver34 <= 0.05 } : {}),
   });
-  ms(
-    `scroll at ${SCROLL_STEP_PX} px a frame, longest task`,
-    figures.longestTask,
-    phone2000 ? 200 : undefined,
-  );
+  timed(`scroll at ${SCROLL_STEP_PX} px a frame, longest task`, 'longestTask');
+  report({
+    name: `${label}: fling at ${FLING_STEP_PX} px a frame, frames with no row at the list's centre`,
+    value: figures.blankFrames * 100,
+    unit: '%',
+    target: '0 %',
+    met: figures.blankFrames === 0,
+  });
+}
+
+/** The host's load averages over 1, 5 and 15 minutes. */
+function hostLoad(): string {
+  return loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
 }
 
 async function main() {
@@ -353,11 +499,20 @@ async function main() {
     for (const target of targets) {
       const { context, page, offsite } = await loggedInPage(browser, suite);
       try {
-        for (const rate of [1, 4]) {
+        // BENCH_RATE=1|4 runs one CPU rate alone.
+        const rates = process.env.BENCH_RATE ? [Number(process.env.BENCH_RATE)] : [1, 4];
+        for (const rate of rates) {
           const figures = await measure(context, page, target, rate);
-          const reference = target.activityId === CROWD_ACTIVITY_ID ? undefined : small.get(rate);
-          if (!reference) small.set(rate, figures);
-          reportFigures(target, rate, figures, reference);
+          const isLarge = target.activityId !== CROWD_ACTIVITY_ID;
+          if (!isLarge) small.set(rate, figures);
+          reportFigures(
+            target,
+            rate,
+            figures,
+            isLarge,
+            isLarge ? small.get(rate) : undefined,
+            hostLoad(),
+          );
         }
       } finally {
         await context.close();

@@ -32,6 +32,7 @@ import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { probeUsable } from '../e2e/support/timing';
 import { exportWeb, ROOT_DIR } from '../e2e/support/webBuild';
+import { FIRST_CHUNK_BUDGET_BYTES } from '../scripts/first-chunk';
 import { median, report } from './report';
 
 const RUNS = 7;
@@ -307,12 +308,12 @@ async function main() {
         minimalMs,
         1.5,
       );
-      const liveMs = median(app.map((run) => run.liveMs));
-      report({
-        name: `web: Login taken over by the app (hydrated) vs minimal page, ${label} (${liveMs.toFixed(0)} / ${minimalMs.toFixed(0)} ms)`,
-        value: liveMs / minimalMs,
-        unit: '×',
-      });
+      ratioReport(
+        `web: Login taken over by the app (hydrated) vs minimal page, ${label}`,
+        median(app.map((run) => run.liveMs)),
+        minimalMs,
+        1.5,
+      );
       if (baseline) {
         const beforeMs = median(before);
         report({
@@ -356,8 +357,8 @@ async function main() {
       name: 'web: JavaScript Login needs to work, the scripts index.html loads (gzip)',
       value: entryGzip / KB,
       unit: 'KB',
-      target: '≤ 150 KB',
-      met: entryGzip <= 150 * KB,
+      target: `≤ ${FIRST_CHUNK_BUDGET_BYTES / KB} KB`,
+      met: entryGzip <= FIRST_CHUNK_BUDGET_BYTES,
     });
     report({
       name: 'web: JavaScript arrived before Login is usable (gzip; drawn ahead, it need not wait)',
@@ -403,7 +404,7 @@ async function main() {
         `web: Login → first activity cards vs ${baselineRef}`,
         median(app),
         median(before),
-        1.1,
+        1.05,
       );
 
       const hermes = hermesBundleSize(ROOT_DIR, join(work, 'app'));

@@ -1,7 +1,11 @@
 // The web app's screens under load, in Chromium against the activity server:
-// the activities list at its 30th page, and the time from a barcode coming into
-// the camera's view to the sign request leaving the browser. The sign lists have
+// the activities list at its 30th page, the time from a barcode coming into
+// the camera's view to the sign request leaving the browser, and the press on
+// "登入" → the first activity cards at CPU 4× against the app at BASELINE_REF (by
+// default where this branch left main), alternating in one run. The sign lists have
 // a bench of their own (sign-lists.bench.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -15,12 +19,15 @@ import { writeCameraFile } from '../e2e/support/barcodes';
 import { launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
-import { loggedInPage, watchPicture } from './webApp';
+import { baselineRef, checkOutBaseline } from './baseline';
+import { loggedInPage, loginToCards, watchPicture } from './webApp';
 
 const RUNS = 5;
 const PAGE_SIZE = 10;
 const EXTRA_ACTIVITIES = 320;
 const SIGN_WAIT_MS = 600;
+const LOGIN_RUNS = 7;
+const LOGIN_CPU = 4;
 
 /** Adds older activities managed by the demo user, so that the list has over 30 pages. */
 function seedActivities(db: Db, userId: number): void {
@@ -219,14 +226,55 @@ async function scanBench(suite: Suite): Promise<void> {
   }
 }
 
+/** Login → first cards at CPU 4×, this tree and the baseline taking turns. */
+async function loginBench(browser: Browser, suite: Suite): Promise<void> {
+  const ref = baselineRef();
+  const work = mkdtempSync(join(tmpdir(), 'login-cards-'));
+  let baseline: Suite | undefined;
+  try {
+    const dir = checkOutBaseline(ref, work);
+    if (!dir) throw new Error(`no baseline ${ref} to compare with`);
+    baseline = await startSuite({ projectDir: dir });
+    const app = () => loginToCards(browser, suite.origin, suite.url, LOGIN_CPU);
+    const before = () => loginToCards(browser, baseline!.origin, baseline!.url, LOGIN_CPU);
+    // Warm-up of each, not counted.
+    await app();
+    await before();
+    const mine: number[] = [];
+    const theirs: number[] = [];
+    for (let run = 0; run < LOGIN_RUNS; run += 1) {
+      mine.push(await app());
+      theirs.push(await before());
+    }
+    console.error(
+      `login → cards (ms): this tree ${mine.map((v) => v.toFixed(0)).join(' ')}; ${ref} ${theirs.map((v) => v.toFixed(0)).join(' ')}`,
+    );
+    const ratio = median(mine) / median(theirs);
+    const load = loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ');
+    report({
+      name: `web: Login → first cards at CPU ${LOGIN_CPU}× vs ${ref} (${median(mine).toFixed(0)} / ${median(theirs).toFixed(0)} ms; ${LOGIN_RUNS} turns each; load ${load})`,
+      value: ratio,
+      unit: '×',
+      target: '≤ 0.7×',
+      met: ratio <= 0.7,
+    });
+  } finally {
+    await baseline?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const suite = await startSuite();
   let browser: Browser | undefined;
   try {
     seedActivities(suite.server!.db, suite.server!.demo!.demoUserId);
     browser = await launchChromium();
-    // BENCH_PART=activities|scan runs one part alone.
+    // BENCH_PART=activities|scan|login runs one part alone.
     const only = process.env.BENCH_PART;
+    if (!only || only === 'login') await loginBench(browser, suite);
     if (!only || only === 'activities') await activitiesBench(browser, suite);
     if (!only || only === 'scan') await scanBench(suite);
   } finally {

@@ -1,7 +1,7 @@
 // What the browser benches share: a logged-in page of the web app, and in-page waits.
 import type { Browser, Page } from 'playwright-core';
 
-import { eventually, logIn, loginForm, shown } from '../e2e/support/app';
+import { DEMO, eventually, logIn, loginForm, shown } from '../e2e/support/app';
 import { guardedContext } from '../e2e/support/browser';
 import type { Suite } from '../e2e/support/suite';
 import { probeFetches } from '../e2e/support/timing';
@@ -92,4 +92,48 @@ export async function watchPicture(page: Page): Promise<void> {
     };
     video.requestVideoFrameCallback(frame);
   })()`);
+}
+
+/**
+ * Milliseconds from the press on "登入" to the first activity card in the page, with the CPU
+ * slowed `cpuRate` times from the press on; the Login page is loaded and filled before.
+ */
+export async function loginToCards(browser: Browser, origin: string, url: string, cpuRate: number) {
+  const { context } = await guardedContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    // The screen fills its fields from storage before it checks the version; watched from
+    // the start, since the check can answer before the page's load has been reported.
+    const checked = page.waitForResponse((response) => response.url().includes('versionCheck'));
+    await page.goto(url);
+    const form = loginForm(page);
+    await form.email.waitFor({ timeout: 30_000 });
+    await checked;
+    await form.email.fill(DEMO.email);
+    await form.password.fill(DEMO.password);
+    await page.evaluate(`(() => {
+      window.__pressedAt = undefined;
+      window.__cardsAt = undefined;
+      document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
+        { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="sign-in-count"]')) {
+          observer.disconnect();
+          window.__cardsAt = performance.now();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await form.submit.click();
+    await page.waitForFunction(
+      () => (window as { __cardsAt?: number }).__cardsAt !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
+    return (await page.evaluate('window.__cardsAt - window.__pressedAt')) as number;
+  } finally {
+    await context.close();
+  }
 }

@@ -536,13 +536,16 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     assert.ok(repeats.length >= 1 && repeats.every((r) => r.statusCode === 409));
     assert.equal(signRecords(attendee, SIGN_IN).length, 1, 'the repeat recorded nothing');
 
-    // Back on the list the card shows the last load's counts until a refresh.
+    // Back on the list the card counts this device's sign at once, and a refresh agrees.
+    const [signed, expectedTotal] = before.split('/').map((part) => Number(part.trim()));
     await goBack(page);
-    assert.equal(await signInCount.innerText(), before);
+    assert.equal(
+      (await signInCount.innerText()).replace(/\s/g, ''),
+      `${signed + 1}/${expectedTotal}`,
+    );
     await headerButton(page, '重新整理').click();
     await waitForNotice(page, 'success', '已更新活動動態');
     await openCard(page, activityTitle);
-    const [signed, expectedTotal] = before.split('/').map((part) => Number(part.trim()));
     assert.equal(
       (await card(page, activityTitle).getByTestId('sign-in-count').innerText()).replace(/\s/g, ''),
       `${signed + 1}/${expectedTotal}`,

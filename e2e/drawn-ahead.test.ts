@@ -36,6 +36,8 @@ describe('Login drawn ahead of the script', () => {
     assert.ok(html.includes('placeholder="密碼"'));
     assert.match(html, /<style id="react-native-stylesheet">[^<]*\.css-/);
     assert.match(html, /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" async>/);
+    // Without JavaScript the page says so in the app's language.
+    assert.match(html, /<noscript>請開啟瀏覽器的 JavaScript 功能以使用本系統。<\/noscript>/);
   });
 
   it('takes typing before the script runs; the app keeps the page, the text and the focus', async () => {

@@ -62,11 +62,12 @@ function dateText(day: string): string {
   return `${year}年${month}月${date}日`;
 }
 
-/** Logs in and opens the large activity's sign lists. */
-async function openSignLists() {
+/** Logs in and opens the large activity's sign lists, in a window this wide. */
+async function openSignLists(width?: number) {
   const guarded = await guardedContext(browser, suite.origin);
   open.push(guarded);
   const page = await guarded.context.newPage();
+  if (width !== undefined) await page.setViewportSize({ width, height: 844 });
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
@@ -223,7 +224,15 @@ describe('sign lists of the large activity', () => {
     const counts = page.getByTestId('sign-counts');
     const expectedCounts = countsFromDb(days[0].id, SIGN_IN);
     assert.equal(await counts.innerText(), expectedCounts);
-    const all = await rowTexts(page);
+    // The list draws the rows around the first screen in batches: the same rows in two looks.
+    let all: string[] = [];
+    await eventually('the first rows drawn', async () => {
+      const now = await rowTexts(page);
+      const settled = now.length > 0 && now.join('\n') === all.join('\n');
+      all = now;
+      if (!settled) await page.waitForTimeout(200);
+      return settled;
+    });
 
     const cases: { query: string; expected: (row: string) => boolean; count?: number }[] = [
       {
@@ -304,43 +313,57 @@ describe('sign lists of the large activity', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('open a tab shown again where it was left', async () => {
-    const { page, errors } = await openSignLists();
-    const list = page.getByTestId('attendee-sign-list').filter({ visible: true });
-    /** The text of the first row whose lower edge is inside the list. */
-    const topRow = () =>
-      list.evaluate((element) => {
-        const top = element.getBoundingClientRect().top;
-        const row = [...element.querySelectorAll('[data-testid="attendee-sign-item"]')].find(
-          (node) => node.getBoundingClientRect().bottom > top + 1,
-        );
-        return row?.textContent ?? undefined;
+  // 390 px: rows of one fixed height; 320 px: rows measured as drawn; 195 px (390 px at
+  // twice the text size): rows that wrap their texts.
+  for (const width of [390, 320, 195]) {
+    it(`open a tab shown again where it was left, ${width} px wide`, async () => {
+      // The card list is searched at 320 px and more; narrower, the window is narrowed after.
+      const { page, errors } = await openSignLists(width >= 320 ? width : undefined);
+      if (width < 320) {
+        await page.setViewportSize({ width, height: 844 });
+        await eventually('rows taller than one line each', async () => {
+          const heights = await visibleRows(page).evaluateAll((rows) =>
+            rows.map((row) => row.getBoundingClientRect().height),
+          );
+          return heights.length > 0 && Math.max(...heights) > 72;
+        });
+      }
+      const list = page.getByTestId('attendee-sign-list').filter({ visible: true });
+      /** The text of the first row whose lower edge is inside the list. */
+      const topRow = () =>
+        list.evaluate((element) => {
+          const top = element.getBoundingClientRect().top;
+          const row = [...element.querySelectorAll('[data-testid="attendee-sign-item"]')].find(
+            (node) => node.getBoundingClientRect().bottom > top + 1,
+          );
+          return row?.textContent ?? undefined;
+        });
+      const first = await topRow();
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 4000);
+      // Settled: the same row at the top in two looks apart.
+      let left: string | undefined;
+      await eventually('the list scrolled and drawn', async () => {
+        const now = await topRow();
+        const settled = now !== undefined && now !== first && now === left;
+        left = now;
+        if (!settled) await page.waitForTimeout(200);
+        return settled;
       });
-    const first = await topRow();
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 4000);
-    // Settled: the same row at the top in two looks apart.
-    let left: string | undefined;
-    await eventually('the list scrolled and drawn', async () => {
-      const now = await topRow();
-      const settled = now !== undefined && now !== first && now === left;
-      left = now;
-      if (!settled) await page.waitForTimeout(200);
-      return settled;
-    });
-    assert.ok(left, 'a row at the top');
+      assert.ok(left, 'a row at the top');
 
-    await tab(page, '簽退').click();
-    await eventually('the sign-out tab', async () =>
-      (await page.getByTestId('sign-counts').filter({ visible: true }).textContent())?.startsWith(
-        '已簽退',
-      ),
-    );
-    await tab(page, '簽到').click();
-    await eventually('the sign-in tab back at its row', async () => (await topRow()) === left);
-    assert.deepEqual(errors, []);
-  });
+      await tab(page, '簽退').click();
+      await eventually('the sign-out tab', async () =>
+        (await page.getByTestId('sign-counts').filter({ visible: true }).textContent())?.startsWith(
+          '已簽退',
+        ),
+      );
+      await tab(page, '簽到').click();
+      await eventually('the sign-in tab back at its row', async () => (await topRow()) === left);
+      assert.deepEqual(errors, []);
+    });
+  }
 
   it('wrap names at twice the text size instead of cutting them', async () => {
     const { page, errors } = await openSignLists();

@@ -49,6 +49,7 @@ describe('the build fingerprint', () => {
     ['a snapshot changes', () => write('src/__snapshots__/App.test.tsx.snap', 'snap'), false],
     ['the README changes', () => write('README.md', 'more'), false],
     ['an unrelated variable changes', () => ({ ...env, HOME: '/home/b' }), false],
+    ['the server moves to another port', () => ({ ...env, ACTIVITY_SERVER_PORT: '19102' }), false],
   ];
   for (const [name, change, differs] of changes) {
     it(`${differs ? 'changes' : 'stays'} when ${name}`, () => {
@@ -160,6 +161,40 @@ describe('ensureWebBuild', () => {
     await stale(['export'], env);
     assert.deepEqual(await build({ expectInBundle }), { built: true });
     assert.deepEqual(await build({ expectInBundle }), { built: false });
+  });
+
+  const undrawn = async () => false;
+  const drawingCases: [string, boolean, boolean, boolean][] = [
+    // last build drawn ahead, Chromium found now, builds again
+    ['undrawn, and Chromium has been installed since', false, true, true],
+    ['undrawn, and Chromium is still missing', false, false, false],
+    ['drawn, and Chromium has gone since', true, false, false],
+    ['drawn, and Chromium is still there', true, true, false],
+  ];
+  for (const [name, drawnBefore, canDrawNow, rebuilds] of drawingCases) {
+    it(`with the same inputs, a last build ${name} is ${rebuilds ? '' : 'not '}built again`, async () => {
+      const lines: string[] = [];
+      await build({ prerender: drawnBefore ? prerender : undrawn, log: (l) => lines.push(l) });
+      assert.equal(lines.length, drawnBefore ? 0 : 1);
+      assert.deepEqual(await build({ canDraw: () => canDrawNow }), { built: rebuilds });
+    });
+  }
+
+  it('says at the end of a build that could not draw the page that it did not', async () => {
+    const lines: string[] = [];
+    const order: string[] = [];
+    await build({
+      prerender: async () => {
+        order.push('prerender');
+        return false;
+      },
+      log: (line) => {
+        order.push('log');
+        lines.push(line);
+      },
+    });
+    assert.deepEqual(order, ['prerender', 'log']);
+    assert.match(lines[0], /no Login drawn ahead/);
   });
 
   it('fails when the export wrote no index.html', async () => {

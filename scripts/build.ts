@@ -6,7 +6,9 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { join, relative, sep } from 'node:path';
 
 import type { Env } from '../server/settings';
+import { SERVICE_WORKER, addOfflineShell } from './offlineShell';
 import { precompress } from './precompress';
+import { findChromium } from './chromium';
 import { prerenderLogin } from './prerender';
 
 /** What goes into the bundle, relative to the project root. */
@@ -64,6 +66,11 @@ export interface BuildFingerprint {
   environment: string;
 }
 
+export interface BuildRecord extends BuildFingerprint {
+  /** Whether Login was drawn into index.html ahead of the script. */
+  drawnAhead: boolean;
+}
+
 export function buildFingerprint(root: string, env: Env): BuildFingerprint {
   const inputs = createHash('sha256');
   for (const input of BUILD_INPUTS) {
@@ -81,12 +88,17 @@ export function buildFingerprint(root: string, env: Env): BuildFingerprint {
   return { inputs: inputs.digest('hex'), environment };
 }
 
-export function lastBuild(distDir: string): BuildFingerprint | undefined {
+export function lastBuild(distDir: string): BuildRecord | undefined {
   if (!existsSync(join(distDir, 'index.html'))) return undefined;
   try {
     const record = JSON.parse(readFileSync(join(distDir, BUILD_RECORD), 'utf8'));
     return typeof record.inputs === 'string' && typeof record.environment === 'string'
-      ? { inputs: record.inputs, environment: record.environment }
+      ? {
+          inputs: record.inputs,
+          environment: record.environment,
+          // A record from before this field: taken as drawn, as such builds were when they could be.
+          drawnAhead: record.drawnAhead !== false,
+        }
       : undefined;
   } catch {
     return undefined;
@@ -139,18 +151,28 @@ export async function ensureWebBuild(options: {
   run?: ExportRunner;
   /** Texts the bundle must hold after the build, such as the server address. */
   expectInBundle?: string[];
-  /** Draws the first screen into index.html (before the compressed copies are made). */
+  /**
+   * Draws the first screen into index.html (before the compressed copies are made);
+   * gives false when it could not.
+   */
   prerender?: (distDir: string) => Promise<unknown>;
+  /** Whether the page can be drawn ahead here: Chromium is found, by default. */
+  canDraw?: () => boolean;
+  log?: (line: string) => void;
 }): Promise<{ built: boolean }> {
   const wanted = buildFingerprint(options.root, options.env);
   const last = lastBuild(options.distDir);
+  const canDraw = options.canDraw ?? chromiumFound;
   if (
     last &&
     last.inputs === wanted.inputs &&
     last.environment === wanted.environment &&
+    // A page left undrawn is drawn once this machine can.
+    (last.drawnAhead || !canDraw()) &&
     !missingFromBundle(options.distDir, options.expectInBundle ?? [])
   ) {
-    // A build made before the compressed siblings existed gets them now.
+    // A build made before the service worker or the compressed siblings existed gets them now.
+    if (!existsSync(join(options.distDir, SERVICE_WORKER))) await addOfflineShell(options.distDir);
     precompress(options.distDir);
     return { built: false };
   }
@@ -166,8 +188,26 @@ export async function ensureWebBuild(options: {
   if (missing) {
     throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
-  await (options.prerender ?? prerenderLogin)(options.distDir);
+  const drawnAhead = (await (options.prerender ?? prerenderLogin)(options.distDir)) !== false;
+  await addOfflineShell(options.distDir);
   precompress(options.distDir);
-  writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(wanted));
+  const record: BuildRecord = { ...wanted, drawnAhead };
+  writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(record));
+  if (!drawnAhead) {
+    // The last line of the build, not one among many.
+    (options.log ?? console.warn)(
+      'This build has no Login drawn ahead (Chromium was not found), so the ' +
+        'page waits for its script. It is drawn on the next start once Chromium is installed.',
+    );
+  }
   return { built: true };
+}
+
+function chromiumFound(): boolean {
+  try {
+    findChromium();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -25,12 +25,11 @@ export const ROOT = resolve(__dirname, '..');
 
 /**
  * The only permissions the app needs: the scanner, the server, the scan feedback, and
- * (all granted at install, never asked) the network's state for sending kept scans when it
- * returns and the audio settings the feedback sounds play through.
+ * (all granted at install, never asked) the network's state for being told when the network is
+ * back (kept scans are sent then) and the audio settings the feedback sounds play through.
  */
 export const RELEASE_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',

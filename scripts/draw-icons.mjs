@@ -1,5 +1,5 @@
-// Draws the app icons and the splash image from the logo's mark (the amber
-// rounded square with the white check of scripts/draw-logo.mjs). Each image is
+// Draws the app icons, the web app's icons and the splash image from the logo's
+// mark (the amber rounded square with the white check of scripts/draw-logo.mjs). Each image is
 // drawn at its own size from the mark's geometry, not scaled up from the
 // 400x180 logo, so the edges stay sharp.
 // Usage: node scripts/draw-icons.mjs
@@ -43,8 +43,9 @@ function insideRoundedBox(x, y) {
  * Draws a size x size image in which the mark's box spans `boxPixels`, centred.
  * `background`: an RGB colour filling the whole image, or null for transparent.
  * `roundedBox`: paint the mark's amber rounded square under the check.
+ * `folder`: where the file goes, from the project root.
  */
-function draw(file, { size, boxPixels, background, roundedBox }) {
+function draw(file, { size, boxPixels, background, roundedBox, folder = 'assets' }) {
   const png = new PNG({ width: size, height: size });
   const scale = BOX / boxPixels;
   const offset = (size - boxPixels) / 2;
@@ -76,7 +77,7 @@ function draw(file, { size, boxPixels, background, roundedBox }) {
   }
   // An opaque image is written without an alpha channel, as the App Store requires of the icon.
   const options = background ? { colorType: 2 } : { colorType: 6 };
-  writeFileSync(new URL(`../assets/${file}`, import.meta.url), PNG.sync.write(png, options));
+  writeFileSync(new URL(`../${folder}/${file}`, import.meta.url), PNG.sync.write(png, options));
 }
 
 // iOS and the store: opaque, full bleed; the system rounds the corners.
@@ -88,3 +89,15 @@ draw('adaptive-icon.png', { size: 1024, boxPixels: 683, background: null, rounde
 draw('splash-icon.png', { size: 1024, boxPixels: 1024, background: null, roundedBox: false });
 // Browser tab: the whole mark.
 draw('favicon.png', { size: 48, boxPixels: 48, background: null, roundedBox: true });
+// The web app's manifest: opaque and full bleed, so the same images serve as
+// maskable icons (the check lies well inside the central safe circle).
+for (const size of [192, 512]) {
+  const web = {
+    size,
+    boxPixels: size,
+    background: BRAND,
+    roundedBox: false,
+    folder: 'public/icons',
+  };
+  draw(`icon-${size}.png`, web);
+}

@@ -14,6 +14,7 @@ import {
   type TestServer,
   call,
   login,
+  serverWithAgent,
   startTestServer,
 } from './testing';
 
@@ -246,12 +247,16 @@ describe('login rate limiting', () => {
     assert.equal((await attempt(SECOND_EMAIL, SECOND_PASSWORD)).status, 200);
   });
 
-  it('slows an address that tries many accounts, yet lets in an account it has not failed on', async () => {
+  it('slows an address that tries many accounts, and lets in an account it has not failed on once the delay has passed', async () => {
     server.clock.now = new Date(server.clock.now.getTime() + 60 * 60000);
     for (const email of ['a@example.org', 'b@example.org', 'c@example.org']) {
       assert.equal((await attempt(email, 'guess')).status, 401);
     }
     assert.equal((await attempt('a@example.org', 'guess')).status, 429);
+    const held = await attempt(DEMO_EMAIL, DEMO_PASSWORD);
+    assert.equal(held.status, 429);
+    assert.equal(held.headers.get('retry-after'), '1');
+    server.clock.now = new Date(server.clock.now.getTime() + 1000);
     assert.equal((await attempt(DEMO_EMAIL, DEMO_PASSWORD)).status, 200);
   });
 
@@ -352,11 +357,7 @@ describe('access to activities', () => {
 describe('the activity list', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   const page = (query: string) => call(server, 'GET', `/activities/manage${query}`, { auth });
 

@@ -68,3 +68,49 @@ describe('the login limiter', () => {
     assert.equal(limiter.retryAfter('a@x', '10.0.0.1'), 0);
   });
 });
+
+describe('the login limiter under a flood', () => {
+  /** A limiter whose clock counts how often it is read: each read goes with a look at one key. */
+  const counted = (maxKeys?: number) => {
+    const clock = { now: 0, reads: 0 };
+    const limiter = new LoginLimiter(
+      3,
+      600000,
+      () => {
+        clock.reads += 1;
+        return clock.now;
+      },
+      maxKeys,
+    );
+    return { clock, limiter };
+  };
+  const flood = (limiter: LoginLimiter, from: number, count: number) => {
+    for (let n = from; n < from + count; n += 1)
+      limiter.fail(`user${n}@x`, `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`);
+  };
+
+  it('does the same work per login at 1,000 and at 100,000 keys', () => {
+    const work: number[] = [];
+    for (const failures of [1000, 100000]) {
+      const { clock, limiter } = counted();
+      flood(limiter, 0, failures);
+      clock.reads = 0;
+      limiter.fail('a@x', '10.200.0.1');
+      limiter.retryAfter('a@x', '10.200.0.1');
+      work.push(clock.reads);
+    }
+    assert.equal(work[1], work[0]);
+    assert.ok(work[0] <= 20, `${work[0]} reads`);
+  });
+
+  it('holds no more than its bound of keys, forgetting the oldest first', () => {
+    const { limiter } = counted(1000);
+    for (let n = 0; n < 3; n += 1) limiter.fail('first@x', '10.9.9.9');
+    assert.ok(limiter.retryAfter('first@x', '10.9.9.9') > 0);
+    flood(limiter, 0, 5000);
+    assert.ok(limiter.size <= 3000, `${limiter.size} keys`);
+    assert.equal(limiter.retryAfter('first@x', '10.9.9.9'), 0);
+    for (let n = 0; n < 3; n += 1) limiter.fail('last@x', '10.9.9.8');
+    assert.ok(limiter.retryAfter('last@x', '10.9.9.8') > 0);
+  });
+});

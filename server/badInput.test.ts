@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { findDemoAttendee } from './demo/lookups';
-import { type Auth, type TestServer, call, login, startTestServer } from './testing';
+import { type Auth, type TestServer, call, serverWithAgent } from './testing';
 
 const LEAK = /\bat .+:\d+|node_modules|\/work\/|Error:|SQLITE|stack/i;
 
@@ -17,15 +17,13 @@ describe('bad input', () => {
       .prepare('SELECT (SELECT COUNT(*) FROM sign_records) + (SELECT COUNT(*) FROM tokens) AS n')
       .get();
 
+  serverWithAgent((started) => ({ server, auth } = started));
   before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
     const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
     assert.ok(person);
     signPath = `/activities/${person.activityId}/signin`;
     barcode = person.barcode;
   });
-  after(() => server.close());
 
   type Case = {
     name: string;

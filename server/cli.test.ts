@@ -6,8 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { RunningServer } from './app';
+import { printBanner } from './cli';
 import { CROWD_ACTIVITY_ID } from './demo/data';
-import { call, login } from './testing';
+import { settingsFromEnv } from './settings';
+import { FIXED_NOW, call, login, startTestServer } from './testing';
 
 describe('npm run server', () => {
   let dir: string;
@@ -119,5 +122,49 @@ describe('npm run server', () => {
     const server = run({ ACTIVITY_SERVER_TIME_ZONE: 'Nowhere/Land' });
     assert.equal(await server.exited, 1);
     assert.match(server.output(), /ACTIVITY_SERVER_TIME_ZONE/);
+  });
+});
+
+describe('the banner', () => {
+  const printed = (server: RunningServer, env: Record<string, string> = {}) => {
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (text: string) => lines.push(text);
+    try {
+      printBanner(server, settingsFromEnv(env), FIXED_NOW.getTime());
+    } finally {
+      console.log = log;
+    }
+    return lines.join('\n');
+  };
+
+  it('says how many sign records a start deleted, or that they are kept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'activity-banner-'));
+    const dataFile = join(dir, 'data.sqlite');
+    try {
+      const first = await startTestServer({ dataFile });
+      assert.doesNotMatch(printed(first), /deleted/);
+      await first.close();
+      const nextDay = () => new Date(FIXED_NOW.getTime() + 24 * 3600 * 1000);
+      const drawn = await startTestServer({ dataFile, now: nextDay });
+      const deleted = drawn.demo!.deletedSigns;
+      assert.ok(deleted > 0);
+      assert.match(
+        printed(drawn),
+        new RegExp(`deleted ${deleted} sign records[^]*ACTIVITY_SERVER_KEEP_SIGNS=1 keeps them`),
+      );
+      await drawn.close();
+      const dayAfter = () => new Date(FIXED_NOW.getTime() + 2 * 24 * 3600 * 1000);
+      const kept = await startTestServer({ dataFile, now: dayAfter, keepSigns: true });
+      const banner = printed(kept, { ACTIVITY_SERVER_KEEP_SIGNS: '1' });
+      assert.doesNotMatch(banner, /deleted/);
+      assert.match(
+        banner,
+        new RegExp(`Sign records: +kept .*${kept.demo!.keptSigns} carried over`),
+      );
+      await kept.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

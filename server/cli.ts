@@ -53,7 +53,21 @@ export function printBanner(
     `  Download page:  ${server.url}download`,
     `  Data file:      ${server.dataFile}`,
   ];
-  if (server.demo?.rebuilt) lines.push(`  Demo content drawn around ${server.demo.demoDay}.`);
+  const demo = server.demo;
+  if (demo?.rebuilt) lines.push(`  Demo content drawn around ${demo.demoDay}.`);
+  if (demo && demo.deletedSigns > 0) {
+    lines.push(
+      `  This start deleted ${demo.deletedSigns} sign records with the old demo content;`,
+      '  ACTIVITY_SERVER_KEEP_SIGNS=1 keeps them.',
+    );
+  }
+  if (settings.keepSigns) {
+    lines.push(
+      demo?.rebuilt
+        ? `  Sign records:   kept (ACTIVITY_SERVER_KEEP_SIGNS=1), ${demo.keptSigns} carried over.`
+        : '  Sign records:   kept (ACTIVITY_SERVER_KEEP_SIGNS=1).',
+    );
+  }
   if (!existsSync(join(DEFAULTS.staticDir, 'index.html'))) {
     lines.push('  The web app is not built yet: `npm start` builds it.');
   }

@@ -92,6 +92,19 @@ CREATE TABLE IF NOT EXISTS sign_records (
 );
 `;
 
+// The first answer to each Idempotency-Key of an account, as JSON (server/idempotency.ts).
+const IDEMPOTENCY_TABLE = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  request TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+`;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -122,6 +135,8 @@ export function openDatabase(file: string): Db {
       UPDATE tokens SET last_used_at = created_at;`);
   }
   db.exec('CREATE INDEX IF NOT EXISTS tokens_by_last_use ON tokens (last_used_at)');
+  // Files written before replayed scans were answered once get the table, empty.
+  db.exec(IDEMPOTENCY_TABLE);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
   return db;
 }

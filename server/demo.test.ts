@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './demo/data';
-import { codeToTryNow, findDemoAttendee } from './demo/lookups';
+import { codeToTryNow, createCrowdActivity, findDemoAttendee } from './demo/lookups';
 import type { Db } from './db';
 import {
   type Auth,
@@ -15,6 +15,7 @@ import {
   type TestServer,
   call,
   login,
+  serverWithAgent,
   startTestServer,
 } from './testing';
 
@@ -37,11 +38,7 @@ async function allRows(server: TestServer, auth: Auth) {
 describe('the demo content', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   it('is the same every time it is drawn for the same day and time', async () => {
     const other = await startTestServer();
@@ -80,6 +77,28 @@ describe('the demo content', () => {
       ),
     );
     assert.deepEqual([...styles].sort(), ['local', 'offset', 'utc']);
+  });
+
+  it('puts every sign date inside its activity’s range as an instant, so every time zone shows it there', async () => {
+    const rows = await allRows(server, auth);
+    // Zone-less texts are the server's wall clock; this process runs in the same zone.
+    const at = (text: string) => Date.parse(text);
+    for (const row of rows) {
+      for (const sign of row.signs) {
+        assert.ok(
+          at(row.date1) <= at(sign.date) && at(sign.date) <= at(row.date2),
+          `${row.title}: ${sign.date} outside ${row.date1} ~ ${row.date2}`,
+        );
+      }
+    }
+    const detail = (await call(server, 'GET', '/activities/6', { auth })).body.result.data;
+    const signDates = detail.signs.map((sign: { date: string }) => sign.date);
+    for (const one of detail.participants) {
+      assert.deepEqual(
+        one.signs.map((sign: { date: string }) => sign.date),
+        signDates,
+      );
+    }
   });
 
   it('counts on the rows follow the sign records', async () => {
@@ -302,6 +321,75 @@ describe('the demo across restarts', () => {
       await larger.close();
     }
     await assert.rejects(startTestServer({ dataFile, crowdSize: 0 }), /crowd size/);
+  });
+
+  it('keeps every sign record over a redraw with keepSigns, and says how many a start deletes', async () => {
+    const dataFile = join(dir, 'keep.sqlite');
+    const records = (db: Db) =>
+      db
+        .prepare(
+          `SELECT s.activity_id, s.day, p.barcode, r.direction, r.signed_at FROM sign_records r
+           JOIN activity_signs s ON s.id = r.activity_sign_id JOIN people p ON p.id = r.person_id`,
+        )
+        .all()
+        .map((row) => JSON.stringify(row))
+        .sort();
+    const first = await startTestServer({ dataFile });
+    const auth = await login(first);
+    const person = findDemoAttendee(first.db, { signIn: true, signedIn: false });
+    assert.ok(person);
+    const signed = await call(first, 'PUT', `/activities/${person.activityId}/signin`, {
+      body: { barcode: person.barcode },
+      auth,
+    });
+    assert.equal(signed.status, 200, signed.text);
+    // A record on an activity of no demo plan, by a person of no demo draw.
+    const crowd = createCrowdActivity(first.db, {
+      userId: first.demo!.demoUserId,
+      size: 3,
+      barcodePrefix: 'KEEP-',
+      nowMs: FIXED_NOW.getTime(),
+      timeZone: 'Asia/Taipei',
+    });
+    await call(first, 'PUT', `/activities/${crowd.activityId}/signin`, {
+      body: { barcode: crowd.barcodes[1] },
+      auth,
+    });
+    const before = records(first.db);
+    await first.close();
+
+    const day = (offset: number) => () => new Date(FIXED_NOW.getTime() + offset * 24 * 3600 * 1000);
+    const kept = await startTestServer({ dataFile, now: day(1), keepSigns: true });
+    try {
+      assert.equal(kept.demo?.rebuilt, true);
+      assert.deepEqual([kept.demo?.keptSigns, kept.demo?.deletedSigns], [before.length, 0]);
+      const after = new Set(records(kept.db));
+      assert.deepEqual(
+        before.filter((record) => !after.has(record)),
+        [],
+      );
+      const answer = await call(kept, 'GET', `/activities/${person.activityId}`, { auth });
+      const shown = (
+        answer.body.result.data.participants as {
+          id: number;
+          signs: { signInDate: string | null }[];
+        }[]
+      ).flatMap((one) => one.signs.map((sign) => sign.signInDate));
+      assert.ok(
+        shown.includes(signed.body.result.data.signedAt),
+        'the sign still shows in the app',
+      );
+    } finally {
+      await kept.close();
+    }
+    const drawn = await startTestServer({ dataFile, now: day(2) });
+    try {
+      assert.equal(drawn.demo?.keptSigns, 0);
+      assert.ok(drawn.demo!.deletedSigns >= before.length);
+      assert.ok(!records(drawn.db).includes(before.find((record) => record.includes('KEEP-2'))!));
+    } finally {
+      await drawn.close();
+    }
   });
 
   it('takes a changed demo password at the next start', async () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { findDemoAttendee } from './demo/lookups';
+import { DetailCache } from './activities';
+import { createCrowdActivity, findDemoAttendee } from './demo/lookups';
 import {
   appHeaders,
   type Auth,
@@ -10,7 +11,7 @@ import {
   call,
   login,
   rawRequest,
-  startTestServer,
+  serverWithAgent,
 } from './testing';
 
 interface Person {
@@ -20,11 +21,7 @@ interface Person {
 
 let server: TestServer;
 let auth: Auth;
-before(async () => {
-  server = await startTestServer();
-  auth = await login(server);
-});
-after(() => server.close());
+serverWithAgent((started) => ({ server, auth } = started));
 
 describe('the kept activity detail', () => {
   const personIn = async (activityId: number, personId: number) => {
@@ -75,6 +72,58 @@ describe('the kept activity detail', () => {
     );
     const refused = await call(server, 'GET', `/activities/${theirs.activityId}`, { auth });
     assert.equal(refused.status, 403);
+  });
+});
+
+describe('the kept detail of a 20,000-person activity', () => {
+  it('takes each sign in place: a reader sees it at once, as a rebuild would show it', async () => {
+    const crowd = createCrowdActivity(server.db, {
+      userId: server.demo!.demoUserId,
+      size: 20000,
+      barcodePrefix: 'KEPT-',
+      nowMs: server.clock.now.getTime(),
+      timeZone: 'Asia/Taipei',
+    });
+    const path = `/activities/${crowd.activityId}`;
+    const read = async () =>
+      (await rawRequest(server, 'GET', path, { headers: appHeaders(auth) })).text;
+    const fresh = () =>
+      new DetailCache(server.db, 'Asia/Taipei').json(crowd.activityId).toString('utf8');
+    const person = (text: string, barcodeIndex: number) =>
+      (JSON.parse(text).result.data.participants as (Person & { name: string })[])[barcodeIndex];
+    await read();
+    for (const [direction, index] of [
+      ['signin', 0],
+      ['signin', 19999],
+      ['signout', 19999],
+    ] as const) {
+      const signed = await call(server, 'PUT', `${path}/${direction}`, {
+        body: { barcode: crowd.barcodes[index] },
+        auth,
+      });
+      assert.equal(signed.status, 200, signed.text);
+      const text = await read();
+      assert.equal(text, fresh(), `${direction} of ${crowd.barcodes[index]}`);
+      const day = person(text, index).signs[0];
+      assert.equal(
+        direction === 'signin' ? day.signInDate : day.signOutDate,
+        signed.body.result.data.signedAt,
+      );
+    }
+    // Not built again: a change made around the server stays unseen, the next sign still shows.
+    server.db
+      .prepare("UPDATE people SET name = 'renamed' WHERE barcode = ?")
+      .run(crowd.barcodes[5]);
+    const signed = await call(server, 'PUT', `${path}/signin`, {
+      body: { barcode: crowd.barcodes[6] },
+      auth,
+    });
+    assert.equal(signed.status, 200, signed.text);
+    const text = await read();
+    assert.equal(person(text, 5).name, '參加者6');
+    assert.equal(person(text, 6).signs[0].signInDate, signed.body.result.data.signedAt);
+    const signs = JSON.parse(text).result.data.signs;
+    assert.deepEqual([signs[0].signedInCount, signs[0].signedOutCount], [3, 1]);
   });
 });
 

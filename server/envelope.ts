@@ -46,7 +46,8 @@ export const MESSAGES = Object.freeze({
   upgradeRequired: '此版本已停止支援，請更新至最新版本',
   loginMissing: '請輸入帳號和密碼',
   loginFailed: '帳號或密碼錯誤',
-  loginLocked: (minutes: number) => `登入失敗次數過多，請於 ${minutes} 分鐘後再試`,
+  loginLocked: (seconds: number) =>
+    `登入失敗次數過多，請於 ${seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分鐘`}後再試`,
   unauthorized: '登入資訊已失效，請重新登入',
   forbidden: '您沒有管理此活動的權限',
   activityNotFound: '查無此活動',
@@ -63,6 +64,7 @@ export const MESSAGES = Object.freeze({
   pathRefused: '不允許讀取此路徑',
   badUrl: '網址格式錯誤',
   requestTimeout: '請求內容逾時未送完，請重新送出',
+  headersTooLarge: '請求標頭過大（上限 16 KB）',
   badRequest: '無法處理此請求',
   serverError: '伺服器發生錯誤，請稍後再試',
 });

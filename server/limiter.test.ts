@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { MESSAGES } from './envelope';
 import {
   APP_VERSION,
   DEMO_EMAIL,
@@ -81,18 +82,41 @@ const scenarios: [string, Step[]][] = [
     ],
   ],
   [
-    'slows a spraying address on the accounts it failed on, not on another one',
+    'lets a user who logged in before mistype while strangers attack the account',
     [
-      ['127.0.0.40', 'a@example.org', WRONG, 401],
-      ['127.0.0.40', 'b@example.org', WRONG, 401],
-      ['127.0.0.40', 'c@example.org', WRONG, 401],
-      ['127.0.0.40', 'd@example.org', WRONG, 401],
-      ['127.0.0.40', 'a@example.org', WRONG, 429],
-      ['127.0.0.40', DEMO_EMAIL, DEMO_PASSWORD, 200],
-      ['127.0.0.41', 'a@example.org', WRONG, 401],
+      ['127.0.0.50', SECOND_EMAIL, SECOND_PASSWORD, 200],
+      ...from(60, 12, SECOND_EMAIL, 401),
+      ['127.0.0.50', SECOND_EMAIL, WRONG, 401],
+      ['127.0.0.50', SECOND_EMAIL, WRONG, 401],
+      ['127.0.0.50', SECOND_EMAIL, SECOND_PASSWORD, 200],
+      // A stranger who failed once is still held back, one who has not may try.
+      ['127.0.0.60', SECOND_EMAIL, SECOND_PASSWORD, 429],
+      ['127.0.0.80', SECOND_EMAIL, WRONG, 401],
+      // Its own allowance runs out like anyone's.
+      ['127.0.0.51', SECOND_EMAIL, SECOND_PASSWORD, 200],
+      ['127.0.0.51', SECOND_EMAIL, WRONG, 401],
+      ['127.0.0.51', SECOND_EMAIL, WRONG, 401],
+      ['127.0.0.51', SECOND_EMAIL, WRONG, 401],
+      ['127.0.0.51', SECOND_EMAIL, SECOND_PASSWORD, 429],
     ],
   ],
 ];
+
+describe('the lock text', () => {
+  const cases: [number, string][] = [
+    [1, '1 秒'],
+    [3, '3 秒'],
+    [59, '59 秒'],
+    [60, '1 分鐘'],
+    [61, '2 分鐘'],
+    [600, '10 分鐘'],
+  ];
+  for (const [seconds, wait] of cases) {
+    it(`says ${wait} for a retry-after of ${seconds}`, () => {
+      assert.equal(MESSAGES.loginLocked(seconds), `登入失敗次數過多，請於 ${wait}後再試`);
+    });
+  }
+});
 
 describe('login limiting by account and address', () => {
   let server: TestServer;
@@ -107,12 +131,35 @@ describe('login limiting by account and address', () => {
         const answer = await loginFrom(server, address, email, password);
         assert.equal(answer.status, status, `step ${index + 1}: ${address} ${email}`);
         if (status === 429) {
-          assert.ok(Number(answer.retryAfter) > 0);
-          assert.match(answer.message ?? '', /^登入失敗次數過多，請於 \d+ 分鐘後再試$/);
+          const seconds = Number(answer.retryAfter);
+          assert.ok(seconds > 0);
+          // The text tells the same wait as retry-after: seconds under a minute, else minutes.
+          const wait = seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分鐘`;
+          assert.equal(answer.message, `登入失敗次數過多，請於 ${wait}後再試`);
         }
       }
     });
   }
+
+  it('slows an address spraying accounts on every account, by the doubling delay only', async () => {
+    const steps: [string, string, string, number, string?][] = [
+      ['127.0.0.40', 'a@example.org', WRONG, 401],
+      ['127.0.0.40', 'b@example.org', WRONG, 401],
+      ['127.0.0.40', 'c@example.org', WRONG, 401],
+      ['127.0.0.40', 'd@example.org', WRONG, 429, '1'],
+      ['127.0.0.40', DEMO_EMAIL, DEMO_PASSWORD, 429, '1'],
+      ['127.0.0.41', 'a@example.org', WRONG, 401],
+    ];
+    for (const [address, email, password, status, retryAfter] of steps) {
+      const answer = await loginFrom(server, address, email, password);
+      assert.equal(answer.status, status, `${address} ${email}`);
+      assert.equal(answer.retryAfter, retryAfter);
+    }
+    server.clock.now = new Date(server.clock.now.getTime() + 1000);
+    assert.equal((await loginFrom(server, '127.0.0.40', DEMO_EMAIL, DEMO_PASSWORD)).status, 200);
+    assert.equal((await loginFrom(server, '127.0.0.40', 'd@example.org', WRONG)).status, 401);
+    assert.equal((await loginFrom(server, '127.0.0.40', 'e@example.org', WRONG)).status, 429);
+  });
 
   it('lets a held-back pair try again once its delay has passed', async () => {
     server.clock.now = new Date(server.clock.now.getTime() + 11 * 60000);

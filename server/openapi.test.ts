@@ -99,7 +99,10 @@ describe('openapi.yaml', () => {
     for (const op of operations) {
       const names = openapi.paths[op.template][op.method.toLowerCase()].parameters
         .map((parameter: { $ref?: string }) => parameter.$ref?.split('/').pop())
-        .filter((name?: string) => name !== undefined && name !== 'ActivityId');
+        .filter(
+          (name?: string) =>
+            name !== undefined && name !== 'ActivityId' && name !== 'IdempotencyKey',
+        );
       assert.deepEqual(names, [
         'Accept',
         'ContentType',

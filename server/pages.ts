@@ -3,12 +3,20 @@
 import { toBuffer } from 'bwip-js/node';
 
 import type { Db } from './db';
+import {
+  type ActivityRow,
+  type PersonRow,
+  type TodayRecord,
+  accountEmail,
+  barcodeActivities,
+  barcodePeople,
+  barcodePeopleCount,
+  managerAccounts,
+  todayRecords,
+} from './demo/barcodeLookups';
 import { localDay, localTimeOfDay } from './time';
 
 export const BARCODES_PER_PAGE = 40;
-
-const GROUP_ORDER = `CASE a.grp WHEN 'managers' THEN 0 WHEN 'presenters' THEN 1
-  WHEN 'staffs' THEN 2 ELSE 3 END`;
 
 export function escapeHtml(value: unknown): string {
   return String(value)
@@ -75,64 +83,6 @@ export function barcodePng(text: string): Promise<Buffer> {
     : toBuffer({ bcid: 'qrcode', text, scale: 4, ...frame });
 }
 
-interface PersonRow {
-  id: number;
-  name: string;
-  barcode: string;
-  roles: string;
-}
-
-interface ActivityRow {
-  id: number;
-  title: string;
-  people: number;
-  sign_in: number | null;
-  sign_out: number | null;
-}
-
-interface TodayRecord {
-  personId: number;
-  activityId: number;
-  direction: 0 | 1;
-  signedAt: number;
-}
-
-/** The accounts that manage each activity, by activity id. */
-function managerAccounts(db: Db): Map<number, { id: number; email: string }[]> {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT m.activity_id AS activityId, u.id, u.email
-       FROM attendees m JOIN people p ON p.id = m.person_id JOIN users u ON u.id = p.user_id
-       WHERE m.grp = 'managers' ORDER BY u.id`,
-    )
-    .all() as { activityId: number; id: number; email: string }[];
-  const byActivity = new Map<number, { id: number; email: string }[]>();
-  for (const { activityId, ...account } of rows) {
-    byActivity.set(activityId, [...(byActivity.get(activityId) ?? []), account]);
-  }
-  return byActivity;
-}
-
-/** Today's sign records of these people, of one activity or of all. */
-function todayRecords(
-  db: Db,
-  personIds: number[],
-  today: string,
-  activityId: number | undefined,
-): TodayRecord[] {
-  if (personIds.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT r.person_id AS personId, s.activity_id AS activityId, r.direction,
-         r.signed_at AS signedAt
-       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
-       WHERE s.day = ? AND r.person_id IN (${personIds.map(() => '?').join(', ')})
-         ${activityId === undefined ? '' : 'AND s.activity_id = ?'}
-       ORDER BY s.activity_id, r.direction`,
-    )
-    .all(today, ...personIds, ...(activityId === undefined ? [] : [activityId])) as TodayRecord[];
-}
-
 export function barcodesPage(
   db: Db,
   query: { activity?: number; page: number },
@@ -141,15 +91,7 @@ export function barcodesPage(
   demoUserId: number,
 ): { status: number; html: string } {
   const today = localDay(nowMs, timeZone);
-  const activities = db
-    .prepare(
-      `SELECT a.id, a.title,
-         (SELECT COUNT(DISTINCT person_id) FROM attendees x WHERE x.activity_id = a.id) AS people,
-         s.sign_in, s.sign_out
-       FROM activities a LEFT JOIN activity_signs s ON s.activity_id = a.id AND s.day = ?
-       ORDER BY a.id`,
-    )
-    .all(today) as ActivityRow[];
+  const activities = barcodeActivities(db, today);
   const current = activities.find((activity) => activity.id === query.activity);
   if (query.activity !== undefined && !current) {
     return {
@@ -158,34 +100,18 @@ export function barcodesPage(
     };
   }
 
-  const where = current ? 'WHERE a.activity_id = @activity' : '';
-  const { total } = db
-    .prepare(
-      `SELECT COUNT(DISTINCT p.id) AS total FROM people p JOIN attendees a ON a.person_id = p.id ${where}`,
-    )
-    .get(current ? { activity: current.id } : {}) as { total: number };
+  const total = barcodePeopleCount(db, current?.id);
   const pages = Math.max(1, Math.ceil(total / BARCODES_PER_PAGE));
   const pageNumber = Math.min(Math.max(1, query.page), pages);
-  const people = db
-    .prepare(
-      `SELECT p.id, p.name, p.barcode, group_concat(DISTINCT a.role) AS roles, MIN(${GROUP_ORDER}) AS rank,
-         MIN(a.position) AS position
-       FROM people p JOIN attendees a ON a.person_id = p.id ${where}
-       GROUP BY p.id
-       ORDER BY ${current ? 'rank, position, p.id' : 'p.id'}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...(current ? { activity: current.id } : {}),
-      limit: BARCODES_PER_PAGE,
-      offset: (pageNumber - 1) * BARCODES_PER_PAGE,
-    }) as PersonRow[];
+  const people = barcodePeople(
+    db,
+    current?.id,
+    BARCODES_PER_PAGE,
+    (pageNumber - 1) * BARCODES_PER_PAGE,
+  );
 
   const managers = managerAccounts(db);
-  const demoEmail = (
-    db.prepare('SELECT email FROM users WHERE id = ?').get(demoUserId) as
-      { email: string } | undefined
-  )?.email;
+  const demoEmail = accountEmail(db, demoUserId);
   const isMine = (activity: ActivityRow) =>
     (managers.get(activity.id) ?? []).some((account) => account.id === demoUserId);
   const managedBy = (activity: ActivityRow) =>

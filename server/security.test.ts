@@ -303,3 +303,99 @@ describe('sessions', () => {
     }
   });
 });
+
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+];
+
+describe('refusals of the HTTP parser', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ headersTimeoutMs: 1000 });
+  });
+  after(() => server.close());
+
+  /** Writes the bytes as they are (a slow client: one piece at a time) and reads until the server closes. */
+  const exchange = (pieces: string[], pauseMs = 0) =>
+    new Promise<{ status: number; headers: Record<string, string>; body: string }>(
+      (resolve, reject) => {
+        const socket = connect(server.port, '127.0.0.1');
+        const received: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => received.push(chunk));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          const text = Buffer.concat(received).toString('utf8');
+          const [head, ...rest] = text.split('\r\n\r\n');
+          const [statusLine, ...lines] = head.split('\r\n');
+          const headers = Object.fromEntries(
+            lines.map((line) => {
+              const colon = line.indexOf(':');
+              return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+            }),
+          );
+          resolve({
+            status: Number(statusLine.split(' ')[1]),
+            headers,
+            body: rest.join('\r\n\r\n'),
+          });
+        });
+        let index = 0;
+        const writeNext = () => {
+          if (index >= pieces.length || socket.destroyed) return;
+          socket.write(pieces[index]);
+          index += 1;
+          if (pauseMs > 0) setTimeout(writeNext, pauseMs).unref();
+          else writeNext();
+        };
+        writeNext();
+      },
+    );
+
+  const cases: [string, string[], number, number, string][] = [
+    ['a bad request line', ['GET /app/versionCheck HTTP/9\r\n\r\n'], 0, 400, '無法處理此請求'],
+    ['a request line of no HTTP', ['HELLO\r\n\r\n'], 0, 400, '無法處理此請求'],
+    [
+      'bad framing',
+      [
+        'POST /users/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
+      ],
+      0,
+      400,
+      '無法處理此請求',
+    ],
+    [
+      '17 KB of headers',
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(17 * 1024)}\r\n\r\n`],
+      0,
+      431,
+      '請求標頭過大（上限 16 KB）',
+    ],
+    [
+      'headers that never finish',
+      ['GET /activities/manage HTTP/1.1\r\n', 'Host: x\r\n', 'X-Slow: 1\r\n', 'X-Slow: 2\r\n'],
+      400,
+      408,
+      '請求內容逾時未送完，請重新送出',
+    ],
+  ];
+  for (const [name, pieces, pauseMs, status, message] of cases) {
+    it(`answers ${name} with ${status} in the envelope, with the security headers`, async () => {
+      const answer = await exchange(pieces, pauseMs);
+      assert.equal(answer.status, status, answer.body);
+      assert.deepEqual(JSON.parse(answer.body), {
+        success: false,
+        result: null,
+        error: { message },
+      });
+      // The same security headers as every other answer.
+      const usual = await rawRequest(server, 'GET', '/activities/manage');
+      for (const name of SECURITY_HEADERS)
+        assert.equal(answer.headers[name], usual.headers[name], name);
+      assert.match(answer.headers['content-security-policy'] ?? '', /default-src 'self'/);
+      assert.equal(answer.headers.connection, 'close');
+    });
+  }
+});

@@ -69,6 +69,8 @@ describe('settings from the environment', () => {
   it('reads the session length, the demo page and the cross-origin settings', () => {
     assert.equal(settingsFromEnv({}).sessionHours, 720);
     assert.equal(settingsFromEnv({}).demoPage, false);
+    assert.equal(settingsFromEnv({}).keepSigns, false);
+    assert.equal(settingsFromEnv({ ACTIVITY_SERVER_KEEP_SIGNS: '1' }).keepSigns, true);
     assert.deepEqual(settingsFromEnv({}).corsOrigins, []);
     const settings = settingsFromEnv({
       ACTIVITY_SERVER_SESSION_HOURS: '0.002',

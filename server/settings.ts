@@ -46,6 +46,7 @@ export interface EnvSettings {
   crowdSize: number;
   sessionHours: number;
   demoPage: boolean;
+  keepSigns: boolean;
   corsOrigins: string[];
   connectSources: string[];
 }
@@ -168,6 +169,7 @@ export function settingsFromEnv(env: Env): EnvSettings {
       87600,
     ),
     demoPage: text(env, 'ACTIVITY_SERVER_DEMO_PAGE') === '1',
+    keepSigns: text(env, 'ACTIVITY_SERVER_KEEP_SIGNS') === '1',
     corsOrigins: list(env, 'ACTIVITY_SERVER_CORS_ORIGINS').map((value) =>
       origin('ACTIVITY_SERVER_CORS_ORIGINS', value),
     ),

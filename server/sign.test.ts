@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { CJK_BARCODE } from './demo/data';
 import { findDemoAttendee } from './demo/lookups';
@@ -10,9 +10,8 @@ import {
   TODAY,
   type TestServer,
   call,
-  login,
   recordCount,
-  startTestServer,
+  serverWithAgent,
 } from './testing';
 
 type Row = {
@@ -43,11 +42,7 @@ const totalRecords = (server: TestServer) =>
 describe('signing in and out', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   it('records a sign-in once, shows it in the detail and the counts, and refuses the repeat', async () => {
     const person = findDemoAttendee(server.db, { signIn: true, signOut: true, signedIn: false });
@@ -259,11 +254,7 @@ describe('signing in and out', () => {
 describe('the sign day in the server time zone', () => {
   let server: TestServer;
   let auth: Auth;
-  before(async () => {
-    server = await startTestServer();
-    auth = await login(server);
-  });
-  after(() => server.close());
+  serverWithAgent((started) => ({ server, auth } = started));
 
   it('moves to the next sign date at local midnight, not at UTC midnight', async () => {
     // A participant of an activity that asks for sign-in on exactly one of the two days.

@@ -6,23 +6,24 @@ import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
 
 async function main() {
   const settings = settingsFromEnv(process.env);
-  // Listening first gives the address to build in, and fails fast on a busy port.
+  // Listening first fails fast on a busy port. The build carries no address of its
+  // own unless one is set: the page talks to the origin it came from, on any port.
   const server = await launch(settings);
-  const apiServer = process.env.EXPO_PUBLIC_API_SERVER?.trim() || server.url;
+  const apiServer = process.env.EXPO_PUBLIC_API_SERVER?.trim() || undefined;
   try {
     console.log('Checking the web build…');
     const { built } = await ensureWebBuild({
       root: ROOT_DIR,
       distDir: DEFAULTS.staticDir,
-      env: { ...process.env, EXPO_PUBLIC_API_SERVER: apiServer },
-      expectInBundle: [apiServer],
+      env: process.env,
+      expectInBundle: apiServer ? [apiServer] : [],
     });
     console.log(built ? 'Web app built.' : 'Web app is up to date.');
   } catch (error) {
     await server.close();
     throw error;
   }
-  if (apiServer !== server.url) console.log(`The web app talks to ${apiServer}.`);
+  if (apiServer && apiServer !== server.url) console.log(`The web app talks to ${apiServer}.`);
   printBanner(server, settings);
 }
 

@@ -5,6 +5,7 @@ import addFormats from 'ajv-formats';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { after, before } from 'node:test';
 import { join } from 'node:path';
 import { parse } from 'yaml';
 
@@ -34,6 +35,22 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...options,
   });
   return Object.assign(server, { clock });
+}
+
+/**
+ * A server with demo data and the demo manager logged in, for the tests of the
+ * suite that calls it: started before them, closed after them.
+ */
+export function serverWithAgent(
+  onStarted: (started: { server: TestServer; auth: Auth }) => void,
+  options: ServerOptions = {},
+): void {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startTestServer(options);
+    onStarted({ server, auth: await login(server) });
+  });
+  after(() => server?.close());
 }
 
 // --- the contract -----------------------------------------------------------

@@ -7,6 +7,8 @@ export const STRINGS = {
     ok: '確定',
     cancel: '取消',
     busy: '處理中',
+    /** A dialog's backdrop, for screen readers. */
+    close: '關閉',
     signIn: '簽到',
     signOut: '簽退',
     previousSignDate: '上一個簽到日',
@@ -70,6 +72,7 @@ export const STRINGS = {
   activityItem: {
     badges: { 1: '門市', 2: '社區', 3: '培訓', 4: '研討' } as Record<number, string>,
     signLists: '查看簽到簽退列表',
+    today: '今天',
   },
   signList: {
     notRequiredSignIn: '無需簽到',
@@ -82,6 +85,13 @@ export const STRINGS = {
     clearSearch: '清除搜尋',
     signedInCount: '已簽到',
     signedOutCount: '已簽退',
+    present: (count: number) => `在場 ${count}`,
+    updatedAt: (time: string) => `更新於 ${time}`,
+    refreshFailedAt: (time: string) => `更新失敗，${time} 的資料`,
+    refreshFailed: '更新失敗',
+    export: '匯出',
+    exportFailed: '無法匯出簽到簽退列表，請再試一次',
+    csvHeader: ['身分', '姓名', 'Email', '簽到時間', '簽退時間'],
   },
   scan: {
     noCameraHint: '請在瀏覽器或系統設定中允許使用相機',
@@ -93,5 +103,15 @@ export const STRINGS = {
     signedOut: '簽退成功',
     send: '送出',
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
+  },
+  /** Scans kept on the device while the server cannot be reached. */
+  scanQueue: {
+    kept: '已暫存，連線後自動送出',
+    keepFailed: '無法暫存這筆掃描，請再掃描一次',
+    waiting: (count: number) => `待送出 ${count} 筆`,
+    recent: '最近掃描',
+    pending: '待送出',
+    refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
+    logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
   },
 } as const;

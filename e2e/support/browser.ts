@@ -49,17 +49,17 @@ export interface GuardedContext {
 export const PHONE = { width: 390, height: 844 };
 
 /**
- * A phone-sized context in Taipei's time zone whose requests may only reach
- * `origin`; anything else is refused and recorded.
+ * A phone-sized context in Taipei's time zone (or `timeZone`) whose requests may
+ * only reach `origin`; anything else is refused and recorded.
  */
 export async function guardedContext(
   browser: Browser,
   origin: string,
-  options: { camera?: boolean } = {},
+  options: { camera?: boolean; timeZone?: string } = {},
 ): Promise<GuardedContext> {
   const context = await browser.newContext({
     permissions: options.camera ? ['camera'] : [],
-    timezoneId: 'Asia/Taipei',
+    timezoneId: options.timeZone ?? 'Asia/Taipei',
     viewport: PHONE,
     locale: 'zh-TW',
   });

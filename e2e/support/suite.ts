@@ -1,5 +1,5 @@
 // One suite's world: a fresh data file, the activity server on a free loopback
-// port, and the web app built for exactly that server and served by it.
+// port, and the web app served by it (the run's shared build, or one of its own).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import {
 } from '../../server/app';
 import { DEFAULTS } from '../../server/settings';
 import { suiteClock } from './clock';
-import { exportWeb } from './webBuild';
+import { exportWeb, sharedWebBuild } from './webBuild';
 
 export interface Suite {
   /** The running server, replaced by restart(); absent while stopped. */
@@ -22,6 +22,7 @@ export interface Suite {
   origin: string;
   port: number;
   dataFile: string;
+  /** The web app it serves: read it, never write it (suites of a run share one). */
   webDir: string;
   workDir: string;
   /** Every request the server received, across restarts, in order. */
@@ -58,8 +59,11 @@ export async function startSuite(
     projectDir?: string;
   } = {},
 ): Promise<Suite> {
+  // Other settings or another copy of the app need a build of their own.
+  const ownBuild = options.projectDir !== undefined || options.buildEnv !== undefined;
+  const sharedDir = ownBuild ? undefined : await sharedWebBuild();
   const workDir = mkdtempSync(join(tmpdir(), 'activity-e2e-'));
-  const webDir = join(workDir, 'web');
+  const webDir = sharedDir ?? join(workDir, 'web');
   const dataFile = join(workDir, 'activity-server.sqlite');
   const requests: RequestRecord[] = [];
   const base: ServerOptions = {
@@ -105,19 +109,21 @@ export async function startSuite(
   live.add(suite);
 
   try {
-    // The port must be known before the build, which compiles the address in.
-    const first = await startServer({ ...base, staticDir: null, port: 0 });
+    const first = await startServer({ ...base, staticDir: ownBuild ? null : webDir, port: 0 });
     suite.server = first;
     suite.port = first.port;
     suite.url = first.url;
     suite.origin = new URL(first.url).origin;
-    await exportWeb({
-      projectDir: options.projectDir,
-      outDir: webDir,
-      workDir,
-      env: { EXPO_PUBLIC_API_SERVER: suite.url, ...options.buildEnv },
-    });
-    await suite.restart();
+    if (ownBuild) {
+      // Another copy of the app may compile its server address in.
+      await exportWeb({
+        projectDir: options.projectDir,
+        outDir: webDir,
+        workDir,
+        env: { EXPO_PUBLIC_API_SERVER: suite.url, ...options.buildEnv },
+      });
+      await suite.restart();
+    }
     return suite;
   } catch (error) {
     await suite.close();

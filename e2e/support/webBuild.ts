@@ -1,8 +1,21 @@
 // Builds a web export with the project's own toolchain.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildFingerprint } from '../../scripts/build';
+import { addOfflineShell } from '../../scripts/offlineShell';
 import { precompress } from '../../scripts/precompress';
 import { prerenderLogin } from '../../scripts/prerender';
 
@@ -56,6 +69,79 @@ export async function exportWeb(options: {
   }
   // As `npm start` serves it: Login drawn ahead (this project's own build only; another
   // copy is built as it would build itself), with the compressed copies.
-  if (options.projectDir === undefined) await prerenderLogin(options.outDir, () => undefined);
+  if (options.projectDir === undefined) {
+    await prerenderLogin(options.outDir, () => undefined);
+    await addOfflineShell(options.outDir);
+  }
   precompress(options.outDir);
+}
+
+// What shapes the build besides the app's own inputs.
+const BUILD_TOOLS = [
+  'scripts/prerender.ts',
+  'scripts/precompress.ts',
+  'scripts/offlineShell.ts',
+  'scripts/chromium.ts',
+  'e2e/support/webBuild.ts',
+];
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+let shared: Promise<string> | undefined;
+
+/**
+ * This project's web app, built once per test run (the test runner's process)
+ * and shared by its suites: the app talks to the origin it is served from, so
+ * one build serves every suite's port. Suites only read it.
+ */
+export function sharedWebBuild(): Promise<string> {
+  shared ??= buildShared();
+  return shared;
+}
+
+async function buildShared(): Promise<string> {
+  // A server address set in the shell would be compiled in: the build must carry none.
+  const env = { EXPO_PUBLIC_API_SERVER: '', EXPO_PUBLIC_APP_DOWNLOAD_URL: '' };
+  const fingerprint = buildFingerprint(ROOT_DIR, {
+    ...process.env,
+    ...env,
+    NODE_ENV: 'production',
+  });
+  const key = createHash('sha256').update(`${fingerprint.inputs}\0${fingerprint.environment}`);
+  for (const tool of BUILD_TOOLS) key.update(readFileSync(join(ROOT_DIR, tool)));
+  const home = join(
+    tmpdir(),
+    `activity-e2e-web-${createHash('sha256').update(ROOT_DIR).digest('hex').slice(0, 12)}`,
+  );
+  mkdirSync(home, { recursive: true });
+  // Builds of runs that have ended.
+  for (const name of readdirSync(home)) {
+    const owner = Number(/^(\d+)-/.exec(name)?.[1]);
+    if (owner && owner !== process.ppid && !isAlive(owner)) {
+      rmSync(join(home, name), { recursive: true, force: true });
+    }
+  }
+  const outDir = join(home, `${process.ppid}-${key.digest('hex').slice(0, 16)}`);
+  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  const workDir = mkdtempSync(join(home, `${process.ppid}-building-`));
+  try {
+    const built = join(workDir, 'web');
+    await exportWeb({ outDir: built, workDir, env });
+    try {
+      renameSync(built, outDir);
+    } catch (error) {
+      // Another suite of this run finished the same build first.
+      if (!existsSync(join(outDir, 'index.html'))) throw error;
+    }
+    return outDir;
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
 }

@@ -10,6 +10,7 @@ import { addDays, localDay, localToEpoch } from '../time';
 import {
   ACTIVITY_TYPES,
   CJK_BARCODE,
+  type ActivityPlan,
   CROWD_SIZE,
   FLAGS,
   GIVEN,
@@ -21,6 +22,7 @@ import {
   SURNAMES,
   WINDOWS,
 } from './data';
+import { countSigns, putBackSigns, takeSigns } from './keptSigns';
 
 /** mulberry32: small, fast and the same on every machine. */
 export function random(seed: number): () => number {
@@ -72,12 +74,17 @@ export interface SeedResult {
   secondUserId: number;
   demoDay: string;
   rebuilt: boolean;
+  /** Sign records that were in the file and are gone after this start. */
+  deletedSigns: number;
+  /** Sign records carried over a redraw (with `keepSigns`). */
+  keptSigns: number;
 }
 
 /**
  * Makes sure the demo accounts exist with the configured passwords, and draws the
  * demo content around today unless it was drawn around today already, with a large
- * activity of `crowdSize` participants.
+ * activity of `crowdSize` participants. A redraw deletes the sign records unless
+ * `keepSigns`, which carries them over.
  */
 export async function seedDemo(
   db: Db,
@@ -85,6 +92,7 @@ export async function seedDemo(
   nowMs: number,
   timeZone: string,
   crowdSize: number = CROWD_SIZE,
+  keepSigns = false,
 ): Promise<SeedResult> {
   if (!Number.isSafeInteger(crowdSize) || crowdSize < 1) {
     throw new Error(`the demo crowd size must be a whole number from 1, got ${crowdSize}`);
@@ -100,14 +108,31 @@ export async function seedDemo(
   // Files drawn before the size could be set hold the default size.
   const drawnSize = Number(getMeta(db, 'demo_crowd_size') ?? CROWD_SIZE);
   if (getMeta(db, 'demo_day') === today && drawnSize === crowdSize) {
-    return { demoUserId, secondUserId, demoDay: today, rebuilt: false };
+    return {
+      demoUserId,
+      secondUserId,
+      demoDay: today,
+      rebuilt: false,
+      deletedSigns: 0,
+      keptSigns: 0,
+    };
   }
-  db.transaction(() => {
+  return db.transaction((): SeedResult => {
+    const kept = keepSigns ? takeSigns(db) : [];
+    const before = countSigns(db);
     buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone, crowdSize });
+    putBackSigns(db, kept);
     setMeta(db, 'demo_day', today);
     setMeta(db, 'demo_crowd_size', String(crowdSize));
+    return {
+      demoUserId,
+      secondUserId,
+      demoDay: today,
+      rebuilt: true,
+      deletedSigns: before - kept.length,
+      keptSigns: kept.length,
+    };
   })();
-  return { demoUserId, secondUserId, demoDay: today, rebuilt: true };
 }
 
 interface Context {
@@ -119,75 +144,101 @@ interface Context {
   crowdSize: number;
 }
 
-function buildContent(db: Db, context: Context): void {
-  const { today, nowMs, timeZone } = context;
-  for (const table of [
-    'sign_records',
-    'attendees',
-    'activity_signs',
-    'activities',
-    'people',
-    'activity_types',
-  ]) {
-    db.prepare(`DELETE FROM ${table}`).run();
-  }
-  const rand = random(SEED);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
-  const between = (low: number, high: number) => low + Math.floor(rand() * (high - low + 1));
+/** The random draw and the statements that every step of a draw shares. */
+interface Draw {
+  db: Db;
+  context: Context;
+  rand: () => number;
+  pick: <T>(list: readonly T[]) => T;
+  between: (low: number, high: number) => number;
+  person: (name: string, email: string, barcode: string, userId?: number | null) => number;
+}
 
+/** The people every activity draws from. */
+interface People {
+  demoPerson: number;
+  secondPerson: number;
+  pool: number[];
+  cjkPerson: number;
+}
+
+const CONTENT_TABLES = [
+  'sign_records',
+  'attendees',
+  'activity_signs',
+  'activities',
+  'people',
+  'activity_types',
+];
+
+function buildContent(db: Db, context: Context): void {
+  for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  const draw = startDraw(db, context);
   const insertType = db.prepare('INSERT INTO activity_types (id, name) VALUES (?, ?)');
   for (const type of ACTIVITY_TYPES) insertType.run(type.id, type.name);
+  const people = drawPeople(draw);
+  PLANS.forEach((plan, index) => {
+    const days = insertActivity(draw, plan, index);
+    const members = drawMembers(draw, people, plan, index);
+    insertAttendees(db, index + 1, members);
+    drawSigns(draw, plan, index, days, members, people.cjkPerson);
+  });
+}
 
+function startDraw(db: Db, context: Context): Draw {
+  const rand = random(SEED);
   const insertPerson = db.prepare(
     'INSERT INTO people (name, email, barcode, user_id) VALUES (?, ?, ?, ?)',
   );
-  const person = (name: string, email: string, barcode: string, userId: number | null = null) =>
-    Number(insertPerson.run(name, email, barcode, userId).lastInsertRowid);
+  return {
+    db,
+    context,
+    rand,
+    pick: (list) => list[Math.floor(rand() * list.length)],
+    between: (low, high) => low + Math.floor(rand() * (high - low + 1)),
+    person: (name, email, barcode, userId = null) =>
+      Number(insertPerson.run(name, email, barcode, userId).lastInsertRowid),
+  };
+}
+
+function drawPeople(draw: Draw): People {
+  const { db, context, pick, person } = draw;
   const userEmail = (id: number) =>
     db.prepare('SELECT email, name FROM users WHERE id = ?').get(id) as {
       email: string;
       name: string;
     };
-
   const demoUser = userEmail(context.demoUserId);
   const secondUser = userEmail(context.secondUserId);
   const demoPerson = person(demoUser.name, demoUser.email, 'S0001', context.demoUserId);
   const secondPerson = person(secondUser.name, secondUser.email, 'S0002', context.secondUserId);
-
   const pool: number[] = [];
   for (let n = 1; n <= POOL_SIZE; n += 1) {
     const code = `A${String(n).padStart(4, '0')}`;
     pool.push(person(pick([...SURNAMES]) + pick(GIVEN), `${code.toLowerCase()}@example.org`, code));
   }
   const cjkPerson = person('林雅婷', 'yating.lin@example.org', CJK_BARCODE);
+  return { demoPerson, secondPerson, pool, cjkPerson };
+}
 
-  const insertActivity = db.prepare(
-    `INSERT INTO activities (id, title, location, type_id, date1, date2, time1, time2,
-       sign_in_date, sign_out_date, sign_in_time, sign_out_time, date_style)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSign = db.prepare(
-    `INSERT INTO activity_signs (activity_id, day, start_time, end_time, allow_sign_in_time,
-       allow_sign_out_time, sign_in, sign_out) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAttendee = db.prepare(
-    'INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertRecord = db.prepare(
-    'INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at) VALUES (?, ?, ?, ?)',
-  );
-
-  PLANS.forEach((plan, index) => {
-    const id = index + 1;
-    const style = STYLES[index % STYLES.length];
-    const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
-    const days = plan.signs.map(([offset]) => addDays(today, offset));
-    const firstDay = days[0] ?? addDays(today, plan.startOffset ?? 0);
-    const lastDay = days[days.length - 1] ?? firstDay;
-    // Some activity-level members are null, some empty texts, some values.
-    const variant = index % 3;
-    insertActivity.run(
-      id,
+/** The activity of the plan at this index; gives its sign days. */
+function insertActivity(draw: Draw, plan: ActivityPlan, index: number): string[] {
+  const { today } = draw.context;
+  const style = STYLES[index % STYLES.length];
+  const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
+  const days = plan.signs.map(([offset]) => addDays(today, offset));
+  const firstDay = days[0] ?? addDays(today, plan.startOffset ?? 0);
+  const lastDay = days[days.length - 1] ?? firstDay;
+  // Some activity-level members are null, some empty texts, some values.
+  const variant = index % 3;
+  draw.db
+    .prepare(
+      `INSERT INTO activities (id, title, location, type_id, date1, date2, time1, time2,
+         sign_in_date, sign_out_date, sign_in_time, sign_out_time, date_style)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      index + 1,
       plan.title,
       plan.location,
       plan.type,
@@ -201,83 +252,119 @@ function buildContent(db: Db, context: Context): void {
       variant === 0 ? endTime : null,
       style,
     );
+  return days;
+}
 
-    // The people: managers first, then presenters, staff and participants.
-    const members: [Group, number][] = [
-      ['managers', plan.owner === 'second' ? secondPerson : demoPerson],
-    ];
-    const chosen = new Set<number>();
-    const fromPool = (count: number) => {
-      const list: number[] = [];
-      while (list.length < count) {
-        const candidate = pick(pool);
-        if (!chosen.has(candidate)) {
-          chosen.add(candidate);
-          list.push(candidate);
-        }
+/** The people of an activity: managers first, then presenters, staff and participants. */
+function drawMembers(
+  draw: Draw,
+  people: People,
+  plan: ActivityPlan,
+  index: number,
+): [Group, number][] {
+  const { pick, between, person } = draw;
+  const members: [Group, number][] = [
+    ['managers', plan.owner === 'second' ? people.secondPerson : people.demoPerson],
+  ];
+  const chosen = new Set<number>();
+  const fromPool = (count: number) => {
+    const list: number[] = [];
+    while (list.length < count) {
+      const candidate = pick(people.pool);
+      if (!chosen.has(candidate)) {
+        chosen.add(candidate);
+        list.push(candidate);
       }
-      return list;
-    };
-    if (index % 4 === 1) members.push(['managers', fromPool(1)[0]]);
-    for (const p of fromPool(between(1, 2))) members.push(['presenters', p]);
-    const staff = fromPool(between(1, 3));
-    for (const p of staff) members.push(['staffs', p]);
-    if (plan.crowd) {
-      for (let n = 1; n <= context.crowdSize; n += 1) {
-        const code = `M${String(n).padStart(4, '0')}`;
-        members.push([
-          'participants',
-          person(pick([...SURNAMES]) + pick(GIVEN), `${code.toLowerCase()}@example.org`, code),
-        ]);
-      }
-    } else {
-      for (const p of fromPool(between(6, 14))) members.push(['participants', p]);
     }
-    // One who stands in two groups, and the person whose barcode is CJK text.
-    if (plan.title === '新進人員教育訓練') members.push(['presenters', staff[0]]);
-    if (plan.title === '信義門市週年慶體驗會' || plan.title === '新進人員教育訓練') {
-      members.push(['participants', cjkPerson]);
+    return list;
+  };
+  if (index % 4 === 1) members.push(['managers', fromPool(1)[0]]);
+  for (const p of fromPool(between(1, 2))) members.push(['presenters', p]);
+  const staff = fromPool(between(1, 3));
+  for (const p of staff) members.push(['staffs', p]);
+  if (plan.crowd) {
+    for (let n = 1; n <= draw.context.crowdSize; n += 1) {
+      const code = `M${String(n).padStart(4, '0')}`;
+      members.push([
+        'participants',
+        person(pick([...SURNAMES]) + pick(GIVEN), `${code.toLowerCase()}@example.org`, code),
+      ]);
     }
-    const position: Record<Group, number> = {
-      managers: 0,
-      presenters: 0,
-      staffs: 0,
-      participants: 0,
-    };
-    for (const [group, personId] of members) {
-      insertAttendee.run(id, personId, group, ROLES[group], position[group]);
-      position[group] += 1;
-    }
-    const people = [...new Set(members.map(([, personId]) => personId))];
+  } else {
+    for (const p of fromPool(between(6, 14))) members.push(['participants', p]);
+  }
+  // One who stands in two groups, and the person whose barcode is CJK text.
+  if (plan.title === '新進人員教育訓練') members.push(['presenters', staff[0]]);
+  if (plan.title === '信義門市週年慶體驗會' || plan.title === '新進人員教育訓練') {
+    members.push(['participants', people.cjkPerson]);
+  }
+  return members;
+}
 
-    plan.signs.forEach(([offset, flags], signIndex) => {
-      const [signIn, signOut] = FLAGS[flags];
-      const allowIn = signIndex % 3 === 0 ? null : signIndex % 3 === 1 ? '' : '08:00:00';
-      const allowOut = signIndex % 2 === 0 ? null : '17:00:00';
-      const day = days[signIndex];
-      const signId = Number(
-        insertSign.run(id, day, startTime, endTime, allowIn, allowOut, signIn, signOut)
-          .lastInsertRowid,
-      );
-      const start = localToEpoch(`${day} ${startTime}`, timeZone);
-      const end = localToEpoch(`${day} ${endTime}`, timeZone);
-      const [inShare, outShare] = offset < 0 ? [0.85, 0.75] : offset === 0 ? [0.3, 0.1] : [0, 0];
-      for (const personId of people) {
-        // Draw every number whether or not it is used, so the sequence never depends on the clock.
-        const inRoll = rand();
-        const inAt = start - 15 * 60000 + Math.floor(rand() * 40 * 60000);
-        const outRoll = rand();
-        const outAt = end - 10 * 60000 + Math.floor(rand() * 40 * 60000);
-        // The person with the CJK barcode is left unsigned, whatever the hour, so that
-        // showing their QR code always has a sign-in to record.
-        const drawn = personId !== cjkPerson;
-        const signedIn = drawn && signIn === 1 && inRoll < inShare && inAt < nowMs;
-        if (signedIn) insertRecord.run(signId, personId, 0, inAt);
-        const signedOutTogether = signedIn || signIn === 0;
-        if (drawn && signOut === 1 && outRoll < outShare && signedOutTogether && outAt < nowMs) {
-          insertRecord.run(signId, personId, 1, outAt);
-        }
+function insertAttendees(db: Db, activityId: number, members: [Group, number][]): void {
+  const insertAttendee = db.prepare(
+    'INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  const position: Record<Group, number> = {
+    managers: 0,
+    presenters: 0,
+    staffs: 0,
+    participants: 0,
+  };
+  for (const [group, personId] of members) {
+    insertAttendee.run(activityId, personId, group, ROLES[group], position[group]);
+    position[group] += 1;
+  }
+}
+
+/** The activity's sign dates, and the signs already made on those before now. */
+function drawSigns(
+  draw: Draw,
+  plan: ActivityPlan,
+  index: number,
+  days: string[],
+  members: [Group, number][],
+  cjkPerson: number,
+): void {
+  const { db, rand } = draw;
+  const { nowMs, timeZone } = draw.context;
+  const id = index + 1;
+  const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
+  const insertSign = db.prepare(
+    `INSERT INTO activity_signs (activity_id, day, start_time, end_time, allow_sign_in_time,
+       allow_sign_out_time, sign_in, sign_out) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRecord = db.prepare(
+    'INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at) VALUES (?, ?, ?, ?)',
+  );
+  const people = [...new Set(members.map(([, personId]) => personId))];
+  plan.signs.forEach(([offset, flags], signIndex) => {
+    const [signIn, signOut] = FLAGS[flags];
+    const allowIn = signIndex % 3 === 0 ? null : signIndex % 3 === 1 ? '' : '08:00:00';
+    const allowOut = signIndex % 2 === 0 ? null : '17:00:00';
+    const day = days[signIndex];
+    const signId = Number(
+      insertSign.run(id, day, startTime, endTime, allowIn, allowOut, signIn, signOut)
+        .lastInsertRowid,
+    );
+    const start = localToEpoch(`${day} ${startTime}`, timeZone);
+    const end = localToEpoch(`${day} ${endTime}`, timeZone);
+    const [inShare, outShare] = offset < 0 ? [0.85, 0.75] : offset === 0 ? [0.3, 0.1] : [0, 0];
+    for (const personId of people) {
+      // Draw every number whether or not it is used, so the sequence never depends on the clock.
+      const inRoll = rand();
+      const inAt = start - 15 * 60000 + Math.floor(rand() * 40 * 60000);
+      const outRoll = rand();
+      const outAt = end - 10 * 60000 + Math.floor(rand() * 40 * 60000);
+      // The person with the CJK barcode is left unsigned, whatever the hour, so that
+      // showing their QR code always has a sign-in to record.
+      const drawn = personId !== cjkPerson;
+      const signedIn = drawn && signIn === 1 && inRoll < inShare && inAt < nowMs;
+      if (signedIn) insertRecord.run(signId, personId, 0, inAt);
+      const signedOutTogether = signedIn || signIn === 0;
+      if (drawn && signOut === 1 && outRoll < outShare && signedOutTogether && outAt < nowMs) {
+        insertRecord.run(signId, personId, 1, outAt);
       }
-    });
+    }
   });
 }

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { SIGN_IN, SIGN_OUT, type Direction, checkAccess, managedActivities } from '../activities';
 import { ApiError, MESSAGES, ok } from '../envelope';
+import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
+import { apiRoutes } from '../plugins/api';
+import { signTime } from '../scannedAt';
 import { type RouteContext, type RouteOptions, header } from './context';
 import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';
 
@@ -32,69 +35,79 @@ export function authenticate(ctx: RouteContext) {
   };
 }
 
-export async function activityRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
-  const signedIn = authenticate(ctx);
-  // Run before the body is checked, so that who may act is told first.
-  const mayManage = async (request: FastifyRequest) => {
-    const { id } = (request as ActivityRequest).params;
-    if (ACTIVITY_ID.test(id)) checkAccess(ctx.db, Number(id), request.user!.id);
-  };
-  const config = { api: true };
-
-  app.get<{ Querystring: { page?: string } }>(
-    '/activities/manage',
-    { config, preValidation: signedIn, schema: ROUTE_SCHEMAS['GET /activities/manage'] },
-    async (request) => {
-      const page = Number(request.query.page ?? 1);
-      const { rows, total } = managedActivities(
-        ctx.db,
-        request.user!.id,
-        page,
-        ctx.pageSize,
-        ctx.timeZone,
-      );
-      return ok(rows, total);
-    },
-  );
-
-  app.get<{ Params: { id: string } }>(
-    '/activities/:id',
-    {
-      config,
-      preValidation: [signedIn, mayManage],
-      schema: ROUTE_SCHEMAS['GET /activities/{id}'],
-    },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(ctx.details.json(id));
-      return reply.header('content-encoding', 'gzip').send(await ctx.details.gzip(id));
-    },
-  );
-
-  const signRoute = (direction: Direction) =>
-    async function (request: FastifyRequest) {
-      const id = Number((request as ActivityRequest).params.id);
-      const { barcode } = request.body as { barcode: string };
-      const result = await ctx.signs.sign(id, barcode, direction, ctx.nowMs());
-      ctx.details.forget(id);
-      return ok({
-        id: result.id,
-        name: result.name,
-        role: result.role,
-        signedAt: result.signedAt,
-        [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
-      });
+export const activityRoutes = apiRoutes(
+  '/activities',
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const signedIn = authenticate(ctx);
+    // Run before the body is checked, so that who may act is told first.
+    const mayManage = async (request: FastifyRequest) => {
+      const { id } = (request as ActivityRequest).params;
+      if (ACTIVITY_ID.test(id)) checkAccess(ctx.db, Number(id), request.user!.id);
     };
-  const preValidation = [signedIn, mayManage];
-  app.put(
-    '/activities/:id/signin',
-    { config, preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signin'] },
-    signRoute(SIGN_IN),
-  );
-  app.put(
-    '/activities/:id/signout',
-    { config, preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signout'] },
-    signRoute(SIGN_OUT),
-  );
-}
+    app.get<{ Querystring: { page?: string } }>(
+      '/manage',
+      { preValidation: signedIn, schema: ROUTE_SCHEMAS['GET /activities/manage'] },
+      async (request) => {
+        const page = Number(request.query.page ?? 1);
+        const { rows, total } = managedActivities(
+          ctx.db,
+          request.user!.id,
+          page,
+          ctx.pageSize,
+          ctx.timeZone,
+        );
+        return ok(rows, total);
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/:id',
+      {
+        preValidation: [signedIn, mayManage],
+        schema: ROUTE_SCHEMAS['GET /activities/{id}'],
+      },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(ctx.details.json(id));
+        return reply.header('content-encoding', 'gzip').send(await ctx.details.gzip(id));
+      },
+    );
+
+    const signRoute = (direction: Direction) =>
+      async function (request: FastifyRequest) {
+        const id = Number((request as ActivityRequest).params.id);
+        const { barcode, scannedAt } = request.body as { barcode: string; scannedAt?: string };
+        const nowMs = ctx.nowMs();
+        const replayable = {
+          db: ctx.db,
+          userId: request.user!.id,
+          key: header(request, IDEMPOTENCY_HEADER),
+          request: JSON.stringify([id, direction, barcode]),
+          nowMs,
+        };
+        return answerOnce(replayable, async () => {
+          const at = signTime(scannedAt, nowMs, ctx.timeZone);
+          const result = await ctx.signs.sign(id, barcode, direction, at);
+          return ok({
+            id: result.id,
+            name: result.name,
+            role: result.role,
+            signedAt: result.signedAt,
+            [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
+          });
+        });
+      };
+    const preValidation = [signedIn, mayManage];
+    app.put(
+      '/:id/signin',
+      { preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signin'] },
+      signRoute(SIGN_IN),
+    );
+    app.put(
+      '/:id/signout',
+      { preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signout'] },
+      signRoute(SIGN_OUT),
+    );
+  },
+);

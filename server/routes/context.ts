@@ -27,6 +27,10 @@ export interface RouteContext {
   demo?: SeedResult;
   /** Whether the demo pages are shown to clients other than this machine. */
   demoPageForAll: boolean;
+  /** Origins (exact) whose pages may call the API. */
+  corsOrigins: ReadonlySet<string>;
+  /** Apps below this version are refused; 0.0.0 refuses none. */
+  minVersion: readonly number[];
 }
 
 export interface RouteOptions {
@@ -34,10 +38,6 @@ export interface RouteOptions {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** One of the app's operations: version-gated, never cached. */
-    api?: boolean;
-  }
   interface FastifyRequest {
     user: User | null;
   }
@@ -47,9 +47,6 @@ export function header(request: FastifyRequest, name: string): string | undefine
   const value = request.headers[name];
   return typeof value === 'string' ? value : undefined;
 }
-
-/** The app's operations, whatever the slashes: never the web app's files. */
-export const API_PATH = /^\/(app|users|activities)(\/|$)/;
 
 /** The path of a request URL, duplicate slashes folded. */
 export function pathOf(url: string): string {

@@ -2,7 +2,7 @@
 // and barcodes, so only to this machine unless the operator opens them up.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { sql } from '../db';
+import { barcodeOf } from '../demo/barcodeLookups';
 import { barcodePng, barcodesPage } from '../pages';
 import type { RouteOptions } from './context';
 
@@ -39,14 +39,11 @@ export async function demoRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
 
   app.get<{ Params: { file: string } }>('/demo/barcodes/:file', async (request, reply) => {
     const match = /^(\d{1,9})\.png$/.exec(request.params.file);
-    const person = match
-      ? (sql(ctx.db, 'SELECT barcode FROM people WHERE id = ?').get(Number(match[1])) as
-          { barcode: string } | undefined)
-      : undefined;
-    if (!person) return reply.callNotFound();
+    const barcode = match ? barcodeOf(ctx.db, Number(match[1])) : undefined;
+    if (barcode === undefined) return reply.callNotFound();
     return reply
       .type('image/png')
       .header('cache-control', 'no-cache')
-      .send(await barcodePng(person.barcode));
+      .send(await barcodePng(barcode));
   });
 }

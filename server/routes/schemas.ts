@@ -39,7 +39,10 @@ export const LOGOUT_BODY = {
 export const SIGN_BODY = {
   type: 'object',
   required: ['barcode'],
-  properties: { barcode: { type: 'string', minLength: 1, maxLength: 4096 } },
+  properties: {
+    barcode: { type: 'string', minLength: 1, maxLength: 4096 },
+    scannedAt: text(64),
+  },
 } as const;
 
 export const ACTIVITY_PARAMS = {

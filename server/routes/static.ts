@@ -2,13 +2,15 @@
 // when the client takes them), the single-page fallback and the download page.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { MESSAGES, failure } from '../envelope';
+import { isApiPath } from '../plugins/api';
 import { downloadPage, notBuiltPage } from '../pages';
 import { ROOT_DIR } from '../settings';
-import { API_PATH, type RouteOptions, header, pathOf } from './context';
+import { type RouteOptions, header, pathOf } from './context';
 
 // Bundler output, and file names carrying a content hash ("Feather.a76d3097….ttf").
 const HASHED = /^_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -61,7 +63,7 @@ async function staticRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || API_PATH.test(path)) {
+    if (!isPage || isApiPath(app, path)) {
       return reply.code(404).send(failure(MESSAGES.routeNotFound));
     }
     // A browser asks for it by itself; an export without one is no fault to report.
@@ -87,6 +89,6 @@ async function staticRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   });
 }
 
-// Not encapsulated (what fastify-plugin does): the fallback and sendFile serve
-// every path of the server, also those that other plugins pass on.
-export const staticPlugin = Object.assign(staticRoutes, { [Symbol.for('skip-override')]: true });
+// Not encapsulated: the fallback and sendFile serve every path of the server,
+// also those that other plugins pass on.
+export const staticPlugin = fp(staticRoutes, { name: 'static', dependencies: ['api-prefixes'] });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../auth';
 import { sql } from '../db';
 import { ApiError, MESSAGES, ok } from '../envelope';
+import { apiRoutes } from '../plugins/api';
 import type { RouteOptions } from './context';
 import { ROUTE_SCHEMAS } from './schemas';
 
@@ -13,58 +14,60 @@ interface LoginBody {
   deviceToken?: string;
 }
 
-export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
-  const api = { api: true };
+export const userRoutes = apiRoutes(
+  '/users',
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    app.post<{ Body: LoginBody }>(
+      '/login',
+      { schema: ROUTE_SCHEMAS['POST /users/login'] },
+      async (request) => {
+        const email = request.body.email.trim();
+        const { password, deviceToken = '' } = request.body;
+        if (email === '' || password === '') throw new ApiError(400, MESSAGES.loginMissing);
 
-  app.post<{ Body: LoginBody }>(
-    '/users/login',
-    { config: api, schema: ROUTE_SCHEMAS['POST /users/login'] },
-    async (request) => {
-      const email = request.body.email.trim();
-      const { password, deviceToken = '' } = request.body;
-      if (email === '' || password === '') throw new ApiError(400, MESSAGES.loginMissing);
-
-      const wait = ctx.limiter.retryAfter(email, request.ip);
-      if (wait > 0) {
-        throw new ApiError(429, MESSAGES.loginLocked(Math.ceil(wait / 60000)), undefined, {
-          'retry-after': String(Math.ceil(wait / 1000)),
+        const wait = ctx.limiter.retryAfter(email, request.ip);
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000);
+          throw new ApiError(429, MESSAGES.loginLocked(seconds), undefined, {
+            'retry-after': String(seconds),
+          });
+        }
+        const user = sql(
+          ctx.db,
+          'SELECT id, email, name, password_hash, rights FROM users WHERE email = ?',
+        ).get(email) as
+          | { id: number; email: string; name: string; password_hash: string; rights: string }
+          | undefined;
+        const matches = await verifyPassword(
+          password,
+          user?.password_hash ?? (await dummyPasswordHash()),
+        );
+        if (!user || !matches) {
+          ctx.limiter.fail(email, request.ip);
+          throw new ApiError(401, MESSAGES.loginFailed);
+        }
+        ctx.limiter.succeed(email, request.ip);
+        return ok({
+          id: user.id,
+          rights: JSON.parse(user.rights),
+          name: user.name,
+          email: user.email,
+          token: ctx.sessions.open(user.id, deviceToken),
         });
-      }
-      const user = sql(
-        ctx.db,
-        'SELECT id, email, name, password_hash, rights FROM users WHERE email = ?',
-      ).get(email) as
-        | { id: number; email: string; name: string; password_hash: string; rights: string }
-        | undefined;
-      const matches = await verifyPassword(
-        password,
-        user?.password_hash ?? (await dummyPasswordHash()),
-      );
-      if (!user || !matches) {
-        ctx.limiter.fail(email, request.ip);
-        throw new ApiError(401, MESSAGES.loginFailed);
-      }
-      ctx.limiter.succeed(email, request.ip);
-      return ok({
-        id: user.id,
-        rights: JSON.parse(user.rights),
-        name: user.name,
-        email: user.email,
-        token: ctx.sessions.open(user.id, deviceToken),
-      });
-    },
-  );
+      },
+    );
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/users/logout',
-    { config: api, schema: ROUTE_SCHEMAS['POST /users/logout'] },
-    async (request) => {
-      const { email, token } = request.body;
-      // Logging out always succeeds; it only revokes a token that matches the e-mail.
-      if (typeof email === 'string' && typeof token === 'string' && token !== '') {
-        ctx.sessions.close(email, token);
-      }
-      return ok(null);
-    },
-  );
-}
+    app.post<{ Body: Record<string, unknown> }>(
+      '/logout',
+      { schema: ROUTE_SCHEMAS['POST /users/logout'] },
+      async (request) => {
+        const { email, token } = request.body;
+        // Logging out always succeeds; it only revokes a token that matches the e-mail.
+        if (typeof email === 'string' && typeof token === 'string' && token !== '') {
+          ctx.sessions.close(email, token);
+        }
+        return ok(null);
+      },
+    );
+  },
+);

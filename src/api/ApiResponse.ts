@@ -6,7 +6,6 @@ export interface ApiResponse<Data = unknown> {
   error?: unknown;
   /** The HTTP status, or 500 when no answer could be read. */
   status: number;
-  [member: string]: unknown;
 }
 
 /** A failure that happened on the phone (no answer, unreadable answer). */

@@ -1,29 +1,16 @@
 import { AppConfig } from '../config/AppConfig';
-import { StorageUtil } from '../storage/StorageUtil';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
+import { serverBase, setUpFakeServer } from '../testing/fakeServer';
 import { AppAPI } from './AppAPI';
 
-let fake: FakeFetch;
-let sent: SentRequest[];
-
-beforeEach(() => {
-  StorageUtil.useStore(new MemorySecureStore());
-  fake = installFakeFetch().answer(200, { success: true, result: { data: 1 } });
-  sent = fake.sent;
-});
-
-afterEach(() => fake.restore());
-
-// The base address ends with "/" and every path starts with one.
-const base = AppConfig.api.server.replace(/\/$/, '');
+const bed = setUpFakeServer();
+beforeEach(() => bed.server.answer(200, { success: true, result: { data: 1 } }));
 
 describe('AppAPI.versionCheck', () => {
   it('posts the build code to the version check', async () => {
     expect(AppConfig.api.server.endsWith('/')).toBe(true);
     await AppAPI.versionCheck('abc123');
-    expect(sent).toEqual([
-      { url: `${base}//app/versionCheck`, method: 'POST', body: '{"code":"abc123"}' },
+    expect(bed.server.sent).toEqual([
+      { url: `${serverBase}//app/versionCheck`, method: 'POST', body: '{"code":"abc123"}' },
     ]);
   });
 

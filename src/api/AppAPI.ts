@@ -11,10 +11,10 @@ export interface VersionCheckResult {
 
 export class AppAPI extends BaseAPI {
   static async versionCheck(code: string): Promise<ApiResponse<VersionCheckResult>> {
-    return (await BaseAPI.call(`${AppConfig.api.server}/app/versionCheck`, {
+    return BaseAPI.call<VersionCheckResult>(`${AppConfig.api.server}/app/versionCheck`, {
       method: 'POST',
       body: JSON.stringify({ code }),
       beforeLogin: true,
-    })) as ApiResponse<VersionCheckResult>;
+    });
   }
 }

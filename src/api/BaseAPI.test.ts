@@ -2,17 +2,12 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
 import { StorageUtil } from '../storage/StorageUtil';
+import { STRINGS } from '../strings';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { ActivitiesAPI } from './ActivitiesAPI';
 import type { ApiResponse } from './ApiResponse';
 import { AppAPI } from './AppAPI';
-import {
-  BaseAPI,
-  REQUEST_TIME_LIMIT_MS,
-  UNREACHABLE,
-  UNREADABLE,
-  UNREADABLE_STORE,
-} from './BaseAPI';
+import { BaseAPI, REQUEST_TIME_LIMIT_MS } from './BaseAPI';
 import { UsersAPI } from './UsersAPI';
 
 interface FakeAnswer {
@@ -43,6 +38,15 @@ beforeEach(() => {
 });
 
 const URL = 'http://127.0.0.1:8080/activities/7/signin';
+
+/** The five headers, in order, of a request sent with no user record to read. */
+const HEADERS_WITHOUT_USER = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+  ['access-email', ''],
+  ['access-token', ''],
+  ['access-version', '0.2.3'],
+];
 
 describe('BaseAPI.call answers', () => {
   const error = { message: '查無此活動', code: 'E1' };
@@ -132,7 +136,7 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'GET' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: UNREADABLE, cause: expect.any(causeType) },
+      error: { message: STRINGS.request.unreadable, cause: expect.any(causeType) },
       status: 500,
     });
   });
@@ -143,7 +147,7 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'PUT', body: '{}' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: UNREACHABLE, cause: refused },
+      error: { message: STRINGS.request.unreachable, cause: refused },
       status: 500,
     });
     expect((response.error as { cause: unknown }).cause).toBe(refused);
@@ -154,7 +158,7 @@ describe('BaseAPI.call answers', () => {
     fetchMock.mockResolvedValueOnce({ status: 200, text: () => Promise.reject(broken) });
     expect(await BaseAPI.call(URL, { method: 'GET' })).toStrictEqual({
       success: false,
-      error: { message: UNREACHABLE, cause: broken },
+      error: { message: STRINGS.request.unreachable, cause: broken },
       status: 500,
     });
   });
@@ -171,7 +175,7 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'GET' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: UNREADABLE_STORE, cause: expect.any(causeType) },
+      error: { message: STRINGS.request.unreadableStore, cause: expect.any(causeType) },
       status: 500,
     });
     expect(fetchMock).not.toHaveBeenCalled();
@@ -198,13 +202,7 @@ describe('BaseAPI.call requests', () => {
 
   it('sends the five headers in order, access values empty with nothing stored', async () => {
     await BaseAPI.call(URL, { method: 'GET' });
-    expect(sentHeaders()).toEqual([
-      ['Accept', 'application/json'],
-      ['Content-Type', 'application/json'],
-      ['access-email', ''],
-      ['access-token', ''],
-      ['access-version', '0.2.3'],
-    ]);
+    expect(sentHeaders()).toEqual(HEADERS_WITHOUT_USER);
     expect(sentHeaders()[4][1]).toBe(AppConfig.version);
   });
 
@@ -344,13 +342,7 @@ describe('BaseAPI.call with a damaged stored user record', () => {
       arrange();
       const response = await send();
       expect(response.success).toBe(true);
-      expect(sentHeaders()).toEqual([
-        ['Accept', 'application/json'],
-        ['Content-Type', 'application/json'],
-        ['access-email', ''],
-        ['access-token', ''],
-        ['access-version', '0.2.3'],
-      ]);
+      expect(sentHeaders()).toEqual(HEADERS_WITHOUT_USER);
     });
 
     it.each([
@@ -362,7 +354,7 @@ describe('BaseAPI.call with a damaged stored user record', () => {
       arrange();
       expect(await send()).toStrictEqual({
         success: false,
-        error: { message: UNREADABLE_STORE, cause: expect.any(Error) },
+        error: { message: STRINGS.request.unreadableStore, cause: expect.any(Error) },
         status: 500,
       });
       expect(fetchMock).not.toHaveBeenCalled();
@@ -412,7 +404,10 @@ describe('BaseAPI.call time limit', () => {
 
   const timedOut = {
     success: false,
-    error: { message: UNREACHABLE, cause: expect.objectContaining({ name: 'TimeoutError' }) },
+    error: {
+      message: STRINGS.request.unreachable,
+      cause: expect.objectContaining({ name: 'TimeoutError' }),
+    },
     status: 500,
   };
 
@@ -467,7 +462,7 @@ describe('BaseAPI.call time limit', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(call.response).toStrictEqual({
       success: false,
-      error: { message: UNREACHABLE, cause: timeout },
+      error: { message: STRINGS.request.unreachable, cause: timeout },
       status: 500,
     });
   });

@@ -3,6 +3,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
+import { reportServerSuccess } from './serverSuccess';
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';
@@ -14,17 +15,17 @@ export interface CallOptions {
    * login's new record then replaces it.
    */
   beforeLogin?: boolean;
+  /** Headers of this one call, added after the access headers. */
+  headers?: Record<string, string>;
+  /** Gives up when no answer has come within this many milliseconds. */
+  timeLimitMs?: number;
 }
 
 /** The phones' usual limit, for clients that set none. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
-// Shown to the user by the common error handler, so they are in the app's language.
-export const UNREACHABLE = STRINGS.request.unreachable;
-export const UNREADABLE = STRINGS.request.unreadable;
-export const UNREADABLE_STORE = STRINGS.request.unreadableStore;
-
-function failed(message: string, cause: unknown): ApiResponse {
+// The message is shown to the user by the common error handler, so it comes from STRINGS.
+function failed(message: string, cause: unknown): ApiResponse<never> {
   const error: LocalFailure = { message, cause };
   return { success: false, error, status: 500 };
 }
@@ -61,14 +62,17 @@ export class BaseAPI {
    *   common error handler shows the message and never the update dialog.
    * - A body that is JSON but not an object (a list, number, text or null) is
    *   not an answer this app can use: it counts as unreadable, like HTML.
+   *
+   * `Data` is what the endpoint's `result.data` holds; the server's contract
+   * vouches for it, and the services still check what they rely on.
    */
-  static async call(url: string, options: CallOptions): Promise<ApiResponse> {
+  static async call<Data = unknown>(url: string, options: CallOptions): Promise<ApiResponse<Data>> {
     const headers: Record<string, string> = { ...AppConfig.api.headers };
     let userAuth: unknown;
     try {
       userAuth = await StorageUtil.getUserAuth();
     } catch (error) {
-      if (!options.beforeLogin) return failed(UNREADABLE_STORE, error);
+      if (!options.beforeLogin) return failed(STRINGS.request.unreadableStore, error);
       userAuth = { email: '', token: '' };
     }
     if (isObject(userAuth) && Object.keys(userAuth).length > 0) {
@@ -76,8 +80,9 @@ export class BaseAPI {
       headers['access-token'] = accessText(userAuth.token);
     }
     headers['access-version'] = AppConfig.version;
+    Object.assign(headers, options.headers);
 
-    const limit = requestTimeLimit();
+    const limit = options.timeLimitMs ?? requestTimeLimit();
     const controller = new AbortController();
     let timedOut: Error | undefined;
     const timer =
@@ -100,7 +105,7 @@ export class BaseAPI {
       status = response.status;
       text = await response.text();
     } catch (error) {
-      return failed(UNREACHABLE, timedOut ?? error);
+      return failed(STRINGS.request.unreachable, timedOut ?? error);
     } finally {
       clearTimeout(timer);
     }
@@ -109,14 +114,16 @@ export class BaseAPI {
     try {
       body = JSON.parse(text);
     } catch (error) {
-      return failed(UNREADABLE, error);
+      return failed(STRINGS.request.unreadable, error);
     }
     if (!isObject(body)) {
-      return failed(UNREADABLE, new TypeError('The answer is not a JSON object.'));
+      return failed(STRINGS.request.unreadable, new TypeError('The answer is not a JSON object.'));
     }
 
     if ((status >= 200 && status <= 299) || ('success' in body && body.success !== null)) {
-      return { ...body, status };
+      if (body.success === true) reportServerSuccess();
+      // The one place the answer's shape is taken on trust: the contract's.
+      return { ...body, status } as ApiResponse<Data>;
     }
     return 'error' in body
       ? { success: false, error: body.error, status }

@@ -20,11 +20,11 @@ export interface LogoutRecord {
 
 export class UsersAPI extends BaseAPI {
   static async login(credentials: Credentials): Promise<ApiResponse<UserAuth>> {
-    return (await BaseAPI.call(`${AppConfig.api.server}/users/login`, {
+    return BaseAPI.call<UserAuth>(`${AppConfig.api.server}/users/login`, {
       method: 'POST',
       body: JSON.stringify(credentials),
       beforeLogin: true,
-    })) as ApiResponse<UserAuth>;
+    });
   }
 
   static async logout(record: LogoutRecord): Promise<ApiResponse> {

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ActivityRow, ActivitySign } from '../api/records';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { SignTally } from '../models/signTally';
 import { Theme } from '../theme/Theme';
 import { ActivityItem, type ActivityItemProps } from './ActivityItem';
 
@@ -304,5 +306,70 @@ describe('ActivityItem with a newer record of its activity', () => {
 
     expect(screen.getByText('2024年08月03日')).toBeOnTheScreen();
     expect(screen.getByTestId('sign-in-count')).toHaveTextContent('6 / 10');
+  });
+});
+
+describe('ActivityItem opening date', () => {
+  const days = [
+    sign(1, { date: '2026-12-30T00:00:00', signIn: true, signOut: false }),
+    sign(2, { date: '2026-12-31T00:00:00', signIn: false, signOut: true }),
+    sign(3, { date: '2027-01-01T00:00:00' }),
+  ];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 31, 8, 0, 0) });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it("opens at today's date with the 今天 mark, and its buttons follow that date", async () => {
+    await renderCard({ activity: row({ signs: days }) });
+
+    expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('2026年12月31日');
+    expect(screen.getByTestId('activity-sign-today')).toHaveTextContent('今天');
+    expect(signInButton()).toBeDisabled();
+    expect(signOutButton()).toBeEnabled();
+
+    fireEvent.press(screen.getByLabelText('下一個簽到日'));
+    expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('2027年01月01日');
+    expect(screen.queryByTestId('activity-sign-today')).toBeNull();
+  });
+
+  it('opens at the date chosen on an earlier card of the activity, and reports each choice', async () => {
+    const onSelectSign = jest.fn();
+    await renderCard({ activity: row({ signs: days }), selectedSignId: 3, onSelectSign });
+
+    expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('2027年01月01日');
+    fireEvent.press(screen.getByLabelText('上一個簽到日'));
+    expect(onSelectSign).toHaveBeenLastCalledWith(7, 2);
+  });
+
+  it('opens at today when the remembered date is no longer among the dates', async () => {
+    await renderCard({ activity: row({ signs: days }), selectedSignId: 99 });
+
+    expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('2026年12月31日');
+  });
+});
+
+describe("ActivityItem counts with this device's signs", () => {
+  it('adds the signs made on the shown date, in their direction only', async () => {
+    const days = [sign(1), sign(2)];
+    const tally = SignTally.empty
+      .add(7, 20240801, EnumSignInOutType.SignIn)
+      .add(7, 20240801, EnumSignInOutType.SignIn)
+      .add(7, 20240802, EnumSignInOutType.SignOut)
+      .add(8, 20240801, EnumSignInOutType.SignIn);
+    const view = await renderCard({ activity: row({ signs: days }) });
+    expect(screen.getByTestId('sign-in-count')).toHaveTextContent('3 / 10');
+
+    view.rerender(wrap(<ActivityItem activity={row({ signs: days })} localSigns={tally} />));
+    expect(screen.getByTestId('sign-in-count')).toHaveTextContent('5 / 10');
+    expect(screen.getByTestId('sign-out-count')).toHaveTextContent('2 / 9');
+
+    fireEvent.press(screen.getByLabelText('下一個簽到日'));
+    expect(screen.getByTestId('sign-in-count')).toHaveTextContent('3 / 10');
+    expect(screen.getByTestId('sign-out-count')).toHaveTextContent('3 / 9');
   });
 });

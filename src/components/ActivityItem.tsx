@@ -7,13 +7,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { blankActivity, type ActivityRow, type ActivitySign } from '../api/records';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { isSignOnDay, localDayOfText, openingSign } from '../models/signDay';
+import { SignTally } from '../models/signTally';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { readDateTime, type DateValue } from '../utils/dates';
 
 dayjs.extend(customParseFormat);
-
-const DATE_PATTERN = STRINGS.dates.day;
 
 const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
@@ -30,6 +31,15 @@ export interface ActivityItemProps {
   onPress?: (id: number) => void;
   onSignIn?: (id: number) => void;
   onSignOut?: (id: number) => void;
+  /**
+   * The sign date chosen on this activity's card before, by its id: a card created again
+   * for the same activity (scrolled away and back) opens at it.
+   */
+  selectedSignId?: number;
+  /** Told each sign date the arrows select, with the activity's id. */
+  onSelectSign?: (activityId: number, signId: number) => void;
+  /** This device's signs since the list was loaded, added to the counts shown. */
+  localSigns?: SignTally;
 }
 
 export interface ActivityItemState {
@@ -38,7 +48,7 @@ export interface ActivityItemState {
 }
 
 function formatDay(date: DateValue): string {
-  return date.isValid() ? date.toDayjs().format(DATE_PATTERN) : '';
+  return date.isValid() ? date.toDayjs().format(STRINGS.dates.day) : '';
 }
 
 function formatDate(value: unknown): string {
@@ -51,8 +61,8 @@ function formatTimeOfDay(value: unknown): string {
   return time.isValid() ? time.format('HH:mm') : '';
 }
 
-function formatCount(value: unknown): string {
-  return typeof value === 'number' ? String(value) : '-';
+function formatCount(value: unknown, added = 0): string {
+  return typeof value === 'number' ? String(value + added) : '-';
 }
 
 /** The sign dates a row can offer; junk elements are left out so a selection is always a record. */
@@ -78,7 +88,9 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
       nextProps.activity !== props.activity ||
       nextProps.onPress !== props.onPress ||
       nextProps.onSignIn !== props.onSignIn ||
-      nextProps.onSignOut !== props.onSignOut
+      nextProps.onSignOut !== props.onSignOut ||
+      nextProps.onSelectSign !== props.onSelectSign ||
+      nextProps.localSigns !== props.localSigns
     ) {
       return true;
     }
@@ -89,14 +101,36 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
   }
 
   // Takes the sign dates when handed the inputs again, never at creation; keeps the
-  // selection while the activity keeps its id.
+  // selection while the activity keeps its id. Opens at the date chosen on an earlier card
+  // of the activity, else at today's, else at the first.
   componentDidUpdate(prevProps: ActivityItemProps): void {
     const activity = this.activity;
     const signs = usableSigns(activity);
     if (signs.length === 0) return;
     const previousId = (prevProps.activity ?? BLANK_ACTIVITY).id;
     if (this.state.selectedActivitySign !== undefined && activity.id === previousId) return;
-    this.setState({ activitySigns: signs, selectedActivitySign: signs[0] });
+    const { selectedSignId } = this.props;
+    const chosen =
+      selectedSignId === undefined ? undefined : signs.find((sign) => sign.id === selectedSignId);
+    this.setState({
+      activitySigns: signs,
+      selectedActivitySign: chosen ?? openingSign(signs, Date.now()),
+    });
+  }
+
+  private select(sign: ActivitySign): void {
+    this.setState({ selectedActivitySign: sign });
+    this.props.onSelectSign?.(this.activity.id, sign.id);
+  }
+
+  /** The server's count plus this device's signs since, for the sign date shown. */
+  private signedCount(sign: ActivitySign, type: EnumSignInOutType): string {
+    const local = this.props.localSigns ?? SignTally.empty;
+    const added = local.count(this.activity.id, localDayOfText(sign.date), type);
+    return formatCount(
+      type === EnumSignInOutType.SignIn ? sign.signedInCount : sign.signedOutCount,
+      added,
+    );
   }
 
   private selectedPosition(): number {
@@ -120,7 +154,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     if (this.state.selectedActivitySign === undefined) return;
     const position = this.selectedPosition();
     if (position > 0) {
-      this.setState({ selectedActivitySign: this.state.activitySigns[position - 1] });
+      this.select(this.state.activitySigns[position - 1]);
     }
   };
 
@@ -128,7 +162,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     if (this.state.selectedActivitySign === undefined) return;
     const position = this.selectedPosition();
     if (position !== -1 && position < this.state.activitySigns.length - 1) {
-      this.setState({ selectedActivitySign: this.state.activitySigns[position + 1] });
+      this.select(this.state.activitySigns[position + 1]);
     }
   };
 
@@ -184,9 +218,16 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     const hasArrows = this.state.activitySigns.length > 0;
     return (
       <View style={styles.signDate} testID="activity-sign-date">
-        <Text style={styles.signDay} testID="activity-sign-day">
-          {formatDate(sign.date)}
-        </Text>
+        <View style={styles.signDayLine}>
+          <Text style={styles.signDay} testID="activity-sign-day">
+            {formatDate(sign.date)}
+          </Text>
+          {isSignOnDay(sign, Date.now()) ? (
+            <Text style={styles.today} testID="activity-sign-today">
+              {STRINGS.activityItem.today}
+            </Text>
+          ) : null}
+        </View>
         <Text style={styles.signTime} testID="activity-sign-time">
           {`${formatTimeOfDay(sign.startTime)} ~ ${formatTimeOfDay(sign.endTime)}`}
         </Text>
@@ -197,7 +238,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
               <Text style={styles.countLabel}>{STRINGS.common.signIn}</Text>
               <Text style={styles.count} testID="sign-in-count">
                 <Text style={styles.signedIn}>
-                  {sign.signIn ? formatCount(sign.signedInCount) : '-'}
+                  {sign.signIn ? this.signedCount(sign, EnumSignInOutType.SignIn) : '-'}
                 </Text>
                 {` / ${sign.signIn ? formatCount(sign.signInCount) : '-'}`}
               </Text>
@@ -206,7 +247,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
               <Text style={styles.countLabel}>{STRINGS.common.signOut}</Text>
               <Text style={styles.count} testID="sign-out-count">
                 <Text style={styles.signedOut}>
-                  {sign.signOut ? formatCount(sign.signedOutCount) : '-'}
+                  {sign.signOut ? this.signedCount(sign, EnumSignInOutType.SignOut) : '-'}
                 </Text>
                 {` / ${sign.signOut ? formatCount(sign.signOutCount) : '-'}`}
               </Text>
@@ -285,45 +326,60 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: Theme.space.s, backgroundColor: Theme.color.white },
+  card: { marginVertical: Theme.spacing.sm, backgroundColor: Theme.color.white },
   header: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   title: {
     flex: 1,
-    fontSize: Theme.font.xxl,
+    fontSize: Theme.fontSize.lg,
     fontWeight: 'bold',
     color: Theme.color.black,
-    marginRight: Theme.space.m,
+    marginRight: Theme.spacing.sm,
   },
   badge: {
-    borderRadius: 10,
-    paddingHorizontal: Theme.space.m,
-    paddingVertical: Theme.space.xxs,
-    marginTop: Theme.space.xxs,
+    borderRadius: Theme.radius.lg,
+    paddingHorizontal: Theme.spacing.sm,
+    paddingVertical: Theme.spacing.xxs,
+    marginTop: Theme.spacing.xxs,
   },
-  badgeText: { color: Theme.color.white, fontSize: Theme.font.s, fontWeight: 'bold' },
-  signDate: { marginTop: Theme.space.xl, alignItems: 'stretch' },
-  signDay: { textAlign: 'center', fontSize: Theme.font.l, color: Theme.color.black },
+  badgeText: { color: Theme.color.white, fontSize: Theme.fontSize.sm, fontWeight: 'bold' },
+  signDate: { marginTop: Theme.spacing.md, alignItems: 'stretch' },
+  signDayLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  signDay: { textAlign: 'center', fontSize: Theme.fontSize.md, color: Theme.color.black },
+  today: {
+    marginLeft: Theme.spacing.sm,
+    paddingHorizontal: Theme.spacing.sm,
+    borderRadius: Theme.radius.md,
+    overflow: 'hidden',
+    fontSize: Theme.fontSize.sm,
+    color: Theme.color.white,
+    backgroundColor: Theme.color.primary,
+  },
   signTime: {
     textAlign: 'center',
-    fontSize: Theme.font.m,
+    fontSize: Theme.fontSize.sm,
     color: Theme.color.gray,
-    marginTop: Theme.space.xxs,
+    marginTop: Theme.spacing.xxs,
   },
-  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.s },
+  slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.sm },
   arrow: { margin: 0 },
   counts: { flex: 1, flexDirection: 'row' },
   countColumn: { flex: 1, alignItems: 'center' },
-  countLabel: { color: Theme.color.black, fontSize: Theme.font.m },
-  count: { fontSize: Theme.font.xxxl, marginTop: Theme.space.xxs },
-  signedIn: { color: Theme.color.primary, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
-  signedOut: { color: Theme.color.danger, fontSize: Theme.font.xxxl, fontWeight: 'bold' },
-  listButton: { marginTop: Theme.space.m },
-  info: { marginTop: Theme.space.xl },
-  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.space.xxs },
-  infoText: { flex: 1, color: Theme.color.gray, fontSize: Theme.font.s, marginLeft: Theme.space.s },
-  footer: { paddingHorizontal: Theme.space.xxxl, paddingTop: Theme.space.xs },
+  countLabel: { color: Theme.color.black, fontSize: Theme.fontSize.sm },
+  count: { fontSize: Theme.fontSize.xl, marginTop: Theme.spacing.xxs },
+  signedIn: { color: Theme.color.primary, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
+  signedOut: { color: Theme.color.danger, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
+  listButton: { marginTop: Theme.spacing.sm },
+  info: { marginTop: Theme.spacing.md },
+  infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.xxs },
+  infoText: {
+    flex: 1,
+    color: Theme.color.gray,
+    fontSize: Theme.fontSize.sm,
+    marginLeft: Theme.spacing.sm,
+  },
+  footer: { paddingHorizontal: Theme.spacing.lg, paddingTop: Theme.spacing.xs },
   footerButton: { flex: 1 },
   // The card's actions drop the buttons' compact look, whose 24-unit label margins leave
   // too little room for the label on a narrow screen or with large text.
-  footerLabel: { marginHorizontal: Theme.space.m },
+  footerLabel: { marginHorizontal: Theme.spacing.sm },
 });

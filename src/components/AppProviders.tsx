@@ -1,43 +1,27 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DefaultTheme, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Theme } from '../theme/Theme';
 import { AlertDialogHost } from './AlertDialog';
 import { NoticeHost } from './Notice';
-import { paperSettings } from './paperSettings';
+import { OverlayHost } from './Overlay';
 import { safeAreaStart } from './safeAreaStart';
 
-// DefaultTheme is the toolkit's light MD3 theme under a name its import plugin
-// maps, so the bundle takes the theme alone rather than the whole toolkit.
-const paperTheme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: Theme.color.master,
-    error: Theme.color.danger,
-  },
-};
-
 /**
- * Everything the app's screens expect around them: toolkit, safe area, dialogs
- * and notices. Busy overlays and dialogs attach to the inner portal host; the
- * notice host sits after it, so a notice stays above both and its button can
- * always be pressed.
+ * What every screen expects around it, Login's first paint included: the safe area,
+ * dialogs and notices. Busy overlays and dialogs are drawn by the overlay host; the
+ * notice host sits after it, so a notice stays above both and its button can always
+ * be pressed. The toolkit's provider sits inside, around the navigator.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <View style={styles.root}>
-          <Portal.Host>
-            {children}
-            <AlertDialogHost />
-          </Portal.Host>
-          <NoticeHost />
-        </View>
-      </PaperProvider>
+      <View style={styles.root}>
+        {children}
+        <AlertDialogHost />
+        <OverlayHost />
+        <NoticeHost />
+      </View>
     </SafeAreaProvider>
   );
 }

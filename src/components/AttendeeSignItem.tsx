@@ -24,11 +24,12 @@ export interface AttendeeSignItemProps {
   rowHeight?: number;
 }
 
-const TITLE_LINE = 24;
-const NOTE_LINE = 20;
-// The toolkit's list row: padding around it, and a margin around its contents.
-const ROW_PADDING = 8;
-const ROW_MARGIN = 6;
+const TITLE_LINE = Theme.lineHeight.md;
+const NOTE_LINE = Theme.lineHeight.sm;
+// The toolkit's list row keeps 14 points above and below its texts: the row's padding
+// and its contents' margin.
+const ROW_PADDING = Theme.spacing.md;
+const ROW_MARGIN = Theme.spacing.xxs;
 const ROW_FRAME = 2 * ROW_PADDING + 2 * ROW_MARGIN;
 
 /** The height of a row whose texts keep to one line each, at the user's font scale. */
@@ -148,11 +149,11 @@ export const AttendeeSignItem = memo(AttendeeSignRow);
 AttendeeSignItem.displayName = 'AttendeeSignItem';
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: ROW_PADDING, paddingRight: 16 },
+  row: { paddingVertical: ROW_PADDING, paddingRight: Theme.spacing.lg },
   inner: { flexDirection: 'row', marginVertical: ROW_MARGIN },
   fixed: { overflow: 'hidden' },
-  title: { fontSize: 16, lineHeight: TITLE_LINE },
-  email: { fontSize: 14, lineHeight: NOTE_LINE },
+  title: { fontSize: Theme.fontSize.md, lineHeight: TITLE_LINE },
+  email: { fontSize: Theme.fontSize.sm, lineHeight: NOTE_LINE },
   left: {
     flexGrow: 1,
     flexShrink: 1,
@@ -162,5 +163,5 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
   right: { flexGrow: 3, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
-  note: { fontSize: 14, lineHeight: NOTE_LINE, textAlign: 'right' },
+  note: { fontSize: Theme.fontSize.sm, lineHeight: NOTE_LINE, textAlign: 'right' },
 });

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { aug1 } from '../testing/signDates';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
 import {
@@ -39,19 +40,6 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 beforeEach(() => Object.assign(mockWindow, { width: 390, fontScale: 1 }));
 
-// Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
-const aug1: StoredActivitySign = {
-  id: 1,
-  date: '2026-07-31T16:00:00.000Z',
-  startTime: '08:00',
-  endTime: '17:00',
-  signIn: true,
-  signOut: true,
-  signInCount: 0,
-  signedInCount: 0,
-  signOutCount: 0,
-  signedOutCount: 0,
-};
 const aug1NoSignIn: StoredActivitySign = { ...aug1, id: 2, signIn: false };
 
 function person(key: string, name: string, signs?: StoredAttendee['signs']): StoredAttendee {

@@ -1,4 +1,14 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -9,6 +19,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -22,6 +33,7 @@ import {
   type SignRow,
   type StoredActivitySign,
 } from '../models/signRows';
+import { RowOffsets } from '../models/rowOffsets';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
@@ -38,10 +50,14 @@ export interface AttendeeSignListProps {
   type?: EnumSignInOutType;
   /** Shows only the people whose name, e-mail or role holds this text. */
   searchText?: string;
-  /** The row to show at the top when the list is drawn (rows of a fixed height only). */
+  /** The row to show at the top when the list is drawn. */
   initialTopRow?: number;
-  /** Told the row at the top as the user scrolls (rows of a fixed height only). */
+  /** Told the row at the top as the user scrolls. */
   onTopRowChange?: (row: number) => void;
+  /** Pull to refresh, handed to the list as it is. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Told each time the user scrolls the list. */
+  onUserScroll?: () => void;
 }
 
 const texts = {
@@ -55,18 +71,18 @@ const texts = {
   },
 } as const;
 
-const NO_MATCH = STRINGS.signList.noMatch;
-
-// A phone screen of rows at once, and two more screens' worth on either side while
-// scrolling: enough to scroll without blanks, few enough that thousands of people cost
-// no more than a few dozen rows.
+// A phone screen of rows at once; while scrolling, four more screens' worth on either side,
+// drawn twenty rows a batch: a fling of 241 px a frame stays inside the rows drawn, and
+// thousands of people still cost no more than about a hundred rows.
 const INITIAL_ROWS = 10;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 9;
+const ROWS_PER_BATCH = 20;
 
 /** Room, in points of text at the user's font size, below which rows wrap their texts. */
 const FIXED_ROW_MIN_WIDTH = 360;
 
 interface CellProps {
+  index?: number;
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
   children?: ReactNode;
@@ -89,6 +105,39 @@ function FixedListItemCell({ style, children }: CellProps) {
   return <ListItemCell style={style}>{children}</ListItemCell>;
 }
 
+/** Told each drawn row's height, by its position in the list. */
+const MeasureRowContext = createContext<(index: number, height: number) => void>(() => undefined);
+
+/** A row whose texts may wrap: its height, once drawn, places every row after it. */
+function MeasuredListItemCell({ index, style, onLayout, children }: CellProps) {
+  const measure = useContext(MeasureRowContext);
+  const onCellLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (index !== undefined) measure(index, event.nativeEvent.layout.height);
+      onLayout?.(event);
+    },
+    [index, measure, onLayout],
+  );
+  return (
+    <ListItemCell style={style} onLayout={onCellLayout}>
+      {children}
+    </ListItemCell>
+  );
+}
+
+/**
+ * The heights of rows drawn at one window width and text size, kept across the lists drawn
+ * there, so a list drawn again places its rows where the last one had them. A row's height
+ * follows its texts, which change with the date and the direction: each row object is one
+ * date's and one direction's.
+ */
+let drawnHeights = { layout: '', heights: new WeakMap<SignRow, number>() };
+
+function heightsAt(layout: string): WeakMap<SignRow, number> {
+  if (drawnHeights.layout !== layout) drawnHeights = { layout, heights: new WeakMap() };
+  return drawnHeights.heights;
+}
+
 const keyOf = (row: SignRow) => row.rowKey;
 
 function AttendeeSignRows({
@@ -98,6 +147,8 @@ function AttendeeSignRows({
   searchText = '',
   initialTopRow = 0,
   onTopRowChange,
+  refreshControl,
+  onUserScroll,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -131,53 +182,88 @@ function AttendeeSignRows({
     ),
     [notRequiredText, emptyText, rowHeight],
   );
+  // Wrapping rows are placed by the heights they were drawn at, an estimate until then.
+  const layout = `${width}:${fontScale}`;
+  const offsets = useMemo(() => {
+    if (rowHeight !== undefined) return undefined;
+    const heights = heightsAt(layout);
+    return new RowOffsets(
+      shown.length,
+      (index) => heights.get(shown[index]),
+      signRowHeight(fontScale),
+    );
+  }, [rowHeight, layout, shown, fontScale]);
+  const measureRow = useCallback(
+    (index: number, height: number) => {
+      const row = shown[index];
+      if (!offsets || row === undefined || height <= 0) return;
+      heightsAt(layout).set(row, height);
+      offsets.setLength(index, height);
+    },
+    [offsets, shown, layout],
+  );
   const getItemLayout = useMemo(
     () =>
-      rowHeight === undefined
-        ? undefined
+      offsets
+        ? (_data: ArrayLike<SignRow> | null | undefined, index: number) => ({
+            length: offsets.lengthOf(index),
+            offset: offsets.offsetOf(index),
+            index,
+          })
         : (_data: ArrayLike<SignRow> | null | undefined, index: number) => ({
-            length: rowHeight,
-            offset: rowHeight * index,
+            length: rowHeight!,
+            offset: rowHeight! * index,
             index,
           }),
-    [rowHeight],
+    [offsets, rowHeight],
   );
   // Taken when the list is drawn: later values only follow the user's scrolling.
   const [firstTopRow] = useState(initialTopRow);
   const topRow = Math.min(firstTopRow, shown.length - 1);
-  const initialScrollIndex = rowHeight !== undefined && topRow > 0 ? topRow : undefined;
-  const onScroll = useMemo(
-    () =>
-      rowHeight === undefined || !onTopRowChange
-        ? undefined
-        : (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-            onTopRowChange(Math.floor(event.nativeEvent.contentOffset.y / rowHeight)),
-    [rowHeight, onTopRowChange],
-  );
+  const initialScrollIndex = topRow > 0 ? topRow : undefined;
+  const onScroll = useMemo(() => {
+    const keepTopRow = !onTopRowChange
+      ? undefined
+      : (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const y = event.nativeEvent.contentOffset.y;
+          onTopRowChange(offsets ? offsets.indexAt(y) : Math.floor(y / rowHeight!));
+        };
+    if (!onUserScroll) return keepTopRow;
+    return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onUserScroll();
+      keepTopRow?.(event);
+    };
+  }, [offsets, rowHeight, onTopRowChange, onUserScroll]);
 
   return (
-    <FlatList
-      // A change between fixed and measured rows starts the list afresh.
-      key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
-      testID="attendee-sign-list"
-      role="list"
-      // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
-      tabIndex={0}
-      style={styles.list}
-      data={shown}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialScrollIndex={initialScrollIndex}
-      onScroll={onScroll}
-      CellRendererComponent={rowHeight === undefined ? ListItemCell : FixedListItemCell}
-      initialNumToRender={INITIAL_ROWS}
-      windowSize={WINDOW_SCREENS}
-      keyboardShouldPersistTaps="handled"
-      ListEmptyComponent={
-        query.trim() !== '' ? <Text style={styles.noMatch}>{NO_MATCH}</Text> : null
-      }
-    />
+    <MeasureRowContext.Provider value={measureRow}>
+      <FlatList
+        // A change between fixed and measured rows starts the list afresh.
+        key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
+        testID="attendee-sign-list"
+        role="list"
+        // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
+        tabIndex={0}
+        style={styles.list}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialScrollIndex={initialScrollIndex}
+        onScroll={onScroll}
+        refreshControl={refreshControl}
+        CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={WINDOW_SCREENS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          query.trim() !== '' ? (
+            <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
+          ) : null
+        }
+      />
+    </MeasureRowContext.Provider>
   );
 }
 
@@ -187,5 +273,10 @@ AttendeeSignList.displayName = 'AttendeeSignList';
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Theme.color.white },
-  noMatch: { padding: 24, fontSize: 16, color: Theme.color.gray, textAlign: 'center' },
+  noMatch: {
+    padding: Theme.spacing.xxl,
+    fontSize: Theme.fontSize.md,
+    color: Theme.color.gray,
+    textAlign: 'center',
+  },
 });

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';

@@ -1,10 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
-
-const BUSY = STRINGS.common.busy;
+import { Overlay } from './Overlay';
 
 export interface BusyOverlayProps {
   visible: boolean;
@@ -21,18 +19,18 @@ export function BusyOverlay({
 }: BusyOverlayProps) {
   if (!visible) return null;
   return (
-    <Portal>
+    <Overlay>
       <View
         style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: overlayColor }]}
         pointerEvents="auto"
         testID="busy-overlay"
       >
-        <ActivityIndicator size="large" color={color} accessibilityLabel={BUSY} />
+        <ActivityIndicator size="large" color={color} accessibilityLabel={STRINGS.common.busy} />
       </View>
-    </Portal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
+  overlay: { alignItems: 'center', justifyContent: 'center' },
 });

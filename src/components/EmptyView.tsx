@@ -17,5 +17,5 @@ export function EmptyView({ content = STRINGS.emptyView.noData }: EmptyViewProps
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: Theme.font.huge, color: Theme.color.gray, textAlign: 'center' },
+  text: { fontSize: Theme.fontSize.xxl, color: Theme.color.gray, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { StyleSheet } from 'react-native';
 import { Probe, renderProbe } from '../testing/renderProbe';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
+import { showNotice } from './Notice';
 import { ScreenFrame } from './ScreenFrame';
 
 beforeEach(() => jest.useFakeTimers());
@@ -50,12 +51,24 @@ describe('notices', () => {
 
       const notice = screen.getByTestId(`notice-${kind}`);
       expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(colour);
-      expect(notice).toHaveTextContent(/^(紅色|綠色)確定$/);
+      expect(notice).toHaveTextContent(/^[✕✓](紅色|綠色)確定$/);
       for (const label of [text, '確定']) {
         expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(ink);
       }
     },
   );
+
+  it('draws a kept scan in amber with a mark of its own, so colour is not the only sign', () => {
+    renderProbe();
+    act(() => showNotice({ kind: 'kept', text: '已暫存', duration: 3000 }));
+
+    const notice = screen.getByTestId('notice-kept');
+    expect(StyleSheet.flatten(notice.props.style).backgroundColor).toBe(Theme.color.kept);
+    expect(notice).toHaveTextContent(/^\u25F7已暫存確定$/);
+    expect(StyleSheet.flatten(screen.getByText('已暫存').props.style).color).toBe(
+      Theme.color.black,
+    );
+  });
 
   /** The style of the band's absolutely placed wrapper. */
   function placement() {

@@ -1,12 +1,27 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
-export type NoticeKind = 'danger' | 'success';
+interface NoticeLook {
+  /** A glyph before the text, for those who do not tell the colours apart. */
+  icon: string;
+  background: string;
+  /** The text's and the button's colour, readable on the background. */
+  foreground: string;
+}
+
+// White on the green band reads at 3.5:1 only; black reads at 5.5:1 (white on red at 4.7:1).
+const LOOKS = {
+  danger: { icon: '\u2715', background: Theme.color.danger, foreground: Theme.color.white },
+  success: { icon: '\u2713', background: Theme.color.success, foreground: Theme.color.black },
+  // A mark of its own, so that colour is not the only sign a scan is not yet decided.
+  kept: { icon: '\u25F7', background: Theme.color.kept, foreground: Theme.color.black },
+} satisfies Record<string, NoticeLook>;
+
+export type NoticeKind = keyof typeof LOOKS;
 
 export interface NoticeRequest {
   kind: NoticeKind;
@@ -47,22 +62,6 @@ function subscribeToContentTop(listener: () => void): () => void {
 
 const readContentTop = () => contentTop;
 
-const background: Record<NoticeKind, string> = {
-  danger: Theme.color.danger,
-  success: Theme.color.success,
-};
-
-// White on the green band reads at 3.5:1 only; black reads at 5.5:1 (white on red at 4.7:1).
-const foreground: Record<NoticeKind, string> = {
-  danger: Theme.color.white,
-  success: Theme.color.black,
-};
-
-const noticeThemes: Record<NoticeKind, object> = {
-  danger: { colors: { inverseOnSurface: foreground.danger } },
-  success: { colors: { inverseOnSurface: foreground.success } },
-};
-
 type ShownNotice = NoticeRequest & { serial: number };
 
 export function NoticeHost() {
@@ -79,8 +78,7 @@ export function NoticeHost() {
     };
   }, []);
 
-  // The timer runs from the moment the notice is shown, not from the end of
-  // the toolkit's fade-in, so the duration is the time the user sees it.
+  // The timer runs from the moment the notice is shown, so the duration is the time the user sees it.
   useEffect(() => {
     if (!notice) return;
     const { serial, duration } = notice;
@@ -92,32 +90,66 @@ export function NoticeHost() {
   }, [notice]);
 
   if (!notice) return null;
-
-  const close = () => setNotice(undefined);
   return (
-    <Snackbar
-      // A new key starts the fade-in again when a notice replaces another.
-      key={notice.serial}
-      visible
-      onDismiss={close}
-      duration={Number.POSITIVE_INFINITY}
-      action={{
-        label: STRINGS.common.ok,
-        onPress: () => undefined,
-        textColor: foreground[notice.kind],
-      }}
+    <View
       // Under a header bar, which already keeps clear of the status bar; else under the status bar.
-      wrapperStyle={[styles.wrapper, top > 0 ? { top } : { paddingTop: insets.top }]}
-      style={{ backgroundColor: background[notice.kind] }}
-      theme={noticeThemes[notice.kind]}
+      style={[styles.wrapper, top > 0 ? { top } : { top: 0, paddingTop: insets.top }]}
+      pointerEvents="box-none"
+    >
+      <NoticeBand notice={notice} onClose={() => setNotice(undefined)} />
+    </View>
+  );
+}
+
+// Drawn without a fade: Animated would bring every list module into the web's first load.
+function NoticeBand({ notice, onClose }: { notice: NoticeRequest; onClose: () => void }) {
+  const look = LOOKS[notice.kind];
+  const ink = { color: look.foreground };
+  return (
+    <View
+      style={[styles.band, { backgroundColor: look.background }]}
       accessibilityRole="alert"
       testID={`notice-${notice.kind}`}
     >
-      {notice.text}
-    </Snackbar>
+      <Text style={[styles.icon, ink]} importantForAccessibility="no" aria-hidden>
+        {look.icon}
+      </Text>
+      <Text style={[styles.text, ink]}>{notice.text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={STRINGS.common.ok}
+        onPress={onClose}
+        hitSlop={Theme.spacing.sm}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <Text style={[styles.actionText, ink]}>{STRINGS.common.ok}</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { top: 0, bottom: undefined, paddingBottom: 0 },
+  wrapper: { position: 'absolute', left: 0, right: 0 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    margin: Theme.spacing.sm,
+    paddingLeft: Theme.spacing.lg,
+    borderRadius: Theme.radius.sm,
+    elevation: 6,
+    shadowColor: Theme.color.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  icon: { fontSize: Theme.fontSize.md, marginRight: Theme.spacing.sm },
+  text: { flex: 1, paddingVertical: Theme.spacing.lg, fontSize: Theme.fontSize.sm },
+  action: {
+    paddingHorizontal: Theme.spacing.md,
+    paddingVertical: Theme.spacing.md,
+    marginRight: Theme.spacing.xs,
+  },
+  pressed: { opacity: 0.7 },
+  actionText: { fontSize: Theme.fontSize.sm, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { HeaderIconButton } from './HeaderIconButton';
 import { STRINGS } from '../strings';
+import { Theme } from '../theme/Theme';
 
 export interface ActivitiesOperations {
   refresh: () => void;
@@ -9,8 +10,8 @@ export interface ActivitiesOperations {
 }
 
 const styles = {
-  refresh: { marginLeft: 15 },
-  logout: { marginRight: 15 },
+  refresh: { marginLeft: Theme.spacing.lg },
+  logout: { marginRight: Theme.spacing.lg },
 } as const;
 
 const nothing = () => undefined;

@@ -21,15 +21,19 @@ function nonEmpty(value) {
 /**
  * Resolves and checks the settings. Throws with a message naming the setting
  * when one is unusable. `release` refuses a plain-HTTP server on another host:
- * tokens and passwords must never travel in the clear.
+ * tokens and passwords must never travel in the clear. Without a server set, a
+ * web page talks to the origin it was loaded from (`pageOrigin`), so one build
+ * serves any port; the phones fall back to the development server.
  *
  * @param {{ EXPO_PUBLIC_API_SERVER?: string, EXPO_PUBLIC_APP_DOWNLOAD_URL?: string,
  *   EXPO_PUBLIC_VERSION_CODE?: string, EXPO_PUBLIC_LOGIN_EXAMPLE?: string }} env
- * @param {{ release?: boolean, warn?: (message: string) => void }} [options]
+ * @param {{ release?: boolean, warn?: (message: string) => void, pageOrigin?: string }} [options]
  * @returns {{ apiServer: string, appDownloadUrl: string, versionCode: string, loginExample: string }}
  */
 function resolveBuildSettings(env, options = {}) {
-  const apiServer = nonEmpty(env.EXPO_PUBLIC_API_SERVER) ?? DEFAULT_API_SERVER;
+  const apiServer =
+    nonEmpty(env.EXPO_PUBLIC_API_SERVER) ??
+    (options.pageOrigin ? `${options.pageOrigin}/` : DEFAULT_API_SERVER);
   let url;
   try {
     url = new URL(apiServer);

@@ -49,6 +49,20 @@ describe('resolveBuildSettings', () => {
   });
 
   it.each([
+    ['a page on any port talks to its own origin', {}, 'http://127.0.0.1:19102/'],
+    [
+      'a page gives way to the server set',
+      { EXPO_PUBLIC_API_SERVER: 'https://sign.example.org/' },
+      'https://sign.example.org/',
+    ],
+    ['a blank setting counts as none', { EXPO_PUBLIC_API_SERVER: ' ' }, 'http://127.0.0.1:19102/'],
+  ])('%s', (_name, env, apiServer) => {
+    const settings = resolveBuildSettings(env, { pageOrigin: 'http://127.0.0.1:19102' });
+    expect(settings.apiServer).toBe(apiServer);
+    expect(settings.appDownloadUrl).toBe(`${apiServer}download`);
+  });
+
+  it.each([
     ['no trailing "/"', 'https://sign.example.org', false, /EXPO_PUBLIC_API_SERVER.*end with "\/"/],
     [
       'a path without trailing "/"',

@@ -1,26 +1,7 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
-import {
-  countSigns,
-  filterSignRows,
-  signRows,
-  type StoredActivitySign,
-  type StoredAttendee,
-} from './signRows';
-
-// Jest runs at UTC+8: local midnight of 1 August is 16:00 UTC on 31 July.
-const aug1: StoredActivitySign = {
-  id: 1,
-  date: '2026-07-31T16:00:00.000Z',
-  startTime: '08:00',
-  endTime: '17:00',
-  signIn: true,
-  signOut: true,
-  signInCount: 0,
-  signedInCount: 0,
-  signOutCount: 0,
-  signedOutCount: 0,
-};
+import { aug1 } from '../testing/signDates';
+import { countSigns, filterSignRows, signRows, type StoredAttendee } from './signRows';
 
 function person(
   id: number,
@@ -73,6 +54,55 @@ describe('filterSignRows', () => {
     ],
   ])('%s', (_case, query, expected) => {
     expect(names(filterSignRows(rows, query))).toEqual(expected);
+  });
+});
+
+describe('filterSignRows across keystrokes', () => {
+  /** Rows that count how often their texts are read. */
+  function countedRows(people: string[]) {
+    let reads = 0;
+    const rows = people.map((name, index) => ({
+      rowKey: `r${index}`,
+      id: index,
+      role: '學員',
+      get name() {
+        reads += 1;
+        return name;
+      },
+      email: `p${index}@example.org`,
+      isRequiredSign: true,
+      checked: false,
+    }));
+    return { rows, reads: () => reads };
+  }
+
+  it('reads each row once for a date, however many keys are typed and taken back', () => {
+    const people = ['王小明', '王小華', '林美華', '陳小明'];
+    const { rows, reads } = countedRows(people);
+    const typed = ['王', '王小', '王小明', '王小', '小', '小明', '華', ''];
+    const expected = [
+      ['王小明', '王小華'],
+      ['王小明', '王小華'],
+      ['王小明'],
+      ['王小明', '王小華'],
+      ['王小明', '王小華', '陳小明'],
+      ['王小明', '陳小明'],
+      ['王小華', '林美華'],
+      people,
+    ];
+    typed.forEach((query, step) => {
+      expect([query, filterSignRows(rows, query).map((row) => people[row.id as number])]).toEqual([
+        query,
+        expected[step],
+      ]);
+    });
+    expect(reads()).toBe(people.length);
+    // Another date has rows of its own, read once on its first search.
+    const { rows: next, reads: nextReads } = countedRows(people);
+    filterSignRows(next, '林');
+    filterSignRows(next, '林美');
+    expect(nextReads()).toBe(people.length);
+    expect(reads()).toBe(people.length);
   });
 });
 

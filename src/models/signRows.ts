@@ -76,35 +76,19 @@ function dayKeysOf(activity: StoredActivity): DayKeyReader {
   return read;
 }
 
-// Per sign list, the first record of each local day. Keyed by the list itself, so a
-// detail read back again (a new object) is indexed anew and the old index can be collected.
-const signsByDay = new WeakMap<readonly StoredAttendeeSign[], Map<number, StoredAttendeeSign>>();
-
-function indexSigns(
-  signs: readonly StoredAttendeeSign[],
-  readDayKey: DayKeyReader,
-): Map<number, StoredAttendeeSign> {
-  let index = signsByDay.get(signs);
-  if (!index) {
-    index = new Map();
-    for (const sign of signs) {
-      if (!sign) continue;
-      const key = readDayKey(sign.date);
-      // The first record of a day wins.
-      if (key !== undefined && !index.has(key)) index.set(key, sign);
-    }
-    signsByDay.set(signs, index);
-  }
-  return index;
-}
-
+// A person has a record for a few dates at most: a look through them, each date's day read
+// once for everyone, costs less than keeping an index per person.
 function findByDayKey(
   attendee: StoredAttendee,
   dayKey: number | undefined,
   readDayKey: DayKeyReader = localDayKey,
 ): StoredAttendeeSign | undefined {
   if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  return indexSigns(attendee.signs, readDayKey).get(dayKey);
+  for (const sign of attendee.signs) {
+    // The first record of the day wins.
+    if (sign && readDayKey(sign.date) === dayKey) return sign;
+  }
+  return undefined;
 }
 
 /**
@@ -146,22 +130,6 @@ function peopleOf(activity: StoredActivity): Entry[] {
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
-// Each row's person, for the search; their searchable text is made on the first search.
-const personOf = new WeakMap<SignRow, StoredAttendee>();
-const haystacks = new WeakMap<StoredAttendee, string>();
-
-/** Role, name and e-mail in lower case, kept apart by a character no one types. */
-function haystackOf(person: StoredAttendee): string {
-  let haystack = haystacks.get(person);
-  if (haystack === undefined) {
-    haystack = [person.role, person.name, person.email]
-      .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
-      .join('\u0000');
-    haystacks.set(person, haystack);
-  }
-  return haystack;
-}
-
 /**
  * One row per person of the activity, in group order, with their sign state on the chosen
  * date in one direction. No chosen date: everybody must sign and nobody has.
@@ -203,11 +171,36 @@ export function signRows(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
-    personOf.set(row, person);
     return row;
   });
   byDate.set(cacheKey, rows);
   return rows;
+}
+
+/** Role, name and e-mail in lower case, kept apart by a character no one types. */
+function searchTextOf(row: SignRow): string {
+  return [row.role, row.name, row.email]
+    .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
+    .join('\u0000');
+}
+
+interface SearchIndex {
+  /** Each row's searchable text, by position. */
+  texts: string[];
+  /** The last search and the positions it matched: a longer text only narrows them. */
+  last?: { query: string; matches: number[] };
+}
+
+// One per date and direction (each has its own rows), made on its first search.
+const searchIndexes = new WeakMap<SignRow[], SearchIndex>();
+
+function searchIndexOf(rows: SignRow[]): SearchIndex {
+  let index = searchIndexes.get(rows);
+  if (!index) {
+    index = { texts: rows.map(searchTextOf) };
+    searchIndexes.set(rows, index);
+  }
+  return index;
 }
 
 /**
@@ -217,10 +210,20 @@ export function signRows(
 export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return rows;
-  return rows.filter((row) => {
-    const person = personOf.get(row);
-    return person !== undefined && haystackOf(person).includes(query);
-  });
+  const index = searchIndexOf(rows);
+  const { texts, last } = index;
+  const matches: number[] = [];
+  if (last && query.startsWith(last.query)) {
+    for (const position of last.matches) {
+      if (texts[position].includes(query)) matches.push(position);
+    }
+  } else {
+    for (let position = 0; position < texts.length; position += 1) {
+      if (texts[position].includes(query)) matches.push(position);
+    }
+  }
+  index.last = { query, matches };
+  return matches.map((position) => rows[position]);
 }
 
 const countsByRows = new WeakMap<SignRow[], SignCounts>();

@@ -3,17 +3,12 @@ import type { NavigationState } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
-import { provideToolkitIcon } from '../components/LazyToolkitIcon';
-import { provideAnimatedLists } from '../components/laterAnimatedLists';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { followBrowserHistory } from './browserHistory';
-import type { ScreenProps } from '../config/routes';
 import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
-
-const CANNOT_LOAD = STRINGS.navigation.cannotLoad;
 
 let loading: Promise<Navigator> | undefined;
 
@@ -21,11 +16,6 @@ let loading: Promise<Navigator> | undefined;
 function loadNavigator(): Promise<Navigator> {
   loading ??= import('./afterLogin').then(
     (module) => {
-      provideToolkitIcon(module.ToolkitIcon);
-      provideAnimatedLists({
-        FlatList: module.AnimatedFlatList,
-        SectionList: module.AnimatedSectionList,
-      });
       // Activities draws both glyph sets: fetched while Login waits for the user.
       module.loadGlyphFonts().catch(() => undefined);
       return module;
@@ -44,23 +34,20 @@ const ready = new Promise<void>((resolve) => {
   markReady = resolve;
 });
 
-/** Opens a screen from Login once the navigator is there (prefetched, so normally at once). */
-async function openFromLogin(name: 'Activities'): Promise<void> {
+/**
+ * Opens Activities from Login once the navigator is there (prefetched, so normally
+ * at once); settles when it is on screen, or when the navigator could not be fetched.
+ */
+async function openActivities(): Promise<void> {
   try {
     const navigator = await loadNavigator();
     showNavigator?.(navigator);
     await ready;
-    navigator.navigationRef.navigate(name);
+    navigator.navigationRef.navigate('Activities');
   } catch {
-    showNotice({ kind: 'danger', text: CANNOT_LOAD, duration: 3000 });
+    showNotice({ kind: 'danger', text: STRINGS.navigation.cannotLoad, duration: 3000 });
   }
 }
-
-// Login only opens Activities; the rest of a navigator's handle is not used there.
-const loginNavigation = {
-  navigate: (name: 'Activities') => void openFromLogin(name),
-} as unknown as ScreenProps<'Login'>['navigation'];
-const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login' };
 
 /** The navigator's own Login route stays blank: Login is drawn before the navigator exists. */
 function LoginPlace() {
@@ -72,7 +59,7 @@ type History = ReturnType<typeof followBrowserHistory>;
 let showLogin: ((shown: boolean) => void) | undefined;
 
 // One element for the whole session, so showing and hiding its layer never renders Login again.
-const loginScreen = <LoginScreen navigation={loginNavigation} route={loginRoute} />;
+const loginScreen = <LoginScreen openActivities={openActivities} />;
 
 /** Login, shown whenever the stack is back at its Login route. */
 function LoginLayer() {

@@ -12,14 +12,16 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavigationTabBar } from '../components/NavigationTabBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { stackHeaderOptions } from '../components/StackHeader';
+import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
+import { ScanQueueWatcher } from '../screens/ScanQueueWatcher';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -28,7 +30,6 @@ import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
 import { STRINGS } from '../strings';
 
-const APP_NAME = STRINGS.appName;
 const TAB_ICON_SIZE = 28;
 /** Room for a 28-point icon and its label, above the bottom safe area. */
 const TAB_BAR_CONTENT_HEIGHT = 58;
@@ -74,6 +75,8 @@ function SignListTabs() {
       tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
+        // The browser tab names the screen as its header does, whichever tab is open.
+        title: STRINGS.navigation.signListsTitle,
         tabBarActiveTintColor: Theme.color.masterText,
         tabBarInactiveTintColor: Theme.color.gray,
         // The default bar is sized for smaller icons: with 28-point ones the labels are cut off.
@@ -106,6 +109,12 @@ function SignListTabs() {
   );
 }
 
+/** Login as a route of the stack: it opens Activities through the navigator. */
+function LoginRoute({ navigation }: ScreenProps<'Login'>) {
+  const openActivities = useCallback(async () => navigation.navigate('Activities'), [navigation]);
+  return <LoginScreen openActivities={openActivities} />;
+}
+
 export interface RootNavigatorProps {
   /** What the Login route draws; the web build draws Login outside the navigator. */
   loginScreen?: ComponentType<ScreenProps<'Login'>>;
@@ -113,56 +122,60 @@ export interface RootNavigatorProps {
   onStateChange?: (state: NavigationState | undefined) => void;
 }
 
-/** The screens' stack. It needs AppProviders around it. */
+/** The screens' stack, in the toolkit's provider. It needs AppProviders around it. */
 export function RootNavigator({
-  loginScreen = LoginScreen,
+  loginScreen = LoginRoute,
   onReady,
   onStateChange,
 }: RootNavigatorProps) {
   return (
-    // No linking: the URL never carries navigation state, so a reload starts at Login.
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      onReady={onReady}
-      onStateChange={onStateChange}
-      documentTitle={{
-        formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
-      }}
-    >
-      <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
-        <Stack.Screen name="Login" component={loginScreen} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Activities"
-          component={ActivitiesScreen}
-          listeners={{ beforeRemove: keepActivities }}
-          options={{
-            ...headerOptions,
-            ...activitiesHeader(),
-            title: STRINGS.navigation.activitiesTitle,
-            headerBackVisible: false,
-            gestureEnabled: false,
-          }}
-        />
-        <Stack.Screen
-          name="BarcodeScan"
-          component={BarcodeScanScreen}
-          options={({ route }) => ({
-            ...headerOptions,
-            title: route.params?.action ?? '',
-            headerBackTitle: STRINGS.navigation.back,
-          })}
-        />
-        <Stack.Screen
-          name="SignListTabs"
-          component={SignListTabs}
-          options={{
-            ...headerOptions,
-            title: STRINGS.navigation.signListsTitle,
-            headerBackTitle: STRINGS.navigation.back,
-          }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ToolkitProvider>
+      {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        documentTitle={{
+          formatter: (options) =>
+            options?.title ? `${options.title} - ${STRINGS.appName}` : STRINGS.appName,
+        }}
+      >
+        <Stack.Navigator initialRouteName="Login" screenLayout={ScreenFrame}>
+          <Stack.Screen name="Login" component={loginScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Activities"
+            component={ActivitiesScreen}
+            listeners={{ beforeRemove: keepActivities }}
+            options={{
+              ...headerOptions,
+              ...activitiesHeader(),
+              title: STRINGS.navigation.activitiesTitle,
+              headerBackVisible: false,
+              gestureEnabled: false,
+            }}
+          />
+          <Stack.Screen
+            name="BarcodeScan"
+            component={BarcodeScanScreen}
+            options={({ route }) => ({
+              ...headerOptions,
+              title: route.params?.action ?? '',
+              headerBackTitle: STRINGS.navigation.back,
+            })}
+          />
+          <Stack.Screen
+            name="SignListTabs"
+            component={SignListTabs}
+            options={{
+              ...headerOptions,
+              title: STRINGS.navigation.signListsTitle,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
+        </Stack.Navigator>
+        <ScanQueueWatcher />
+      </NavigationContainer>
+    </ToolkitProvider>
   );
 }

@@ -6,6 +6,7 @@ import { StackActions } from '@react-navigation/native';
 import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../config/routes';
+import { localSigns } from '../services/localSigns';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import {
@@ -256,6 +257,82 @@ describe('ActivitiesScreen cards mounted while scrolling', () => {
     expect(titles()).toContain('活動14');
     expect(card('活動14').getByText('2024年08月01日')).toBeOnTheScreen();
     expect(card('活動14').getByRole('button', { name: '簽到' })).toBeEnabled();
+  });
+});
+
+describe('ActivitiesScreen cards created again', () => {
+  /** Lays every mounted cell out 300 high and scrolls the list to `y`. */
+  async function scrollList(y: number, rows: number) {
+    const list = screen.getByTestId('activity-list');
+    const height = rows * 300;
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, height);
+    const cells = list.findAll(
+      (node: Node) => node.type === 'View' && typeof node.props.onLayout === 'function',
+    );
+    cells.forEach((cell: Node) => {
+      const title = within(cell).queryAllByText(/^活動\d+$/)[0];
+      if (!title) return;
+      const index = Number(String(title.props.children).slice(2)) - 1;
+      fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: index * 300, width: 390, height: 300 } },
+      });
+    });
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await flush(500);
+  }
+
+  // Many cards to draw: slow on a loaded machine, though nothing here waits on the clock.
+  it('keeps the chosen sign date of a card scrolled far away and back, until a refresh', async () => {
+    const rows = Array.from({ length: 45 }, (_, index) => row(index + 1));
+    serve('page 1', ok(rows));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+    // Past the first cards, which the list never drops.
+    await scrollList(3000, rows.length);
+    fireEvent.press(card('活動12').getByLabelText('下一個簽到日'));
+    expect(card('活動12').getByText('2024年08月02日')).toBeOnTheScreen();
+
+    for (const y of [8000, 12700]) await scrollList(y, rows.length);
+    expect(screen.queryByText('活動12')).toBeNull();
+    for (const y of [8000, 3000]) await scrollList(y, rows.length);
+
+    expect(card('活動12').getByText('2024年08月02日')).toBeOnTheScreen();
+    expect(card('活動13').getByText('2024年08月01日')).toBeOnTheScreen();
+
+    await refresh();
+    await scrollList(3000, rows.length);
+    expect(card('活動12').getByText('2024年08月01日')).toBeOnTheScreen();
+  }, 30_000);
+});
+
+describe("ActivitiesScreen counts of this device's signs", () => {
+  it('adds a sign at once, without a request, and a refresh brings the server figures instead', async () => {
+    jest.setSystemTime(new Date(2024, 7, 2, 10, 0, 0));
+    serve('page 1', ok([row(1), row(2)]), ok([row(1, '活動1', 5), row(2)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動2');
+    fireEvent.press(card('活動1').getByLabelText('下一個簽到日'));
+    expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('1 / 20');
+    const sent = fake.sent.length;
+
+    await act(async () => localSigns.record(1, EnumSignInOutType.SignIn));
+
+    expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('2 / 20');
+    expect(card('活動2').getByTestId('sign-in-count')).toHaveTextContent('1 / 20');
+    fireEvent.press(card('活動1').getByLabelText('上一個簽到日'));
+    expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('1 / 20');
+    expect(fake.sent.length).toBe(sent);
+
+    await refresh();
+    fireEvent.press(card('活動1').getByLabelText('下一個簽到日'));
+    expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('5 / 20');
   });
 });
 

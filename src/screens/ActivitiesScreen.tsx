@@ -3,17 +3,23 @@ import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 
 
 import type { ActivityRow } from '../api/records';
 import { ActivityItem, type ActivityItemProps } from '../components/ActivityItem';
+import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { activitiesHeader } from '../components/activitiesHeader';
 import { backToLogin } from './backToLogin';
 import type { ScreenProps } from '../config/routes';
+import type { SignTally } from '../models/signTally';
 import { ActivityService } from '../services/ActivityService';
+import { localSigns } from '../services/localSigns';
+import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
+import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
@@ -26,6 +32,8 @@ export interface ActivitiesScreenState {
   processing: boolean;
   /** A logout is under way (shown only in the browser, which has no other sign of it). */
   loggingOut: boolean;
+  /** This device's signs since the list last brought the server's figures. */
+  localSigns: SignTally;
 }
 
 /**
@@ -46,13 +54,26 @@ class ActivityCell extends Component<ActivityItemProps> {
 
 /**
  * A card with one title line and no sign date, margins included, at the standard text
- * size: no card is shorter (one with a sign date is about 330).
+ * size: no card is shorter. One with a sign date shows its date and counts as well.
  */
 const SHORTEST_CARD = 160;
+const CARD_WITH_SIGN_DATE = 330;
 
-/** Enough cards to fill the window at first; the list draws the rest of the page right after. */
-function cardsFillingWindow(): number {
-  return Math.max(1, Math.ceil(Dimensions.get('window').height / SHORTEST_CARD));
+/**
+ * The cards of the first rows that fill the window, by how tall each kind of card is: drawn
+ * at once; the list draws the rest of the page right after.
+ */
+function cardsFillingWindow(rows: ActivityRow[]): number {
+  const height = Dimensions.get('window').height;
+  let filled = 0;
+  let cards = 0;
+  for (const row of rows) {
+    if (filled >= height) break;
+    filled +=
+      Array.isArray(row.signs) && row.signs.length > 0 ? CARD_WITH_SIGN_DATE : SHORTEST_CARD;
+    cards += 1;
+  }
+  return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -70,6 +91,7 @@ export class ActivitiesScreen extends BaseComponent<
     noMoreDataToFetch: false,
     processing: false,
     loggingOut: false,
+    localSigns: localSigns.current(),
   };
 
   activityService = new ActivityService();
@@ -80,17 +102,27 @@ export class ActivitiesScreen extends BaseComponent<
   /** The serial of the latest-started first-page load that has begun to put its rows in. */
   private firstPageClaim = 0;
   private mounted = false;
+  private stopLocalSigns?: () => void;
+  /**
+   * The sign date chosen on each activity's card, by activity id. Kept here because the
+   * list drops cards scrolled far away and creates them anew; a first-page load forgets it.
+   */
+  private selectedSigns = new Map<number, number>();
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopLocalSigns = localSigns.subscribe((tally) => {
+      if (this.mounted) this.setState({ localSigns: tally });
+    });
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
-    void this.query();
+    void this.query().then(keepOfflineShell);
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopLocalSigns?.();
   }
 
   /** Sets fields and resolves once the screen has redrawn with them. */
@@ -119,10 +151,16 @@ export class ActivitiesScreen extends BaseComponent<
         // A later-started first-page load has already put its rows in.
         if (serial < this.firstPageClaim) return false;
         this.firstPageClaim = serial;
-        // Emptying first drops every card, so the rows below get new ones.
-        await this.update({ activities: [], total: 0 });
-        // Another first-page load may have claimed the list while this one redrew.
-        if (!this.mounted || this.firstPageClaim !== serial) return false;
+        // Emptying first drops every card, so the rows below get new ones, each opening
+        // afresh; the new counts hold this device's signs, so these are dropped too. With no
+        // card yet (the first load) there is nothing to drop: the cards come in one redraw.
+        this.selectedSigns.clear();
+        localSigns.clear();
+        if (this.state.activities.length > 0) {
+          await this.update({ activities: [], total: 0 });
+          // Another first-page load may have claimed the list while this one redrew.
+          if (!this.mounted || this.firstPageClaim !== serial) return false;
+        }
       }
       await this.update({
         activities: list,
@@ -158,9 +196,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.setState({ processing: true });
     try {
       await TimeUtil.sleep(0.5);
-      const detail = await this.activityService.detail(id);
-      await StorageUtil.removeActivityDetail();
-      await StorageUtil.saveActivityDetail(detail);
+      await storedDetail.replace(this.activityService, id);
       return true;
     } catch (error) {
       this.handleError(error);
@@ -184,7 +220,24 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.navigate('BarcodeScan', { id, type, action });
   };
 
+  /** With scans still waiting, asks first; they stay on the device for this account's next login. */
   logout = async (): Promise<void> => {
+    const waiting = await scanSender.waitingCount().catch(() => 0);
+    if (waiting === 0) {
+      await this.logoutNow();
+      return;
+    }
+    showAlert({
+      title: STRINGS.navigation.logout,
+      message: STRINGS.scanQueue.logoutWaiting(waiting),
+      buttons: [
+        { text: STRINGS.common.cancel },
+        { text: STRINGS.navigation.logout, onPress: () => void this.logoutNow() },
+      ],
+    });
+  };
+
+  private logoutNow = async (): Promise<void> => {
     this.setState({ loggingOut: true });
     try {
       await this.userService.logout();
@@ -195,6 +248,7 @@ export class ActivitiesScreen extends BaseComponent<
     } finally {
       if (this.mounted) this.setState({ loggingOut: false });
     }
+    scanSender.forgetRecent();
     backToLogin(this.props.navigation);
   };
 
@@ -204,12 +258,19 @@ export class ActivitiesScreen extends BaseComponent<
   private handleSignOut = (id: number): void =>
     this.handleSignInOutPress(id, EnumSignInOutType.SignOut);
 
+  private keepSelectedSign = (activityId: number, signId: number): void => {
+    this.selectedSigns.set(activityId, signId);
+  };
+
   private renderItem = ({ item }: ListRenderItemInfo<ActivityRow>) => (
     <ActivityCell
       activity={item}
       onPress={this.handlePress}
       onSignIn={this.handleSignIn}
       onSignOut={this.handleSignOut}
+      selectedSignId={this.selectedSigns.get(item.id)}
+      onSelectSign={this.keepSelectedSign}
+      localSigns={this.state.localSigns}
     />
   );
 
@@ -228,7 +289,7 @@ export class ActivitiesScreen extends BaseComponent<
             extraData={this.state}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
-            initialNumToRender={cardsFillingWindow()}
+            initialNumToRender={cardsFillingWindow(activities)}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"
@@ -252,5 +313,5 @@ export class ActivitiesScreen extends BaseComponent<
 const styles = StyleSheet.create({
   // Bounded by the screen, so the list knows its own height and reports its end once.
   list: { flex: 1 },
-  content: { paddingVertical: Theme.space.xs },
+  content: { paddingVertical: Theme.spacing.xs },
 });

@@ -6,6 +6,8 @@ import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
+import { localSigns } from '../services/localSigns';
+import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type HeldRequest } from '../testing/fakeFetch';
@@ -96,13 +98,16 @@ async function takeCode(text: string) {
   await advance(600);
 }
 
+let store: MemorySecureStore;
 let vibrate: jest.SpyInstance;
 let notices: jest.SpyInstance;
 const realOS = Platform.OS;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  StorageUtil.useStore(new MemorySecureStore());
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+  scanSender.reset();
   fake = installFakeFetch().holdEach();
   requests = fake.held;
   askPermission.mockReset().mockResolvedValue(true);
@@ -210,6 +215,23 @@ describe('direction and activity', () => {
   });
 });
 
+describe("the activity cards' counts", () => {
+  it('counts each success for its activity, direction and local day, and no refusal', async () => {
+    jest.setSystemTime(new Date(2024, 7, 2, 23, 50, 0));
+    localSigns.clear();
+    await open({ id: 7, type: EnumSignInOutType.SignOut, action: '簽退掃描' });
+    await takeCode('A100');
+    await requests[0].answer(200, OK);
+    await takeCode('A101');
+    await requests[1].answer(403, { success: false, error: { message: '已簽退', status: 403 } });
+
+    const tally = localSigns.current();
+    expect(tally.count(7, 20240802, EnumSignInOutType.SignOut)).toBe(1);
+    expect(tally.count(7, 20240802, EnumSignInOutType.SignIn)).toBe(0);
+    expect(tally.count(7, 20240803, EnumSignInOutType.SignOut)).toBe(0);
+  });
+});
+
 describe('failed requests', () => {
   it.each`
     case                       | settle                                                                                                          | text
@@ -229,14 +251,38 @@ describe('failed requests', () => {
     },
   );
 
-  it('shows the connection failure in a red notice', async () => {
-    await open(SIGN_IN);
-    await takeCode('A100');
-    await requests[0].fail(new TypeError('Network request failed'));
-    expect(notices).toHaveBeenCalledTimes(1);
-    expect(notices.mock.calls[0][0]).toMatchObject({ kind: 'danger', duration: 3000 });
-    expect(notices.mock.calls[0][0].text).not.toBe('');
-  });
+  it.each<[string, () => Promise<void>]>([
+    ['a refused connection', () => requests[0].fail(new TypeError('Network request failed'))],
+    ['no answer within 8 s', () => advance(8000)],
+  ])(
+    'keeps a code on %s, stored before the amber notice, and takes the next at once',
+    async (_case, noAnswer) => {
+      await open(SIGN_IN);
+      const storedWhenShown: (string | undefined)[] = [];
+      notices.mockImplementation(() => storedWhenShown.push(store.values.get('scan-queue')));
+      await takeCode('A100');
+      await noAnswer();
+
+      expect(notices).toHaveBeenCalledTimes(1);
+      expect(notices.mock.calls[0][0]).toMatchObject({
+        kind: 'kept',
+        text: '已暫存，連線後自動送出',
+      });
+      expect(JSON.parse(storedWhenShown[0]!)).toEqual([
+        expect.objectContaining({
+          barcode: 'A100',
+          activityId: 7,
+          direction: EnumSignInOutType.SignIn,
+        }),
+      ]);
+      expect(screen.getByTestId('scan-waiting')).toHaveTextContent('待送出 1 筆');
+      expect(screen.getByTestId('scan-recent-pending')).toHaveTextContent(/A100 · 待送出$/);
+
+      // The next code goes behind the kept one rather than overtaking it.
+      report('A200');
+      expect(vibrate).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('answers status 426 with the update dialog only', async () => {
     await open(SIGN_IN);

@@ -4,20 +4,19 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { showNotice } from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
 import type { ScreenProps } from '../config/routes';
-import { ActivityService } from '../services/ActivityService';
+import { localSigns } from '../services/localSigns';
+import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { scanFrame } from './BarcodeScanScreen.styles';
 import { BaseComponent } from './BaseComponent';
-
-const { noCameraHint: NO_CAMERA_HINT, scannerFailed: SCANNER_FAILED, torch: TORCH } = STRINGS.scan;
-const { manualEntry: MANUAL_ENTRY, manualEntryPlaceholder: MANUAL_ENTRY_PLACEHOLDER } =
-  STRINGS.scan;
+import { ScanQueuePanel } from './ScanQueuePanel';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -56,8 +55,6 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenProps,
   BarcodeScanScreenState
 > {
-  activityService = new ActivityService();
-
   // Set in the same turn a code is taken. State changes commit later, so two
   // reports arriving together would both pass a test of `processing` alone.
   private busy = false;
@@ -143,14 +140,16 @@ export class BarcodeScanScreen extends BaseComponent<
     try {
       await TimeUtil.sleep(0.6);
       const id = this.state.id || -1;
-      let signed: SignedAttendee | undefined;
-      if (this.state.type === EnumSignInOutType.SignIn) {
-        signed = await this.activityService.signIn(id, data);
-        this.showSuccess(STRINGS.scan.signedIn);
-      } else {
-        signed = await this.activityService.signOut(id, data);
-        this.showSuccess(STRINGS.scan.signedOut);
+      const signIn = this.state.type === EnumSignInOutType.SignIn;
+      const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
+      const outcome = await scanSender.scan(id, direction, data);
+      if (outcome.kind === 'kept') {
+        this.reportKept();
+        return;
       }
+      const { signed } = outcome;
+      localSigns.record(id, direction);
+      this.showSuccess(signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut);
       if (this.mounted) {
         this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
       }
@@ -164,6 +163,11 @@ export class BarcodeScanScreen extends BaseComponent<
         isSpinnerOverlayVisible: false,
       });
     }
+  }
+
+  /** A scan that got no answer is on the device, to be sent later. */
+  private reportKept(): void {
+    showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
   }
 
   openManualEntry = (): void => {
@@ -211,14 +215,14 @@ export class BarcodeScanScreen extends BaseComponent<
         {torchAvailable ? (
           <HeaderIconButton
             icon="flash"
-            accessibilityLabel={TORCH}
+            accessibilityLabel={STRINGS.scan.torch}
             style={torchOn ? undefined : styles.torchOff}
             onPress={this.toggleTorch}
           />
         ) : null}
         <HeaderIconButton
           icon="keyboard-o"
-          accessibilityLabel={MANUAL_ENTRY}
+          accessibilityLabel={STRINGS.scan.manualEntry}
           style={styles.headerButton}
           onPress={this.openManualEntry}
         />
@@ -284,11 +288,11 @@ export class BarcodeScanScreen extends BaseComponent<
     return (
       <Portal>
         <Dialog visible onDismiss={this.closeManualEntry}>
-          <Dialog.Title>{MANUAL_ENTRY}</Dialog.Title>
+          <Dialog.Title>{STRINGS.scan.manualEntry}</Dialog.Title>
           <Dialog.Content>
             <TextInput
               mode="outlined"
-              placeholder={MANUAL_ENTRY_PLACEHOLDER}
+              placeholder={STRINGS.scan.manualEntryPlaceholder}
               value={manualCode}
               onChangeText={(text) => this.setState({ manualCode: text })}
               onSubmitEditing={this.submitManualEntry}
@@ -323,13 +327,13 @@ export class BarcodeScanScreen extends BaseComponent<
       content = (
         <View style={styles.message}>
           <Text>No access to camera</Text>
-          <Text style={styles.hint}>{NO_CAMERA_HINT}</Text>
+          <Text style={styles.hint}>{STRINGS.scan.noCameraHint}</Text>
         </View>
       );
     } else if (scannerFailed) {
       content = (
         <View style={styles.message}>
-          <Text>{SCANNER_FAILED}</Text>
+          <Text>{STRINGS.scan.scannerFailed}</Text>
         </View>
       );
     } else {
@@ -338,6 +342,7 @@ export class BarcodeScanScreen extends BaseComponent<
     return (
       <View style={Theme.container.full}>
         {content}
+        <ScanQueuePanel />
         {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />
@@ -348,11 +353,11 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.space.xxl },
-  headerButton: { marginLeft: Theme.space.huge },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.spacing.lg },
+  headerButton: { marginLeft: Theme.spacing.xl },
   torchOff: { opacity: 0.6 },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.huge },
-  hint: { marginTop: Theme.space.m, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.space.m },
-  signedText: { color: Theme.color.white, fontSize: Theme.font.l, textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.xl },
+  hint: { marginTop: Theme.spacing.sm, color: Theme.color.gray, textAlign: 'center' },
+  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.sm },
+  signedText: { color: Theme.color.white, fontSize: Theme.fontSize.md, textAlign: 'center' },
 });

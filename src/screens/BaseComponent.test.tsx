@@ -97,7 +97,8 @@ describe('the update dialog', () => {
     try {
       const probe = renderProbe();
       act(() => probe.showUpgradeRequired());
-      const backdrop = screen.getByLabelText('Close modal');
+      // Beside the dialog: hidden from screen readers, which keep to the dialog.
+      const backdrop = screen.getByLabelText('關閉', { includeHiddenElements: true });
       fireEvent.press(backdrop);
       expect(backListeners.length).toBeGreaterThan(0);
       let handled: (boolean | null | undefined)[] = [];

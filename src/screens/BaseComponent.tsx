@@ -6,13 +6,10 @@ import { showNotice } from '../components/Notice';
 import { AppConfig } from '../config/AppConfig';
 import { STRINGS } from '../strings';
 
-export const UNKNOWN_ERROR = STRINGS.screen.unknownError;
-const CANNOT_OPEN_DOWNLOAD_PAGE = STRINGS.screen.cannotOpenDownloadPage;
-
 /** Opens the page from which the current build is installed, in the browser. */
 export function openDownloadPage(): void {
   Linking.openURL(AppConfig.appDownload.url).catch(() =>
-    showNotice({ kind: 'danger', text: CANNOT_OPEN_DOWNLOAD_PAGE, duration: 3000 }),
+    showNotice({ kind: 'danger', text: STRINGS.screen.cannotOpenDownloadPage, duration: 3000 }),
   );
 }
 
@@ -26,7 +23,9 @@ export class BaseComponent<P = object, S = object> extends Component<P, S> {
       return;
     }
     const message =
-      typeof value.message === 'string' && value.message !== '' ? value.message : UNKNOWN_ERROR;
+      typeof value.message === 'string' && value.message !== ''
+        ? value.message
+        : STRINGS.screen.unknownError;
     this.showError(message);
   }
 

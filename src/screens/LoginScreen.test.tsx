@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import type { ScreenProps } from '../config/routes';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch, type SentRequest } from '../testing/fakeFetch';
@@ -38,6 +37,8 @@ class RecordingStore extends MemorySecureStore {
 let store: RecordingStore;
 let fake: FakeFetch;
 let navigate: jest.Mock;
+/** Opens Activities as the navigator does: at once, unless a test holds it. */
+let openActivities: jest.Mock<Promise<void>, []>;
 let openURL: jest.SpyInstance;
 const originalOS = Platform.OS;
 
@@ -75,6 +76,7 @@ beforeEach(() => {
   serve('/app/versionCheck', envelope({ isAvailableUpdate: false }));
   serve('/users/login', envelope(SERVER_USER));
   navigate = jest.fn();
+  openActivities = jest.fn(async () => navigate('Activities'));
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 
@@ -85,11 +87,7 @@ afterEach(() => {
 });
 
 function renderLogin() {
-  const props = {
-    navigation: { navigate } as unknown as ScreenProps<'Login'>['navigation'],
-    route: { key: 'Login-1', name: 'Login' } as ScreenProps<'Login'>['route'],
-  };
-  return renderWithProviders(<LoginScreen {...props} />);
+  return renderWithProviders(<LoginScreen openActivities={openActivities} />);
 }
 
 /** The requests sent to `path`, with their bodies read. */
@@ -147,28 +145,46 @@ describe('first show', () => {
     expect(fake.sent).toHaveLength(1);
   });
 
-  it('keeps what the user typed before the store answered', async () => {
-    store.values.set('login-email', 'last@example.org');
-    store.values.set('login-password', 'secret');
-    const password$ = deferred<string>();
-    const getPassword = jest
-      .spyOn(StorageUtil, 'getLoginPassword')
-      .mockImplementation(() => password$.promise);
-    try {
-      renderLogin();
-      await act(async () => undefined);
+  it.each([
+    [
+      'the e-mail',
+      () => fireEvent.changeText(account(), 'typed@example.org'),
+      'typed@example.org',
+      '',
+    ],
+    ['the password', () => fireEvent.changeText(password(), 'typed-secret'), '', 'typed-secret'],
+  ])(
+    'once the user has typed %s before the store answered, stored values fill neither field and the login sends what is shown',
+    async (_case, type, email, typedPassword) => {
+      store.values.set('login-email', 'last@example.org');
+      store.values.set('login-password', 'secret');
+      const password$ = deferred<string>();
+      const getPassword = jest
+        .spyOn(StorageUtil, 'getLoginPassword')
+        .mockImplementation(() => password$.promise);
+      try {
+        renderLogin();
+        await act(async () => undefined);
+        type();
+        await act(async () => password$.resolve('secret'));
+      } finally {
+        getPassword.mockRestore();
+      }
+
+      expect(account().props.value).toBe(email);
+      expect(password().props.value).toBe(typedPassword);
       fireEvent.changeText(account(), 'typed@example.org');
-      await act(async () => password$.resolve('secret'));
-    } finally {
-      getPassword.mockRestore();
-    }
+      fireEvent.changeText(password(), 'typed-secret');
+      fireEvent.press(loginButton());
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
+      expect(requestsTo('/users/login')[0].body).toMatchObject({
+        email: 'typed@example.org',
+        password: 'typed-secret',
+      });
+    },
+  );
 
-    expect(account().props.value).toBe('typed@example.org');
-    // The field left untouched still gets the stored value.
-    expect(password().props.value).toBe('secret');
-  });
-
-  it('keeps what was typed into the page drawn ahead over the stored values, and logs in with it', async () => {
+  it('keeps what was typed into the page drawn ahead, without the stored values, and logs in with it', async () => {
     store.values.set('login-email', 'last@example.org');
     store.values.set('login-password', 'secret');
     // The e-mail field is asked first, then the password field.
@@ -176,12 +192,13 @@ describe('first show', () => {
     await renderSettled();
 
     expect(account().props.value).toBe('early@example.org');
-    expect(password().props.value).toBe('secret');
+    expect(password().props.value).toBe('');
+    fireEvent.changeText(password(), 'early-secret');
     fireEvent.press(loginButton());
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
     expect(requestsTo('/users/login')[0].body).toMatchObject({
       email: 'early@example.org',
-      password: 'secret',
+      password: 'early-secret',
     });
   });
 
@@ -291,6 +308,21 @@ describe('login', () => {
     expect(Object.keys(body as object)).toEqual(['email', 'password', 'deviceToken']);
   });
 
+  it.each(['user', 'login-email', 'login-password', 'device-token'])(
+    'logs in past a damaged "%s" record and replaces it',
+    async (key) => {
+      store.damage(key);
+      renderLogin();
+      await act(async () => undefined);
+      typeCredentials('ming@example.org', 'secret');
+      await act(async () => fireEvent.press(loginButton()));
+
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
+      expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: '' });
+      await expect(store.getItem(key)).resolves.toEqual(expect.any(String));
+    },
+  );
+
   it('sends empty fields as empty texts', async () => {
     await renderSettled();
     await act(async () => fireEvent.press(loginButton()));
@@ -323,6 +355,25 @@ describe('login', () => {
     expect(store.values.get('login-password')).toBe('secret');
     // processing is cleared after the navigation as well.
     expect(account().props.editable).toBe(true);
+  });
+
+  it('asks for the first page of activities as the user record is stored, before the credentials', async () => {
+    const order: string[] = [];
+    const push = store.writes.push.bind(store.writes);
+    store.writes.push = (...keys: string[]) => {
+      order.push(...keys);
+      return push(...keys);
+    };
+    const page = hold('/activities/manage');
+    await renderSettled();
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    // Sent while the e-mail and password were stored, and still unanswered.
+    expect(requestsTo('/activities/manage')).toHaveLength(1);
+    expect(order).toEqual(['user', 'login-email', 'login-password']);
+    page.resolve(envelope([]));
   });
 
   it('stores nothing, keeps the fields and stays when the login is refused', async () => {
@@ -377,6 +428,25 @@ describe('login', () => {
     serve('/users/login', envelope(SERVER_USER));
     await act(async () => fireEvent.press(loginButton()));
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+  });
+
+  it('stays busy after the answer until Activities is on screen, and takes no second login', async () => {
+    const shown = deferred<void>();
+    openActivities.mockImplementation(() => shown.promise);
+    await renderSettled();
+    typeCredentials('ming@example.org', 'secret');
+    await act(async () => fireEvent.press(loginButton()));
+    await waitFor(() => expect(openActivities).toHaveBeenCalledTimes(1));
+
+    expect(account().props.editable).toBe(false);
+    expect(password().props.editable).toBe(false);
+    await act(async () => fireEvent.press(loginButton()));
+    await act(async () => fireEvent(password(), 'submitEditing'));
+    expect(requestsTo('/users/login')).toHaveLength(1);
+
+    await act(async () => shown.resolve());
+    expect(account().props.editable).toBe(true);
+    expect(openActivities).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -18,8 +18,8 @@ import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
-import type { ScreenProps } from '../config/routes';
 import { AppService } from '../services/AppService';
+import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -29,47 +29,64 @@ import { BaseComponent, openDownloadPage } from './BaseComponent';
 
 const logo: ImageSourcePropType = require('../../assets/logo.png');
 
-const LOGGING_IN = STRINGS.login.loggingIn;
-
 export interface LoginScreenState {
   email: string;
   password: string;
   processing: boolean;
   availableUpdate: boolean;
+  /**
+   * Set once the app runs. The page drawn ahead of the script is this screen's
+   * first render, so its button is drawn disabled: a press there could not be carried out.
+   */
+  started: boolean;
 }
 
-export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreenState> {
+/** What Login needs of the app around it: the same on phones (the navigator) and the web. */
+export interface LoginScreenProps {
+  /** Shows Activities; settles once it is on screen, or once it could not be shown. */
+  openActivities: () => Promise<void>;
+}
+
+export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenState> {
   state: LoginScreenState = {
     email: '',
     password: '',
     processing: false,
     availableUpdate: false,
+    started: false,
   };
 
   appService = new AppService();
   userService = new UserService();
 
   /**
-   * Set for the whole of a login. The button stays enabled while `processing`
-   * (nothing covers it on iOS), and two logins at once would race to store the
-   * user record, so a press during a login is ignored.
+   * Set for the whole of a login, until Activities is on screen. The button stays
+   * enabled while `processing` (nothing covers it on iOS), and two logins at once
+   * would race to store the user record, so a press during a login is ignored.
    */
   private loginUnderWay = false;
+
+  /** Set once the user has typed into either field: stored credentials then fill neither. */
+  private typed = false;
 
   private readonly emailInput = createRef<TextInput>();
   private readonly passwordInput = createRef<TextInput>();
 
   componentDidMount(): void {
-    // Text typed into the page drawn ahead of the script is kept, before stored values.
+    // Text typed into the page drawn ahead of the script is kept; stored values then fill neither field.
     const email = typedAhead(this.emailInput.current);
     const password = typedAhead(this.passwordInput.current);
     if (email || password) {
-      this.setState((current) => ({
-        email: current.email || email,
-        password: current.password || password,
-      }));
+      this.typed = true;
+      this.setState({ email, password });
     }
+    this.setState({ started: true });
     void this.fillCredentials();
+  }
+
+  private type(field: 'email' | 'password', text: string): void {
+    this.typed = true;
+    this.setState({ [field]: text } as Pick<LoginScreenState, typeof field>);
   }
 
   /** Shows the credentials of the last successful login, then checks the version. */
@@ -83,11 +100,9 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
       // An unreadable store leaves the fields empty; the user can still type.
       return;
     }
-    // The store may answer after the user has begun typing: what was typed stays.
-    this.setState((current) => ({
-      email: current.email || email,
-      password: current.password || password,
-    }));
+    // The store may answer after the user has begun typing: what is on screen is what is
+    // sent, so a stored password never joins a typed e-mail (nor the other way round).
+    if (!this.typed) this.setState({ email, password });
     void this.checkForUpdate();
   }
 
@@ -112,13 +127,18 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
     const { email, password } = this.state;
     this.setState({ processing: true });
     try {
-      const deviceToken = await StorageUtil.getDeviceToken();
+      const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
-      await StorageUtil.saveUserAuth(userAuth);
+      const savingUser = StorageUtil.saveUserAuth(userAuth);
+      // Activities' first page, asked for while the rest is stored and the list opens.
+      askFirstPageAhead();
+      await savingUser;
       await StorageUtil.saveLoginEmail(email);
       await StorageUtil.saveLoginPassword(password);
-      this.props.navigation.navigate('Activities');
+      // Still busy until Activities is on screen: its screens may still be loading.
+      await this.props.openActivities();
     } catch (error) {
+      dropFirstPageAhead();
       this.handleError(error);
     } finally {
       this.loginUnderWay = false;
@@ -131,7 +151,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
   }
 
   render() {
-    const { email, password, processing, availableUpdate } = this.state;
+    const { email, password, processing, availableUpdate, started } = this.state;
     const accountPlaceholder = STRINGS.login.account(AppConfig.loginExample);
     const spinnerInButton = processing && PlatformUtil.showsSpinnerInPlace;
     return (
@@ -157,7 +177,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   ref={this.emailInput}
                   style={styles.input}
                   value={email}
-                  onChangeText={(text) => this.setState({ email: text })}
+                  onChangeText={(text) => this.type('email', text)}
                   placeholder={accountPlaceholder}
                   accessibilityLabel={accountPlaceholder}
                   placeholderTextColor={Theme.color.lightGray}
@@ -175,7 +195,7 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   ref={this.passwordInput}
                   style={styles.input}
                   value={password}
-                  onChangeText={(text) => this.setState({ password: text })}
+                  onChangeText={(text) => this.type('password', text)}
                   placeholder={STRINGS.login.password}
                   accessibilityLabel={STRINGS.login.password}
                   placeholderTextColor={Theme.color.lightGray}
@@ -186,13 +206,13 @@ export class LoginScreen extends BaseComponent<ScreenProps<'Login'>, LoginScreen
                   textContentType="password"
                   autoComplete="current-password"
                   onSubmitEditing={() => {
-                    if (!availableUpdate) void this.login();
+                    if (started && !availableUpdate) void this.login();
                   }}
                 />
               </View>
               <BlockButton
                 label={STRINGS.login.login}
-                disabled={availableUpdate}
+                disabled={!started || availableUpdate}
                 busy={spinnerInButton}
                 onPress={() => void this.login()}
               />
@@ -238,7 +258,7 @@ function BlockButton({ label, onPress, disabled = false, busy = false }: BlockBu
       {busy ? (
         <ActivityIndicator
           color={Theme.color.white}
-          accessibilityLabel={LOGGING_IN}
+          accessibilityLabel={STRINGS.login.loggingIn}
           testID="login-spinner"
         />
       ) : (
@@ -253,39 +273,45 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   column: { flexGrow: 1, justifyContent: 'center' },
   // Narrower on a screen that has less than 200 units across (large text in a browser).
-  logo: { width: 200, maxWidth: '100%', height: 90, alignSelf: 'center', marginBottom: 50 },
+  logo: {
+    width: 200,
+    maxWidth: '100%',
+    height: 90,
+    alignSelf: 'center',
+    marginBottom: Theme.spacing.xxxl,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Theme.color.gray,
-    marginBottom: Theme.space.xxl,
-    paddingHorizontal: Theme.space.xs,
+    marginBottom: Theme.spacing.lg,
+    paddingHorizontal: Theme.spacing.xs,
   },
   // minWidth 0: a browser would otherwise keep the input at its default width of 20 characters.
   input: {
     flex: 1,
     minWidth: 0,
     height: 48,
-    marginLeft: Theme.space.l,
-    fontSize: Theme.font.l,
+    marginLeft: Theme.spacing.md,
+    fontSize: Theme.fontSize.md,
     color: Theme.color.black,
   },
   button: {
     height: 45,
-    marginTop: Theme.space.xxl,
-    borderRadius: 4,
+    marginTop: Theme.spacing.lg,
+    borderRadius: Theme.radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Theme.color.master,
   },
   buttonDisabled: { backgroundColor: Theme.color.lightGray },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: Theme.color.white, fontSize: Theme.font.xl },
+  buttonText: { color: Theme.color.white, fontSize: Theme.fontSize.md },
   version: {
     alignSelf: 'center',
-    fontSize: Theme.font.xs,
+    fontSize: Theme.fontSize.xs,
     color: Theme.color.gray,
-    marginBottom: Theme.space.l,
+    marginBottom: Theme.spacing.md,
   },
 });

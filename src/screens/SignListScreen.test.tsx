@@ -8,11 +8,17 @@ import { AppProviders } from '../components/AppProviders';
 import { signRowHeight } from '../components/AttendeeSignItem';
 import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeSignList';
 import type { StoredActivity } from '../api/records';
+import * as Notice from '../components/Notice';
+import { ActivityService } from '../services/ActivityService';
+import { shareTextFile } from '../services/shareFile';
+import { storedDetail } from '../services/storedDetail';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { StorageUtil } from '../storage/StorageUtil';
 import { Theme } from '../theme/Theme';
 import { SignInListScreen } from './SignInListScreen';
 import { SignOutListScreen } from './SignOutListScreen';
+
+jest.mock('../services/shareFile', () => ({ shareTextFile: jest.fn() }));
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -89,9 +95,21 @@ beforeEach(() => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** Lets the first-show read of the store finish, and the list draw what it read. */
+// A shown tab fetches its detail again now and then: no server here unless a test gives one.
+let fetchDetail: jest.SpyInstance;
+beforeEach(() => {
+  fetchDetail = jest
+    .spyOn(ActivityService.prototype, 'detail')
+    .mockRejectedValue({ message: 'no server in this test' });
+});
+afterEach(() => fetchDetail.mockRestore());
+
+/**
+ * Lets the first-show read of the store finish, and the list draw what it read: a few
+ * seconds, well short of a shown tab's next refresh.
+ */
 async function settle() {
-  await act(() => jest.runAllTimersAsync());
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
 }
 
 async function show(element: ReactElement) {
@@ -365,6 +383,32 @@ describe('a tab that is not showing', () => {
   });
 });
 
+describe('the two tabs of one opening', () => {
+  it('read the stored detail once between them; tabs opened later read it afresh', async () => {
+    await StorageUtil.saveActivityDetail(detail([day1, day2]));
+    const read = jest.spyOn(StorageUtil, 'getActivityDetail');
+    const opened = render(
+      <AppProviders>
+        <SignInListScreen navigation={fakeTab(true)} />
+        <SignOutListScreen navigation={fakeTab(true)} />
+      </AppProviders>,
+    );
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('sign-date').map((line) => line.props.children)).toEqual([
+      '2026年08月01日',
+      '2026年08月01日',
+    ]);
+    opened.unmount();
+
+    await StorageUtil.saveActivityDetail(detail([day3]));
+    await show(<SignOutListScreen navigation={fakeTab(true)} />);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('sign-date').props.children).toBe('2026年08月03日');
+    read.mockRestore();
+  });
+});
+
 describe('the search field and the counts', () => {
   beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
 
@@ -401,5 +445,155 @@ describe('the search field and the counts', () => {
     await StorageUtil.removeActivityDetail();
     await show(<SignInListScreen />);
     expect(screen.getByTestId('sign-counts').props.children).toBe('');
+  });
+});
+
+describe('a shown tab kept fresh', () => {
+  const FETCHED = new Date(2026, 7, 2, 9, 15, 30);
+
+  /** The detail as the server has it after Cat signed in on day 2 at 09:20 local time. */
+  function laterDetail(): StoredActivity {
+    const cat = attendee('cat', 'Cat', [
+      {
+        date: '2026-08-01T16:00:00.000Z',
+        signInDate: '2026-08-02T01:20:00.000Z',
+        signOutDate: null,
+      },
+    ]);
+    return { ...detail([day1, day2, day3]), participants: [cat, people.dan] };
+  }
+
+  async function showFresh(element: ReactElement) {
+    render(<AppProviders>{element}</AppProviders>);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  beforeEach(async () => {
+    jest.setSystemTime(FETCHED);
+    // Stored as a press of the list button stores it.
+    fetchDetail.mockResolvedValueOnce(detail([day1, day2, day3]));
+    await storedDetail.replace(new ActivityService(), 5);
+  });
+
+  it('fetches again after 30 s, keeping its date and search, and says when it fetched', async () => {
+    fetchDetail.mockResolvedValue(laterDetail());
+    await showFresh(<SignInListScreen navigation={fakeTab(true)} />);
+    fireEvent.press(screen.getByLabelText(NEXT));
+    fireEvent.changeText(screen.getByPlaceholderText('搜尋姓名、Email 或身分'), 'cat');
+    await advance(100);
+    expect(screen.getByTestId('sign-updated')).toHaveTextContent('更新於 09:15:30');
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽到 1 / 4');
+    expect(rightTexts()).toEqual(['未簽到']);
+
+    await advance(29_700);
+    expect(fetchDetail).toHaveBeenCalledTimes(1);
+    await advance(100);
+
+    expect(fetchDetail).toHaveBeenCalledTimes(2);
+    expect(bar()[0]).toBe('2026年08月02日');
+    expect(screen.getByPlaceholderText('搜尋姓名、Email 或身分').props.value).toBe('cat');
+    expect(rightTexts()).toEqual(['08月02日 09:20:00']);
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽到 2 / 4');
+    expect(screen.getByTestId('sign-updated')).toHaveTextContent('更新於 09:16:00');
+    expect(await StorageUtil.getActivityDetail()).toEqual(laterDetail());
+  });
+
+  it('keeps the rows after a failed refresh and says so in the line, with no notice', async () => {
+    fetchDetail.mockRejectedValue({ message: '無法連線到伺服器' });
+    const notices = jest.spyOn(Notice, 'showNotice');
+    await showFresh(<SignInListScreen navigation={fakeTab(true)} />);
+    await advance(30_000);
+
+    expect(fetchDetail).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('sign-updated')).toHaveTextContent('更新失敗，09:15:30 的資料');
+    expect(rightTexts()).toEqual(['08月01日 08:30:00', '08月01日 08:40:00', '未簽到', '未簽到']);
+    expect(notices).not.toHaveBeenCalled();
+    notices.mockRestore();
+  });
+
+  it('fetches nothing while hidden, and both tabs take the newer detail', async () => {
+    fetchDetail.mockResolvedValue(laterDetail());
+    const signIn = fakeTab(false);
+    const signOut = fakeTab(true);
+    await showFresh(
+      <View>
+        <SignInListScreen navigation={signIn} />
+        <SignOutListScreen navigation={signOut} />
+      </View>,
+    );
+    signOut.emit('blur');
+    await advance(90_000);
+    expect(fetchDetail).toHaveBeenCalledTimes(1);
+
+    signIn.emit('focus');
+    await advance(100);
+    expect(fetchDetail).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByLabelText(NEXT));
+    expect(screen.getByTestId('sign-counts')).toHaveTextContent('已簽到 2 / 4');
+  });
+});
+
+describe('who is inside', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it('counts on the sign-in tab those signed in and not out, on a date that asks both', async () => {
+    await show(<SignInListScreen />);
+    // Amy signed in and out on day 1, Ben only in.
+    expect(screen.getByTestId('sign-present')).toHaveTextContent('在場 1');
+    fireEvent.press(screen.getByLabelText(NEXT));
+    expect(screen.getByTestId('sign-present')).toHaveTextContent('在場 1');
+    // Day 3 asks for no signing in.
+    fireEvent.press(screen.getByLabelText(NEXT));
+    expect(screen.queryByTestId('sign-present')).toBeNull();
+  });
+
+  it('is not shown on the sign-out tab', async () => {
+    await show(<SignOutListScreen />);
+    expect(screen.queryByTestId('sign-present')).toBeNull();
+  });
+});
+
+describe('the export button', () => {
+  beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
+
+  it("is put in the header by the tab shown and exports that tab's date as CSV", async () => {
+    const share = jest.mocked(shareTextFile).mockResolvedValue(undefined);
+    let headerRight: (() => ReactElement) | undefined;
+    const navigation = {
+      ...fakeTab(true),
+      getParent: () => ({
+        setOptions: (options: { headerRight?: () => ReactElement }) => {
+          headerRight = options.headerRight;
+        },
+      }),
+    };
+    await show(<SignOutListScreen navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText(NEXT));
+    render(<AppProviders>{headerRight!()}</AppProviders>);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '匯出' })));
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const [{ name, text, mimeType }] = share.mock.calls[0];
+    expect(name).toBe('研習-20260802.csv');
+    expect(mimeType).toBe('text/csv');
+    expect(text.split('\r\n').slice(0, 3)).toEqual([
+      '\uFEFF身分,姓名,Email,簽到時間,簽退時間',
+      '學員,Amy,amy@example.com,,',
+      '學員,Ben,ben@example.com,2026-08-02 13:35:00,',
+    ]);
+  });
+
+  it('says so in a red notice when the file cannot be handed over', async () => {
+    jest.mocked(shareTextFile).mockRejectedValue(new Error('no room'));
+    const notices = jest.spyOn(Notice, 'showNotice');
+    const ref = createRef<SignInListScreen>();
+    await show(<SignInListScreen ref={ref} />);
+    await act(() => ref.current!.handleExport());
+    expect(notices).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'danger', text: '無法匯出簽到簽退列表，請再試一次' }),
+    );
+    notices.mockRestore();
   });
 });

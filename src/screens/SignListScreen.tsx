@@ -1,15 +1,22 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
-import { createRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { createRef, type ReactNode } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
+import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import type { StoredActivity } from '../api/records';
 import { countSigns, signRows } from '../models/signRows';
+import { countPresent } from '../models/presence';
+import { signListCsv, signListFileName } from '../models/signListCsv';
+import { ActivityService } from '../services/ActivityService';
+import { DetailRefresher } from '../services/DetailRefresher';
+import { shareTextFile } from '../services/shareFile';
+import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';
@@ -22,12 +29,20 @@ export interface SignListState {
   searchText: string;
   /** Whether the tab is the one showing; a hidden tab draws nothing. */
   focused: boolean;
+  /** When the detail shown was fetched, when known. */
+  fetchedAt?: number;
+  /** The latest refresh failed: the rows are those of `fetchedAt`. */
+  refreshFailed: boolean;
+  /** A pull to refresh is under way. */
+  refreshing: boolean;
 }
 
 /** The part of a tab's navigation prop that tells it when it shows and hides. */
 interface TabFocus {
   isFocused(): boolean;
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+  /** The stack around the tabs, whose header holds the shown tab's export button. */
+  getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
 }
 
 export interface SignListProps {
@@ -35,14 +50,40 @@ export interface SignListProps {
   navigation?: TabFocus;
 }
 
-const SEARCH_PLACEHOLDER = STRINGS.signList.searchPlaceholder;
 const COUNT_LABELS = {
   signIn: STRINGS.signList.signedInCount,
   signOut: STRINGS.signList.signedOutCount,
 } as const;
 
+/**
+ * The stored detail as read by the tabs now showing: the tab shown second takes the first
+ * tab's read instead of reading megabytes once more. A refresh hands its newer detail to
+ * the shared read; once both tabs have gone, the next tabs read it afresh.
+ */
+let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
+
+function readSharedDetail(): Promise<unknown> {
+  if (!sharedRead) sharedRead = { detail: StorageUtil.getActivityDetail(), tabs: 0 };
+  sharedRead.tabs += 1;
+  return sharedRead.detail;
+}
+
+function leaveSharedDetail(): void {
+  if (!sharedRead) return;
+  sharedRead.tabs -= 1;
+  if (sharedRead.tabs <= 0) sharedRead = undefined;
+}
+
 function isRecord(value: unknown): value is StoredActivity {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function activityIdOf(activity?: StoredActivity): number | undefined {
+  return typeof activity?.id === 'number' ? activity.id : undefined;
+}
+
+function signsOf(detail: StoredActivity): StoredActivitySign[] {
+  return Array.isArray(detail.signs) ? (detail.signs as StoredActivitySign[]) : [];
 }
 
 function formatSignDate(sign?: StoredActivitySign): string {
@@ -72,9 +113,23 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     selectedActivitySign: undefined,
     searchText: '',
     focused: this.props.navigation?.isFocused() ?? true,
+    fetchedAt: undefined,
+    refreshFailed: false,
+    refreshing: false,
   };
 
+  activityService = new ActivityService();
+  private readonly refresher = new DetailRefresher({
+    service: this.activityService,
+    activityId: () => activityIdOf(this.state.activity),
+    shownFetchedAt: () => this.state.fetchedAt,
+    onFailure: () => {
+      if (this.mounted) this.setState({ refreshFailed: true });
+    },
+  });
+
   private mounted = false;
+  private readShared = false;
   /** The row at the top of the list, so a tab shown again opens where it was left. */
   private topRow = 0;
   private unsubscribe: (() => void)[] = [];
@@ -83,36 +138,111 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   componentDidMount(): void {
     this.mounted = true;
     const { navigation } = this.props;
+    this.unsubscribe = [storedDetail.subscribe(this.takeFreshDetail)];
     if (navigation) {
       // A hidden tab keeps its state but drops its rows, so it costs nothing while hidden.
-      this.unsubscribe = [
-        navigation.addListener('focus', () => this.setState({ focused: true })),
-        navigation.addListener('blur', () => this.setState({ focused: false })),
-      ];
+      this.unsubscribe.push(
+        navigation.addListener('focus', () => {
+          this.setState({ focused: true });
+          this.startRefreshing();
+          this.showExportButton();
+        }),
+        navigation.addListener('blur', () => {
+          this.setState({ focused: false });
+          this.refresher.stop();
+        }),
+      );
     }
+    if (navigation?.isFocused()) this.showExportButton();
     void this.load();
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.refresher.stop();
+    if (this.readShared) leaveSharedDetail();
     for (const stop of this.unsubscribe) stop();
   }
+
+  /** Refreshes while shown, once there is a detail to refresh. */
+  private startRefreshing(): void {
+    const shown = this.props.navigation?.isFocused() ?? true;
+    if (shown && activityIdOf(this.state.activity) !== undefined) {
+      this.refresher.start();
+    }
+  }
+
+  /** A newer detail of the activity shown: the rows change, the date and search stay. */
+  private takeFreshDetail = ({ detail, fetchedAt }: FetchedDetail): void => {
+    if (!this.mounted || detail.id !== activityIdOf(this.state.activity)) return;
+    if (sharedRead) sharedRead.detail = Promise.resolve(detail);
+    const activitySigns = signsOf(detail);
+    const selectedId = this.state.selectedActivitySign?.id;
+    this.setState({
+      activity: detail,
+      activitySigns,
+      selectedActivitySign:
+        activitySigns.find((sign) => sign.id === selectedId) ??
+        activitySigns[Math.max(0, this.indexOfSelected())],
+      fetchedAt,
+      refreshFailed: false,
+    });
+  };
+
+  /** Pull to refresh. */
+  handleRefresh = async (): Promise<void> => {
+    this.setState({ refreshing: true });
+    await this.refresher.refresh();
+    if (this.mounted) this.setState({ refreshing: false });
+  };
+
+  private noteScroll = (): void => this.refresher.noteScroll();
+
+  /** The header's export button, for the tab shown: it exports this tab's date. */
+  private showExportButton(): void {
+    this.props.navigation?.getParent?.()?.setOptions({
+      headerRight: () => (
+        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+      ),
+    });
+  }
+
+  /** Hands the shown date's list to the user as a CSV file. */
+  handleExport = async (): Promise<void> => {
+    const { activity, selectedActivitySign } = this.state;
+    if (!activity) return;
+    try {
+      await shareTextFile({
+        name: signListFileName(activity.title, selectedActivitySign),
+        text: signListCsv(activity, selectedActivitySign),
+        mimeType: 'text/csv',
+      });
+    } catch {
+      this.showError(STRINGS.signList.exportFailed);
+    }
+  };
 
   /** Reads the stored detail once; a failing store or unreadable text leaves the screen empty. */
   async load(): Promise<void> {
     let detail: unknown;
+    this.readShared = true;
     try {
-      detail = await StorageUtil.getActivityDetail();
+      detail = await readSharedDetail();
     } catch {
       return;
     }
     if (!this.mounted || !isRecord(detail)) return;
-    const activitySigns = Array.isArray(detail.signs) ? (detail.signs as StoredActivitySign[]) : [];
-    this.setState({
-      activity: detail,
-      activitySigns,
-      selectedActivitySign: activitySigns[0],
-    });
+    const activitySigns = signsOf(detail);
+    const id = activityIdOf(detail);
+    this.setState(
+      {
+        activity: detail,
+        activitySigns,
+        selectedActivitySign: activitySigns[0],
+        fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
+      },
+      () => this.startRefreshing(),
+    );
   }
 
   private indexOfSelected(): number {
@@ -157,6 +287,31 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     return `${isSignIn ? COUNT_LABELS.signIn : COUNT_LABELS.signOut} ${signed} / ${required}`;
   }
 
+  /** "在場 N" on the sign-in tab, for a date that asks for both directions; else nothing. */
+  private presentText(): string | undefined {
+    const { activity, selectedActivitySign: sign } = this.state;
+    if (!activity || this.type !== EnumSignInOutType.SignIn || !sign?.signIn || !sign.signOut) {
+      return undefined;
+    }
+    const present = countPresent(
+      signRows(activity, sign, EnumSignInOutType.SignIn),
+      signRows(activity, sign, EnumSignInOutType.SignOut),
+    );
+    return STRINGS.signList.present(present);
+  }
+
+  /** When the rows shown were fetched, and whether the latest refresh failed. */
+  private updatedText(): string {
+    const { fetchedAt, refreshFailed } = this.state;
+    const time = fetchedAt === undefined ? undefined : dayjs(fetchedAt).format('HH:mm:ss');
+    if (refreshFailed) {
+      return time === undefined
+        ? STRINGS.signList.refreshFailed
+        : STRINGS.signList.refreshFailedAt(time);
+    }
+    return time === undefined ? '' : STRINGS.signList.updatedAt(time);
+  }
+
   private renderArrow(direction: 'prev' | 'next') {
     const isPrev = direction === 'prev';
     const disabled = isPrev
@@ -185,6 +340,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
     // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
     if (!focused) return null;
+    const presentText = this.presentText();
     const hasSigns = activitySigns.length > 0;
     return (
       <SafeAreaView style={Theme.container.full}>
@@ -201,15 +357,25 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           {hasSigns ? this.renderArrow('next') : null}
         </View>
         <View style={styles.counts}>
-          <Text style={styles.countText} testID="sign-counts">
-            {this.countText()}
+          <View style={styles.countLine}>
+            <Text style={styles.countText} testID="sign-counts">
+              {this.countText()}
+            </Text>
+            {presentText === undefined ? null : (
+              <Text style={[styles.countText, styles.present]} testID="sign-present">
+                {presentText}
+              </Text>
+            )}
+          </View>
+          <Text style={styles.updatedText} testID="sign-updated">
+            {this.updatedText()}
           </Text>
         </View>
         <View style={styles.searchArea}>
           <Searchbar
             ref={this.search}
-            placeholder={SEARCH_PLACEHOLDER}
-            accessibilityLabel={SEARCH_PLACEHOLDER}
+            placeholder={STRINGS.signList.searchPlaceholder}
+            accessibilityLabel={STRINGS.signList.searchPlaceholder}
             role="searchbox"
             value={searchText}
             onChangeText={this.handleSearchText}
@@ -229,6 +395,10 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           searchText={searchText}
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
+          onUserScroll={this.noteScroll}
+          refreshControl={
+            <RefreshControl refreshing={this.state.refreshing} onRefresh={this.handleRefresh} />
+          }
         />
       </SafeAreaView>
     );
@@ -244,7 +414,7 @@ const styles = StyleSheet.create({
   },
   arrow: {
     height: '100%',
-    paddingHorizontal: 16,
+    paddingHorizontal: Theme.spacing.lg,
     justifyContent: 'center',
     backgroundColor: Theme.color.transparent,
   },
@@ -252,13 +422,20 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   counts: {
     backgroundColor: Theme.color.white,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    paddingVertical: Theme.spacing.sm,
+    paddingHorizontal: Theme.spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Theme.color.lightGray,
   },
+  countLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   countText: { textAlign: 'center', color: Theme.color.gray },
-  searchArea: { backgroundColor: Theme.color.white, paddingHorizontal: 8, paddingVertical: 4 },
+  present: { marginLeft: Theme.spacing.md, fontWeight: 'bold' },
+  updatedText: { textAlign: 'center', color: Theme.color.gray, fontSize: Theme.fontSize.sm },
+  searchArea: {
+    backgroundColor: Theme.color.white,
+    paddingHorizontal: Theme.spacing.sm,
+    paddingVertical: Theme.spacing.xs,
+  },
   // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: '#f2f2f2' },
+  search: { backgroundColor: Theme.color.fieldOnWhite },
 });

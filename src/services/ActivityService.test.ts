@@ -2,26 +2,12 @@ import dayjs from 'dayjs';
 
 import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { rejection, setUpFakeServer } from '../testing/fakeServer';
 import { DateValue } from '../utils/dates';
 import { ActivityService } from './ActivityService';
+import { askFirstPageAhead, dropFirstPageAhead } from './firstPageAhead';
 
-let store: MemorySecureStore;
-let server: FakeFetch;
-beforeEach(() => {
-  store = new MemorySecureStore();
-  StorageUtil.useStore(store);
-  server = installFakeFetch();
-});
-afterEach(() => server.restore());
-
-function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => 'resolved',
-    (reason: unknown) => reason,
-  );
-}
+const bed = setUpFakeServer();
 
 const rows = [{ id: 25, title: '研習', date1: '2026-08-01T00:00:00', signs: [] }];
 
@@ -30,10 +16,10 @@ describe('ActivityService.manage', () => {
     ['no page asks for page 1', undefined, 'page=1'],
     ['page 3', 3, 'page=3'],
   ])('%s', async (_name, page, query) => {
-    server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
     await new ActivityService().manage(page);
-    expect(server.sent[0].url).toMatch(new RegExp(`//activities/manage\\?${query}$`));
-    expect(server.sent[0].method).toBe('GET');
+    expect(bed.server.sent[0].url).toMatch(new RegExp(`//activities/manage\\?${query}$`));
+    expect(bed.server.sent[0].method).toBe('GET');
   });
 
   it.each<[string, unknown, number]>([
@@ -42,19 +28,48 @@ describe('ActivityService.manage', () => {
     ['total null', null, 0],
     ['total 42', 42, 42],
   ])('gives the rows unchanged and %s as %p', async (_name, total, expected) => {
-    server.answer(200, { success: true, result: { data: rows, total } });
+    bed.server.answer(200, { success: true, result: { data: rows, total } });
     await expect(new ActivityService().manage()).resolves.toEqual({ rows, total: expected });
   });
 
   it('throws the server error when refused', async () => {
-    server.answer(403, { success: false, error: { message: '沒有權限' } });
+    bed.server.answer(403, { success: false, error: { message: '沒有權限' } });
     await expect(rejection(new ActivityService().manage())).resolves.toEqual({
       message: '沒有權限',
     });
   });
 
+  it('takes the first page asked for ahead once', async () => {
+    const first = [{ ...rows[0], id: 1 }];
+    bed.server
+      .answer(200, { success: true, result: { data: first, total: 1 } })
+      .answer(200, { success: true, result: { data: rows, total: 1 } })
+      .answer(200, { success: true, result: { data: rows, total: 1 } });
+    askFirstPageAhead();
+    const service = new ActivityService();
+    // Another page is asked for as it is needed; the first page comes from the early request.
+    await service.manage(2);
+    await expect(service.manage()).resolves.toEqual({ rows: first, total: 1 });
+    expect(bed.server.sent.map((request) => request.url.replace(/.*\?/, ''))).toEqual([
+      'page=1',
+      'page=2',
+    ]);
+    // Taken once: a refresh asks again.
+    await service.manage(1);
+    expect(bed.server.sent).toHaveLength(3);
+  });
+
+  it('asks for the first page anew once a page asked for ahead is dropped', async () => {
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    askFirstPageAhead();
+    dropFirstPageAhead();
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    await new ActivityService().manage(1);
+    expect(bed.server.sent).toHaveLength(2);
+  });
+
   it('fails clearly when the rows are not a list', async () => {
-    server.answer(200, { success: true, result: { data: { id: 1 }, total: 1 } });
+    bed.server.answer(200, { success: true, result: { data: { id: 1 }, total: 1 } });
     const error = await rejection(new ActivityService().manage());
     expect(error).toEqual({ message: expect.stringMatching(/活動列表/) });
   });
@@ -65,19 +80,19 @@ describe.each([
   ['signOut', 'signout', 'signOutDate'],
 ] as const)('ActivityService.%s', (operation, path, dateMember) => {
   it('gives back nothing when accepted with an answer that names nobody', async () => {
-    server.answer(200, { success: true, result: { data: { surprise: 1 } } });
+    bed.server.answer(200, { success: true, result: { data: { surprise: 1 } } });
     await expect(new ActivityService()[operation](25, 'A"1\\王')).resolves.toBeUndefined();
-    expect(server.sent[0]).toMatchObject({
+    expect(bed.server.sent[0]).toMatchObject({
       method: 'PUT',
       body: '{"barcode":"A\\"1\\\\王"}',
     });
-    expect(server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
+    expect(bed.server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
   });
 
   it('gives back who was signed and when, from signedAt or its own date member', async () => {
     const service = new ActivityService();
     const data = { id: 3, name: '王小明', role: '學員', [dateMember]: '2026-08-01T10:03:01+08:00' };
-    server.answer(200, { success: true, result: { data } }).answer(200, {
+    bed.server.answer(200, { success: true, result: { data } }).answer(200, {
       success: true,
       result: { data: { ...data, signedAt: '2026-08-01T02:03:09Z', role: 7 } },
     });
@@ -91,7 +106,7 @@ describe.each([
   });
 
   it('throws the server error object when refused', async () => {
-    server.answer(400, { success: false, error: { message: '查無此人', code: 7 } });
+    bed.server.answer(400, { success: false, error: { message: '查無此人', code: 7 } });
     const error = await rejection(new ActivityService()[operation](25, 'A1'));
     expect(error).toEqual({ message: '查無此人', code: 7 });
   });
@@ -119,9 +134,9 @@ const sentDetail = {
 
 describe('ActivityService.detail', () => {
   it('asks for the activity and gives back the normalised detail', async () => {
-    server.answer(200, { success: true, result: { data: sentDetail } });
+    bed.server.answer(200, { success: true, result: { data: sentDetail } });
     const detail = await new ActivityService().detail(25);
-    expect(server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
+    expect(bed.server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
     expect(detail.date1).toBeInstanceOf(DateValue);
     expect(detail.date1?.toDayjs().format('YYYY-MM-DD HH:mm')).toBe('2026-08-01 00:00');
     expect(detail.signs?.[0].startTime).toBe('08:05');
@@ -140,7 +155,7 @@ describe('ActivityService.detail', () => {
         return super.buildAttendeeModels(...args);
       }
     }
-    server.answer(200, { success: true, result: { data: sentDetail } });
+    bed.server.answer(200, { success: true, result: { data: sentDetail } });
     const service = new CountingService();
     await service.detail(25);
     expect(service.calls).toEqual(['signs', 'attendees']);
@@ -159,18 +174,18 @@ describe('ActivityService.detail', () => {
       { message: expect.stringMatching(/資料/) },
     ],
   ])('fails when %s', async (_name, body, thrown) => {
-    server.answer(200, body);
+    bed.server.answer(200, body);
     const error = await rejection(new ActivityService().detail(25));
     expect(error).toEqual(thrown);
     expect(error).not.toHaveProperty('status');
   });
 
   it('is stored as UTC texts and null, and reads back to the same local times', async () => {
-    server.answer(200, { success: true, result: { data: sentDetail } });
+    bed.server.answer(200, { success: true, result: { data: sentDetail } });
     const detail = await new ActivityService().detail(25);
     await StorageUtil.saveActivityDetail(detail);
 
-    const text = store.values.get('activity-detail') ?? '';
+    const text = bed.store.values.get('activity-detail') ?? '';
     expect(text).toContain('"signInDate":"2026-08-01T01:30:00.000Z","signOutDate":null');
     expect(text).toContain('"date":"2026-07-31T16:00:00.000Z"');
     expect(text).not.toContain('"time1"');

@@ -17,11 +17,10 @@ import {
   normaliseDetail,
   type OneOrList,
 } from './activityModels';
+import { takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
-
-const MALFORMED_LIST = STRINGS.activityData.malformedList;
 
 export interface ActivityPage {
   rows: ActivityRow[];
@@ -52,9 +51,12 @@ export class ActivityService {
 
   /** One page of the activities the user manages; page 1 when not given. */
   async manage(page?: number): Promise<ActivityPage> {
-    const result = unwrap(await ActivitiesAPI.manage(page ?? 1));
+    const number = page ?? 1;
+    const answer =
+      (number === 1 ? takeFirstPageAhead() : undefined) ?? ActivitiesAPI.manage(number);
+    const result = unwrap(await answer);
     const rows = requireData(result);
-    if (!Array.isArray(rows)) throw localFailure(MALFORMED_LIST);
+    if (!Array.isArray(rows)) throw localFailure(STRINGS.activityData.malformedList);
     const total = result?.total;
     return { rows, total: hasValue(total) ? total : 0 };
   }

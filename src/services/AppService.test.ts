@@ -1,21 +1,14 @@
 import { AppConfig } from '../config/AppConfig';
-import { StorageUtil } from '../storage/StorageUtil';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { setUpFakeServer } from '../testing/fakeServer';
 import { AppService } from './AppService';
 
-let server: FakeFetch;
-beforeEach(() => {
-  StorageUtil.useStore(new MemorySecureStore());
-  server = installFakeFetch();
-});
-afterEach(() => server.restore());
+const bed = setUpFakeServer();
 
 describe('AppService.versionCheck', () => {
   it('sends the build code and gives back the result data', async () => {
-    server.answer(200, { success: true, result: { data: { isAvailableUpdate: false } } });
+    bed.server.answer(200, { success: true, result: { data: { isAvailableUpdate: false } } });
     await expect(new AppService().versionCheck()).resolves.toEqual({ isAvailableUpdate: false });
-    expect(JSON.parse(String(server.sent[0].body))).toEqual({ code: AppConfig.versionCode });
+    expect(JSON.parse(String(bed.server.sent[0].body))).toEqual({ code: AppConfig.versionCode });
   });
 
   it.each<[string, number, unknown, unknown]>([
@@ -33,7 +26,7 @@ describe('AppService.versionCheck', () => {
     ],
     ['an answer without success', 200, { result: { data: {} } }, undefined],
   ])('%s is thrown as the error', async (_name, status, body, thrown) => {
-    server.answer(status, body);
+    bed.server.answer(status, body);
     const error = await new AppService().versionCheck().then(
       () => 'resolved',
       (reason: unknown) => reason,

@@ -1,44 +1,30 @@
+import type { FakeFetch } from '../testing/fakeFetch';
 import { StorageUtil } from '../storage/StorageUtil';
-import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { rejection, setUpFakeServer } from '../testing/fakeServer';
 import { UserService } from './UserService';
 
-let store: MemorySecureStore;
-let server: FakeFetch;
-beforeEach(() => {
-  store = new MemorySecureStore();
-  StorageUtil.useStore(store);
-  server = installFakeFetch();
-});
-afterEach(() => server.restore());
-
-function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => 'resolved',
-    (reason: unknown) => reason,
-  );
-}
+const bed = setUpFakeServer();
 
 const credentials = { email: 'staff@example.org', password: 'secret', deviceToken: '' };
 
 describe('UserService.login', () => {
   it('sends the credentials unchanged and gives back the user record', async () => {
     const user = { id: 3, rights: [], name: '王', email: 'staff@example.org', token: 't0k' };
-    server.answer(200, { success: true, result: { data: user } });
+    bed.server.answer(200, { success: true, result: { data: user } });
     await expect(new UserService().login(credentials)).resolves.toEqual(user);
-    expect(server.sent[0].body).toBe(
+    expect(bed.server.sent[0].body).toBe(
       '{"email":"staff@example.org","password":"secret","deviceToken":""}',
     );
   });
 
   it('throws the server error unchanged, without the HTTP status', async () => {
-    server.answer(401, { success: false, error: { message: '帳號或密碼錯誤' } });
+    bed.server.answer(401, { success: false, error: { message: '帳號或密碼錯誤' } });
     const error = await rejection(new UserService().login(credentials));
     expect(error).toEqual({ message: '帳號或密碼錯誤' });
   });
 
   it('throws the local failure when the network is down', async () => {
-    server.fail();
+    bed.server.fail();
     const error = await rejection(new UserService().login(credentials));
     expect(error).toMatchObject({ message: expect.any(String) });
     expect(error).not.toHaveProperty('status');
@@ -60,11 +46,11 @@ describe('UserService.logout', () => {
     ],
   ])('with %s sends exactly email and token', async (_name, user, body) => {
     if (user) await StorageUtil.saveUserAuth(user);
-    server.answer(200, { success: true });
+    bed.server.answer(200, { success: true });
     await expect(new UserService().logout()).resolves.toBeUndefined();
-    expect(server.sent).toHaveLength(1);
-    expect(server.sent[0].url).toMatch(/[^/]\/\/users\/logout$/);
-    expect(server.sent[0].body).toBe(body);
+    expect(bed.server.sent).toHaveLength(1);
+    expect(bed.server.sent[0].url).toMatch(/[^/]\/\/users\/logout$/);
+    expect(bed.server.sent[0].body).toBe(body);
   });
 
   it.each<[string, (fake: FakeFetch) => void]>([
@@ -72,28 +58,56 @@ describe('UserService.logout', () => {
     ['the server refuses', (fake) => fake.answer(500, { success: false, error: { message: 'x' } })],
     ['the answer is not JSON', (fake) => fake.answer(502, '<html>bad gateway</html>')],
   ])('finishes without error when %s', async (_name, setUp) => {
-    setUp(server);
+    setUp(bed.server);
     await expect(new UserService().logout()).resolves.toBeUndefined();
-    expect(server.sent).toHaveLength(1);
+    expect(bed.server.sent).toHaveLength(1);
   });
 
   it('leaves the stored user record in place', async () => {
     await StorageUtil.saveUserAuth({ email: 'a@b.org', token: 't' });
-    server.answer(200, { success: true });
+    bed.server.answer(200, { success: true });
     await new UserService().logout();
     expect(await StorageUtil.getUserAuth()).toEqual({ email: 'a@b.org', token: 't' });
   });
 
   it('throws the failure of the store read and sends nothing', async () => {
     const failure = new Error('keychain locked');
-    store.failNext('getItem', failure);
+    bed.store.failNext('getItem', failure);
     await expect(rejection(new UserService().logout())).resolves.toBe(failure);
-    expect(server.sent).toHaveLength(0);
+    expect(bed.server.sent).toHaveLength(0);
   });
 
   it('throws when the stored user record does not parse', async () => {
-    store.values.set('user', '{not json');
+    bed.store.values.set('user', '{not json');
     await expect(rejection(new UserService().logout())).resolves.toBeInstanceOf(SyntaxError);
-    expect(server.sent).toHaveLength(0);
+    expect(bed.server.sent).toHaveLength(0);
+  });
+});
+
+describe('UserService.deviceToken', () => {
+  it.each([
+    ['nothing stored', undefined, ''],
+    ['a stored token', 'device-42', 'device-42'],
+  ])('gives the stored text with %s', async (_name, token, expected) => {
+    if (token !== undefined) bed.store.values.set('device-token', token);
+    await expect(new UserService().deviceToken()).resolves.toBe(expected);
+    expect(bed.store.values.get('device-token')).toBe(token);
+  });
+
+  it.each<[string, () => void]>([
+    ['a damaged record', () => bed.store.damage('device-token')],
+    ['a store that cannot read it once', () => bed.store.failNext('getItem')],
+  ])('treats %s as absent and replaces it with the empty text', async (_name, arrange) => {
+    bed.store.values.set('device-token', 'device-42');
+    arrange();
+    await expect(new UserService().deviceToken()).resolves.toBe('');
+    await expect(StorageUtil.getDeviceToken()).resolves.toBe('');
+    expect(bed.store.values.get('device-token')).toBe('');
+  });
+
+  it('still gives the empty text when the replacement cannot be written', async () => {
+    bed.store.damage('device-token');
+    bed.store.failNext('setItem');
+    await expect(new UserService().deviceToken()).resolves.toBe('');
   });
 });

@@ -5,6 +5,20 @@ import { requireData, unwrap } from './unwrap';
 export type { Credentials };
 
 export class UserService {
+  /**
+   * The stored device token, for the login. A record that cannot be read counts
+   * as absent and is replaced by the empty text, so it can never block a login.
+   */
+  async deviceToken(): Promise<string> {
+    try {
+      return await StorageUtil.getDeviceToken();
+    } catch {
+      // Should the store refuse the write too, the login's own writes will say so.
+      await StorageUtil.saveDeviceToken('').catch(() => undefined);
+      return '';
+    }
+  }
+
   /** Sends the credentials unchanged; gives back the user record the server issued. */
   async login(credentials: Credentials): Promise<UserAuth> {
     return requireData(unwrap(await UsersAPI.login(credentials)));

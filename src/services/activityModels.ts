@@ -16,10 +16,6 @@ import { localFailure } from './unwrap';
 /** One record given in place of a list is taken as a list of one. */
 export type OneOrList<T> = T | readonly T[];
 
-const MISSING_SIGNS = STRINGS.activityData.missingSigns;
-const EMPTY_ENTRY = STRINGS.activityData.emptyEntry;
-const MALFORMED_DETAIL = STRINGS.activityData.malformedDetail;
-
 const TIME_MEMBERS = ['time1', 'time2', 'signInTime', 'signOutTime'] as const;
 const DATE_MEMBERS = ['signInDate', 'signOutDate'] as const;
 const ATTENDEE_GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -33,7 +29,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function asRecords<T>(value: OneOrList<T> | null | undefined): readonly T[] {
   const list = Array.isArray(value) ? (value as readonly T[]) : [value as T];
   for (const element of list) {
-    if (!isRecord(element)) throw localFailure(EMPTY_ENTRY);
+    if (!isRecord(element)) throw localFailure(STRINGS.activityData.emptyEntry);
   }
   return list;
 }
@@ -105,9 +101,10 @@ export function normaliseDetail(
   data: unknown,
   builders: ModelBuilders = defaultBuilders,
 ): NormalisedActivity {
-  if (!isRecord(data)) throw localFailure(MALFORMED_DETAIL);
+  if (!isRecord(data)) throw localFailure(STRINGS.activityData.malformedDetail);
   const sent = data as Activity<string>;
-  if (sent.signs === undefined || sent.signs === null) throw localFailure(MISSING_SIGNS);
+  if (sent.signs === undefined || sent.signs === null)
+    throw localFailure(STRINGS.activityData.missingSigns);
 
   const read = sharingDateReader();
   const detail: Record<string, unknown> = { ...sent };

@@ -11,12 +11,10 @@ export function unwrap<Data>(response: ApiResponse<Data>): ApiResponse<Data>['re
   return response.result;
 }
 
-const MISSING_DATA = STRINGS.request.missingData;
-
 /** `result.data` of a successful answer; an answer without it fails clearly. */
 export function requireData<Data>(result: ApiResponse<Data>['result']): Data {
   const data = result?.data;
-  if (data === undefined || data === null) throw localFailure(MISSING_DATA);
+  if (data === undefined || data === null) throw localFailure(STRINGS.request.missingData);
   return data;
 }
 

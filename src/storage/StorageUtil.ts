@@ -7,6 +7,7 @@ enum StorageKey {
   LoginPassword = 'login-password',
   DeviceToken = 'device-token',
   ActivityDetail = 'activity-detail',
+  ScanQueue = 'scan-queue',
 }
 
 /** The signed-in user's record, as the login returns it. */
@@ -105,5 +106,16 @@ export class StorageUtil {
 
   static async removeActivityDetail(): Promise<void> {
     await store.deleteItem(StorageKey.ActivityDetail);
+  }
+
+  /** The scans still to be sent, of every account, oldest first. */
+  static async saveScanQueue(entries: readonly object[]): Promise<void> {
+    if (entries.length === 0) await store.deleteItem(StorageKey.ScanQueue);
+    else await StorageUtil.setItem(StorageKey.ScanQueue, JSON.stringify(entries));
+  }
+
+  static async getScanQueue<T = unknown>(): Promise<T[]> {
+    const text = await StorageUtil.getItem(StorageKey.ScanQueue);
+    return text ? (JSON.parse(text) as T[]) : [];
   }
 }

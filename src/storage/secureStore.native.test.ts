@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { largeText } from '../testing/largeText';
 import type { SecureStore } from './SecureStoreContract';
 import fixture from './secureStore.native.fixture.json';
 
@@ -202,18 +203,6 @@ function startApp(): StoreModule {
 const FOLDER = 'file:///app/documents/secure-store';
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 const fileOf = (key: string) => `${FOLDER}/${Buffer.from(key, 'utf8').toString('hex')}.bin`;
-
-/** About 2 MB of CJK, emoji and ASCII, varied so that a shifted or cut copy would show. */
-function largeText(): string {
-  const parts: string[] = [];
-  let bytes = 0;
-  for (let i = 0; bytes < 2 * 1024 * 1024; i += 1) {
-    const part = `{"姓名":"王小明${i}","簽到":"🎉✅","note":"參加者 №${i} 😀"},`;
-    parts.push(part);
-    bytes += utf8(part);
-  }
-  return parts.join('');
-}
 
 let module: StoreModule;
 let store: SecureStore;

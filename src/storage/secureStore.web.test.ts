@@ -4,6 +4,7 @@
 import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { largeText } from '../testing/largeText';
 import type { SecureStore } from './SecureStoreContract';
 
 // jsdom lacks WebCrypto's subtle half, the text codecs and IndexedDB: take
@@ -35,17 +36,6 @@ function reloadPage(): StoreModule {
     loaded = require('./secureStore.web');
   });
   return loaded!;
-}
-
-function largeText(): string {
-  const parts: string[] = [];
-  let bytes = 0;
-  for (let i = 0; bytes < 2 * 1024 * 1024; i += 1) {
-    const part = `{"姓名":"陳大文${i}","簽退":"🎈🚀","memo":"講師 ${i} 👍"},`;
-    parts.push(part);
-    bytes += new TextEncoder().encode(part).length;
-  }
-  return parts.join('');
 }
 
 /** Every record in every object store of the store's database, as raw values. */
@@ -99,7 +89,7 @@ describe('browser secure store', () => {
     ['empty text', ''],
     ['an e-mail address', 'demo@example.org'],
     ['a password with CJK and emoji', '密碼🔑pass'],
-    ['2 MB of CJK and emoji', largeText()],
+    ['2 MB of CJK and emoji', largeText('陳大文')],
   ])('keeps %s whole across a reload', async (_name, value) => {
     await store.setItem('activity-detail', value);
     expect(await store.getItem('activity-detail')).toBe(value);
@@ -110,7 +100,7 @@ describe('browser secure store', () => {
     const password = 'S3cret-密碼-🔑';
     await store.setItem('login-email', 'staff@example.org');
     await store.setItem('login-password', password);
-    await store.setItem('activity-detail', largeText());
+    await store.setItem('activity-detail', largeText('陳大文'));
 
     const records = await dumpDatabase();
     expect(records.length).toBe(4); // the key and three sealed values
@@ -180,7 +170,7 @@ describe('browser secure store', () => {
     const writes = [
       store.setItem('user', 'first'),
       store.deleteItem('user'),
-      store.setItem('user', largeText()),
+      store.setItem('user', largeText('陳大文')),
       store.setItem('user', 'last'),
     ];
     await Promise.all(writes);

@@ -20,12 +20,17 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-const NO_WEB_CRYPTO = STRINGS.webStore.noWebCrypto;
-const NO_INDEXED_DB = STRINGS.webStore.noIndexedDb;
+/** A text this long (an activity's detail) takes a long step to turn into bytes or back. */
+const LONG_TEXT = 1 << 18;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const serial = serialByKey();
+
+/** Resumes on a later turn, so the screen can draw between two long steps. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -49,7 +54,7 @@ let database: Promise<IDBDatabase> | undefined;
 
 function openDatabase(): Promise<IDBDatabase> {
   database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') throw new Error(NO_INDEXED_DB);
+    if (typeof indexedDB === 'undefined') throw new Error(STRINGS.webStore.noIndexedDb);
     const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
@@ -76,7 +81,7 @@ function openDatabase(): Promise<IDBDatabase> {
 function subtleCrypto(): SubtleCrypto {
   // Missing outside a secure context (plain HTTP to another host).
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error(NO_WEB_CRYPTO);
+  if (!subtle) throw new Error(STRINGS.webStore.noWebCrypto);
   return subtle;
 }
 
@@ -156,11 +161,16 @@ export const secureStore: SecureStore = {
         cryptoKey,
         sealed.data,
       );
-      return decoder.decode(opened);
+      const text = decoder.decode(opened);
+      // The caller parses it next.
+      if (text.length >= LONG_TEXT) await nextTurn();
+      return text;
     }),
 
   setItem: (key, value) =>
     serial(key, async () => {
+      // The caller has just made the text.
+      if (value.length >= LONG_TEXT) await nextTurn();
       const cryptoKey = await loadValuesKey();
       const subtle = subtleCrypto();
       const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));

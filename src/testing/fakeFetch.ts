@@ -43,6 +43,8 @@ export interface AnswerQueue {
 
 export interface FakeFetch extends AnswerQueue {
   sent: SentRequest[];
+  /** The headers of each request in `sent`, at the same index. */
+  sentHeaders: Record<string, string>[];
   /** The requests `holdEach` keeps waiting, in the order sent. */
   held: HeldRequest[];
   answer(status: number, body: unknown): FakeFetch;
@@ -114,6 +116,23 @@ class Queue implements AnswerQueue {
   }
 }
 
+// A held request ends like a real one when its caller gives up on it.
+function abortable(held: Promise<Outcome>, signal: AbortSignal | null | undefined) {
+  if (!signal) return held;
+  return Promise.race([
+    held,
+    new Promise<Outcome>((done) => {
+      const abort = () => {
+        const error = new Error('The operation was aborted.');
+        error.name = 'AbortError';
+        done({ fail: error });
+      };
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort);
+    }),
+  ]);
+}
+
 function readJson(body: unknown): unknown {
   return typeof body === 'string' ? JSON.parse(body) : undefined;
 }
@@ -124,6 +143,7 @@ export function installFakeFetch(): FakeFetch {
   const routes: { matches: (request: SentRequest) => boolean; queue: Queue }[] = [];
   const fake: FakeFetch = {
     sent: [],
+    sentHeaders: [],
     held: [],
     answer(status, body) {
       main.answer(status, body);
@@ -158,6 +178,7 @@ export function installFakeFetch(): FakeFetch {
   global.fetch = (async (url: unknown, init?: RequestInit) => {
     const request: SentRequest = { url: String(url), method: init?.method, body: init?.body };
     fake.sent.push(request);
+    fake.sentHeaders.push({ ...(init?.headers as Record<string, string> | undefined) });
     const queue = queueFor(request);
     let next = queue.take();
     if (next === undefined && queue.holdingEach) {
@@ -166,7 +187,7 @@ export function installFakeFetch(): FakeFetch {
       next = { held: promise };
     }
     if (next === undefined) throw new Error(`no answer queued for ${request.url}`);
-    const outcome = 'held' in next ? await next.held : next;
+    const outcome = 'held' in next ? await abortable(next.held, init?.signal) : next;
     if ('fail' in outcome) throw outcome.fail;
     return { status: outcome.status, text: async () => outcome.text } as Response;
   }) as typeof fetch;

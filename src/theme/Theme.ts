@@ -9,6 +9,8 @@ const color = {
   primary: '#0054a3',
   danger: '#da2e3d',
   success: '#249d3d',
+  /** A scan kept on the device, not yet decided. */
+  kept: '#f2a900',
   transparent: 'rgba(0, 0, 0, 0)',
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
   /** The app colour darkened for text on white and light surfaces (buttons, the selected tab). */
@@ -20,35 +22,58 @@ const color = {
   badgeSeminar: '#0088E8',
   /** Dims the camera picture around the scan window. */
   dimmed: 'rgba(0, 0, 0, .6)',
+  /** A light input field on a white bar. */
+  fieldOnWhite: '#f2f2f2',
+  /** Dims the screen behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
-/** Spacing scale for margins and paddings. */
-const space = {
+/**
+ * Spacing for margins, paddings and gaps: steps of a 4-point grid, with one half
+ * step (`xxs`) for the tightest gaps (inside a card, around a list row's texts).
+ */
+const spacing = {
   xxs: 2,
   xs: 4,
-  s: 6,
-  m: 8,
-  l: 10,
-  xl: 12,
-  xxl: 15,
-  xxxl: 16,
-  huge: 20,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 48,
 } as const;
 
-/** Type scale: font sizes. */
-const font = {
+/** Type scale: font sizes, two points a step. */
+const fontSize = {
   xs: 12,
-  s: 13,
-  m: 14,
-  l: 16,
-  xl: 17,
-  xxl: 18,
-  xxxl: 20,
-  huge: 22,
+  sm: 14,
+  md: 16,
+  lg: 18,
+  xl: 20,
+  xxl: 22,
+  xxxl: 24,
+} as const;
+
+/** Line heights of the type steps that set one, on the 4-point grid. */
+const lineHeight = {
+  sm: 20,
+  md: 24,
+  lg: 32,
+} as const;
+
+/** Corner radii. */
+const radius = {
+  sm: 4,
+  md: 8,
+  lg: 12,
+  /** A pill-shaped button. */
+  pill: 20,
+  /** A dialog's corners. */
+  dialog: 28,
 } as const;
 
 const container = StyleSheet.create({
-  base: { flex: 1, marginLeft: space.l, marginRight: space.l },
+  base: { flex: 1, marginLeft: spacing.md, marginRight: spacing.md },
   full: { flex: 1 },
 });
 
@@ -64,4 +89,4 @@ const header = StyleSheet.create({
 
 const size = { icon: 24 } as const;
 
-export const Theme = { color, space, font, container, header, size };
+export const Theme = { color, spacing, fontSize, lineHeight, radius, container, header, size };

@@ -1,0 +1,280 @@
+// Activity queries: the list a user manages, access to one, and its detail.
+import type { Db, Group } from '../db';
+import { GROUPS, sql } from '../db';
+import { ApiError, MESSAGES } from '../envelope';
+import { type DateStyle, formatInstant, formatLocal } from '../time';
+
+export const SIGN_IN = 0;
+export const SIGN_OUT = 1;
+export type Direction = typeof SIGN_IN | typeof SIGN_OUT;
+
+interface ActivityRecord {
+  id: number;
+  title: string;
+  location: string;
+  type_id: number;
+  type_name: string;
+  date1: string;
+  date2: string;
+  time1: string | null;
+  time2: string | null;
+  sign_in_date: string | null;
+  sign_out_date: string | null;
+  sign_in_time: string | null;
+  sign_out_time: string | null;
+  date_style: DateStyle;
+}
+
+interface SignRecord {
+  id: number;
+  activity_id: number;
+  day: string;
+  start_time: string;
+  end_time: string;
+  allow_sign_in_time: string | null;
+  allow_sign_out_time: string | null;
+  sign_in: number;
+  sign_out: number;
+  signed_in: number;
+  signed_out: number;
+}
+
+export interface ActivitySignOut {
+  id: number;
+  date: string;
+  startTime: string;
+  endTime: string;
+  allowSignInTime: string | null;
+  allowSignOutTime: string | null;
+  signIn: boolean;
+  signOut: boolean;
+  signInCount: number;
+  signedInCount: number;
+  signOutCount: number;
+  signedOutCount: number;
+}
+
+export interface ActivityRowOut {
+  id: number;
+  title: string;
+  location: string;
+  type: { id: number; name: string };
+  date1: string;
+  date2: string;
+  signs: ActivitySignOut[];
+}
+
+export interface AttendeeOut {
+  key: string;
+  id: number;
+  role: string;
+  name: string;
+  email: string;
+  signs: { date: string; signInDate: string | null; signOutDate: string | null }[];
+}
+
+const ACTIVITY_COLUMNS = `a.id, a.title, a.location, a.type_id, t.name AS type_name, a.date1, a.date2,
+  a.time1, a.time2, a.sign_in_date, a.sign_out_date, a.sign_in_time, a.sign_out_time, a.date_style`;
+
+const MANAGED_BY = `EXISTS (
+  SELECT 1 FROM attendees m JOIN people p ON p.id = m.person_id
+  WHERE m.activity_id = a.id AND m.grp = 'managers' AND p.user_id = ?)`;
+
+/** A stored wall-clock text written in the activity's style; null and "" pass as they are. */
+function dateOut(value: string | null, timeZone: string, style: DateStyle): string | null {
+  return value === null || value === '' ? value : formatLocal(value, timeZone, style);
+}
+
+function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
+  const rows = sql(
+    db,
+    `SELECT s.*,
+         (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 0) AS signed_in,
+         (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 1) AS signed_out
+       FROM activity_signs s
+       WHERE s.activity_id IN (SELECT value FROM json_each(?))
+       ORDER BY s.activity_id, s.day, s.id`,
+  ).all(JSON.stringify(activityIds)) as SignRecord[];
+  const byActivity = new Map<number, SignRecord[]>();
+  for (const row of rows) {
+    const list = byActivity.get(row.activity_id) ?? [];
+    list.push(row);
+    byActivity.set(row.activity_id, list);
+  }
+  return byActivity;
+}
+
+function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
+  const rows = sql(
+    db,
+    `SELECT activity_id, COUNT(DISTINCT person_id) AS people FROM attendees
+       WHERE activity_id IN (SELECT value FROM json_each(?)) GROUP BY activity_id`,
+  ).all(JSON.stringify(activityIds)) as { activity_id: number; people: number }[];
+  return new Map(rows.map((row) => [row.activity_id, row.people]));
+}
+
+/**
+ * A sign date as the instant its session starts. Midnight would name the day only
+ * in the server's own zone: a phone further west reads it as the day before,
+ * outside the activity's range. The start lies inside the range in every zone.
+ */
+function signDateOut(sign: SignRecord, timeZone: string, style: DateStyle): string {
+  const start = /^\d{2}:\d{2}(:\d{2})?$/.test(sign.start_time) ? ` ${sign.start_time}` : '';
+  return formatLocal(`${sign.day}${start}`, timeZone, style);
+}
+
+function rowOut(
+  activity: ActivityRecord,
+  signs: SignRecord[],
+  people: number,
+  timeZone: string,
+): ActivityRowOut {
+  const style = activity.date_style;
+  return {
+    id: activity.id,
+    title: activity.title,
+    location: activity.location,
+    type: { id: activity.type_id, name: activity.type_name },
+    date1: formatLocal(activity.date1, timeZone, style),
+    date2: formatLocal(activity.date2, timeZone, style),
+    signs: signs.map((sign) => ({
+      id: sign.id,
+      date: signDateOut(sign, timeZone, style),
+      startTime: sign.start_time,
+      endTime: sign.end_time,
+      allowSignInTime: sign.allow_sign_in_time,
+      allowSignOutTime: sign.allow_sign_out_time,
+      signIn: sign.sign_in === 1,
+      signOut: sign.sign_out === 1,
+      // Everyone of the activity signs on a date that asks for it.
+      signInCount: sign.sign_in === 1 ? people : 0,
+      signedInCount: sign.signed_in,
+      signOutCount: sign.sign_out === 1 ? people : 0,
+      signedOutCount: sign.signed_out,
+    })),
+  };
+}
+
+/** One page of the activities that the user manages, newest first. */
+export function managedActivities(
+  db: Db,
+  userId: number,
+  page: number,
+  pageSize: number,
+  timeZone: string,
+): { rows: ActivityRowOut[]; total: number } {
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM activities a WHERE ${MANAGED_BY}`).get(
+    userId,
+  ) as { total: number };
+  const activities = sql(
+    db,
+    `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id
+       WHERE ${MANAGED_BY} ORDER BY a.date1 DESC, a.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, pageSize, (page - 1) * pageSize) as ActivityRecord[];
+  const ids = activities.map((activity) => activity.id);
+  const signs = signsOf(db, ids);
+  const people = peopleCounts(db, ids);
+  return {
+    rows: activities.map((activity) =>
+      rowOut(activity, signs.get(activity.id) ?? [], people.get(activity.id) ?? 0, timeZone),
+    ),
+    total,
+  };
+}
+
+/** Refuses unless the activity exists (404) and the user manages it (403). */
+export function checkAccess(db: Db, activityId: number, userId: number): void {
+  const row = sql(db, `SELECT ${MANAGED_BY} AS managed FROM activities a WHERE a.id = ?`).get(
+    userId,
+    activityId,
+  ) as { managed: number } | undefined;
+  if (!row) throw new ApiError(404, MESSAGES.activityNotFound);
+  if (row.managed !== 1) throw new ApiError(403, MESSAGES.forbidden);
+}
+
+/** The activity with its sign dates and its people in their four groups. */
+export function activityDetail(db: Db, activityId: number, timeZone: string) {
+  const activity = sql(
+    db,
+    `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id WHERE a.id = ?`,
+  ).get(activityId) as ActivityRecord | undefined;
+  if (!activity) throw new ApiError(404, MESSAGES.activityNotFound);
+  const style = activity.date_style;
+  const signs = signsOf(db, [activityId]).get(activityId) ?? [];
+  const attendees = sql(
+    db,
+    `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email
+       FROM attendees a JOIN people p ON p.id = a.person_id
+       WHERE a.activity_id = ? ORDER BY a.grp, a.position, a.id`,
+  ).all(activityId) as {
+    attendee_id: number;
+    grp: Group;
+    role: string;
+    person_id: number;
+    name: string;
+    email: string;
+  }[];
+  const records = sql(
+    db,
+    `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at
+       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
+       WHERE s.activity_id = ?`,
+  ).all(activityId) as {
+    person_id: number;
+    activity_sign_id: number;
+    direction: Direction;
+    signed_at: number;
+  }[];
+  const signedAt = new Map<string, number>();
+  for (const record of records) {
+    signedAt.set(
+      `${record.person_id}/${record.activity_sign_id}/${record.direction}`,
+      record.signed_at,
+    );
+  }
+  const when = (personId: number, signId: number, direction: Direction) => {
+    const at = signedAt.get(`${personId}/${signId}/${direction}`);
+    return at === undefined ? null : formatInstant(at, timeZone, style);
+  };
+
+  const signDates = signs.map((sign) => signDateOut(sign, timeZone, style));
+  const groups = Object.fromEntries(GROUPS.map((group) => [group, [] as AttendeeOut[]])) as Record<
+    Group,
+    AttendeeOut[]
+  >;
+  for (const attendee of attendees) {
+    groups[attendee.grp].push({
+      key: `${attendee.grp}-${attendee.attendee_id}`,
+      id: attendee.person_id,
+      role: attendee.role,
+      name: attendee.name,
+      email: attendee.email,
+      signs: signs.map((sign, index) => ({
+        date: signDates[index],
+        signInDate: when(attendee.person_id, sign.id, SIGN_IN),
+        signOutDate: when(attendee.person_id, sign.id, SIGN_OUT),
+      })),
+    });
+  }
+
+  const people = peopleCounts(db, [activityId]).get(activityId) ?? 0;
+  const row = rowOut(activity, signs, people, timeZone);
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    type: row.type,
+    date1: row.date1,
+    date2: row.date2,
+    time1: activity.time1,
+    time2: activity.time2,
+    signInDate: dateOut(activity.sign_in_date, timeZone, style),
+    signOutDate: dateOut(activity.sign_out_date, timeZone, style),
+    signInTime: activity.sign_in_time,
+    signOutTime: activity.sign_out_time,
+    signs: row.signs,
+    ...groups,
+  };
+}
+
+export type ActivityDetail = ReturnType<typeof activityDetail>;

@@ -1,2 +1,0 @@
-// The toolkit's Dialog.Icon on the web (see metro.config.js).
-export { LaterDialogIcon as default } from './laterToolkitParts';

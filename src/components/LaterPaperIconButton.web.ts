@@ -1,2 +1,0 @@
-// The toolkit's IconButton for its Snackbar on the web (see metro.config.js).
-export { LaterIconButton as default } from './laterToolkitParts';

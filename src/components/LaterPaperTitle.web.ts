@@ -1,2 +1,0 @@
-// The toolkit's old-theme dialog title on the web (see metro.config.js).
-export { LaterTitle as default } from './laterToolkitParts';

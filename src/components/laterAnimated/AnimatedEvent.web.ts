@@ -1,4 +1,0 @@
-import { laterAnimatedClass } from '../laterAnimatedParts';
-
-export { attachNativeEvent } from '../laterAnimatedParts';
-export const AnimatedEvent = laterAnimatedClass('AnimatedEvent');

@@ -1,3 +1,0 @@
-import { laterAnimatedClass } from '../laterAnimatedParts';
-
-export default laterAnimatedClass('AnimatedTracking');

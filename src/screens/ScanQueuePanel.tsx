@@ -1,0 +1,67 @@
+import dayjs from 'dayjs';
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { type RecentScan, scanSender } from '../services/scanSender';
+import { STRINGS } from '../strings';
+import { Theme } from '../theme/Theme';
+
+function stateText(scan: RecentScan): string {
+  if (scan.state === 'pending') return STRINGS.scanQueue.pending;
+  if (scan.state === 'refused') return scan.message ?? STRINGS.screen.unknownError;
+  return scan.direction === EnumSignInOutType.SignIn
+    ? STRINGS.scan.signedIn
+    : STRINGS.scan.signedOut;
+}
+
+/** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
+export function ScanQueuePanel() {
+  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
+  if (waiting === 0 && recent.length === 0) return null;
+  return (
+    <View style={styles.panel}>
+      {waiting > 0 ? (
+        <Text style={styles.waiting} testID="scan-waiting" accessibilityLiveRegion="polite">
+          {STRINGS.scanQueue.waiting(waiting)}
+        </Text>
+      ) : null}
+      {recent.length > 0 ? (
+        <>
+          <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
+          <ScrollView style={styles.list} testID="scan-recent">
+            {recent.map((scan) => (
+              <Text
+                key={scan.scanId}
+                style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
+                testID={`scan-recent-${scan.state}`}
+              >
+                {[
+                  dayjs(scan.scannedAt).format('HH:mm:ss'),
+                  scan.barcode,
+                  ...(scan.name ? [scan.name] : []),
+                  stateText(scan),
+                ].join(' · ')}
+              </Text>
+            ))}
+          </ScrollView>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Below the camera, whatever its state, at most a third of the screen.
+  panel: {
+    maxHeight: '33%',
+    paddingHorizontal: Theme.spacing.sm,
+    paddingVertical: Theme.spacing.xs,
+    backgroundColor: Theme.color.black,
+  },
+  waiting: { color: Theme.color.kept, fontSize: Theme.fontSize.md, fontWeight: 'bold' },
+  title: { color: Theme.color.white, marginTop: Theme.spacing.xs },
+  list: { flexGrow: 0 },
+  row: { color: Theme.color.white },
+  refused: { color: Theme.color.white, textDecorationLine: 'underline' },
+});

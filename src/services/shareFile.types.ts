@@ -1,0 +1,12 @@
+/** A text file the user takes out of the app. */
+export interface SharedTextFile {
+  /** The file's name, safe on every platform. */
+  name: string;
+  /** Its text, written as UTF-8. */
+  text: string;
+  /** Its media type, e.g. "text/csv". */
+  mimeType: string;
+}
+
+/** Hands a text file to the user: the share sheet on phones, a download in the browser. */
+export type ShareTextFile = (file: SharedTextFile) => Promise<void>;

@@ -1,0 +1,2 @@
+/** The phone apps carry their code with them: nothing to keep. */
+export function keepOfflineShell(): void {}
