@@ -124,6 +124,7 @@ const firstChunkFiles = [
   'src/components/Notice.tsx',
   'src/components/Overlay.tsx',
   'src/components/FieldIcon.web.tsx',
+  'src/components/ScrollArea.web.tsx',
   'src/components/safeAreaStart.web.ts',
   'src/components/typedAhead.web.ts',
 ];

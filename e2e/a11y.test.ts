@@ -59,8 +59,10 @@ before(
         .get(CROWD_ACTIVITY_ID) as { title: string }
     ).title;
     const cameraFile = join(suite.workDir, 'unknown.y4m');
+    // Out of view for 2 s between showings: a code held in view is sent only once.
     await writeCameraFile(cameraFile, [
       { code: { kind: 'code128', text: UNKNOWN_CODE }, seconds: 1 },
+      { seconds: 2 },
     ]);
     browser = await launchChromium({ cameraFile });
   },

@@ -74,8 +74,10 @@ before(
     ).title;
 
     const code128File = join(suite.workDir, 'code128.y4m');
+    // Out of view for 2 s between showings: a code held in view is sent only once.
     await writeCameraFile(code128File, [
       { code: { kind: 'code128', text: attendee.barcode }, seconds: 1 },
+      { seconds: 2 },
     ]);
     const qrFile = join(suite.workDir, 'qr.y4m');
     await writeCameraFile(qrFile, [{ code: { kind: 'qrcode', text: CJK_BARCODE }, seconds: 1 }]);

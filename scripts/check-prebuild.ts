@@ -164,6 +164,12 @@ export function checkPrebuild(dir: string, nodeModules = join(ROOT, 'node_module
     `CFBundleLocalizations is ${JSON.stringify(info.CFBundleLocalizations)}`,
   );
   expect(info.NSCameraUsageDescription === CAMERA_TEXT, 'Info.plist has another camera text');
+  // The outcome sounds only play: no microphone, no audio in the background.
+  expect(info.NSMicrophoneUsageDescription === undefined, 'Info.plist asks for the microphone');
+  expect(
+    !((info.UIBackgroundModes ?? []) as string[]).includes('audio'),
+    'Info.plist keeps audio playing in the background',
+  );
   expect(info.UILaunchStoryboardName === 'SplashScreen', 'iOS launches without the splash screen');
   expect(
     file(`ios/${app}/Supporting/${REGION}.lproj/InfoPlist.strings`).includes(

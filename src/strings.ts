@@ -103,6 +103,12 @@ export const STRINGS = {
     signedOut: '簽退成功',
     send: '送出',
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
+    refused: '未通過',
+    mute: '靜音',
+    unmute: '開啟聲音',
+    keyboardScanner: '外接掃描器',
+    keyboardScannerOnly: '相機已關閉，請用外接掃描器讀取條碼',
+    switchCamera: '切換鏡頭',
   },
   /** Scans kept on the device while the server cannot be reached. */
   scanQueue: {

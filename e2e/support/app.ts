@@ -89,8 +89,14 @@ export function card(page: Page, title: string): Locator {
 /** Scrolls the activities list down until `target` is on screen (or gives up). */
 export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Promise<void> {
   for (let step = 0; step < maxSteps; step += 1) {
-    if (await target.isVisible()) {
-      await target.scrollIntoViewIfNeeded();
+    // The list may replace the element while it scrolls: look again rather than fail.
+    if (
+      (await target.isVisible()) &&
+      (await target.scrollIntoViewIfNeeded({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
       return;
     }
     await page.mouse.move(195, 500);

@@ -24,9 +24,17 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-/** Starts Chromium; with `cameraFile` (an absolute .y4m path) its camera shows that video. */
-export async function launchChromium(options: { cameraFile?: string } = {}): Promise<Browser> {
+/**
+ * Starts Chromium; with `cameraFile` (an absolute .y4m path) its camera shows that video;
+ * with `cameras` instead, that many made-up cameras showing a moving pattern.
+ */
+export async function launchChromium(
+  options: { cameraFile?: string; cameras?: number } = {},
+): Promise<Browser> {
   const args = [...FLAGS];
+  if (options.cameras && !options.cameraFile) {
+    args.push(`--use-fake-device-for-media-stream=device-count=${options.cameras}`);
+  }
   if (options.cameraFile) {
     if (!isAbsolute(options.cameraFile))
       throw new Error('the camera file must be an absolute path');

@@ -8,6 +8,8 @@ export interface HeaderIconButtonProps {
   accessibilityLabel: string;
   onPress: () => void;
   style?: ViewStyle;
+  /** For a button that turns something on and off: whether it is on. */
+  selected?: boolean;
 }
 
 /** A transparent header button showing one glyph in the header's tint. */
@@ -16,11 +18,13 @@ export function HeaderIconButton({
   accessibilityLabel,
   onPress,
   style,
+  selected,
 }: HeaderIconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={selected === undefined ? undefined : { selected }}
       hitSlop={8}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}

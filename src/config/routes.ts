@@ -12,6 +12,8 @@ export type BarcodeScanParams = {
   id?: number;
   type?: EnumSignInOutType;
   action?: string;
+  /** The activity's title, shown on the scan screen. */
+  title?: string;
 };
 
 export type RootStackParamList = {

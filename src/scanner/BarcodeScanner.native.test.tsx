@@ -80,4 +80,27 @@ describe('BarcodeScanner (phones)', () => {
     act(() => mockCamera.props!.onMountError!({ message: 'camera in use' }));
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
+
+  it.each`
+    camera       | facing     | torch
+    ${undefined} | ${'back'}  | ${true}
+    ${'back'}    | ${'back'}  | ${true}
+    ${'front'}   | ${'front'} | ${false}
+    ${'gone'}    | ${'back'}  | ${true}
+  `('camera $camera runs the $facing one and tells both', ({ camera, facing, torch }) => {
+    const onCameras = jest.fn();
+    const onTorchAvailable = jest.fn();
+    render(
+      <BarcodeScanner
+        onCode={() => undefined}
+        camera={camera}
+        onCameras={onCameras}
+        onTorchAvailable={onTorchAvailable}
+      />,
+    );
+    expect(mockCamera.props!.facing).toBe(facing);
+    act(() => mockCamera.props!.onCameraReady!());
+    expect(onCameras).toHaveBeenCalledWith(['back', 'front'], facing);
+    expect(onTorchAvailable).toHaveBeenCalledWith(torch);
+  });
 });

@@ -9,6 +9,8 @@ export type { BarcodeScannerProps } from './BarcodeScanner.types';
 export { requestCameraPermission } from './cameraPermission';
 
 const settings = { barcodeTypes: ALL_BARCODE_KINDS };
+const BACK = 'back';
+const FRONT = 'front';
 
 /** The phone's camera, reporting every code it recognises, with `children` laid over it. */
 export function BarcodeScanner({
@@ -16,8 +18,11 @@ export function BarcodeScanner({
   torch = false,
   onTorchAvailable,
   onFailure,
+  camera,
+  onCameras,
   children,
 }: BarcodeScannerProps) {
+  const facing = camera === FRONT ? FRONT : BACK;
   // The camera keeps the first callback it is given, so route reports to the latest one.
   const latest = useRef(onCode);
   useEffect(() => {
@@ -26,15 +31,19 @@ export function BarcodeScanner({
   const handleScanned = useCallback((result: BarcodeScanningResult) => {
     latest.current(result.data);
   }, []);
-  // expo-camera cannot tell whether there is a torch; a phone's back camera has one.
-  const handleReady = useCallback(() => onTorchAvailable?.(true), [onTorchAvailable]);
+  // expo-camera cannot tell whether there is a torch, nor list the cameras: a phone has
+  // a torch by its back camera, and a camera on each side.
+  const handleReady = useCallback(() => {
+    onTorchAvailable?.(facing === BACK);
+    onCameras?.([BACK, FRONT], facing);
+  }, [onTorchAvailable, onCameras, facing]);
   const handleMountError = useCallback(() => onFailure?.(), [onFailure]);
 
   return (
     <View style={styles.fill}>
       <CameraView
         style={StyleSheet.absoluteFill}
-        facing="back"
+        facing={facing}
         barcodeScannerSettings={settings}
         onBarcodeScanned={handleScanned}
         enableTorch={torch}

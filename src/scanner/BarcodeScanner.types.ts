@@ -9,6 +9,10 @@ export interface BarcodeScannerProps {
   onTorchAvailable?: (available: boolean) => void;
   /** Told once when the camera or the decoder cannot run; the scanner then shows nothing more. */
   onFailure?: () => void;
+  /** Which camera to use, one of those `onCameras` told; the back camera when absent or gone. */
+  camera?: string;
+  /** Told once the camera runs: the cameras there are, and the one running. */
+  onCameras?: (cameras: string[], current: string) => void;
   /** Layers drawn over the camera picture, filling the scanner's area. */
   children?: ReactNode;
 }

@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ALL_WEB_BARCODE_FORMATS } from './barcodeKinds';
 import type { BarcodeScannerProps } from './BarcodeScanner.types';
 import { createDecoderWorker } from './createDecoderWorker';
 import { decodeCameraFrames } from './decodeCameraFrames';
-import { hasTorch, openBackCamera, setTorch, stopCamera } from './webCamera';
+import { hasTorch, listCameras, openCamera, setTorch, stopCamera } from './webCamera';
 
 export type { BarcodeScannerProps } from './BarcodeScanner.types';
 export { requestCameraPermission } from './cameraPermission';
@@ -26,26 +26,36 @@ export function decoderWasmUrl(
 }
 
 /**
- * The browser's back camera, its frames decoded in a worker, reporting every
- * code it recognises, with `children` laid over it. Leaving it stops the
- * camera, the frame callbacks and the worker.
+ * The browser's back camera (or the one chosen), its frames decoded in a
+ * worker, reporting every code it recognises, with `children` laid over it.
+ * Leaving it, or the page being hidden, stops the camera, the frame callbacks
+ * and the worker; the page shown again starts them anew.
  */
 export function BarcodeScanner({
   onCode,
   torch = false,
   onTorchAvailable,
   onFailure,
+  camera,
+  onCameras,
   children,
 }: BarcodeScannerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<MediaStreamTrack | undefined>(undefined);
   // The camera starts once; reports go to the latest callbacks.
-  const latest = useRef({ onCode, onTorchAvailable, onFailure });
+  const latest = useRef({ onCode, onTorchAvailable, onFailure, onCameras });
   useEffect(() => {
-    latest.current = { onCode, onTorchAvailable, onFailure };
-  }, [onCode, onTorchAvailable, onFailure]);
+    latest.current = { onCode, onTorchAvailable, onFailure, onCameras };
+  }, [onCode, onTorchAvailable, onFailure, onCameras]);
+  const [hidden, setHidden] = useState(() => document.visibilityState === 'hidden');
+  useEffect(() => {
+    const changed = () => setHidden(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, []);
 
   useEffect(() => {
+    if (hidden) return undefined;
     const element = video.current;
     let live = true;
     let stream: MediaStream | undefined;
@@ -57,7 +67,7 @@ export function BarcodeScanner({
       latest.current.onFailure?.();
     };
 
-    openBackCamera().then((opened) => {
+    openCamera(camera).then((opened) => {
       stream = opened;
       const [first] = opened.getVideoTracks();
       if (!live || !element || !first) {
@@ -70,6 +80,12 @@ export function BarcodeScanner({
       element.srcObject = opened;
       void element.play().catch(() => undefined);
       latest.current.onTorchAvailable?.(hasTorch(first));
+      void listCameras().then(
+        (ids) => {
+          if (live) latest.current.onCameras?.(ids, first.getSettings?.().deviceId ?? '');
+        },
+        () => undefined,
+      );
       try {
         stopDecoding = decodeCameraFrames({
           video: element,
@@ -91,7 +107,7 @@ export function BarcodeScanner({
       if (stream) stopCamera(stream);
       if (element) element.srcObject = null;
     };
-  }, []);
+  }, [camera, hidden]);
 
   useEffect(() => {
     const current = track.current;

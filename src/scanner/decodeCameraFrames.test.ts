@@ -180,6 +180,84 @@ describe('decodeCameraFrames', () => {
     expect(worker.frames()).toHaveLength(1);
   });
 
+  describe('at rest', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A 30 fps camera for `ms`, each frame answered at once with `answer`. */
+    async function run(
+      video: FakeVideo,
+      worker: FakeWorker,
+      ms: number,
+      answer: () => FromDecoder = () => ({ type: 'codes', texts: [] }),
+    ) {
+      for (let t = 0; t < ms; t += 1000 / 30) {
+        await jest.advanceTimersByTimeAsync(1000 / 30);
+        video.present();
+        await jest.advanceTimersByTimeAsync(0);
+        if (worker.frames().length > answered) {
+          answered = worker.frames().length;
+          worker.answer(answer());
+        }
+      }
+    }
+    let answered = 0;
+    beforeEach(() => {
+      answered = 0;
+    });
+
+    function startAtRest() {
+      const video = new FakeVideo();
+      const worker = new FakeWorker();
+      const stop = decodeCameraFrames({
+        video,
+        worker,
+        wasmUrl: 'w',
+        formats: [],
+        onCode: jest.fn(),
+        onFailure: jest.fn(),
+        grab: async () => ({ close: jest.fn() }) as unknown as ImageBitmap,
+        now: () => Date.now(),
+      });
+      worker.answer({ type: 'ready' });
+      return { video, worker, stop };
+    }
+
+    it('decodes every frame for 5 s, then at most five a second without frame callbacks', async () => {
+      const { video, worker, stop } = startAtRest();
+      await run(video, worker, 4900);
+      const busy = worker.frames().length;
+      expect(busy).toBeGreaterThan(140);
+      await run(video, worker, 1100);
+      const resting = worker.frames().length;
+      await run(video, worker, 10_000);
+      const later = worker.frames().length - resting;
+      expect(later).toBeGreaterThanOrEqual(49);
+      expect(later).toBeLessThanOrEqual(51);
+      expect(video.waiting).toBe(0);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each<[string, FromDecoder]>([
+      ['the picture changes', { type: 'codes', texts: [], changed: true }],
+      ['a code is found', { type: 'codes', texts: ['A100'] }],
+    ])('wakes to the camera rate when %s', async (_case, wakening) => {
+      const { video, worker } = startAtRest();
+      await run(video, worker, 6000);
+      let once = true;
+      await run(video, worker, 400, () => {
+        const next = once ? wakening : ({ type: 'codes', texts: [] } as FromDecoder);
+        once = false;
+        return next;
+      });
+      const awake = worker.frames().length;
+      await run(video, worker, 1000);
+      expect(worker.frames().length - awake).toBeGreaterThan(25);
+      expect(video.waiting).toBe(1);
+    });
+  });
+
   it.each`
     case                         | happen
     ${'the wasm fails to load'}  | ${(w: FakeWorker) => w.answer({ type: 'failed', message: 'fetch failed' })}

@@ -7,7 +7,10 @@ export type ToDecoder =
 
 /**
  * Worker → page. `ready` or `failed` answers `start`; every `frame` is answered
- * by one `codes`, empty when nothing was recognised.
+ * by one `codes`, empty when nothing was recognised, `changed` when the picture
+ * differs from the frame before it.
  */
 export type FromDecoder =
-  { type: 'ready' } | { type: 'failed'; message: string } | { type: 'codes'; texts: string[] };
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'codes'; texts: string[]; changed?: boolean };

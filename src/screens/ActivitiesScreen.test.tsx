@@ -586,7 +586,12 @@ describe('ActivitiesScreen scan buttons', () => {
 
       fireEvent.press(card('活動5').getByRole('button', { name: label }));
 
-      expect(navigation.navigate).toHaveBeenCalledWith('BarcodeScan', { id: 5, type, action });
+      expect(navigation.navigate).toHaveBeenCalledWith('BarcodeScan', {
+        id: 5,
+        type,
+        action,
+        title: '活動5',
+      });
       expect(requests().length).toBe(before);
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
     },

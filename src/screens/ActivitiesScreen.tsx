@@ -217,7 +217,8 @@ export class ActivitiesScreen extends BaseComponent<
       type === EnumSignInOutType.SignIn
         ? STRINGS.activities.signInScan
         : STRINGS.activities.signOutScan;
-    this.props.navigation.navigate('BarcodeScan', { id, type, action });
+    const title = this.state.activities.find((activity) => activity.id === id)?.title;
+    this.props.navigation.navigate('BarcodeScan', { id, type, action, title });
   };
 
   /** With scans still waiting, asks first; they stay on the device for this account's next login. */

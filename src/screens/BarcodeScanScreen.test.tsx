@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Vibration } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
+import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import * as Notice from '../components/Notice';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
@@ -19,6 +20,8 @@ import { scanFrame } from './BarcodeScanScreen.styles';
 // The camera is replaced by a view whose reports the test makes by hand.
 const mockScanner: {
   onCode?: (text: string) => void;
+  camera?: string;
+  onCameras?: (cameras: string[], current: string) => void;
   torch?: boolean;
   onTorchAvailable?: (available: boolean) => void;
   onFailure?: () => void;
@@ -35,6 +38,8 @@ jest.mock('../scanner/BarcodeScanner', () => {
       torch?: boolean;
       onTorchAvailable?: (available: boolean) => void;
       onFailure?: () => void;
+      camera?: string;
+      onCameras?: (cameras: string[], current: string) => void;
       children: ReactNode;
     }) => {
       Object.assign(mockScanner, props);
@@ -42,6 +47,13 @@ jest.mock('../scanner/BarcodeScanner', () => {
     },
   };
 });
+
+jest.mock('../services/outcomeSignals', () => ({
+  signalOutcome: jest.fn(),
+  setSoundsMuted: jest.fn(),
+}));
+
+const mockNavigationListeners: Partial<Record<'focus' | 'blur', () => void>> = {};
 
 const askPermission = requestCameraPermission as jest.MockedFunction<
   typeof requestCameraPermission
@@ -71,6 +83,10 @@ function Stage({ params, show = true }: { params?: BarcodeScanParams; show?: boo
   const [navigation] = useState(() => ({
     setOptions: (options: { headerRight?: () => ReactNode }) =>
       setHeaderRight(() => options.headerRight),
+    addListener: (event: 'focus' | 'blur', listener: () => void) => {
+      mockNavigationListeners[event] = listener;
+      return () => delete mockNavigationListeners[event];
+    },
   }));
   const props = {
     route: { key: 'BarcodeScan-1', name: 'BarcodeScan', params },
@@ -92,6 +108,11 @@ async function open(params: BarcodeScanParams | undefined) {
   return view;
 }
 
+/** The notice of this kind that shows (the result panel may say the same words). */
+function noticeOf(kind: 'success' | 'danger') {
+  return screen.getByTestId(`notice-${kind}`);
+}
+
 /** Takes a code and lets its 0.6 s wait pass, so its request is out. */
 async function takeCode(text: string) {
   report(text);
@@ -100,6 +121,7 @@ async function takeCode(text: string) {
 
 let store: MemorySecureStore;
 let vibrate: jest.SpyInstance;
+const signals = signalOutcome as jest.MockedFunction<typeof signalOutcome>;
 let notices: jest.SpyInstance;
 const realOS = Platform.OS;
 
@@ -108,6 +130,8 @@ beforeEach(() => {
   store = new MemorySecureStore();
   StorageUtil.useStore(store);
   scanSender.reset();
+  signals.mockClear();
+  (setSoundsMuted as jest.Mock).mockClear();
   fake = installFakeFetch().holdEach();
   requests = fake.held;
   askPermission.mockReset().mockResolvedValue(true);
@@ -152,7 +176,7 @@ describe('taking codes', () => {
     expect(vibrate).toHaveBeenCalledTimes(1);
 
     await requests[0].answer(200, OK);
-    expect(screen.getByText('簽到成功')).toBeTruthy();
+    expect(within(noticeOf('success')).getByText('簽到成功')).toBeTruthy();
 
     // The same code, reported again after the end, is signed again.
     report('A100');
@@ -204,7 +228,7 @@ describe('direction and activity', () => {
     await requests[0].answer(200, OK);
     expect(notices).toHaveBeenCalledTimes(1);
     expect(notices).toHaveBeenCalledWith({ kind: 'success', text, duration: 1000 });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(within(noticeOf('success')).getByText(text)).toBeTruthy();
   });
 
   it('keeps the direction and activity it was opened with', async () => {
@@ -244,9 +268,9 @@ describe('failed requests', () => {
       await takeCode('A100');
       await settle(requests[0]);
       expect(notices).toHaveBeenCalledWith({ kind: 'danger', text, duration: 3000 });
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(within(noticeOf('danger')).getByText(text)).toBeTruthy();
 
-      await takeCode('A100');
+      await takeCode('B200');
       expect(requests).toHaveLength(2);
     },
   );
@@ -295,7 +319,7 @@ describe('failed requests', () => {
     expect(screen.queryByText('請更新')).toBeNull();
     expect(notices).not.toHaveBeenCalled();
 
-    await takeCode('A100');
+    await takeCode('B200');
     expect(requests).toHaveLength(2);
   });
 });
@@ -408,7 +432,7 @@ describe('who was signed', () => {
     await open(params);
     await takeCode('A100');
     await requests[0].answer(200, accepted(data));
-    const bottom = screen.getByTestId('scan-layer-bottom');
+    const bottom = screen.getByTestId('scan-result');
     expect(within(bottom).getByTestId('signed-line')).toHaveTextContent(line);
     const direction = params.type === EnumSignInOutType.SignIn ? '簽到' : '簽退';
     expect(within(bottom).getByTestId('signed-count')).toHaveTextContent(`本次已${direction} 1 人`);
@@ -423,19 +447,21 @@ describe('who was signed', () => {
     ${'empty name'}      | ${accepted({ name: '' })}
     ${'name not a text'} | ${accepted({ name: 42 })}
     ${'data a text'}     | ${accepted('ok')}
-  `('$case: the notice as always and nothing new', async ({ body }) => {
+  `('$case: the notice as always, the count, and no line', async ({ body }) => {
     await open(SIGN_IN);
     await takeCode('A100');
     await requests[0].answer(200, body);
     expect(notices).toHaveBeenCalledWith({ kind: 'success', text: '簽到成功', duration: 1000 });
     expect(screen.queryByTestId('signed-line')).toBeNull();
-    expect(screen.queryByTestId('signed-count')).toBeNull();
+    expect(screen.getByTestId('signed-count')).toHaveTextContent('本次已簽到 1 人');
   });
 
   it('keeps the line through a refusal, replaces it on the next success and counts successes', async () => {
     await open(SIGN_IN);
     await takeCode('A100');
     await requests[0].answer(200, accepted({ name: '王小明', role: '學員' }));
+    // Shown again after a while out of view.
+    await advance(1500);
     await takeCode('A100');
     await requests[1].answer(409, { success: false, error: { message: '王小明 已簽到過了' } });
     expect(screen.getByTestId('signed-line')).toHaveTextContent('簽到 · [學員] 王小明');
@@ -550,5 +576,154 @@ describe('scanner failures', () => {
     await open(SIGN_IN);
     expect(screen.getByText('No access to camera')).toBeTruthy();
     expect(screen.getByText('請在瀏覽器或系統設定中允許使用相機')).toBeTruthy();
+  });
+});
+
+describe('one answer per code', () => {
+  it('signs a code held in view for 10 s once, and again after 1.5 s out of view', async () => {
+    await open(SIGN_IN);
+    let answered = false;
+    for (let t = 0; t < 10_000; t += 100) {
+      report('A100');
+      if (requests.length === 1 && !answered) {
+        answered = true;
+        await requests[0].answer(200, OK);
+      }
+      await advance(100);
+    }
+    expect(answered).toBe(true);
+    expect(requests).toHaveLength(1);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+
+    await advance(1500);
+    await takeCode('A100');
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends a typed code even when the camera has just taken it', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, OK);
+    fireEvent.press(screen.getByLabelText('手動輸入'));
+    fireEvent.changeText(screen.getByPlaceholderText('輸入條碼'), 'A100');
+    fireEvent.press(screen.getByText('送出'));
+    await advance(600);
+    expect(requests.map((r) => r.json)).toEqual([{ barcode: 'A100' }, { barcode: 'A100' }]);
+    // …and the camera's sighting of it right after is the same answer, not a new one.
+    await takeCode('A100');
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('the result panel', () => {
+  const accepted = (data: unknown) => ({ success: true, result: { data } });
+
+  it('shows the outcome, the name and the count in large type, and signals each outcome once', async () => {
+    await open(SIGN_IN);
+    await takeCode('A100');
+    await requests[0].answer(200, accepted({ name: '王小明', role: '學員' }));
+    const panel = screen.getByTestId('scan-result');
+    expect(within(panel).getByTestId('scan-result-word')).toHaveTextContent('簽到成功');
+    const name = within(panel).getByTestId('scan-result-name');
+    expect(name).toHaveTextContent('王小明');
+    expect(StyleSheet.flatten(name.props.style).fontSize).toBeGreaterThanOrEqual(24);
+    // Wrapping, never cut.
+    expect(name.props.numberOfLines).toBeUndefined();
+    expect(signals.mock.calls).toEqual([['success']]);
+
+    await takeCode('B200');
+    await requests[1].answer(409, { success: false, error: { message: '王小明 已簽到過了' } });
+    expect(within(panel).getByTestId('scan-result-word')).toHaveTextContent('未通過');
+    expect(within(panel).getByTestId('scan-result-detail')).toHaveTextContent('王小明 已簽到過了');
+    expect(within(panel).queryByTestId('scan-result-name')).toBeNull();
+    expect(within(panel).getByTestId('signed-count')).toHaveTextContent('本次已簽到 1 人');
+    expect(signals.mock.calls).toEqual([['success'], ['refusal']]);
+  });
+
+  it.each`
+    params                                    | shown
+    ${{ ...SIGN_IN, title: '春季講座 2026' }} | ${'春季講座 2026'}
+    ${SIGN_IN}                                | ${undefined}
+  `('shows the activity title $shown above the scanner', async ({ params, shown }) => {
+    await open(params);
+    const title = screen.queryByTestId('scan-activity-title');
+    if (shown) expect(title).toHaveTextContent(shown);
+    else expect(title).toBeNull();
+  });
+});
+
+describe('choices kept on the device', () => {
+  const stored = () => JSON.parse(store.values.get('scan-preferences') ?? '{}');
+
+  it('mutes and unmutes the sounds, and starts muted next time', async () => {
+    const view = await open(SIGN_IN);
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(false);
+    fireEvent.press(screen.getByLabelText('靜音'));
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(true);
+    await act(async () => {});
+    expect(stored()).toMatchObject({ muted: true });
+    view.unmount();
+
+    await open(SIGN_IN);
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(true);
+    fireEvent.press(screen.getByLabelText('開啟聲音'));
+    expect(setSoundsMuted).toHaveBeenLastCalledWith(false);
+    expect(screen.getByLabelText('靜音')).toBeTruthy();
+  });
+
+  it('with the scanner alone, the camera is off and not asked for, next time as well', async () => {
+    const view = await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('外接掃描器'));
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    expect(screen.getByText('相機已關閉，請用外接掃描器讀取條碼')).toBeTruthy();
+    expect(screen.getByLabelText('外接掃描器').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await act(async () => {});
+    view.unmount();
+
+    askPermission.mockClear();
+    await open(SIGN_IN);
+    expect(askPermission).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    // Turned off again: the camera is asked for and shown.
+    fireEvent.press(screen.getByLabelText('外接掃描器'));
+    await act(async () => {});
+    expect(askPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+  });
+
+  it('offers "切換鏡頭" only with two cameras, and keeps the one chosen', async () => {
+    const view = await open(SIGN_IN);
+    act(() => mockScanner.onCameras!(['back'], 'back'));
+    expect(screen.queryByLabelText('切換鏡頭')).toBeNull();
+    act(() => mockScanner.onCameras!(['back', 'front'], 'back'));
+    fireEvent.press(screen.getByLabelText('切換鏡頭'));
+    expect(mockScanner.camera).toBe('front');
+    await act(async () => {});
+    expect(stored()).toMatchObject({ camera: 'front' });
+    view.unmount();
+
+    await open(SIGN_IN);
+    expect(mockScanner.camera).toBe('front');
+  });
+
+  it('reads unreadable stored choices as the defaults', async () => {
+    store.values.set('scan-preferences', '{not json');
+    await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    expect(screen.getByLabelText('靜音')).toBeTruthy();
+  });
+});
+
+describe('the camera in the background', () => {
+  it('stops while another screen is in front and starts again when it is back', async () => {
+    await open(SIGN_IN);
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
+    act(() => mockNavigationListeners.blur!());
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+    act(() => mockNavigationListeners.focus!());
+    expect(screen.getByTestId('fake-scanner')).toBeTruthy();
   });
 });

@@ -1,14 +1,31 @@
-import { ActivityIndicator, StyleSheet, Text, Vibration, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  StyleSheet,
+  Text,
+  Vibration,
+  View,
+  type NativeEventSubscription,
+} from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
+import { KeyboardScanner } from '../scanner/KeyboardScanner';
+import { createSameCodeRule } from '../scanner/sameCodeRule';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
+import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
 import type { ScreenProps } from '../config/routes';
 import { localSigns } from '../services/localSigns';
+import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
+import {
+  loadScanPreferences,
+  saveScanPreferences,
+  type ScanPreferences,
+} from '../services/scanPreferences';
 import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
@@ -40,6 +57,23 @@ export interface BarcodeScanScreenState {
   torchOn: boolean;
   /** The camera or the decoder could not run. */
   scannerFailed: boolean;
+  /** The activity's title, from the route. */
+  title?: string;
+  /** The latest outcome, for the result panel. */
+  result?: ScanResult;
+  /** The screen is in front and the app in use: only then does the camera run. */
+  active: boolean;
+  /** The choices kept on the device; the defaults until they are read. */
+  preferences: ScanPreferences;
+  /** The cameras there are to choose from, and the one that runs. */
+  cameras: string[];
+  currentCamera?: string;
+}
+
+/** What a failure is shown as: the server's words, else the general one. */
+function failureText(error: unknown): string {
+  const message = (error as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : STRINGS.screen.unknownError;
 }
 
 /** "簽到 · [學員] 王小明 · 10:03:01", leaving out what the answer did not give. */
@@ -61,6 +95,11 @@ export class BarcodeScanScreen extends BaseComponent<
   // Likewise for the dialog: a report in the turn it opens is already dropped.
   private manualEntryOpen = false;
   private mounted = false;
+  // One answer per code, across the camera's reports and typed codes alike.
+  private sameCode = createSameCodeRule();
+  private focused = true;
+  private appActive = AppState.currentState !== 'background';
+  private unsubscribe: (() => void)[] = [];
 
   constructor(props: BarcodeScanScreenProps) {
     super(props);
@@ -79,21 +118,45 @@ export class BarcodeScanScreen extends BaseComponent<
       torchAvailable: false,
       torchOn: false,
       scannerFailed: false,
+      title: params.title,
+      result: undefined,
+      active: true,
+      preferences: { muted: false, keyboardScannerOnly: false },
+      cameras: [],
+      currentCamera: undefined,
     };
   }
 
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    void this.requestCameraPermission();
+    const { navigation } = this.props;
+    const app: NativeEventSubscription = AppState.addEventListener('change', (state) => {
+      this.appActive = state !== 'background';
+      this.updateActive();
+    });
+    this.unsubscribe.push(
+      navigation.addListener('focus', () => {
+        this.focused = true;
+        this.updateActive();
+      }),
+      navigation.addListener('blur', () => {
+        this.focused = false;
+        this.updateActive();
+      }),
+      () => app.remove(),
+    );
+    void this.start();
   }
 
   componentDidUpdate(_props: BarcodeScanScreenProps, previous: BarcodeScanScreenState) {
-    const { torchAvailable, torchOn, scannerFailed } = this.state;
+    const { torchAvailable, torchOn, scannerFailed, preferences, cameras } = this.state;
     if (
       previous.torchAvailable !== torchAvailable ||
       previous.torchOn !== torchOn ||
-      previous.scannerFailed !== scannerFailed
+      previous.scannerFailed !== scannerFailed ||
+      previous.preferences !== preferences ||
+      previous.cameras.length !== cameras.length
     ) {
       this.updateHeader();
     }
@@ -101,6 +164,27 @@ export class BarcodeScanScreen extends BaseComponent<
 
   componentWillUnmount() {
     this.mounted = false;
+    for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+
+  /** The device's choices first: with the scanner alone, the camera is not asked for. */
+  private async start(): Promise<void> {
+    const preferences = await loadScanPreferences();
+    setSoundsMuted(preferences.muted);
+    this.setStateIfMounted({ preferences });
+    if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
+  }
+
+  private updateActive(): void {
+    this.setStateIfMounted({ active: this.focused && this.appActive });
+  }
+
+  private changePreferences(change: Partial<ScanPreferences>): ScanPreferences {
+    const preferences = { ...this.state.preferences, ...change };
+    this.setState({ preferences });
+    // A choice that cannot be stored still holds for this visit.
+    void saveScanPreferences(preferences).catch(() => undefined);
+    return preferences;
   }
 
   async requestCameraPermission(): Promise<void> {
@@ -120,7 +204,18 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   handleBarCodeRead = (data: string): void => {
-    if (this.manualEntryOpen) return;
+    const now = Date.now();
+    // Every sighting counts, also those dropped for being busy: the code is still in view.
+    if (!this.sameCode.seen(data, now)) return;
+    if (this.manualEntryOpen || !this.idle) return;
+    this.sameCode.taken(data, now);
+    this.takeCode(data);
+  };
+
+  /** Typed by hand or by a keyboard-style scanner: always sent, when the screen is idle. */
+  handleTypedCode = (data: string): void => {
+    if (!this.idle) return;
+    this.sameCode.taken(data, Date.now());
     this.takeCode(data);
   };
 
@@ -144,17 +239,30 @@ export class BarcodeScanScreen extends BaseComponent<
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
       const outcome = await scanSender.scan(id, direction, data);
       if (outcome.kind === 'kept') {
-        this.reportKept();
+        this.reportKept(data);
         return;
       }
       const { signed } = outcome;
       localSigns.record(id, direction);
-      this.showSuccess(signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut);
+      const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
+      this.showSuccess(word);
+      signalOutcome('success');
       if (this.mounted) {
-        this.setState((state) => ({ lastSigned: signed, signedCount: state.signedCount + 1 }));
+        this.setState((state) => ({
+          lastSigned: signed,
+          signedCount: state.signedCount + 1,
+          result: { kind: 'success', word, name: signed?.name },
+        }));
       }
     } catch (error) {
       this.handleError(error);
+      // A demand for a newer build is answered by its dialog alone.
+      if ((error as { status?: unknown } | undefined)?.status !== 426) {
+        signalOutcome('refusal');
+        this.setStateIfMounted({
+          result: { kind: 'refusal', word: STRINGS.scan.refused, detail: failureText(error) },
+        });
+      }
     } finally {
       this.busy = false;
       this.setStateIfMounted({
@@ -164,10 +272,13 @@ export class BarcodeScanScreen extends BaseComponent<
       });
     }
   }
-
   /** A scan that got no answer is on the device, to be sent later. */
-  private reportKept(): void {
+  private reportKept(code: string): void {
     showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
+    signalOutcome('kept');
+    this.setStateIfMounted({
+      result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
+    });
   }
 
   openManualEntry = (): void => {
@@ -184,7 +295,31 @@ export class BarcodeScanScreen extends BaseComponent<
     const code = this.state.manualCode.trim();
     if (code === '' || !this.idle) return;
     this.closeManualEntry();
-    this.takeCode(code);
+    this.handleTypedCode(code);
+  };
+
+  toggleMuted = (): void => {
+    const { muted } = this.changePreferences({ muted: !this.state.preferences.muted });
+    setSoundsMuted(muted);
+  };
+
+  toggleKeyboardScannerOnly = (): void => {
+    const { keyboardScannerOnly } = this.changePreferences({
+      keyboardScannerOnly: !this.state.preferences.keyboardScannerOnly,
+    });
+    if (keyboardScannerOnly) this.setState({ torchAvailable: false, torchOn: false });
+    else if (this.state.hasCameraPermission === undefined) void this.requestCameraPermission();
+  };
+
+  handleCameras = (cameras: string[], current: string): void => {
+    this.setStateIfMounted({ cameras, currentCamera: current });
+  };
+
+  switchCamera = (): void => {
+    const { cameras, currentCamera } = this.state;
+    const next = cameras[(cameras.indexOf(currentCamera ?? '') + 1) % cameras.length];
+    this.setState({ torchAvailable: false, torchOn: false, currentCamera: next });
+    this.changePreferences({ camera: next });
   };
 
   toggleTorch = (): void => {
@@ -209,14 +344,36 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   renderHeaderButtons() {
-    const { torchAvailable, torchOn } = this.state;
+    const { torchAvailable, torchOn, preferences, cameras } = this.state;
+    const { muted, keyboardScannerOnly } = preferences;
     return (
       <View style={styles.headerButtons}>
+        <HeaderIconButton
+          icon={muted ? 'volume-off' : 'volume-up'}
+          accessibilityLabel={muted ? STRINGS.scan.unmute : STRINGS.scan.mute}
+          style={styles.headerButton}
+          onPress={this.toggleMuted}
+        />
+        <HeaderIconButton
+          icon="barcode"
+          accessibilityLabel={STRINGS.scan.keyboardScanner}
+          selected={keyboardScannerOnly}
+          style={keyboardScannerOnly ? styles.headerButton : styles.headerButtonOff}
+          onPress={this.toggleKeyboardScannerOnly}
+        />
+        {cameras.length > 1 && !keyboardScannerOnly ? (
+          <HeaderIconButton
+            icon="refresh"
+            accessibilityLabel={STRINGS.scan.switchCamera}
+            style={styles.headerButton}
+            onPress={this.switchCamera}
+          />
+        ) : null}
         {torchAvailable ? (
           <HeaderIconButton
             icon="flash"
             accessibilityLabel={STRINGS.scan.torch}
-            style={torchOn ? undefined : styles.torchOff}
+            style={torchOn ? styles.headerButton : styles.headerButtonOff}
             onPress={this.toggleTorch}
           />
         ) : null}
@@ -230,25 +387,23 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 
-  renderSigned() {
-    const { lastSigned, signedCount, type } = this.state;
-    if (!lastSigned) return null;
+  renderResult() {
+    const { lastSigned, signedCount, type, result } = this.state;
     const direction =
       type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
     return (
-      <View style={styles.signed}>
-        <Text style={styles.signedText} testID="signed-line">
-          {signedLine(direction, lastSigned)}
-        </Text>
-        <Text style={styles.signedText} testID="signed-count">
-          {STRINGS.scan.signedCount(direction, signedCount)}
-        </Text>
-      </View>
+      <ScanResultPanel
+        result={result}
+        signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
+        countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
+      />
     );
   }
 
   renderScanner() {
-    const { processing, torchOn } = this.state;
+    const { processing, torchOn, active, preferences } = this.state;
+    // Left, it stops its camera; back in front, it starts it again.
+    if (!active) return <View style={styles.paused} />;
     const frame = scanFrame;
     return (
       <BarcodeScanner
@@ -256,6 +411,8 @@ export class BarcodeScanScreen extends BaseComponent<
         torch={torchOn}
         onTorchAvailable={this.handleTorchAvailable}
         onFailure={this.handleScannerFailure}
+        camera={preferences.camera}
+        onCameras={this.handleCameras}
       >
         <View style={frame.layerTop} testID="scan-layer-top" />
         <View style={frame.layerCenter}>
@@ -274,9 +431,7 @@ export class BarcodeScanScreen extends BaseComponent<
           </View>
           <View style={frame.layerRight} testID="scan-layer-right" />
         </View>
-        <View style={frame.layerBottom} testID="scan-layer-bottom">
-          {this.renderSigned()}
-        </View>
+        <View style={frame.layerBottom} testID="scan-layer-bottom" />
       </BarcodeScanner>
     );
   }
@@ -319,9 +474,16 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed } = this.state;
+    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
+      this.state;
     let content;
-    if (hasCameraPermission === undefined) {
+    if (preferences.keyboardScannerOnly) {
+      content = (
+        <View style={styles.message}>
+          <Text style={styles.keyboardOnly}>{STRINGS.scan.keyboardScannerOnly}</Text>
+        </View>
+      );
+    } else if (hasCameraPermission === undefined) {
       content = <Text>Requesting for camera permission</Text>;
     } else if (hasCameraPermission === false) {
       content = (
@@ -341,8 +503,19 @@ export class BarcodeScanScreen extends BaseComponent<
     }
     return (
       <View style={Theme.container.full}>
-        {content}
+        {title ? (
+          <Text style={styles.title} testID="scan-activity-title">
+            {title}
+          </Text>
+        ) : null}
+        <View style={styles.content}>{content}</View>
+        {this.renderResult()}
         <ScanQueuePanel />
+        <KeyboardScanner
+          onCode={this.handleTypedCode}
+          enabled={!this.state.manualEntryOpen}
+          alone={preferences.keyboardScannerOnly}
+        />
         {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />
@@ -354,10 +527,19 @@ export class BarcodeScanScreen extends BaseComponent<
 
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.spacing.lg },
-  headerButton: { marginLeft: Theme.spacing.xl },
-  torchOff: { opacity: 0.6 },
+  headerButton: { marginLeft: Theme.spacing.lg },
+  headerButtonOff: { marginLeft: Theme.spacing.lg, opacity: 0.6 },
+  title: {
+    backgroundColor: Theme.color.white,
+    color: Theme.color.black,
+    fontSize: Theme.fontSize.lg,
+    fontWeight: 'bold',
+    paddingHorizontal: Theme.spacing.xl,
+    paddingVertical: Theme.spacing.sm,
+  },
+  content: { flex: 1 },
+  paused: { flex: 1, backgroundColor: Theme.color.black },
+  keyboardOnly: { fontSize: Theme.fontSize.lg, textAlign: 'center' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.xl },
   hint: { marginTop: Theme.spacing.sm, color: Theme.color.gray, textAlign: 'center' },
-  signed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.sm },
-  signedText: { color: Theme.color.white, fontSize: Theme.fontSize.md, textAlign: 'center' },
 });

@@ -4,7 +4,6 @@ import {
   Image,
   KeyboardAvoidingView,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -16,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
+import { ScrollArea } from '../components/ScrollArea';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
@@ -159,11 +159,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
         <KeyboardAvoidingView style={Theme.container.base} behavior="padding">
           {/* Scrolls when large text or the keyboard leaves too little height; a tap
               reaches the button while the keyboard is open. */}
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            testID="login-scroll"
-          >
+          <ScrollArea contentContainerStyle={styles.content} testID="login-scroll">
             <View style={styles.column}>
               <Image
                 source={logo}
@@ -224,7 +220,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
               ) : null}
             </View>
             <Text style={styles.version}>v{AppConfig.version}</Text>
-          </ScrollView>
+          </ScrollArea>
         </KeyboardAvoidingView>
         <BusyOverlay visible={processing && PlatformUtil.isAndroid} />
       </SafeAreaView>

@@ -235,6 +235,19 @@ describe('ScanSender', () => {
     expect(fake.sentHeaders[1]['access-email']).toBe('staff@example.com');
   });
 
+  it('sends nothing more of a round under way once its account has logged out', async () => {
+    await keep('A0001');
+    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toEqual({ kind: 'kept' });
+    await flush();
+    expect(fake.held).toHaveLength(2);
+    await StorageUtil.removeUserAuth();
+    await fake.held[1].answer(200, OK('王小明'));
+    expect(fake.held).toHaveLength(2);
+    await expect(sender.waitingCount()).resolves.toBe(0);
+    await loginAs('staff@example.com');
+    await expect(sender.waitingCount()).resolves.toBe(1);
+  });
+
   it('reads the queue a restart left behind and sends it', async () => {
     await keep('A0001');
     const restarted = new ScanSender();

@@ -270,6 +270,8 @@ export class ScanSender {
     const account = await currentAccount();
     this.useAccount(account);
     for (let scan = this.queue.first(account); scan; scan = this.queue.first(account)) {
+      // A logout during the round leaves the rest for that account's next login.
+      if ((await currentAccount()) !== account) return 'done';
       const response = await send(scan, true);
       const verdict = verdictOf(response);
       if (verdict === 'noAnswer') return verdict;
