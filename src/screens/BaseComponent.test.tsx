@@ -87,7 +87,7 @@ describe('the update dialog', () => {
   });
 
   it('stays open after a tap beside it and the back key', () => {
-    const backListeners: (() => boolean | null | undefined)[] = [];
+    const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const addListener = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -103,7 +103,9 @@ describe('the update dialog', () => {
       expect(backListeners.length).toBeGreaterThan(0);
       let handled: (boolean | null | undefined)[] = [];
       act(() => {
-        handled = backListeners.map((listener) => listener());
+        handled = backListeners.map((listener) =>
+          listener({ type: 'hardwareBackPress', timeStamp: Date.now() }),
+        );
       });
       act(() => jest.runOnlyPendingTimers());
 
