@@ -97,8 +97,11 @@ describe('dates in America/Los_Angeles', () => {
     await shown(page, '活動').first().waitFor({ timeout: 20_000 });
     await page.getByTestId('activity-sign-day').first().waitFor({ timeout: 20_000 });
 
-    const titles = await titlesWithSignDates(page);
-    assert.ok(titles.length >= 5, `cards with sign dates: ${titles.join(', ')}`);
+    // The list draws the cards that fill the window first and the rest just after.
+    const titles = await eventually('five cards with sign dates drawn', async () => {
+      const drawn = await titlesWithSignDates(page);
+      return drawn.length >= 5 && drawn;
+    });
     const ranges = new Map<string, [string, string]>();
     for (const title of titles) {
       const item = card(page, title);

@@ -9,7 +9,6 @@ import { AttendeeSignList, type StoredActivitySign } from '../components/Attende
 import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
-import { PresentCount } from '../components/PresentCount';
 import { countSigns, signRows } from '../models/signRows';
 import {
   activityIdOf,
@@ -18,6 +17,7 @@ import {
   isStoredActivity,
   signsOf,
 } from '../models/storedActivity';
+import { countPresent } from '../models/presence';
 import { signListCsv, signListFileName } from '../models/signListCsv';
 import { ActivityService } from '../services/ActivityService';
 import { DetailRefresher } from '../services/DetailRefresher';
@@ -251,12 +251,17 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     return `${isSignIn ? COUNT_LABELS.signIn : COUNT_LABELS.signOut} ${signed} / ${required}`;
   }
 
-  /** Whether the tab shows "在場 N": the sign-in tab, on a date that asks for both directions. */
-  private showsPresent(): boolean {
+  /** "在場 N" on the sign-in tab, for a date that asks for both directions; else nothing. */
+  private presentText(): string | undefined {
     const { activity, selectedActivitySign: sign } = this.state;
-    return Boolean(
-      activity && this.type === EnumSignInOutType.SignIn && sign?.signIn && sign.signOut,
+    if (!activity || this.type !== EnumSignInOutType.SignIn || !sign?.signIn || !sign.signOut) {
+      return undefined;
+    }
+    const present = countPresent(
+      signRows(activity, sign, EnumSignInOutType.SignIn),
+      signRows(activity, sign, EnumSignInOutType.SignOut),
     );
+    return STRINGS.signList.present(present);
   }
 
   /** When the rows shown were fetched, and whether the latest refresh failed. */
@@ -299,6 +304,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
     // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
     if (!focused) return null;
+    const presentText = this.presentText();
     const hasSigns = activitySigns.length > 0;
     return (
       <SafeAreaView style={Theme.container.full}>
@@ -319,13 +325,11 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             <Text style={styles.countText} testID="sign-counts">
               {this.countText()}
             </Text>
-            {this.showsPresent() && activity && selectedActivitySign ? (
-              <PresentCount
-                activity={activity}
-                sign={selectedActivitySign}
-                style={[styles.countText, styles.present]}
-              />
-            ) : null}
+            {presentText === undefined ? null : (
+              <Text style={[styles.countText, styles.present]} testID="sign-present">
+                {presentText}
+              </Text>
+            )}
           </View>
           <Text style={styles.updatedText} testID="sign-updated">
             {this.updatedText()}
