@@ -10,17 +10,16 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
-import { seedDemo } from '../server/demo/seed';
 import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { report } from './report';
 import {
-  PASSWORD,
   TIME_ZONE,
   logInDemo,
   startDetailReader,
   percentile,
   send,
   startServerProcess,
+  seedBenchDemo,
 } from './serverProcess';
 
 const CLIENTS = 20;
@@ -33,16 +32,7 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const db = openDatabase(dataFile);
-    const seeded = await seedDemo(
-      db,
-      {
-        demoEmail: 'demo@example.org',
-        demoPassword: PASSWORD,
-        secondManagerEmail: 'm2@example.org',
-      },
-      Date.now(),
-      TIME_ZONE,
-    );
+    const seeded = await seedBenchDemo(db);
     const crowd = {
       userId: seeded.demoUserId,
       size: CROWD,

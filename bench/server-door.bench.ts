@@ -10,16 +10,15 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
-import { seedDemo } from '../server/demo/seed';
 import { report } from './report';
 import {
-  PASSWORD,
   TIME_ZONE,
   logInDemo,
   percentile,
   send,
   startDetailReader,
   startServerProcess,
+  seedBenchDemo,
 } from './serverProcess';
 
 const CROWD = 20_000;
@@ -34,16 +33,7 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const db = openDatabase(dataFile);
-    const seeded = await seedDemo(
-      db,
-      {
-        demoEmail: 'demo@example.org',
-        demoPassword: PASSWORD,
-        secondManagerEmail: 'm2@example.org',
-      },
-      Date.now(),
-      TIME_ZONE,
-    );
+    const seeded = await seedBenchDemo(db);
     const crowd = createCrowdActivity(db, {
       userId: seeded.demoUserId,
       size: CROWD,

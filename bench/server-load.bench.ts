@@ -9,16 +9,15 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
-import { seedDemo } from '../server/demo/seed';
 import { report } from './report';
 import {
   type Answer,
-  PASSWORD,
   TIME_ZONE,
   logInDemo,
   percentile,
   send,
   startServerProcess,
+  seedBenchDemo,
 } from './serverProcess';
 
 const CLIENTS = 20;
@@ -35,16 +34,7 @@ async function main() {
   try {
     // Prepare the file: the demo, plus one big activity with a sign date today.
     const db = openDatabase(dataFile);
-    const seeded = await seedDemo(
-      db,
-      {
-        demoEmail: 'demo@example.org',
-        demoPassword: PASSWORD,
-        secondManagerEmail: 'manager2@example.org',
-      },
-      Date.now(),
-      TIME_ZONE,
-    );
+    const seeded = await seedBenchDemo(db);
     const crowd = createCrowdActivity(db, {
       userId: seeded.demoUserId,
       size: PEOPLE,

@@ -13,15 +13,14 @@ import { runInNewContext } from 'node:vm';
 import { LIMITER_KEYS, LoginLimiter } from '../server/auth';
 import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
-import { seedDemo } from '../server/demo/seed';
 import { median, report } from './report';
 import {
-  PASSWORD,
   TIME_ZONE,
   logInDemo,
   percentile,
   send,
   startServerProcess,
+  seedBenchDemo,
 } from './serverProcess';
 
 const SPRAY = 20_000;
@@ -38,16 +37,7 @@ async function overHttp() {
   let child: ChildProcess | undefined;
   try {
     const db = openDatabase(dataFile);
-    const seeded = await seedDemo(
-      db,
-      {
-        demoEmail: 'demo@example.org',
-        demoPassword: PASSWORD,
-        secondManagerEmail: 'm2@example.org',
-      },
-      Date.now(),
-      TIME_ZONE,
-    );
+    const seeded = await seedBenchDemo(db);
     const crowd = createCrowdActivity(db, {
       userId: seeded.demoUserId,
       size: 200_000,

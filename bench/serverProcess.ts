@@ -5,10 +5,27 @@ import { type Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { Db } from '../server/db';
+import { seedDemo } from '../server/demo/seed';
+
 export const TIME_ZONE = 'Asia/Taipei';
 export const PASSWORD = 'bench-password';
 
 /** Starts server/main.ts on a free port over `dataFile`; resolves once it listens. */
+/** The demo drawn into a bench's own data file, with the bench's password. */
+export function seedBenchDemo(db: Db) {
+  return seedDemo(
+    db,
+    {
+      demoEmail: 'demo@example.org',
+      demoPassword: PASSWORD,
+      secondManagerEmail: 'm2@example.org',
+    },
+    Date.now(),
+    TIME_ZONE,
+  );
+}
+
 export function startServerProcess(dataFile: string): Promise<{ child: ChildProcess; url: URL }> {
   return new Promise((resolve, reject) => {
     const child = spawn(

@@ -14,11 +14,8 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  renameSync,
   rmSync,
   statSync,
-  symlinkSync,
-  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
@@ -33,6 +30,7 @@ import { startSuite, type Suite } from '../e2e/support/suite';
 import { probeUsable } from '../e2e/support/timing';
 import { exportWeb, ROOT_DIR } from '../e2e/support/webBuild';
 import { FIRST_CHUNK_BUDGET_BYTES } from '../scripts/first-chunk';
+import { baselineRef as whichBaseline, checkOutBaseline } from './baseline';
 import { median, report } from './report';
 
 const RUNS = 7;
@@ -40,7 +38,7 @@ const KB = 1024;
 const APP_FIELDS = [`帳號(${DEMO.email})`, '密碼'];
 const MINIMAL_FIELDS = ['帳號', '密碼'];
 /** BASELINE_REF, else the commit where this branch left main. */
-const baselineRef = process.env.BASELINE_REF ?? mergeBase();
+const baselineRef = whichBaseline();
 const TEXT_TYPES = new Set(['.js', '.html', '.css', '.json', '.svg', '.map', '.txt']);
 
 /** A phone: the CPU slowed 4×; on its network, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
@@ -178,46 +176,6 @@ async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
   }
 }
 
-function mergeBase(): string {
-  try {
-    return execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: ROOT_DIR, encoding: 'utf8' })
-      .trim()
-      .slice(0, 10);
-  } catch {
-    return 'main';
-  }
-}
-
-/** The sources at the baseline in a temporary directory, using this checkout's packages. */
-function checkOutBaseline(workDir: string): string | undefined {
-  const git = (...args: string[]) =>
-    execFileSync('git', args, { cwd: ROOT_DIR, encoding: 'utf8' }).trim();
-  let commit: string;
-  try {
-    commit = git('rev-parse', '--verify', `${baselineRef}^{commit}`);
-  } catch {
-    console.error(`no baseline: ${baselineRef} is not a commit here`);
-    return undefined;
-  }
-  const dir = join(workDir, 'baseline');
-  mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['archive', commit], { cwd: ROOT_DIR, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  symlinkSync(join(ROOT_DIR, 'node_modules'), join(dir, 'node_modules'));
-  // Metro follows the link out of the copy: let it watch and resolve there.
-  renameSync(join(dir, 'metro.config.js'), join(dir, 'metro.config.base.js'));
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const config = require('./metro.config.base.js');
-config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(ROOT_DIR)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(join(ROOT_DIR, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  console.error(`baseline: ${baselineRef} (${commit.slice(0, 10)})`);
-  return dir;
-}
-
 /** Size in bytes of the Hermes bytecode bundle that `expo export --platform android` makes. */
 function hermesBundleSize(projectDir: string, workDir: string): number {
   const outDir = join(workDir, 'android');
@@ -272,7 +230,7 @@ async function main() {
     });
     minimalServer = await startServer({ host: '127.0.0.1', port: 0, staticDir: minimalDir });
     const minimalOrigin = new URL(minimalServer.url).origin;
-    const baselineDir = checkOutBaseline(work);
+    const baselineDir = checkOutBaseline(baselineRef, work);
     if (baselineDir) baseline = await startSuite({ projectDir: baselineDir });
     browser = await launchChromium();
 

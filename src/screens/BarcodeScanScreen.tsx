@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import {
   AppState,
   StyleSheet,
@@ -28,7 +29,7 @@ import {
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender, type ScanQueueView } from '../services/scanSender';
+import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
@@ -68,8 +69,12 @@ export interface BarcodeScanScreenState {
   /** The cameras there are to choose from, and the one that runs. */
   cameras: string[];
   currentCamera?: string;
-  /** The kept scans still to send, and this run's scans. */
-  queue: ScanQueueView;
+}
+
+/** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
+function QueuePanel() {
+  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
+  return <ScanQueuePanel waiting={waiting} recent={recent} />;
 }
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
@@ -112,7 +117,6 @@ export class BarcodeScanScreen extends BaseComponent<
       preferences: { muted: false, keyboardScannerOnly: false },
       cameras: [],
       currentCamera: undefined,
-      queue: scanSender.getView(),
     };
   }
 
@@ -134,10 +138,7 @@ export class BarcodeScanScreen extends BaseComponent<
         this.updateActive();
       }),
       () => app.remove(),
-      scanSender.subscribe(this.showQueue),
     );
-    // The queue may have moved between the first render and the subscription.
-    this.showQueue();
     void this.start();
   }
 
@@ -166,11 +167,6 @@ export class BarcodeScanScreen extends BaseComponent<
     this.setStateIfMounted({ preferences });
     if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
   }
-
-  private showQueue = (): void => {
-    const queue = scanSender.getView();
-    if (queue !== this.state.queue) this.setStateIfMounted({ queue });
-  };
 
   private updateActive(): void {
     this.setStateIfMounted({ active: this.focused && this.appActive });
@@ -453,14 +449,8 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   render() {
-    const {
-      hasCameraPermission,
-      isSpinnerOverlayVisible,
-      scannerFailed,
-      preferences,
-      title,
-      queue,
-    } = this.state;
+    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
+      this.state;
     let content;
     if (preferences.keyboardScannerOnly) {
       content = (
@@ -495,7 +485,7 @@ export class BarcodeScanScreen extends BaseComponent<
         ) : null}
         <View style={styles.content}>{content}</View>
         {this.renderResult()}
-        <ScanQueuePanel waiting={queue.waiting} recent={queue.recent} />
+        <QueuePanel />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
