@@ -11,6 +11,7 @@ import { loadavg } from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { SIGN_IN } from '../server/activities';
+import type { RunningServer } from '../server/app';
 import type { Db } from '../server/db';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { createCrowdActivity } from '../server/demo/lookups';
@@ -40,6 +41,11 @@ interface Target {
   days: string[];
   /** Typed one key at a time into the search field; each key narrows the rows. */
   query: string;
+  /**
+   * The detail's text as the server sends it to a request with these headers: the page reads
+   * its answer as a stream, which leaves the browser no copy to hand over.
+   */
+  detailText(headers: Record<string, string>): Promise<string>;
 }
 
 interface Figures {
@@ -86,7 +92,8 @@ function seedLargeActivity(db: Db, userId: number): number {
   return activityId;
 }
 
-function describeTarget(db: Db, activityId: number, query: string): Target {
+function describeTarget(server: RunningServer, activityId: number, query: string): Target {
+  const { db } = server;
   const { title } = db.prepare('SELECT title FROM activities WHERE id = ?').get(activityId) as {
     title: string;
   };
@@ -101,7 +108,9 @@ function describeTarget(db: Db, activityId: number, query: string): Target {
       .prepare('SELECT day FROM activity_signs WHERE activity_id = ? ORDER BY day')
       .all(activityId) as { day: string }[]
   ).map((row) => dateText(row.day));
-  return { title, activityId, rows, people, days, query };
+  const detailText = async (headers: Record<string, string>) =>
+    (await server.app.inject({ method: 'GET', url: `/activities/${activityId}`, headers })).body;
+  return { title, activityId, rows, people, days, query, detailText };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -128,12 +137,18 @@ function parseYardstick(page: Page): Promise<number> {
   })()`);
 }
 
-/** Collects main-thread tasks from now on; `takeLongTasks` gives the longest and stops. */
+/**
+ * Collects main-thread tasks from now on; `takeLongTasks` gives the longest of those that
+ * ended after the press, and stops: the test driver's own search for the button runs in
+ * the page before it, at the same CPU rate.
+ */
 async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__tasks = [];
     window.__taskObserver = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) window.__tasks.push(entry.duration);
+      for (const entry of entries.getEntries()) {
+        window.__tasks.push({ end: entry.startTime + entry.duration, duration: entry.duration });
+      }
     });
     window.__taskObserver.observe({ type: 'longtask' });
   })()`);
@@ -143,7 +158,8 @@ async function takeLongTasks(page: Page): Promise<number> {
   // A task is reported after it ends: one frame later, every task so far has been.
   return page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
     window.__taskObserver.disconnect();
-    resolve(Math.max(0, ...window.__tasks));
+    const after = window.__tasks.filter((task) => task.end >= window.__pressedAt);
+    resolve(Math.max(0, ...after.map((task) => task.duration)));
   }, 0)))`);
 }
 
@@ -297,7 +313,7 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   await button(card(page, target.title), '查看簽到簽退列表').click();
   const drawnAt = await drawn;
   const openLongestTask = await takeLongTasks(page);
-  const detailText = await (await answer).text();
+  const detailText = await target.detailText(await (await answer).request().allHeaders());
   await page.evaluate((text) => {
     (window as unknown as { __detailText: string }).__detailText = text;
   }, detailText);
@@ -492,8 +508,8 @@ async function main() {
     // BENCH_PART=small|large runs one size alone.
     const only = process.env.BENCH_PART;
     const targets = [
-      ...(only === 'large' ? [] : [describeTarget(db, CROWD_ACTIVITY_ID, '1999')]),
-      ...(only === 'small' ? [] : [describeTarget(db, largeId, '19999')]),
+      ...(only === 'large' ? [] : [describeTarget(suite.server!, CROWD_ACTIVITY_ID, '1999')]),
+      ...(only === 'small' ? [] : [describeTarget(suite.server!, largeId, '19999')]),
     ];
     const small = new Map<number, Figures>();
     for (const target of targets) {

@@ -3,6 +3,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure } from './ApiResponse';
+import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
 
 export interface CallOptions {
@@ -103,7 +104,7 @@ export class BaseAPI {
         signal: controller.signal,
       });
       status = response.status;
-      text = await response.text();
+      text = await responseText(response);
     } catch (error) {
       return failed(STRINGS.request.unreachable, timedOut ?? error);
     } finally {

@@ -139,7 +139,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** A newer detail of the activity shown: the rows change, the date and search stay. */
   private takeFreshDetail = ({ detail, fetchedAt }: FetchedDetail): void => {
     if (!this.mounted || detail.id !== activityIdOf(this.state.activity)) return;
-    storedDetail.shareFresh(detail);
     const activitySigns = signsOf(detail);
     const selectedId = this.state.selectedActivitySign?.id;
     this.setState({

@@ -10,6 +10,7 @@ import type {
 } from '../api/records';
 import { STRINGS } from '../strings';
 import type { DateReader } from '../utils/dates';
+import { nextTurn } from '../utils/nextTurn';
 import {
   buildActivitySignModels,
   buildAttendeeModels,
@@ -64,6 +65,8 @@ export class ActivityService {
   /** The activity's detail, normalised for the sign lists. */
   async detail(id: number): Promise<NormalisedActivity> {
     const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
+    // Reading the answer was one long step at event scale; the screen draws before the next.
+    await nextTurn();
     return normaliseDetail(data, this);
   }
 

@@ -1,5 +1,6 @@
 import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
+import { nextTurn } from '../utils/nextTurn';
 import type { ActivityService } from './ActivityService';
 
 /** A detail as the sign lists hold it, and when it was fetched. */
@@ -14,9 +15,9 @@ const listeners = new Set<Listener>();
 const fetchedAt = new Map<number, number>();
 
 /**
- * The stored detail as read by the tabs now showing: the tab shown second takes the first
- * tab's read instead of reading megabytes once more. A refresh hands its newer detail to
- * the shared read; once both tabs have gone, the next tabs read it afresh.
+ * The stored detail as the tabs now showing read it: the detail last stored, or else one
+ * read of the store, so no tab reads megabytes back that this run has just written. Once
+ * both tabs have gone, the next tabs read it afresh, unless a detail is stored first.
  */
 let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
 
@@ -33,10 +34,13 @@ export const storedDetail = {
     const detail = await service.detail(id);
     const at = Date.now();
     await StorageUtil.removeActivityDetail();
-    await StorageUtil.saveActivityDetail(detail);
+    const text = await StorageUtil.saveActivityDetail(detail);
     // The form the store gives back: date values become their texts.
-    const fetched = { detail: JSON.parse(JSON.stringify(detail)) as StoredActivity, fetchedAt: at };
+    const fetched = { detail: JSON.parse(text) as StoredActivity, fetchedAt: at };
+    // The lists draw on a turn of their own after that long parse.
+    await nextTurn();
     fetchedAt.set(id, at);
+    sharedRead = { detail: Promise.resolve(fetched.detail), tabs: sharedRead?.tabs ?? 0 };
     for (const listener of listeners) listener(fetched);
     return fetched;
   },
@@ -64,10 +68,5 @@ export const storedDetail = {
     if (!sharedRead) return;
     sharedRead.tabs -= 1;
     if (sharedRead.tabs <= 0) sharedRead = undefined;
-  },
-
-  /** A newer detail of the activity the tabs show, for the tab that reads next. */
-  shareFresh(detail: StoredActivity): void {
-    if (sharedRead) sharedRead.detail = Promise.resolve(detail);
   },
 };

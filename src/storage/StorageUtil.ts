@@ -1,3 +1,4 @@
+import { stringifyInTurns } from '../utils/jsonInTurns';
 import type { SecureStore } from './SecureStoreContract';
 import { secureStore } from './secureStore';
 
@@ -94,8 +95,11 @@ export class StorageUtil {
     return (await StorageUtil.getItem(StorageKey.DeviceToken)) || '';
   }
 
-  static async saveActivityDetail(detail: object): Promise<void> {
-    await StorageUtil.setItem(StorageKey.ActivityDetail, JSON.stringify(detail));
+  /** Stores the detail as JSON, made over several turns; gives back the text stored. */
+  static async saveActivityDetail(detail: object): Promise<string> {
+    const text = await stringifyInTurns(detail);
+    await StorageUtil.setItem(StorageKey.ActivityDetail, text);
+    return text;
   }
 
   /** The stored detail as parsed JSON: its dates come back as ISO texts. */

@@ -1,4 +1,6 @@
 import { STRINGS } from '../strings';
+import { nextTurn } from '../utils/nextTurn';
+import { encodeInTurns } from './encodeInTurns';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
@@ -26,11 +28,6 @@ const LONG_TEXT = 1 << 18;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const serial = serialByKey();
-
-/** Resumes on a later turn, so the screen can draw between two long steps. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -169,15 +166,18 @@ export const secureStore: SecureStore = {
 
   setItem: (key, value) =>
     serial(key, async () => {
-      // The caller has just made the text.
-      if (value.length >= LONG_TEXT) await nextTurn();
+      const long = value.length >= LONG_TEXT;
+      // The caller has just made the text; encrypting copies the bytes in one more step.
+      if (long) await nextTurn();
+      const bytes = long ? await encodeInTurns(value) : encoder.encode(value);
+      if (long) await nextTurn();
       const cryptoKey = await loadValuesKey();
       const subtle = subtleCrypto();
       const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const data = await subtle.encrypt(
         { name: 'AES-GCM', iv: nonce, additionalData: encoder.encode(key) },
         cryptoKey,
-        encoder.encode(value),
+        bytes,
       );
       await writeRecord(key, { version: FORMAT_VERSION, nonce, data });
     }),
