@@ -1,7 +1,7 @@
 import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
-import { ActivityCell } from '../components/ActivityCell';
+import { ActivityItem } from '../components/ActivityItem';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
@@ -57,6 +57,13 @@ function cardsFillingWindow(rows: ActivityRow[]): number {
     cards += 1;
   }
   return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
+}
+
+/** Clears the busy mark; no redraw when it is clear already. */
+function notProcessing(
+  state: ActivitiesScreenState,
+): Pick<ActivitiesScreenState, 'processing'> | null {
+  return state.processing ? { processing: false } : null;
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -145,20 +152,20 @@ export class ActivitiesScreen extends BaseComponent<
           if (!this.mounted || this.firstPageClaim !== serial) return false;
         }
       }
+      // The overlay closes in the redraw that puts the cards in.
       await this.update({
         activities: list,
         total: list.length,
         currentPage: page,
         noMoreDataToFetch: append ? list.length === total : rows.length === 0,
+        processing: false,
       });
       return true;
     } catch (error) {
       this.handleError(error);
       return false;
     } finally {
-      // Redraws even when nothing changes: the cards just put in take their
-      // sign dates at this redraw.
-      if (this.mounted) this.setState({ processing: false });
+      if (this.mounted) this.setState(notProcessing);
     }
   };
 
@@ -247,7 +254,7 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   private renderItem = ({ item }: ListRenderItemInfo<ActivityRow>) => (
-    <ActivityCell
+    <ActivityItem
       activity={item}
       onPress={this.handlePress}
       onSignIn={this.handleSignIn}
@@ -255,6 +262,7 @@ export class ActivitiesScreen extends BaseComponent<
       selectedSignId={this.selectedSigns.get(item.id)}
       onSelectSign={this.keepSelectedSign}
       localSigns={this.state.localSigns}
+      signsAtCreation
     />
   );
 
@@ -269,8 +277,8 @@ export class ActivitiesScreen extends BaseComponent<
             style={styles.list}
             contentContainerStyle={styles.content}
             data={activities}
-            // A new state record at every redraw: each redraw hands the cards their inputs again.
-            extraData={this.state}
+            // The cards' one input from the screen's state: other changes leave them as they are.
+            extraData={this.state.localSigns}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
             initialNumToRender={cardsFillingWindow(activities)}
