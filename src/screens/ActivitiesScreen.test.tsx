@@ -16,6 +16,7 @@ import {
   type SentRequest,
 } from '../testing/fakeFetch';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { ActivityItem } from '../components/ActivityItem';
 import { ActivitiesScreen } from './ActivitiesScreen';
 
 // ---- a fake server behind global fetch ----------------------------------------
@@ -201,6 +202,31 @@ describe('ActivitiesScreen first load', () => {
       expect(card(title).getByRole('button', { name: '簽到' })).toBeEnabled();
     }
     expect(pageRequests()).toEqual(['page 1']);
+  });
+
+  it('draws each card of the first page once, and not again for the overlay of a detail', async () => {
+    const page1 = hold('page 1');
+    serve('detail 1', ok({ ...row(1), managers: [], participants: [] }));
+    renderScreen();
+    const render = jest.spyOn(ActivityItem.prototype, 'render');
+    const drawn = () =>
+      render.mock.contexts.map((item) => (item as ActivityItem).props.activity?.id);
+    try {
+      await page1.release(ok([row(1), row(2), row(3)]));
+
+      expect(drawn()).toEqual([1, 2, 3]);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(card('活動3').getByText('2024年08月01日')).toBeOnTheScreen();
+
+      fireEvent.press(card('活動1').getByText('查看簽到簽退列表'));
+      await flush();
+      expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+      await flush(500);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(drawn()).toEqual([1, 2, 3]);
+    } finally {
+      render.mockRestore();
+    }
   });
 
   it('shows "目前無活動記錄" for an empty first page and asks for no further page', async () => {
