@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
 
 import type { ActivityRow, ActivitySign } from '../api/records';
@@ -121,15 +122,18 @@ function row(id: number, title = `活動${id}`, signedInCount = 1): ActivityRow 
 type Props = ScreenProps<'Activities'>;
 type Node = ReturnType<typeof screen.getByTestId>;
 
-function renderScreen() {
+/** The screen as the stack shows it, beneath a header bar `headerHeight` high when given. */
+function renderScreen(headerHeight?: number) {
   const navigation = { setOptions: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
   const ref = createRef<ActivitiesScreen>();
   renderWithProviders(
-    <ActivitiesScreen
-      ref={ref}
-      navigation={navigation as unknown as Props['navigation']}
-      route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
-    />,
+    <HeaderHeightContext.Provider value={headerHeight}>
+      <ActivitiesScreen
+        ref={ref}
+        navigation={navigation as unknown as Props['navigation']}
+        route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
+      />
+    </HeaderHeightContext.Provider>,
   );
   return {
     navigation,
@@ -227,6 +231,18 @@ describe('ActivitiesScreen first load', () => {
     } finally {
       render.mockRestore();
     }
+  });
+
+  // The test renderer's window is 1,334 high; a card with a sign date is counted 330 high.
+  it.each([
+    [0, 5],
+    [64, 4],
+  ])('beneath a header bar %p high, draws %p cards at first', async (headerHeight, cards) => {
+    serve('page 1', ok(Array.from({ length: 10 }, (_, index) => row(index + 1))));
+    renderScreen(headerHeight);
+    await screen.findByText('活動1');
+
+    expect(titles()).toHaveLength(cards);
   });
 
   it('shows "目前無活動記錄" for an empty first page and asks for no further page', async () => {

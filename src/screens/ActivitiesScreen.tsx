@@ -1,3 +1,5 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import type { ContextType } from 'react';
 import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
@@ -43,11 +45,11 @@ const SHORTEST_CARD = 160;
 const CARD_WITH_SIGN_DATE = 330;
 
 /**
- * The cards of the first rows that fill the window, by how tall each kind of card is: drawn
- * at once; the list draws the rest of the page right after.
+ * The cards of the first rows that fill the window below the header bar, by how tall each kind
+ * of card is: drawn at once; the list draws the rest of the page right after.
  */
-function cardsFillingWindow(rows: ActivityRow[]): number {
-  const height = Dimensions.get('window').height;
+function cardsFillingWindow(rows: ActivityRow[], headerHeight: number): number {
+  const height = Dimensions.get('window').height - headerHeight;
   let filled = 0;
   let cards = 0;
   for (const row of rows) {
@@ -74,6 +76,9 @@ export class ActivitiesScreen extends BaseComponent<
   ScreenProps<'Activities'>,
   ActivitiesScreenState
 > {
+  /** The header bar's height, for the cards that fill the window beneath it. */
+  static contextType = HeaderHeightContext;
+
   state: ActivitiesScreenState = {
     activities: [],
     total: 0,
@@ -281,7 +286,10 @@ export class ActivitiesScreen extends BaseComponent<
             extraData={this.state.localSigns}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
-            initialNumToRender={cardsFillingWindow(activities)}
+            initialNumToRender={cardsFillingWindow(
+              activities,
+              (this.context as ContextType<typeof HeaderHeightContext>) ?? 0,
+            )}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"
