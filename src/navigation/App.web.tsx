@@ -18,6 +18,7 @@ function loadNavigator(): Promise<Navigator> {
     (module) => {
       // Activities draws both glyph sets: fetched while Login waits for the user.
       module.loadGlyphFonts().catch(() => undefined);
+      setTimeout(module.runActivitiesModules);
       return module;
     },
     (error: unknown) => {
