@@ -12,7 +12,7 @@ import { activitiesHeader } from '../components/activitiesHeader';
 import { backToLogin } from './backToLogin';
 import type { ScreenProps } from '../config/routes';
 import type { SignTally } from '../models/signTally';
-import { ActivityService } from '../services/ActivityService';
+import { ActivityService, type ActivityPage } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
@@ -68,6 +68,13 @@ function notProcessing(
   return state.processing ? { processing: false } : null;
 }
 
+/** Page 1 if its answer is in; the counts it brings hold this device's signs, dropped here. */
+function pageAtHand(service: ActivityService): ActivityPage | undefined {
+  const page = service.firstPageAtHand();
+  if (page) localSigns.clear();
+  return page;
+}
+
 function keyOf(activity: ActivityRow): string {
   return String(activity.id);
 }
@@ -79,18 +86,24 @@ export class ActivitiesScreen extends BaseComponent<
   /** The header bar's height, for the cards that fill the window beneath it. */
   static contextType = HeaderHeightContext;
 
+  activityService = new ActivityService();
+  userService = new UserService();
+
+  /**
+   * The first page when it has already come in as the screen is created (asked for at the
+   * login): drawn with the screen, which then has no first load to wait for.
+   */
+  private readonly firstPage = pageAtHand(this.activityService);
+
   state: ActivitiesScreenState = {
-    activities: [],
-    total: 0,
-    currentPage: 0,
-    noMoreDataToFetch: false,
+    activities: this.firstPage?.rows ?? [],
+    total: this.firstPage?.rows.length ?? 0,
+    currentPage: this.firstPage ? 1 : 0,
+    noMoreDataToFetch: this.firstPage?.rows.length === 0,
     processing: false,
     loggingOut: false,
     localSigns: localSigns.current(),
   };
-
-  activityService = new ActivityService();
-  userService = new UserService();
 
   /** Numbers every load in the order the loads start. */
   private loadSerial = 0;
@@ -112,7 +125,8 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
-    void this.query().then(keepOfflineShell);
+    if (this.firstPage) keepOfflineShell();
+    else void this.query().then(keepOfflineShell);
   }
 
   componentWillUnmount(): void {
