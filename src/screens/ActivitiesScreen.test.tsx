@@ -7,7 +7,9 @@ import { StackActions } from '@react-navigation/native';
 import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../config/routes';
+import { askFirstPageAhead, firstPageAheadSettled } from '../services/firstPageAhead';
 import { localSigns } from '../services/localSigns';
+import { SignTally } from '../models/signTally';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import {
@@ -231,6 +233,49 @@ describe('ActivitiesScreen first load', () => {
     } finally {
       render.mockRestore();
     }
+  });
+
+  it('opens drawn with the first page asked for ahead when it is in, without a load of its own', async () => {
+    jest.setSystemTime(new Date(2024, 7, 1, 10, 0, 0));
+    serve('page 1', ok([row(1), row(2)]), ok([row(3)]));
+    askFirstPageAhead();
+    await act(() => firstPageAheadSettled());
+    await act(async () => localSigns.record(1, EnumSignInOutType.SignIn));
+    const render = jest.spyOn(ActivityItem.prototype, 'render');
+    try {
+      const { refresh } = renderScreen();
+
+      // In the screen's first render: no overlay, each card drawn once, no request.
+      expect(titles()).toEqual(['活動1', '活動2']);
+      expect(render).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('1 / 20');
+      await flush();
+      expect(pageRequests()).toEqual(['page 1']);
+      expect(localSigns.current()).toBe(SignTally.empty);
+
+      // Paging goes on from page 1, and a refresh asks for page 1 anew.
+      serve('page 2', ok([]));
+      await endReached();
+      expect(pageRequests()).toEqual(['page 1', 'page 2']);
+      await refresh();
+      await flush(500);
+      expect(titles()).toEqual(['活動3']);
+    } finally {
+      render.mockRestore();
+    }
+  });
+
+  it('loads the first page itself under the overlay when the page asked for ahead is not in yet', async () => {
+    const page1 = hold('page 1');
+    askFirstPageAhead();
+    renderScreen();
+
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    await page1.release(ok([row(1)]));
+
+    expect(titles()).toEqual(['活動1']);
+    expect(pageRequests()).toEqual(['page 1']);
   });
 
   // The test renderer's window is 1,334 high; a card with a sign date is counted 330 high.
