@@ -41,8 +41,9 @@ export interface ActivityItemProps {
   /** This device's signs since the list was loaded, added to the counts shown. */
   localSigns?: SignTally;
   /**
-   * Takes the sign dates when the card is created, as a list does that hands each new card
-   * its inputs again at once: the card is then drawn once, at the date it opens at.
+   * Takes the sign dates as the card is created rather than at its first update, for a list
+   * that would hand each new card its inputs again at once: the card is then drawn once, at
+   * the date it opens at.
    */
   signsAtCreation?: boolean;
 }

@@ -67,7 +67,7 @@ export class ActivityService {
   }
 
   /**
-   * Page 1 when the page asked for ahead has already come in with rows, taken at once, so a
+   * Page 1 when the page asked for ahead has already come in as a page, taken at once, so a
    * screen can draw it as it opens; none otherwise, and `manage` then loads it (and says
    * what went wrong).
    */
