@@ -130,7 +130,53 @@ async function scrollUpTo(page: Page, target: Locator, maxSteps = 120): Promise<
   throw new Error(`could not scroll up to ${target}`);
 }
 
+/** Notes, from now on, each DOM change in which the list, a card or the busy overlay is in the page. */
+async function watchActivitiesOpening(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__changes = [];
+    const has = (selector) => document.querySelector(selector) !== null;
+    const observer = new MutationObserver(() => {
+      const change = {
+        list: has('[data-testid="activity-list"]'),
+        cards: document.querySelectorAll('[data-testid="activity-date-range"]').length,
+        overlay: has('[data-testid="busy-overlay"]'),
+      };
+      window.__changes.push(change);
+      if (change.cards > 0) observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  })()`);
+}
+
 describe('activity cards', () => {
+  it('come with the screen a login opens: no empty list under the overlay first', async () => {
+    const guarded = await guardedContext(browser, suite.origin);
+    open.push(guarded);
+    const page = await guarded.context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(suite.url);
+    await loginForm(page).email.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await watchActivitiesOpening(page);
+    await logIn(page);
+    await shown(page, activities[0].title).waitFor({ timeout: 20_000 });
+
+    const changes = (await page.evaluate('window.__changes')) as {
+      list: boolean;
+      cards: number;
+      overlay: boolean;
+    }[];
+    const opened = changes.findIndex((change) => change.list);
+    assert.ok(opened >= 0, 'the list was seen opening');
+    assert.ok(changes[opened].cards > 0, 'the first cards are in the change that opens the list');
+    assert.equal(
+      changes.some((change) => change.overlay),
+      false,
+      'no busy overlay over the opening list',
+    );
+    assert.deepEqual(errors, []);
+  });
+
   it("open at today's sign date with 今天, else at their first", async () => {
     const { page, errors } = await loggedIn();
     let todays = 0;

@@ -351,6 +351,39 @@ describe('ActivityItem opening date', () => {
 
     expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('2026年12月31日');
   });
+
+  it.each([
+    ['no date chosen before', undefined, '2026年12月31日'],
+    ['the date chosen before', 3, '2027年01月01日'],
+    ['a date no longer among them', 99, '2026年12月31日'],
+  ])(
+    'taking its dates at creation, draws once at the opening date (%s)',
+    async (_, selectedSignId, shown) => {
+      const render = jest.spyOn(ActivityItem.prototype, 'render');
+      try {
+        const props = { activity: row({ signs: days }), selectedSignId, signsAtCreation: true };
+        const view = await renderLoaded(<ActivityItem {...props} />);
+
+        expect(render).toHaveBeenCalledTimes(1);
+        expect(screen.getByTestId('activity-sign-day')).toHaveTextContent(shown);
+
+        // Handed the same inputs again, it keeps what it took.
+        fireEvent.press(screen.getByLabelText('上一個簽到日'));
+        const stepped = screen.getByTestId('activity-sign-day').props.children;
+        view.rerender(wrap(<ActivityItem {...props} />));
+        expect(screen.getByTestId('activity-sign-day').props.children).toBe(stepped);
+      } finally {
+        render.mockRestore();
+      }
+    },
+  );
+
+  it('taking its dates at creation, an activity without dates still shows none', async () => {
+    await renderLoaded(<ActivityItem activity={row({ signs: [] })} signsAtCreation />);
+
+    expect(screen.queryByTestId('activity-sign-date')).toBeNull();
+    expect(signInButton()).toBeDisabled();
+  });
 });
 
 describe("ActivityItem counts with this device's signs", () => {

@@ -40,6 +40,12 @@ export interface ActivityItemProps {
   onSelectSign?: (activityId: number, signId: number) => void;
   /** This device's signs since the list was loaded, added to the counts shown. */
   localSigns?: SignTally;
+  /**
+   * Takes the sign dates as the card is created rather than at its first update, for a list
+   * that would hand each new card its inputs again at once: the card is then drawn once, at
+   * the date it opens at.
+   */
+  signsAtCreation?: boolean;
 }
 
 export interface ActivityItemState {
@@ -72,8 +78,24 @@ function usableSigns(activity: ActivityRow): ActivitySign[] {
   return signs.filter((sign): sign is ActivitySign => typeof sign === 'object' && sign !== null);
 }
 
+/**
+ * The sign dates a card takes, opening at the date chosen on an earlier card of the activity,
+ * else at today's, else at the first; none for an activity without sign dates.
+ */
+function takenSigns(props: ActivityItemProps): ActivityItemState | undefined {
+  const signs = usableSigns(props.activity ?? BLANK_ACTIVITY);
+  if (signs.length === 0) return undefined;
+  const { selectedSignId } = props;
+  const chosen =
+    selectedSignId === undefined ? undefined : signs.find((sign) => sign.id === selectedSignId);
+  return { activitySigns: signs, selectedActivitySign: chosen ?? openingSign(signs, Date.now()) };
+}
+
 export class ActivityItem extends Component<ActivityItemProps, ActivityItemState> {
-  state: ActivityItemState = { activitySigns: [], selectedActivitySign: undefined };
+  state: ActivityItemState = (this.props.signsAtCreation ? takenSigns(this.props) : undefined) ?? {
+    activitySigns: [],
+    selectedActivitySign: undefined,
+  };
 
   private get activity(): ActivityRow {
     return this.props.activity ?? BLANK_ACTIVITY;
@@ -100,22 +122,13 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     );
   }
 
-  // Takes the sign dates when handed the inputs again, never at creation; keeps the
-  // selection while the activity keeps its id. Opens at the date chosen on an earlier card
-  // of the activity, else at today's, else at the first.
+  // Takes the sign dates when handed the inputs again (at creation only when asked to);
+  // keeps the selection while the activity keeps its id.
   componentDidUpdate(prevProps: ActivityItemProps): void {
-    const activity = this.activity;
-    const signs = usableSigns(activity);
-    if (signs.length === 0) return;
     const previousId = (prevProps.activity ?? BLANK_ACTIVITY).id;
-    if (this.state.selectedActivitySign !== undefined && activity.id === previousId) return;
-    const { selectedSignId } = this.props;
-    const chosen =
-      selectedSignId === undefined ? undefined : signs.find((sign) => sign.id === selectedSignId);
-    this.setState({
-      activitySigns: signs,
-      selectedActivitySign: chosen ?? openingSign(signs, Date.now()),
-    });
+    if (this.state.selectedActivitySign !== undefined && this.activity.id === previousId) return;
+    const taken = takenSigns(this.props);
+    if (taken !== undefined) this.setState(taken);
   }
 
   private select(sign: ActivitySign): void {

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppProviders } from '../components/AppProviders';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
+import { firstPageAheadSettled } from '../services/firstPageAhead';
 import { followBrowserHistory } from './browserHistory';
 import { STRINGS } from '../strings';
 
@@ -18,6 +19,7 @@ function loadNavigator(): Promise<Navigator> {
     (module) => {
       // Activities draws both glyph sets: fetched while Login waits for the user.
       module.loadGlyphFonts().catch(() => undefined);
+      setTimeout(module.runActivitiesModules);
       return module;
     },
     (error: unknown) => {
@@ -36,11 +38,13 @@ const ready = new Promise<void>((resolve) => {
 
 /**
  * Opens Activities from Login once the navigator is there (prefetched, so normally
- * at once); settles when it is on screen, or when the navigator could not be fetched.
+ * at once) and the first page asked for at the login has come in, so the screen opens
+ * with its cards drawn; settles when it is on screen, or when the navigator could not
+ * be fetched.
  */
 async function openActivities(): Promise<void> {
   try {
-    const navigator = await loadNavigator();
+    const [navigator] = await Promise.all([loadNavigator(), firstPageAheadSettled()]);
     showNavigator?.(navigator);
     await ready;
     navigator.navigationRef.navigate('Activities');

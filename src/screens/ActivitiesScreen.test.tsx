@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform } from 'react-native';
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { StackActions } from '@react-navigation/native';
 
 import type { ActivityRow, ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScreenProps } from '../config/routes';
+import { askFirstPageAhead, firstPageAheadSettled } from '../services/firstPageAhead';
 import { localSigns } from '../services/localSigns';
+import { SignTally } from '../models/signTally';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import {
@@ -16,6 +19,7 @@ import {
   type SentRequest,
 } from '../testing/fakeFetch';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { ActivityItem } from '../components/ActivityItem';
 import { ActivitiesScreen } from './ActivitiesScreen';
 
 // ---- a fake server behind global fetch ----------------------------------------
@@ -120,15 +124,18 @@ function row(id: number, title = `活動${id}`, signedInCount = 1): ActivityRow 
 type Props = ScreenProps<'Activities'>;
 type Node = ReturnType<typeof screen.getByTestId>;
 
-function renderScreen() {
+/** The screen as the stack shows it, beneath a header bar `headerHeight` high when given. */
+function renderScreen(headerHeight?: number) {
   const navigation = { setOptions: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
   const ref = createRef<ActivitiesScreen>();
   renderWithProviders(
-    <ActivitiesScreen
-      ref={ref}
-      navigation={navigation as unknown as Props['navigation']}
-      route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
-    />,
+    <HeaderHeightContext.Provider value={headerHeight}>
+      <ActivitiesScreen
+        ref={ref}
+        navigation={navigation as unknown as Props['navigation']}
+        route={{ key: 'Activities-1', name: 'Activities', params: undefined }}
+      />
+    </HeaderHeightContext.Provider>,
   );
   return {
     navigation,
@@ -201,6 +208,86 @@ describe('ActivitiesScreen first load', () => {
       expect(card(title).getByRole('button', { name: '簽到' })).toBeEnabled();
     }
     expect(pageRequests()).toEqual(['page 1']);
+  });
+
+  it('draws each card of the first page once, and not again for the overlay of a detail', async () => {
+    const page1 = hold('page 1');
+    serve('detail 1', ok({ ...row(1), managers: [], participants: [] }));
+    renderScreen();
+    const render = jest.spyOn(ActivityItem.prototype, 'render');
+    const drawn = () =>
+      render.mock.contexts.map((item) => (item as ActivityItem).props.activity?.id);
+    try {
+      await page1.release(ok([row(1), row(2), row(3)]));
+
+      expect(drawn()).toEqual([1, 2, 3]);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(card('活動3').getByText('2024年08月01日')).toBeOnTheScreen();
+
+      fireEvent.press(card('活動1').getByText('查看簽到簽退列表'));
+      await flush();
+      expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+      await flush(500);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(drawn()).toEqual([1, 2, 3]);
+    } finally {
+      render.mockRestore();
+    }
+  });
+
+  it('opens drawn with the first page asked for ahead when it is in, without a load of its own', async () => {
+    jest.setSystemTime(new Date(2024, 7, 1, 10, 0, 0));
+    serve('page 1', ok([row(1), row(2)]), ok([row(3)]));
+    askFirstPageAhead();
+    await act(() => firstPageAheadSettled());
+    await act(async () => localSigns.record(1, EnumSignInOutType.SignIn));
+    const render = jest.spyOn(ActivityItem.prototype, 'render');
+    try {
+      const { refresh } = renderScreen();
+
+      // In the screen's first render: no overlay, each card drawn once, no request.
+      expect(titles()).toEqual(['活動1', '活動2']);
+      expect(render).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(card('活動1').getByTestId('sign-in-count')).toHaveTextContent('1 / 20');
+      await flush();
+      expect(pageRequests()).toEqual(['page 1']);
+      expect(localSigns.current()).toBe(SignTally.empty);
+
+      // Paging goes on from page 1, and a refresh asks for page 1 anew.
+      serve('page 2', ok([]));
+      await endReached();
+      expect(pageRequests()).toEqual(['page 1', 'page 2']);
+      await refresh();
+      await flush(500);
+      expect(titles()).toEqual(['活動3']);
+    } finally {
+      render.mockRestore();
+    }
+  });
+
+  it('loads the first page itself under the overlay when the page asked for ahead is not in yet', async () => {
+    const page1 = hold('page 1');
+    askFirstPageAhead();
+    renderScreen();
+
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    await page1.release(ok([row(1)]));
+
+    expect(titles()).toEqual(['活動1']);
+    expect(pageRequests()).toEqual(['page 1']);
+  });
+
+  // The test renderer's window is 1,334 high; a card with a sign date is counted 330 high.
+  it.each([
+    [0, 5],
+    [64, 4],
+  ])('beneath a header bar %p high, draws %p cards at first', async (headerHeight, cards) => {
+    serve('page 1', ok(Array.from({ length: 10 }, (_, index) => row(index + 1))));
+    renderScreen(headerHeight);
+    await screen.findByText('活動1');
+
+    expect(titles()).toHaveLength(cards);
   });
 
   it('shows "目前無活動記錄" for an empty first page and asks for no further page', async () => {

@@ -1,7 +1,9 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import type { ContextType } from 'react';
 import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
-import { ActivityCell } from '../components/ActivityCell';
+import { ActivityItem } from '../components/ActivityItem';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { EmptyView } from '../components/EmptyView';
@@ -10,7 +12,7 @@ import { activitiesHeader } from '../components/activitiesHeader';
 import { backToLogin } from './backToLogin';
 import type { ScreenProps } from '../config/routes';
 import type { SignTally } from '../models/signTally';
-import { ActivityService } from '../services/ActivityService';
+import { ActivityService, type ActivityPage } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
@@ -43,11 +45,11 @@ const SHORTEST_CARD = 160;
 const CARD_WITH_SIGN_DATE = 330;
 
 /**
- * The cards of the first rows that fill the window, by how tall each kind of card is: drawn
- * at once; the list draws the rest of the page right after.
+ * The cards of the first rows that fill the window below the header bar, by how tall each kind
+ * of card is: drawn at once; the list draws the rest of the page right after.
  */
-function cardsFillingWindow(rows: ActivityRow[]): number {
-  const height = Dimensions.get('window').height;
+function cardsFillingWindow(rows: ActivityRow[], headerHeight: number): number {
+  const height = Dimensions.get('window').height - headerHeight;
   let filled = 0;
   let cards = 0;
   for (const row of rows) {
@@ -59,6 +61,20 @@ function cardsFillingWindow(rows: ActivityRow[]): number {
   return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
 }
 
+/** Clears the busy mark; no redraw when it is clear already. */
+function notProcessing(
+  state: ActivitiesScreenState,
+): Pick<ActivitiesScreenState, 'processing'> | null {
+  return state.processing ? { processing: false } : null;
+}
+
+/** Page 1 if its answer is in; the counts it brings hold this device's signs, dropped here. */
+function pageAtHand(service: ActivityService): ActivityPage | undefined {
+  const page = service.firstPageAtHand();
+  if (page) localSigns.clear();
+  return page;
+}
+
 function keyOf(activity: ActivityRow): string {
   return String(activity.id);
 }
@@ -67,18 +83,27 @@ export class ActivitiesScreen extends BaseComponent<
   ScreenProps<'Activities'>,
   ActivitiesScreenState
 > {
+  /** The header bar's height, for the cards that fill the window beneath it. */
+  static contextType = HeaderHeightContext;
+
+  activityService = new ActivityService();
+  userService = new UserService();
+
+  /**
+   * The first page when it has already come in as the screen is created (asked for at the
+   * login): drawn with the screen, which then has no first load to wait for.
+   */
+  private readonly firstPage = pageAtHand(this.activityService);
+
   state: ActivitiesScreenState = {
-    activities: [],
-    total: 0,
-    currentPage: 0,
-    noMoreDataToFetch: false,
+    activities: this.firstPage?.rows ?? [],
+    total: this.firstPage?.rows.length ?? 0,
+    currentPage: this.firstPage ? 1 : 0,
+    noMoreDataToFetch: this.firstPage?.rows.length === 0,
     processing: false,
     loggingOut: false,
     localSigns: localSigns.current(),
   };
-
-  activityService = new ActivityService();
-  userService = new UserService();
 
   /** Numbers every load in the order the loads start. */
   private loadSerial = 0;
@@ -100,7 +125,8 @@ export class ActivitiesScreen extends BaseComponent<
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
-    void this.query().then(keepOfflineShell);
+    if (this.firstPage) keepOfflineShell();
+    else void this.query().then(keepOfflineShell);
   }
 
   componentWillUnmount(): void {
@@ -145,20 +171,20 @@ export class ActivitiesScreen extends BaseComponent<
           if (!this.mounted || this.firstPageClaim !== serial) return false;
         }
       }
+      // The overlay closes in the redraw that puts the cards in.
       await this.update({
         activities: list,
         total: list.length,
         currentPage: page,
         noMoreDataToFetch: append ? list.length === total : rows.length === 0,
+        processing: false,
       });
       return true;
     } catch (error) {
       this.handleError(error);
       return false;
     } finally {
-      // Redraws even when nothing changes: the cards just put in take their
-      // sign dates at this redraw.
-      if (this.mounted) this.setState({ processing: false });
+      if (this.mounted) this.setState(notProcessing);
     }
   };
 
@@ -247,7 +273,7 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   private renderItem = ({ item }: ListRenderItemInfo<ActivityRow>) => (
-    <ActivityCell
+    <ActivityItem
       activity={item}
       onPress={this.handlePress}
       onSignIn={this.handleSignIn}
@@ -255,6 +281,7 @@ export class ActivitiesScreen extends BaseComponent<
       selectedSignId={this.selectedSigns.get(item.id)}
       onSelectSign={this.keepSelectedSign}
       localSigns={this.state.localSigns}
+      signsAtCreation
     />
   );
 
@@ -269,11 +296,14 @@ export class ActivitiesScreen extends BaseComponent<
             style={styles.list}
             contentContainerStyle={styles.content}
             data={activities}
-            // A new state record at every redraw: each redraw hands the cards their inputs again.
-            extraData={this.state}
+            // The cards' one input from the screen's state: other changes leave them as they are.
+            extraData={this.state.localSigns}
             keyExtractor={keyOf}
             renderItem={this.renderItem}
-            initialNumToRender={cardsFillingWindow(activities)}
+            initialNumToRender={cardsFillingWindow(
+              activities,
+              (this.context as ContextType<typeof HeaderHeightContext>) ?? 0,
+            )}
             onEndReached={this.loadNextData}
             onEndReachedThreshold={0.5}
             testID="activity-list"

@@ -5,7 +5,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { rejection, setUpFakeServer } from '../testing/fakeServer';
 import { DateValue } from '../utils/dates';
 import { ActivityService } from './ActivityService';
-import { askFirstPageAhead, dropFirstPageAhead } from './firstPageAhead';
+import { askFirstPageAhead, dropFirstPageAhead, firstPageAheadSettled } from './firstPageAhead';
 
 const bed = setUpFakeServer();
 
@@ -67,6 +67,45 @@ describe('ActivityService.manage', () => {
     await new ActivityService().manage(1);
     expect(bed.server.sent).toHaveLength(2);
   });
+
+  it('gives the first page at hand once it is in, once; none before it is in', async () => {
+    const first = [{ ...rows[0], id: 1 }];
+    const held = bed.server.hold();
+    bed.server.answer(200, { success: true, result: { data: rows, total: 1 } });
+    askFirstPageAhead();
+    const service = new ActivityService();
+    expect(service.firstPageAtHand()).toBeUndefined();
+
+    held.resolve(200, { success: true, result: { data: first, total: 4 } });
+    await firstPageAheadSettled();
+    expect(service.firstPageAtHand()).toEqual({ rows: first, total: 4 });
+    expect(service.firstPageAtHand()).toBeUndefined();
+    // Taken: the next first page is asked for anew.
+    await expect(service.manage(1)).resolves.toEqual({ rows, total: 1 });
+    expect(bed.server.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', 403, { success: false, error: { message: '沒有權限' } }, { message: '沒有權限' }],
+    [
+      'not a list',
+      200,
+      { success: true, result: { data: { id: 1 } } },
+      { message: expect.stringMatching(/活動列表/) },
+    ],
+  ])(
+    'leaves a first page that came in %s to manage, which fails with it',
+    async (_, status, body, error) => {
+      bed.server.answer(status, body);
+      askFirstPageAhead();
+      await firstPageAheadSettled();
+      const service = new ActivityService();
+
+      expect(service.firstPageAtHand()).toBeUndefined();
+      await expect(rejection(service.manage())).resolves.toEqual(error);
+      expect(bed.server.sent).toHaveLength(1);
+    },
+  );
 
   it('fails clearly when the rows are not a list', async () => {
     bed.server.answer(200, { success: true, result: { data: { id: 1 }, total: 1 } });

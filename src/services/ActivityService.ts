@@ -1,4 +1,5 @@
 import { ActivitiesAPI } from '../api/ActivitiesAPI';
+import type { ApiResponse } from '../api/ApiResponse';
 import type {
   ActivityRow,
   ActivitySign,
@@ -18,7 +19,7 @@ import {
   normaliseDetail,
   type OneOrList,
 } from './activityModels';
-import { takeFirstPageAhead } from './firstPageAhead';
+import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
 import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
@@ -26,6 +27,14 @@ import { localFailure, requireData, unwrap } from './unwrap';
 export interface ActivityPage {
   rows: ActivityRow[];
   total: number;
+}
+
+function pageOf(answer: ApiResponse<ActivityRow[]>): ActivityPage {
+  const result = unwrap(answer);
+  const rows = requireData(result);
+  if (!Array.isArray(rows)) throw localFailure(STRINGS.activityData.malformedList);
+  const total = result?.total;
+  return { rows, total: hasValue(total) ? total : 0 };
 }
 
 export class ActivityService {
@@ -55,11 +64,25 @@ export class ActivityService {
     const number = page ?? 1;
     const answer =
       (number === 1 ? takeFirstPageAhead() : undefined) ?? ActivitiesAPI.manage(number);
-    const result = unwrap(await answer);
-    const rows = requireData(result);
-    if (!Array.isArray(rows)) throw localFailure(STRINGS.activityData.malformedList);
-    const total = result?.total;
-    return { rows, total: hasValue(total) ? total : 0 };
+    return pageOf(await answer);
+  }
+
+  /**
+   * Page 1 when the page asked for ahead has already come in as a page, taken at once, so a
+   * screen can draw it as it opens; none otherwise, and `manage` then loads it (and says
+   * what went wrong).
+   */
+  firstPageAtHand(): ActivityPage | undefined {
+    const answer = arrivedFirstPage();
+    if (answer === undefined) return undefined;
+    let page: ActivityPage;
+    try {
+      page = pageOf(answer);
+    } catch {
+      return undefined;
+    }
+    takeFirstPageAhead();
+    return page;
   }
 
   /** The activity's detail, normalised for the sign lists. */

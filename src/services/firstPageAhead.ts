@@ -4,6 +4,8 @@ import type { ActivityRow } from '../api/records';
 
 // Kept apart from ActivityService, which brings the date readers: Login needs only this.
 let ahead: Promise<ApiResponse<ActivityRow[]>> | undefined;
+/** The answer to `ahead` once it is in. */
+let arrived: ApiResponse<ActivityRow[]> | undefined;
 
 /**
  * Asks for the first page of activities now, for the next first-page load to take: right
@@ -11,17 +13,40 @@ let ahead: Promise<ApiResponse<ActivityRow[]>> | undefined;
  * It reads the stored user record as every request does, after a write of it begun before.
  */
 export function askFirstPageAhead(): void {
-  ahead = ActivitiesAPI.manage(1);
+  const asked = ActivitiesAPI.manage(1);
+  ahead = asked;
+  arrived = undefined;
+  asked.then(
+    (answer) => {
+      if (ahead === asked) arrived = answer;
+    },
+    () => undefined,
+  );
 }
 
 /** Forgets a page asked for ahead that nothing will take (the login did not go on). */
 export function dropFirstPageAhead(): void {
   ahead = undefined;
+  arrived = undefined;
+}
+
+/** Settles once the page asked for ahead has been answered or has failed; at once when none. */
+export function firstPageAheadSettled(): Promise<void> {
+  return (ahead ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The answer asked for ahead when it is already in, without taking it. */
+export function arrivedFirstPage(): ApiResponse<ActivityRow[]> | undefined {
+  return arrived;
 }
 
 /** The answer asked for ahead, once; afterwards pages are asked for when they are loaded. */
 export function takeFirstPageAhead(): Promise<ApiResponse<ActivityRow[]>> | undefined {
   const answer = ahead;
   ahead = undefined;
+  arrived = undefined;
   return answer;
 }
