@@ -3,9 +3,12 @@
 // while frames are being decoded; a code held in view; a keyboard-style
 // scanner; the CPU of the open screen with nothing in view against the app at
 // BASELINE_REF (by default where this branch left main), and a code read after
-// such a rest; memory over 200 scans in a row. Each time is also given as a
-// ratio to a yardstick measured in the same page at the same CPU rate.
+// such a rest; memory over 200 scans in a row, beside a page showing only the
+// camera. Each time is also given as a ratio to a yardstick measured in the
+// same page at the same CPU rate.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -619,6 +622,17 @@ async function memoryBench(suite: Suite, barcodes: string[], title: string): Pro
       });
       await context.close();
       await idleMemory(suite, barcodes[0], title, earlyAt, lateAt);
+      const camera = await cameraPageMemory(cameraFile, earlyAt, lateAt);
+      report({
+        name: `web scanner, the same ${((lateAt - earlyAt) / 1000).toFixed(0)} s on a page showing only the camera: renderer memory growth (${camera.early.rss.toFixed(0)} → ${camera.late.rss.toFixed(0)} MB; shared ${camera.early.shared.toFixed(0)} → ${camera.late.shared.toFixed(0)})`,
+        value: camera.late.rss - camera.early.rss,
+        unit: 'MB',
+      });
+      report({
+        name: `web scanner, ${SCANS} scans in a row: renderer memory growth beyond the camera page's`,
+        value: growth - (camera.late.rss - camera.early.rss),
+        unit: 'MB',
+      });
     } finally {
       await context.close();
     }
@@ -654,6 +668,46 @@ async function idleMemory(
     });
   } finally {
     await browser.close();
+  }
+}
+
+// The camera's video alone, at the scan screen's constraints and layout: what the browser
+// itself grows by over the same span.
+const CAMERA_PAGE = `<!doctype html>
+<body style="margin:0">
+<video autoplay playsinline muted style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video>
+<script>
+navigator.mediaDevices
+  .getUserMedia({ audio: false, video: { facingMode: 'environment' } })
+  .then((stream) => { document.querySelector('video').srcObject = stream; });
+</script>`;
+
+async function cameraPageMemory(cameraFile: string, earlyAt: number, lateAt: number) {
+  const server = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(CAMERA_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium({ cameraFile });
+  try {
+    const { context } = await guardedContext(browser, origin, { camera: true });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.currentTime > 0;
+    });
+    const started = Date.now();
+    await page.waitForTimeout(earlyAt);
+    const early = await rendererMemory(browser);
+    await page.waitForTimeout(Math.max(0, lateAt - (Date.now() - started)));
+    const late = await rendererMemory(browser);
+    await context.close();
+    return { early, late };
+  } finally {
+    await browser.close();
+    server.close();
   }
 }
 

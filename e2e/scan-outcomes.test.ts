@@ -415,11 +415,16 @@ describe('the scan screen at the door', () => {
 });
 
 // Counts, in the page, every picture taken from the video (a VideoFrame, or a bitmap where
-// there are none), every one handed to the worker and every one closed in the page.
+// there are none), the bitmaps among them, every one handed to the worker and every one
+// closed in the page.
 const COUNT_FRAMES = `(() => {
-  window.__frames = { taken: 0, posted: 0, closedHere: 0 };
+  window.__frames = { taken: 0, bitmaps: 0, posted: 0, closedHere: 0 };
   const take = window.createImageBitmap;
-  window.createImageBitmap = (...args) => { window.__frames.taken += 1; return take(...args); };
+  window.createImageBitmap = (...args) => {
+    window.__frames.taken += 1;
+    window.__frames.bitmaps += 1;
+    return take(...args);
+  };
   const Frame = window.VideoFrame;
   window.VideoFrame = class extends Frame {
     constructor(...args) { super(...args); window.__frames.taken += 1; }
@@ -435,9 +440,14 @@ const COUNT_FRAMES = `(() => {
   ImageBitmap.prototype.close = function () { window.__frames.closedHere += 1; return close.call(this); };
 })()`;
 
-// In the worker: every frame it is handed and every one it closes.
+// In the worker: every frame it is handed, every one it closes and every one drawn on a canvas.
 const COUNT_WORKER_FRAMES = `(() => {
-  self.__frames = { received: 0, closed: 0 };
+  self.__frames = { received: 0, closed: 0, drawn: 0 };
+  const draw = OffscreenCanvasRenderingContext2D.prototype.drawImage;
+  OffscreenCanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    self.__frames.drawn += 1;
+    return draw.apply(this, args);
+  };
   const serve = self.onmessage;
   self.onmessage = (event) => {
     if (event.data && event.data.type === 'frame') self.__frames.received += 1;
@@ -475,10 +485,15 @@ describe('camera frames', () => {
       const [inPage, inWorker] = await Promise.all([
         page.evaluate('window.__frames') as Promise<{
           taken: number;
+          bitmaps: number;
           posted: number;
           closedHere: number;
         }>,
-        worker.evaluate('self.__frames') as Promise<{ received: number; closed: number }>,
+        worker.evaluate('self.__frames') as Promise<{
+          received: number;
+          closed: number;
+          drawn: number;
+        }>,
       ]);
       assert.ok(inWorker.received >= 10, `${inWorker.received} frames decoded`);
       // Every picture taken is either handed over or closed in the page; one may be on its way.
@@ -490,6 +505,10 @@ describe('camera frames', () => {
       // The worker closes each one it is handed; one may be being decoded, one was when counting began.
       const open = inWorker.received - inWorker.closed;
       assert.ok(open >= -1 && open <= 1, `${open} frames left open in the worker`);
+      // Chromium has VideoFrames and copies them to RGBA: no frame is rasterised, which
+      // would fill a cache of shared memory with every frame.
+      assert.equal(inPage.bitmaps, 0, 'bitmaps taken from the video');
+      assert.equal(inWorker.drawn, 0, 'frames drawn on a canvas in the worker');
     });
   }
 });

@@ -1,7 +1,8 @@
 // The barcode decoder's worker: zxing-wasm through barcode-detector, off the page's thread.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 
-import { canvasPixels, serveBarcodeDecoder, type DecoderScope } from './serveBarcodeDecoder';
+import { framePixels } from './framePixels';
+import { serveBarcodeDecoder, type DecoderScope } from './serveBarcodeDecoder';
 
 serveBarcodeDecoder(self as unknown as DecoderScope, {
   async load(wasmUrl, formats) {
@@ -15,5 +16,5 @@ serveBarcodeDecoder(self as unknown as DecoderScope, {
     });
     return new BarcodeDetector({ formats: formats as BarcodeFormat[] });
   },
-  pixels: canvasPixels(),
+  pixels: framePixels(),
 });

@@ -1,4 +1,5 @@
-import type { FromDecoder, ToDecoder } from './decoderMessages';
+import type { CameraFrame, FromDecoder, ToDecoder } from './decoderMessages';
+import { takeFrame } from './takeFrame';
 
 /** The part of a playing <video> that frames are taken from. */
 export interface FrameSource {
@@ -24,8 +25,8 @@ export interface DecodeOptions {
   onCode: (text: string) => void;
   /** The decoder could not be started; nothing more is decoded. */
   onFailure: () => void;
-  /** A copy of the video's current picture. */
-  grab?: (video: FrameSource) => Promise<ImageBitmap>;
+  /** The video's current picture. */
+  grab?: (video: FrameSource) => Promise<CameraFrame>;
   /** Where the video cannot call back per frame, it is looked at this often. */
   pollMs?: number;
   /** After this long with no code and no change in the picture, frames are looked at seldom… */
@@ -60,7 +61,7 @@ export function decodeCameraFrames({
   formats,
   onCode,
   onFailure,
-  grab = (source) => createImageBitmap(source as HTMLVideoElement),
+  grab = (source) => takeFrame(source as HTMLVideoElement),
   pollMs = 50,
   restAfterMs = REST_AFTER_MS,
   restIntervalMs = REST_INTERVAL_MS,

@@ -1,4 +1,4 @@
-import type { FromDecoder, ToDecoder } from './decoderMessages';
+import type { CameraFrame, FromDecoder, ToDecoder } from './decoderMessages';
 
 /** The part of a worker's global scope the decoder uses. */
 export interface DecoderScope {
@@ -14,7 +14,7 @@ export interface DecoderTools {
     formats: readonly string[],
   ): Promise<{ detect(image: ImageData): Promise<{ rawValue: string }[]> }>;
   /** The pixels of the picture. */
-  pixels(frame: ImageBitmap): ImageData;
+  pixels(frame: CameraFrame): ImageData | Promise<ImageData>;
 }
 
 const GRID = 8;
@@ -75,11 +75,11 @@ export function serveBarcodeDecoder(scope: DecoderScope, tools: DecoderTools): v
     );
   };
 
-  async function decode(frame: ImageBitmap): Promise<{ texts: string[]; changed: boolean }> {
+  async function decode(frame: CameraFrame): Promise<{ texts: string[]; changed: boolean }> {
     let changed = false;
     try {
       if (!detector) return { texts: [], changed };
-      const image = tools.pixels(frame);
+      const image = await tools.pixels(frame);
       const grid = pictureGrid(image);
       changed = changedFrom(lastGrid, grid);
       lastGrid = grid;
@@ -91,19 +91,4 @@ export function serveBarcodeDecoder(scope: DecoderScope, tools: DecoderTools): v
       frame.close();
     }
   }
-}
-
-/** Reads a frame's pixels through one reusable canvas. */
-export function canvasPixels(): DecoderTools['pixels'] {
-  let canvas: OffscreenCanvas | undefined;
-  let context: OffscreenCanvasRenderingContext2D | null = null;
-  return (frame) => {
-    if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-      canvas = new OffscreenCanvas(frame.width, frame.height);
-      context = canvas.getContext('2d', { willReadFrequently: true });
-    }
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(frame, 0, 0);
-    return context.getImageData(0, 0, frame.width, frame.height);
-  };
 }
