@@ -215,16 +215,12 @@ async function longTaskBench(suite: Suite, barcode: string, title: string): Prom
   try {
     const { context, page, offsite } = await openScanner(browser, suite, title);
     try {
-      // The first code's request is held: the screen stays busy and draws nothing
-      // new, while the scanner goes on decoding every frame and reporting the code.
-      await page.route('**/signin', () => undefined);
-      await page.waitForFunction(
-        () => (window as { __taken?: unknown[] }).__taken!.length > 0,
-        null,
-        {
-          timeout: 15_000,
-        },
-      );
+      // The code stays in view after its answer: the screen has drawn its result and the
+      // same-code rule keeps it as it is, while the scanner goes on decoding every frame.
+      // (A request held instead would be kept after 8 s, and the screen would draw that.)
+      await page.waitForResponse((response) => /\/signin$/.test(response.url()), {
+        timeout: 15_000,
+      });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(1000);
@@ -273,7 +269,7 @@ async function longTaskBench(suite: Suite, barcode: string, title: string): Prom
       console.error(
         `CPU 4×, ${TRACE_SECONDS} s: ${mainTasks.length} main-thread tasks, longest ${longest.toFixed(1)} ms, ` +
           `${long} over ${LONG_TASK_MS} ms; worker: ${workerTasks.length} decode tasks, median ${median(workerTasks).toFixed(1)} ms; ` +
-          `${reports} codes taken (the first one held)`,
+          `${reports} codes taken (the first one signed)`,
       );
       if (workerTasks.length < TRACE_SECONDS * 5)
         throw new Error('the worker decoded too few frames');
