@@ -103,7 +103,10 @@ function dateText(day: string): string {
   return `${year}年${month}月${date}日`;
 }
 
-async function loggedIn(): Promise<{ page: Page; errors: Error[] }> {
+/** A page logged in as the demo user, at Activities; `beforeLogin` runs just before the press. */
+async function loggedIn(
+  beforeLogin?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; errors: Error[] }> {
   const guarded = await guardedContext(browser, suite.origin);
   open.push(guarded);
   const page = await guarded.context.newPage();
@@ -112,6 +115,7 @@ async function loggedIn(): Promise<{ page: Page; errors: Error[] }> {
   await loginForm(page).email.waitFor({ timeout: 20_000 });
   // The screen fills its fields from storage first: typing earlier would be overwritten.
   await page.waitForTimeout(500);
+  await beforeLogin?.(page);
   await logIn(page);
   await shown(page, activities[0].title).waitFor({ timeout: 20_000 });
   return { page, errors };
@@ -150,17 +154,7 @@ async function watchActivitiesOpening(page: Page): Promise<void> {
 
 describe('activity cards', () => {
   it('come with the screen a login opens: no empty list under the overlay first', async () => {
-    const guarded = await guardedContext(browser, suite.origin);
-    open.push(guarded);
-    const page = await guarded.context.newPage();
-    const errors = collectPageErrors(page);
-    await page.goto(suite.url);
-    await loginForm(page).email.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
-    await watchActivitiesOpening(page);
-    await logIn(page);
-    await shown(page, activities[0].title).waitFor({ timeout: 20_000 });
-
+    const { page, errors } = await loggedIn(watchActivitiesOpening);
     const changes = (await page.evaluate('window.__changes')) as {
       list: boolean;
       cards: number;
