@@ -87,6 +87,25 @@ function reportRatio(name: string, ms: number, stick: number, targetRatio: numbe
   });
 }
 
+/**
+ * For each time a code came into view, how long until the screen took it; none where it was
+ * not taken before the next. The first is left out: it may come while the worker is still
+ * starting, or before the screen has rested.
+ */
+async function inViewToTaken(page: Page): Promise<{ samples: number[]; appearances: number }> {
+  const [inView, taken] = (await page.evaluate('[window.__codeInView, window.__taken]')) as [
+    number[],
+    number[],
+  ];
+  const samples: number[] = [];
+  inView.slice(1).forEach((at, index, list) => {
+    const next = list[index + 1] ?? Number.POSITIVE_INFINITY;
+    const reported = taken.find((t) => t >= at && t < next);
+    if (reported !== undefined) samples.push(reported - at);
+  });
+  return { samples, appearances: inView.length };
+}
+
 async function openScanner(browser: Browser, suite: Suite, title: string) {
   const guarded = await guardedContext(browser, suite.origin, { camera: true });
   await guarded.context.addInitScript(PROBE_TAKEN);
@@ -127,22 +146,10 @@ async function latencyBench(suite: Suite, barcode: string, title: string): Promi
     try {
       await watchPicture(page);
       await page.waitForTimeout(SCAN_SECONDS * 1000);
-      const [inView, taken] = (await page.evaluate('[window.__codeInView, window.__taken]')) as [
-        number[],
-        number[],
-      ];
-      const samples: number[] = [];
-      // The first appearance may come while the worker is still starting.
-      inView.slice(1).forEach((at, index, list) => {
-        const next = list[index + 1] ?? Number.POSITIVE_INFINITY;
-        const reported = taken.find((t) => t >= at && t < next);
-        if (reported !== undefined) samples.push(reported - at);
-      });
+      const { samples, appearances } = await inViewToTaken(page);
       console.error(`scan samples (ms): ${samples.map((v) => v.toFixed(0)).join(' ')}`);
       if (samples.length < MIN_SAMPLES) {
-        throw new Error(
-          `only ${samples.length} reads were timed (of ${inView.length} appearances)`,
-        );
+        throw new Error(`only ${samples.length} reads were timed (of ${appearances} appearances)`);
       }
       const middle = median(samples);
       const p90 = percentile(samples, 0.9);
@@ -514,17 +521,7 @@ async function afterRestBench(suite: Suite, barcode: string, title: string): Pro
     try {
       await watchPicture(page);
       await page.waitForTimeout(66_000);
-      const [inView, taken] = (await page.evaluate('[window.__codeInView, window.__taken]')) as [
-        number[],
-        number[],
-      ];
-      const samples: number[] = [];
-      // The first appearance may come before the screen has rested.
-      inView.slice(1).forEach((at, index, list) => {
-        const next = list[index + 1] ?? Number.POSITIVE_INFINITY;
-        const reported = taken.find((t) => t >= at && t < next);
-        if (reported !== undefined) samples.push(reported - at);
-      });
+      const { samples } = await inViewToTaken(page);
       console.error(`after rest samples (ms): ${samples.map((v) => v.toFixed(0)).join(' ')}`);
       if (samples.length < 4)
         throw new Error(`only ${samples.length} reads after a rest were timed`);

@@ -2,26 +2,14 @@
 // clients list activities and sign in, against a server process of its own;
 // their p99 with the spray against without. Then the limiter itself: its cost
 // per failed login at 1,000 and at 100,000 keys, and its memory when full.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { LIMITER_KEYS, LoginLimiter } from '../server/auth';
-import { openDatabase } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { median, report } from './report';
-import {
-  TIME_ZONE,
-  logInDemo,
-  percentile,
-  send,
-  startServerProcess,
-  seedBenchDemo,
-} from './serverProcess';
+import { TIME_ZONE, logInDemo, percentile, send, withBenchServer } from './serverProcess';
 
 const SPRAY = 20_000;
 const SPRAYERS = 8;
@@ -32,121 +20,115 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 async function overHttp() {
-  const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
-  const dataFile = join(dir, 'bench.sqlite');
-  let child: ChildProcess | undefined;
-  try {
-    const db = openDatabase(dataFile);
-    const seeded = await seedBenchDemo(db);
-    const crowd = createCrowdActivity(db, {
-      userId: seeded.demoUserId,
-      size: 200_000,
-      barcodePrefix: 'SPRAY-',
-      nowMs: Date.now(),
-      timeZone: TIME_ZONE,
-    });
-    db.close();
+  await withBenchServer(
+    (db, userId) =>
+      createCrowdActivity(db, {
+        userId,
+        size: 200_000,
+        barcodePrefix: 'SPRAY-',
+        nowMs: Date.now(),
+        timeZone: TIME_ZONE,
+      }),
+    async ({ url, seeded: crowd }) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+      const sprayAgent = new Agent({ keepAlive: true, maxSockets: SPRAYERS });
+      const { appHeaders, headers } = await logInDemo(agent, url);
 
-    const server = await startServerProcess(dataFile);
-    child = server.child;
-    const { url } = server;
-    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const sprayAgent = new Agent({ keepAlive: true, maxSockets: SPRAYERS });
-    const { appHeaders, headers } = await logInDemo(agent, url);
-
-    let next = 0;
-    const errors: string[] = [];
-    /** The other clients: half list activities, half sign people in. */
-    const others = async (lengthMs: number) => {
-      const latencies: number[] = [];
-      const end = Date.now() + lengthMs;
-      const client = async (index: number) => {
-        while (Date.now() < end) {
-          const at = performance.now();
-          const answer =
-            index % 2 === 0
-              ? await send(agent, url, 'GET', '//activities/manage?page=1', headers)
-              : await send(
-                  agent,
-                  url,
-                  'PUT',
-                  `//activities/${crowd.activityId}/signin`,
-                  headers,
-                  JSON.stringify({ barcode: crowd.barcodes[next++] }),
-                );
-          latencies.push(performance.now() - at);
-          if (answer.status !== 200) errors.push(`${answer.status} ${answer.body.slice(0, 100)}`);
-        }
+      let next = 0;
+      const errors: string[] = [];
+      /** The other clients: half list activities, half sign people in. */
+      const others = async (lengthMs: number) => {
+        const latencies: number[] = [];
+        const end = Date.now() + lengthMs;
+        const client = async (index: number) => {
+          while (Date.now() < end) {
+            const at = performance.now();
+            const answer =
+              index % 2 === 0
+                ? await send(agent, url, 'GET', '//activities/manage?page=1', headers)
+                : await send(
+                    agent,
+                    url,
+                    'PUT',
+                    `//activities/${crowd.activityId}/signin`,
+                    headers,
+                    JSON.stringify({ barcode: crowd.barcodes[next++] }),
+                  );
+            latencies.push(performance.now() - at);
+            if (answer.status !== 200) errors.push(`${answer.status} ${answer.body.slice(0, 100)}`);
+          }
+        };
+        await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+        latencies.sort((a, b) => a - b);
+        return percentile(latencies, 99);
       };
-      await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-      latencies.sort((a, b) => a - b);
-      return percentile(latencies, 99);
-    };
 
-    const answers = new Map<number, number>();
-    let sprayed = 0;
-    const spray = async () => {
-      const sprayer = async () => {
-        while (sprayed < SPRAY) {
-          sprayed += 1;
-          const answer = await send(
-            sprayAgent,
-            url,
-            'POST',
-            '//users/login',
-            appHeaders,
-            JSON.stringify({
-              email: `user${sprayed}@example.org`,
-              password: 'Summer2026!',
-              deviceToken: '',
-            }),
-          );
-          answers.set(answer.status, (answers.get(answer.status) ?? 0) + 1);
-        }
+      const answers = new Map<number, number>();
+      let sprayed = 0;
+      const spray = async () => {
+        const sprayer = async () => {
+          while (sprayed < SPRAY) {
+            sprayed += 1;
+            const answer = await send(
+              sprayAgent,
+              url,
+              'POST',
+              '//users/login',
+              appHeaders,
+              JSON.stringify({
+                email: `user${sprayed}@example.org`,
+                password: 'Summer2026!',
+                deviceToken: '',
+              }),
+            );
+            answers.set(answer.status, (answers.get(answer.status) ?? 0) + 1);
+          }
+        };
+        await Promise.all(Array.from({ length: SPRAYERS }, sprayer));
       };
-      await Promise.all(Array.from({ length: SPRAYERS }, sprayer));
-    };
 
-    await others(2000); // warm-up
-    const alone = await others(PHASE_MS);
-    const started = performance.now();
-    const [during] = await Promise.all([others(PHASE_MS), spray()]);
-    const sprayMs = performance.now() - started;
-    agent.destroy();
-    sprayAgent.destroy();
-    const summary = [...answers].map(([status, count]) => `${count}× ${status}`).join(', ');
-    console.error(
-      `p99 ${alone.toFixed(1)} ms alone, ${during.toFixed(1)} ms during the spray ` +
-        `(${sprayed} logins in ${(sprayMs / 1000).toFixed(1)} s: ${summary})`,
-    );
-    report({ name: 'server login spray: other clients p99 without it', value: alone, unit: 'ms' });
-    report({
-      name: 'server login spray: other clients p99 during 20,000 logins from one address',
-      value: during,
-      unit: 'ms',
-    });
-    const ratio = during / alone;
-    report({
-      name: 'server login spray: p99 during / without',
-      value: ratio,
-      target: '≤ 2',
-      met: ratio <= 2,
-    });
-    report({
-      name: 'server login spray: logins answered 429',
-      value: `${answers.get(429) ?? 0} of ${sprayed}`,
-    });
-    report({
-      name: 'server login spray: errors of the other clients',
-      value: errors.length,
-      target: '0',
-      met: errors.length === 0,
-    });
-    if (errors.length) console.error(`first error: ${errors[0]}`);
-  } finally {
-    child?.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
-  }
+      await others(2000); // warm-up
+      const alone = await others(PHASE_MS);
+      const started = performance.now();
+      const [during] = await Promise.all([others(PHASE_MS), spray()]);
+      const sprayMs = performance.now() - started;
+      agent.destroy();
+      sprayAgent.destroy();
+      const summary = [...answers].map(([status, count]) => `${count}× ${status}`).join(', ');
+      console.error(
+        `p99 ${alone.toFixed(1)} ms alone, ${during.toFixed(1)} ms during the spray ` +
+          `(${sprayed} logins in ${(sprayMs / 1000).toFixed(1)} s: ${summary})`,
+      );
+      report({
+        name: 'server login spray: other clients p99 without it',
+        value: alone,
+        unit: 'ms',
+      });
+      report({
+        name: 'server login spray: other clients p99 during 20,000 logins from one address',
+        value: during,
+        unit: 'ms',
+      });
+      const ratio = during / alone;
+      report({
+        name: 'server login spray: p99 during / without',
+        value: ratio,
+        target: '≤ 2',
+        met: ratio <= 2,
+      });
+      report({
+        name: 'server login spray: logins answered 429',
+        value: `${answers.get(429) ?? 0} of ${sprayed}`,
+      });
+      report({
+        name: 'server login spray: errors of the other clients',
+        value: errors.length,
+        target: '0',
+        met: errors.length === 0,
+      });
+      if (errors.length) console.error(`first error: ${errors[0]}`);
+    },
+  );
 }
 
 /** Failures of distinct accounts from distinct addresses: each adds keys. */

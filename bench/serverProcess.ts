@@ -1,17 +1,18 @@
 // The server benches' shared parts: a server process of their own on a prepared
 // data file, plain HTTP calls over a keep-alive agent, and the demo login.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Db } from '../server/db';
+import { openDatabase, type Db } from '../server/db';
 import { seedDemo } from '../server/demo/seed';
 
 export const TIME_ZONE = 'Asia/Taipei';
 export const PASSWORD = 'bench-password';
 
-/** Starts server/main.ts on a free port over `dataFile`; resolves once it listens. */
 /** The demo drawn into a bench's own data file, with the bench's password. */
 export function seedBenchDemo(db: Db) {
   return seedDemo(
@@ -26,6 +27,7 @@ export function seedBenchDemo(db: Db) {
   );
 }
 
+/** Starts server/main.ts on a free port over `dataFile`; resolves once it listens. */
 export function startServerProcess(dataFile: string): Promise<{ child: ChildProcess; url: URL }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -50,6 +52,42 @@ export function startServerProcess(dataFile: string): Promise<{ child: ChildProc
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
   });
+}
+
+export interface BenchServer<T> {
+  url: URL;
+  child: ChildProcess;
+  dataFile: string;
+  /** What the bench's `seed` gave back. */
+  seeded: T;
+}
+
+/**
+ * A server process of its own over a fresh data file that holds the demo and what `seed`
+ * adds to it for the demo user; `run` uses it, and the process and the file are gone after.
+ */
+export async function withBenchServer<T>(
+  seed: (db: Db, demoUserId: number) => T,
+  run: (server: BenchServer<T>) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
+  const dataFile = join(dir, 'bench.sqlite');
+  let child: ChildProcess | undefined;
+  try {
+    const db = openDatabase(dataFile);
+    let seeded: T;
+    try {
+      seeded = seed(db, (await seedBenchDemo(db)).demoUserId);
+    } finally {
+      db.close();
+    }
+    const server = await startServerProcess(dataFile);
+    child = server.child;
+    await run({ url: server.url, child, dataFile, seeded });
+  } finally {
+    child?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export interface Answer {

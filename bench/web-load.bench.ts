@@ -32,6 +32,7 @@ import { exportWeb, ROOT_DIR } from '../e2e/support/webBuild';
 import { FIRST_CHUNK_BUDGET_BYTES } from '../scripts/first-chunk';
 import { baselineRef as whichBaseline, checkOutBaseline } from './baseline';
 import { median, report } from './report';
+import { loginToCards } from './webApp';
 
 const RUNS = 7;
 const KB = 1024;
@@ -132,48 +133,6 @@ function compressedSize(webDir: string, path: string): number {
   if (!existsSync(file) || !statSync(file).isFile()) return 0;
   const data = readFileSync(file);
   return TEXT_TYPES.has(extname(file)) ? gzipSync(data, { level: 9 }).length : data.length;
-}
-
-/** Milliseconds from the press on "登入" to the first activity card in the page. */
-async function loginToCards(browser: Browser, suite: Suite): Promise<number> {
-  const { context } = await guardedContext(browser, suite.origin);
-  try {
-    const page = await context.newPage();
-    // The screen fills its fields from storage before it checks the version; watched from
-    // the start, since the check can answer before the page's load has been reported.
-    const checked = page.waitForResponse((response) => response.url().includes('versionCheck'));
-    await page.goto(suite.url);
-    const email = page.getByPlaceholder(APP_FIELDS[0], { exact: true });
-    await email.waitFor({ timeout: 30_000 });
-    await checked;
-    await email.fill(DEMO.email);
-    await page.getByPlaceholder('密碼', { exact: true }).fill(DEMO.password);
-    await page.evaluate(`(() => {
-      window.__pressedAt = undefined;
-      window.__cardsAt = undefined;
-      document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
-        { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="sign-in-count"]')) {
-          observer.disconnect();
-          window.__cardsAt = performance.now();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true });
-    })()`);
-    await page.getByRole('button', { name: '登入', exact: true }).click();
-    // A function, not a string: the site's script policy refuses eval.
-    await page.waitForFunction(
-      () => (window as { __cardsAt?: number }).__cardsAt !== undefined,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    return (await page.evaluate('window.__cardsAt - window.__pressedAt')) as number;
-  } finally {
-    await context.close();
-  }
 }
 
 /** Size in bytes of the Hermes bytecode bundle that `expo export --platform android` makes. */
@@ -350,13 +309,13 @@ async function main() {
     });
 
     if (baseline) {
-      await loginToCards(browser, suite);
-      await loginToCards(browser, baseline);
+      await loginToCards(browser, suite.origin, suite.url, 1);
+      await loginToCards(browser, baseline.origin, baseline.url, 1);
       const app: number[] = [];
       const before: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        app.push(await loginToCards(browser, suite));
-        before.push(await loginToCards(browser, baseline));
+        app.push(await loginToCards(browser, suite.origin, suite.url, 1));
+        before.push(await loginToCards(browser, baseline.origin, baseline.url, 1));
       }
       ratioReport(
         `web: Login → first activity cards vs ${baselineRef}`,

@@ -167,9 +167,10 @@ export const secureStore: SecureStore = {
   setItem: (key, value) =>
     serial(key, async () => {
       const long = value.length >= LONG_TEXT;
-      // The caller has just made the text; encrypting copies the bytes in one more step.
+      // The caller has just made the text.
       if (long) await nextTurn();
       const bytes = long ? await encodeInTurns(value) : encoder.encode(value);
+      // Encrypting copies the bytes: one more long step.
       if (long) await nextTurn();
       const cryptoKey = await loadValuesKey();
       const subtle = subtleCrypto();
