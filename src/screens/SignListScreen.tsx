@@ -18,7 +18,8 @@ import {
   signsOf,
 } from '../models/storedActivity';
 import { countPresent } from '../models/presence';
-import { signListCsv, signListFileName } from '../models/signListCsv';
+import { signListFileName } from '../models/signListCsv';
+import { signListCsvInTurns } from '../models/signListCsvInTurns';
 import { ActivityService } from '../services/ActivityService';
 import { DetailRefresher } from '../services/DetailRefresher';
 import { shareTextFile } from '../services/shareFile';
@@ -177,7 +178,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     try {
       await shareTextFile({
         name: signListFileName(activity.title, selectedActivitySign),
-        text: signListCsv(activity, selectedActivitySign),
+        text: await signListCsvInTurns(activity, selectedActivitySign),
         mimeType: 'text/csv',
       });
     } catch {
