@@ -7,7 +7,6 @@ import {
   View,
   type NativeEventSubscription,
 } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { SignedAttendee } from '../api/records';
 import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
@@ -18,6 +17,7 @@ import { showNotice } from '../components/Notice';
 import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { HeaderIconButton } from '../components/HeaderIconButton';
+import { CodeEntryDialog } from '../components/CodeEntryDialog';
 import { ScanFrame } from '../components/ScanFrame';
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
@@ -413,38 +413,15 @@ export class BarcodeScanScreen extends BaseComponent<
 
   renderManualEntry() {
     const { manualEntryOpen, manualCode, processing } = this.state;
-    // Left out while closed, as the toolkit styles the dialog's direct children.
     if (!manualEntryOpen) return null;
     return (
-      <Portal>
-        <Dialog visible onDismiss={this.closeManualEntry}>
-          <Dialog.Title>{STRINGS.scan.manualEntry}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              placeholder={STRINGS.scan.manualEntryPlaceholder}
-              value={manualCode}
-              onChangeText={(text) => this.setState({ manualCode: text })}
-              onSubmitEditing={this.submitManualEntry}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoFocus
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={Theme.color.gray} onPress={this.closeManualEntry}>
-              {STRINGS.common.cancel}
-            </Button>
-            <Button
-              textColor={Theme.color.master}
-              disabled={processing || manualCode.trim() === ''}
-              onPress={this.submitManualEntry}
-            >
-              {STRINGS.scan.send}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <CodeEntryDialog
+        value={manualCode}
+        onChange={(text) => this.setState({ manualCode: text })}
+        onSubmit={this.submitManualEntry}
+        onCancel={this.closeManualEntry}
+        busy={processing}
+      />
     );
   }
 
