@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DetailCache, SignQueue } from './activities';
-import { LoginLimiter, Sessions } from './auth';
+import { LoginLimiter, Sessions } from './auth/limiter';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
 import type { ServerOptions } from './options';

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { DetailCache, SignQueue } from '../activities';
-import type { LoginLimiter, Sessions } from '../auth';
+import type { LoginLimiter, Sessions } from '../auth/limiter';
 import type { Db } from '../db';
 import type { SeedResult } from '../demo/seed';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { LoginLimiter, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
+import { LoginLimiter, hashPassword, newToken, tokenHash, verifyPassword } from './limiter';
 
 describe('passwords', () => {
   it('checks a password against its salted hash', async () => {

@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from './db';
-import { createCrowdActivity } from './demo/lookups';
-import { seedDemo } from './demo/seed';
-import { APP_VERSION, DEMO_EMAIL, DEMO_PASSWORD } from './testing';
+import { openDatabase } from '../db';
+import { createCrowdActivity } from '../demo/lookups';
+import { seedDemo } from '../demo/seed';
+import { APP_VERSION, DEMO_EMAIL, DEMO_PASSWORD } from '../testing';
 
 const CLIENTS = 20;
 const KILLS = 3;
@@ -24,7 +24,7 @@ const TIME_ZONE = 'Asia/Taipei';
 
 function startChild(dataFile: string): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         ACTIVITY_SERVER_PORT: '0',

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { DetailCache } from './activities';
-import { createCrowdActivity, findDemoAttendee } from './demo/lookups';
+import { DetailCache } from '.';
+import { createCrowdActivity, findDemoAttendee } from '../demo/lookups';
 import {
   appHeaders,
   type Auth,
@@ -12,7 +12,7 @@ import {
   login,
   rawRequest,
   serverWithAgent,
-} from './testing';
+} from '../testing';
 
 interface Person {
   id: number;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SIGN_IN, SignQueue } from './activities';
-import { findDemoAttendee } from './demo/lookups';
-import { ApiError } from './envelope';
-import { FIXED_NOW, type TestServer, recordCount, startTestServer } from './testing';
+import { SIGN_IN, SignQueue } from '.';
+import { findDemoAttendee } from '../demo/lookups';
+import { ApiError } from '../envelope';
+import { FIXED_NOW, type TestServer, recordCount, startTestServer } from '../testing';
 
 describe('signs queued together', () => {
   let server: TestServer;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
-import type { RequestRecord } from './app';
-import { DEMO_ACTIVITY_COUNT, SECOND_MANAGER_ACTIVITY_IDS } from './demo/data';
-import { findDemoAttendee } from './demo/lookups';
+import { DEVELOPMENT_VERSION_CODE } from '../../src/config/buildSettings';
+import type { RequestRecord } from '../app';
+import { DEMO_ACTIVITY_COUNT, SECOND_MANAGER_ACTIVITY_IDS } from '../demo/data';
+import { findDemoAttendee } from '../demo/lookups';
 import {
   type Auth,
   DEMO_EMAIL,
@@ -16,7 +16,7 @@ import {
   login,
   serverWithAgent,
   startTestServer,
-} from './testing';
+} from '../testing';
 
 describe('version check', () => {
   let server: TestServer;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { MESSAGES } from './envelope';
+import { MESSAGES } from '../envelope';
 import {
   APP_VERSION,
   DEMO_EMAIL,
@@ -11,7 +11,7 @@ import {
   SECOND_PASSWORD,
   type TestServer,
   startTestServer,
-} from './testing';
+} from '../testing';
 
 /** A login sent from a given loopback address (Linux answers on all of 127.0.0.0/8). */
 function loginFrom(

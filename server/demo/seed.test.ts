@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './demo/data';
-import { codeToTryNow, createCrowdActivity, findDemoAttendee } from './demo/lookups';
-import type { Db } from './db';
+import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './data';
+import { codeToTryNow, createCrowdActivity, findDemoAttendee } from './lookups';
+import type { Db } from '../db';
 import {
   type Auth,
   DEMO_PASSWORD,
@@ -17,7 +17,7 @@ import {
   login,
   serverWithAgent,
   startTestServer,
-} from './testing';
+} from '../testing';
 
 function dump(db: Db) {
   const tables = ['activities', 'activity_signs', 'people', 'attendees', 'sign_records'];

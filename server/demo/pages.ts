@@ -2,7 +2,7 @@
 // while the web app has not been built.
 import { toBuffer } from 'bwip-js/node';
 
-import type { Db } from './db';
+import type { Db } from '../db';
 import {
   type ActivityRow,
   type PersonRow,
@@ -13,8 +13,8 @@ import {
   barcodePeopleCount,
   managerAccounts,
   todayRecords,
-} from './demo/barcodeLookups';
-import { localDay, localTimeOfDay } from './time';
+} from './barcodeLookups';
+import { localDay, localTimeOfDay } from '../time';
 
 export const BARCODES_PER_PAGE = 40;
 

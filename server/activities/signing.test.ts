@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CJK_BARCODE } from './demo/data';
-import { findDemoAttendee } from './demo/lookups';
+import { CJK_BARCODE } from '../demo/data';
+import { findDemoAttendee } from '../demo/lookups';
 import {
   type Answer,
   type Auth,
@@ -12,7 +12,7 @@ import {
   call,
   recordCount,
   serverWithAgent,
-} from './testing';
+} from '../testing';
 
 type Row = {
   id: number;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ROUTE_SCHEMAS } from './routes/schemas';
-import { openapi, operations } from './testing';
+import { ROUTE_SCHEMAS } from './schemas';
+import { openapi, operations } from '../testing';
 
 type Schema = {
   $ref?: string;

@@ -1,7 +1,7 @@
 // Passwords, login tokens and the login limiter.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { type Db, sql } from './db';
+import { type Db, sql } from '../db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

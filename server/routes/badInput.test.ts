@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
-import { findDemoAttendee } from './demo/lookups';
-import { type Auth, type TestServer, call, serverWithAgent } from './testing';
+import { DEVELOPMENT_VERSION_CODE } from '../../src/config/buildSettings';
+import { findDemoAttendee } from '../demo/lookups';
+import { type Auth, type TestServer, call, serverWithAgent } from '../testing';
 
 const LEAK = /\bat .+:\d+|node_modules|\/work\/|Error:|SQLITE|stack/i;
 

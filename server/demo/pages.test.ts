@@ -11,10 +11,10 @@ import {
   CROWD_ACTIVITY_ID,
   DEMO_ACTIVITY_COUNT,
   SECOND_MANAGER_ACTIVITY_IDS,
-} from './demo/data';
-import { findDemoAttendee } from './demo/lookups';
+} from './data';
+import { findDemoAttendee } from './lookups';
 import { BARCODES_PER_PAGE } from './pages';
-import { TODAY, type TestServer, call, login, startTestServer } from './testing';
+import { TODAY, type TestServer, call, login, startTestServer } from '../testing';
 
 const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({
@@ -363,7 +363,7 @@ describe('the download page', () => {
     const page = await get(server, '/download');
     assert.equal(page.status, 200);
     assert.match(page.type, /text\/html/);
-    const version = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo
+    const version = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')).expo
       .version;
     assert.match(page.text, new RegExp(`v${version.replace(/\./g, '\\.')}`));
     assert.ok(page.text.includes(`href="${server.url}"`));

@@ -7,8 +7,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { buildApp } from './app';
-import { openDatabase } from './db';
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
 import {
   APP_VERSION,
   type Auth,
@@ -17,7 +17,7 @@ import {
   login,
   rawRequest,
   startTestServer,
-} from './testing';
+} from '../testing';
 
 const CJK = /[\u4e00-\u9fff]/;
 const LEAK = /FST_|\bat \S+:\d+|node_modules|Error:|SQLITE|stack|%c0|%ff|1{100}/;

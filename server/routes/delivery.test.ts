@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../scripts/precompress';
-import { type TestServer, rawRequest, startTestServer } from './testing';
+import { precompress } from '../../scripts/precompress';
+import { type TestServer, rawRequest, startTestServer } from '../testing';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = 'console.log("活動簽到");\n'.repeat(300);
