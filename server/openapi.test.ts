@@ -184,14 +184,17 @@ describe('openapi.yaml', () => {
     }
   });
 
-  // The check is only worth something if it refuses what the app could not use.
-  const wrong: [string, string, string, number, unknown][] = [
+  // The check is only worth something if it refuses what the app could not use, and
+  // each sample for its own rule: one that fails for another reason proves nothing.
+  const DATE_TIME = String.raw`must match pattern "^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$"`;
+  const wrong: [string, string, string, number, unknown, string[]][] = [
     [
       'a sign-in success without success true',
       'PUT',
       '/activities/2/signin',
       200,
-      { success: false, result: null, error: { message: 'x' } },
+      { success: false, error: null, result: {} },
+      ['data/success must be equal to constant'],
     ],
     [
       'a refusal without a message',
@@ -199,6 +202,7 @@ describe('openapi.yaml', () => {
       '/activities/2/signin',
       409,
       { success: false, result: null, error: {} },
+      ["data/error must have required property 'message'"],
     ],
     [
       'a 426 without error.status',
@@ -206,6 +210,7 @@ describe('openapi.yaml', () => {
       '/activities/2',
       426,
       { success: false, result: null, error: { message: 'x' } },
+      ["data/error must have required property 'status'"],
     ],
     [
       'a 426 with status as a text',
@@ -213,6 +218,7 @@ describe('openapi.yaml', () => {
       '/activities/2',
       426,
       { success: false, result: null, error: { message: 'x', status: '426' } },
+      ['data/error/status must be integer', 'data/error/status must be equal to constant'],
     ],
     [
       'a list without total',
@@ -220,6 +226,7 @@ describe('openapi.yaml', () => {
       '/activities/manage?page=1',
       200,
       { success: true, error: null, result: { data: [] } },
+      ["data/result must have required property 'total'"],
     ],
     [
       'a row with a date that is no ISO text',
@@ -244,6 +251,7 @@ describe('openapi.yaml', () => {
           ],
         },
       },
+      [`data/result/data/0/date1 ${DATE_TIME}`],
     ],
     [
       'a login record without token',
@@ -255,6 +263,7 @@ describe('openapi.yaml', () => {
         error: null,
         result: { data: { id: 1, rights: [], name: 'n', email: 'e' } },
       },
+      ["data/result/data must have required property 'token'"],
     ],
     [
       'a sign answer whose signedAt is no date-time',
@@ -262,6 +271,11 @@ describe('openapi.yaml', () => {
       '/activities/2/signin',
       200,
       { success: true, error: null, result: { data: { name: 'n', signedAt: '10:30' } } },
+      [
+        `data/result/data/signedAt ${DATE_TIME}`,
+        'data/result/data must be null',
+        'data/result/data must match a schema in anyOf',
+      ],
     ],
     [
       'an answer for a status it does not list',
@@ -269,11 +283,20 @@ describe('openapi.yaml', () => {
       '/app/versionCheck',
       403,
       { success: false, result: null, error: { message: 'x' } },
+      ['openapi.yaml has no 403 answer for POST /app/versionCheck'],
     ],
   ];
-  for (const [name, method, path, status, body] of wrong) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => assertMatchesContract(method, path, status, body), /openapi\.yaml/);
+  for (const [name, method, path, status, body, failures] of wrong) {
+    it(`refuses ${name}, for that reason only`, () => {
+      assert.throws(
+        () => assertMatchesContract(method, path, status, body),
+        (error: Error) => {
+          const [first] = error.message.split('\n');
+          const found = first.replace(/^answer of .* does not match openapi\.yaml: /, '');
+          assert.deepEqual(found.split(', '), failures);
+          return true;
+        },
+      );
     });
   }
 });

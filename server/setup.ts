@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DetailCache, SignQueue } from './activities';
-import { LoginLimiter, Sessions } from './auth/limiter';
+import { LoginLimiter } from './auth/limiter';
+import { Sessions } from './auth/sessions';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
 import type { ServerOptions } from './options';

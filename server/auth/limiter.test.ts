@@ -1,37 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { LoginLimiter, hashPassword, newToken, tokenHash, verifyPassword } from './limiter';
-
-describe('passwords', () => {
-  it('checks a password against its salted hash', async () => {
-    const hash = await hashPassword('pässwörd 密碼');
-    assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    assert.notEqual(await hashPassword('pässwörd 密碼'), hash);
-    assert.equal(await verifyPassword('pässwörd 密碼', hash), true);
-    for (const wrong of ['pässwörd 密码', 'passwörd 密碼', '', 'pässwörd 密碼 ']) {
-      assert.equal(await verifyPassword(wrong, hash), false, wrong);
-    }
-  });
-
-  it('refuses a stored text that is no scrypt hash', async () => {
-    for (const stored of ['', 'plain', 'md5$abc$def']) {
-      assert.equal(await verifyPassword('plain', stored), false);
-    }
-  });
-});
-
-describe('tokens', () => {
-  it('are 32 random bytes, kept as their SHA-256', () => {
-    const token = newToken();
-    assert.match(token, /^[0-9a-f]{64}$/);
-    assert.notEqual(newToken(), token);
-    assert.equal(
-      tokenHash('abc'),
-      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    );
-  });
-});
+import { LoginLimiter } from './limiter';
 
 describe('the login limiter', () => {
   it('locks a pair at the limit for as long as its failures stay in the window', () => {

@@ -3,7 +3,7 @@
 // there is always something to sign today.
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, verifyPassword } from '../auth/limiter';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Db, Group } from '../db';
 import { getMeta, setMeta } from '../db';
 import { addDays, localDay, localToEpoch } from '../time';

@@ -3,7 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { DetailCache, SignQueue } from '../activities';
-import type { LoginLimiter, Sessions } from '../auth/limiter';
+import type { LoginLimiter } from '../auth/limiter';
+import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import type { SeedResult } from '../demo/seed';
 

@@ -1,7 +1,7 @@
 // Login and logout.
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, verifyPassword } from '../auth/limiter';
+import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
 import { sql } from '../db';
 import { ApiError, MESSAGES, ok } from '../envelope';
 import { apiRoutes } from '../plugins/api';
