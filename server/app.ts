@@ -79,7 +79,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const routes = { ctx: state.ctx };
   await app.register(requestRecordPlugin, { onRequest: options.onRequest });
   await app.register(securityHeadersPlugin, { connectSources: options.connectSources ?? [] });
-  await app.register(errorHandlerPlugin);
+  await app.register(errorHandlerPlugin, { errorCodes: state.ctx.features.has('errorCodes') });
   await app.register(apiPrefixesPlugin);
   await app.register(staticPlugin, routes);
   await app.register(appRoutes, routes);

@@ -2,7 +2,7 @@
 // sent again (its answer was lost on the way) is answered the same and never
 // recorded twice.
 import { type Db, sql } from './db';
-import { ApiError } from './envelope';
+import { ApiError, type ErrorDetail } from './envelope';
 
 export const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -13,12 +13,13 @@ const KEY_REUSED = '此 Idempotency-Key 已用於另一筆請求';
 
 /** A kept answer: the success envelope, or the refusal as its parts. */
 type Kept =
-  { data: unknown } | { refusal: { httpStatus: number; message: string; status?: number } };
+  | { data: unknown }
+  | { refusal: { httpStatus: number; message: string; status?: number; detail?: ErrorDetail } };
 
 function replay(kept: Kept): unknown {
   if ('data' in kept) return kept.data;
-  const { httpStatus, message, status } = kept.refusal;
-  throw new ApiError(httpStatus, message, status);
+  const { httpStatus, message, status, detail } = kept.refusal;
+  throw new ApiError(httpStatus, message, status, {}, detail);
 }
 
 export interface Replayable {
@@ -46,7 +47,9 @@ export async function answerOnce<T>(
     'SELECT request, answer FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
   ).get(userId, key, nowMs - KEY_KEPT_MS) as { request: string; answer: string } | undefined;
   if (found) {
-    if (found.request !== request) throw new ApiError(422, KEY_REUSED);
+    if (found.request !== request) {
+      throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
+    }
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
 
@@ -56,7 +59,12 @@ export async function answerOnce<T>(
   } catch (error) {
     if (!(error instanceof ApiError) || error.httpStatus >= 500) throw error;
     kept = {
-      refusal: { httpStatus: error.httpStatus, message: error.message, status: error.status },
+      refusal: {
+        httpStatus: error.httpStatus,
+        message: error.message,
+        status: error.status,
+        detail: error.detail,
+      },
     };
   }
   // Two tries of one key at once: the first one kept is the answer of both.

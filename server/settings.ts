@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
+import { FEATURES, type Feature, parseFeatures } from './features';
 
 /** An environment: process.env, or a record of the same form. */
 export type Env = Record<string, string | undefined>;
@@ -27,6 +28,7 @@ export const DEFAULTS = Object.freeze({
   crowdSize: CROWD_SIZE,
   sessionHours: 720,
   bodyTimeoutMs: 30000,
+  undoMinutes: 10,
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
@@ -49,6 +51,10 @@ export interface EnvSettings {
   keepSigns: boolean;
   corsOrigins: string[];
   connectSources: string[];
+  features: Feature[];
+  signOutWithoutSignIn: boolean;
+  undoMinutes: number;
+  signWindows: boolean;
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
@@ -177,5 +183,13 @@ export function settingsFromEnv(env: Env): EnvSettings {
     connectSources: list(env, 'EXPO_PUBLIC_API_SERVER').map((value) =>
       origin('EXPO_PUBLIC_API_SERVER', value),
     ),
+    // Unset announces every extension; set but empty, none.
+    features:
+      env.ACTIVITY_SERVER_FEATURES === undefined
+        ? [...FEATURES]
+        : [...parseFeatures(env.ACTIVITY_SERVER_FEATURES)],
+    signOutWithoutSignIn: text(env, 'ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN') === '1',
+    undoMinutes: decimal(env, 'ACTIVITY_SERVER_UNDO_MINUTES', DEFAULTS.undoMinutes, 0, 1440),
+    signWindows: text(env, 'ACTIVITY_SERVER_SIGN_WINDOWS') === '1',
   };
 }

@@ -9,6 +9,7 @@ import { LoginLimiter } from './auth/limiter';
 import { Sessions } from './auth/sessions';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
+import { featureSet } from './features';
 import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
@@ -65,7 +66,12 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     throw error;
   }
 
-  const details = new DetailCache(db, timeZone);
+  const features = featureSet(options.features);
+  const details = new DetailCache(db, timeZone, {
+    version: features.has('version'),
+    how: features.has('signByPerson'),
+    codeHints: features.has('codeHints'),
+  });
   const ctx: RouteContext = {
     db,
     timeZone,
@@ -79,12 +85,17 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     ),
     sessions: new Sessions(db, (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000, nowMs),
     details,
-    signs: new SignQueue(db, timeZone, details),
+    signs: new SignQueue(db, timeZone, details, {
+      signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,
+      signWindows: options.signWindows ?? false,
+    }),
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
     demo,
     demoPageForAll: options.demoPage ?? false,
     corsOrigins: new Set(options.corsOrigins ?? []),
     minVersion,
+    features,
+    undoMs: (options.undoMinutes ?? DEFAULTS.undoMinutes) * 60000,
   };
   ctx.sessions.prune();
   return { ctx, db, demo, dataFile, cleanup };

@@ -4,25 +4,21 @@ import { gzip } from 'node:zlib';
 import type { Db, Group } from '../db';
 import { GROUPS } from '../db';
 import { ok } from '../envelope';
-import {
-  type ActivityDetail,
-  type AttendeeOut,
-  type Direction,
-  SIGN_IN,
-  activityDetail,
-} from './queries';
+import { type SignChange, currentVersion } from './changes';
+import { type ActivityDetail, activityDetail, activitySalt } from './detail';
+import { type AttendeeOut, SIGN_IN } from './queries';
 
 const DETAILS_KEPT = 200;
 /** Attendees encoded together: a sign encodes one such block again, not the whole list. */
 const BLOCK_SIZE = 64;
 
-type Head = Omit<ActivityDetail, Group>;
+type Head = Omit<ActivityDetail, Group> & { version?: number };
 
-/** What a sign changes in a detail: who, on which sign date, and when. */
-export interface SignChange {
-  id: number;
-  signId: number;
-  signedAt: string;
+/** Which extensions' members the details carry. */
+export interface DetailMembers {
+  version: boolean;
+  how: boolean;
+  codeHints: boolean;
 }
 
 /**
@@ -41,10 +37,16 @@ class KeptActivity {
   private bytes?: Buffer;
   private gzipped?: Promise<Buffer>;
 
-  constructor(detail: ActivityDetail) {
+  constructor(
+    detail: ActivityDetail,
+    /** The activity's version this detail shows. */
+    public version: number,
+    private readonly members: DetailMembers,
+  ) {
     const head = { ...detail } as Partial<ActivityDetail>;
     for (const group of GROUPS) delete head[group];
     this.head = head as Head;
+    if (members.version) this.head.version = version;
     this.groups = Object.fromEntries(GROUPS.map((group) => [group, detail[group]])) as Record<
       Group,
       AttendeeOut[]
@@ -80,19 +82,31 @@ class KeptActivity {
     return Buffer.from(envelope.slice(0, end));
   }
 
-  /** Applies a recorded sign; false when the detail cannot say where it goes. */
-  apply(direction: Direction, change: SignChange): boolean {
+  /** Applies a recorded sign or undo; false when the detail cannot say where it goes. */
+  apply(change: SignChange): boolean {
     const index = this.signIndex.get(change.signId);
-    const places = this.places.get(change.id);
+    const places = this.places.get(change.personId);
     if (index === undefined || places === undefined) return false;
     const sign = this.head.signs[index];
-    if (direction === SIGN_IN) sign.signedInCount += 1;
-    else sign.signedOutCount += 1;
+    const delta = change.at === null ? -1 : 1;
+    const signIn = change.direction === SIGN_IN;
+    if (signIn) sign.signedInCount += delta;
+    else sign.signedOutCount += delta;
+    this.version = change.version;
+    if (this.members.version) this.head.version = change.version;
     this.headBytes = this.encodeHead();
+    const manual = this.members.how && change.at !== null && change.how === 'manual';
     for (const [group, position] of places) {
       const day = this.groups[group][position].signs[index];
-      if (direction === SIGN_IN) day.signInDate = change.signedAt;
-      else day.signOutDate = change.signedAt;
+      if (signIn) {
+        day.signInDate = change.at;
+        if (manual) day.signInHow = 'manual';
+        else delete day.signInHow;
+      } else {
+        day.signOutDate = change.at;
+        if (manual) day.signOutHow = 'manual';
+        else delete day.signOutHow;
+      }
       const block = Math.floor(position / BLOCK_SIZE);
       this.blocks[group][block] = this.encodeBlock(group, block);
     }
@@ -141,12 +155,19 @@ export class DetailCache {
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
+    private readonly members: DetailMembers = { version: true, how: true, codeHints: true },
   ) {}
 
   private entry(activityId: number): KeptActivity {
     let entry = this.kept.get(activityId);
     if (entry === undefined) {
-      entry = new KeptActivity(activityDetail(this.db, activityId, this.timeZone));
+      const { db, members } = this;
+      // One synchronous read: the version is that of the signs read.
+      const detail = activityDetail(db, activityId, this.timeZone, {
+        how: members.how,
+        hintSalt: members.codeHints ? activitySalt(db, activityId) : undefined,
+      });
+      entry = new KeptActivity(detail, currentVersion(db, activityId).version, members);
       // Memory stays bounded: the longest-kept detail goes first.
       if (this.kept.size >= DETAILS_KEPT) this.kept.delete(this.kept.keys().next().value!);
       this.kept.set(activityId, entry);
@@ -164,10 +185,15 @@ export class DetailCache {
     return this.entry(activityId).gzip();
   }
 
-  /** A sign was recorded: the kept detail of its activity takes it in. */
-  signed(activityId: number, direction: Direction, change: SignChange): void {
-    const entry = this.kept.get(activityId);
-    if (entry && !entry.apply(direction, change)) this.kept.delete(activityId);
+  /** The version the activity's detail shows. */
+  version(activityId: number): number {
+    return this.entry(activityId).version;
+  }
+
+  /** A sign or undo was recorded: the kept detail of its activity takes it in. */
+  changed(change: SignChange): void {
+    const entry = this.kept.get(change.activityId);
+    if (entry && !entry.apply(change)) this.kept.delete(change.activityId);
   }
 }
 
