@@ -24,6 +24,8 @@ export interface ServerOptions {
   onRequest?: (record: RequestRecord) => void;
   loginMaxFailures?: number;
   loginWindowMinutes?: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
   /** A login ends this long after its token was last used. */
   sessionHours?: number;
   /** Shows the demo barcode pages to every client, not only to this machine. */

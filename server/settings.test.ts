@@ -84,6 +84,15 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.connectSources, ['http://192.168.1.5:8080']);
   });
 
+  it('reads the trusted proxies as addresses and ranges, none by default', () => {
+    assert.deepEqual(settingsFromEnv({}).trustProxy, []);
+    assert.deepEqual(
+      settingsFromEnv({ ACTIVITY_SERVER_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1, fd00::/8' })
+        .trustProxy,
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+    );
+  });
+
   const bad: [string, string, RegExp][] = [
     ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
     ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
@@ -98,6 +107,10 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_SESSION_HOURS', '0', /ACTIVITY_SERVER_SESSION_HOURS/],
     ['ACTIVITY_SERVER_SESSION_HOURS', '1e3', /ACTIVITY_SERVER_SESSION_HOURS/],
     ['ACTIVITY_SERVER_CORS_ORIGINS', 'localhost:8081', /ACTIVITY_SERVER_CORS_ORIGINS/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', 'proxy.local', /ACTIVITY_SERVER_TRUST_PROXY must list/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.0/33', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.1/', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '::1/129', /ACTIVITY_SERVER_TRUST_PROXY/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {
