@@ -93,6 +93,26 @@ describe('settings from the environment', () => {
     );
   });
 
+  it('reads the bounds on what clients can make the server keep', () => {
+    assert.deepEqual(
+      (({ keysPerDay, tokensPerAccount, detailsMegabytes }) => ({
+        keysPerDay,
+        tokensPerAccount,
+        detailsMegabytes,
+      }))(settingsFromEnv({})),
+      { keysPerDay: 20000, tokensPerAccount: 50, detailsMegabytes: 64 },
+    );
+    const settings = settingsFromEnv({
+      ACTIVITY_SERVER_KEYS_PER_DAY: '50000',
+      ACTIVITY_SERVER_TOKENS_PER_ACCOUNT: '5',
+      ACTIVITY_SERVER_DETAILS_MB: '16',
+    });
+    assert.deepEqual(
+      [settings.keysPerDay, settings.tokensPerAccount, settings.detailsMegabytes],
+      [50000, 5, 16],
+    );
+  });
+
   const bad: [string, string, RegExp][] = [
     ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
     ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
@@ -111,6 +131,9 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.0/33', /ACTIVITY_SERVER_TRUST_PROXY/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.1/', /ACTIVITY_SERVER_TRUST_PROXY/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '::1/129', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_KEYS_PER_DAY', '0', /ACTIVITY_SERVER_KEYS_PER_DAY must be a whole number/],
+    ['ACTIVITY_SERVER_TOKENS_PER_ACCOUNT', 'many', /ACTIVITY_SERVER_TOKENS_PER_ACCOUNT/],
+    ['ACTIVITY_SERVER_DETAILS_MB', '0.5', /ACTIVITY_SERVER_DETAILS_MB/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {

@@ -9,6 +9,8 @@ import { LoginLimiter } from './auth/limiter';
 import { Sessions } from './auth/sessions';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
+import { prepareKeptAnswers } from './idempotency';
+import { LIMIT_DEFAULTS } from './limitSettings';
 import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
@@ -38,6 +40,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     dataFile = join(tempDir, 'activity-server.sqlite');
   }
   const db = openDatabase(dataFile);
+  prepareKeptAnswers(db);
   const cleanup = () => {
     if (db.open) db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -65,11 +68,16 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     throw error;
   }
 
-  const details = new DetailCache(db, timeZone);
+  const details = new DetailCache(
+    db,
+    timeZone,
+    (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
+  );
   const ctx: RouteContext = {
     db,
     timeZone,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
+    keysPerDay: options.keysPerDay ?? LIMIT_DEFAULTS.keysPerDay,
     acceptedCodes: new Set(options.acceptedVersionCodes ?? DEFAULTS.acceptedVersionCodes),
     nowMs,
     limiter: new LoginLimiter(
@@ -77,7 +85,12 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60000,
       nowMs,
     ),
-    sessions: new Sessions(db, (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000, nowMs),
+    sessions: new Sessions(
+      db,
+      (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000,
+      nowMs,
+      options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
+    ),
     details,
     signs: new SignQueue(db, timeZone, details),
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,

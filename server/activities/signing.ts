@@ -81,11 +81,15 @@ function signWithin(
   };
 }
 
+/** Called inside the sign's transaction with its outcome, to write what goes with it. */
+export type WithSign = (outcome: { result: SignResult } | { refusal: ApiError }) => void;
+
 interface QueuedSign {
   activityId: number;
   barcode: string;
   direction: Direction;
   nowMs: number;
+  withSign?: WithSign;
   resolve: (result: SignResult) => void;
   reject: (error: unknown) => void;
 }
@@ -93,7 +97,8 @@ interface QueuedSign {
 /**
  * Signs that arrive together are written in one transaction: with every commit
  * synced to the disk, one sync then serves them all (group commit). Each is
- * answered only after that commit, and each keeps its own result or refusal.
+ * answered only after that commit, and each keeps its own result or refusal;
+ * what is written with a sign (its kept answer) commits with it, or fails all.
  * The kept details learn of each sign at the commit, before anyone is answered.
  */
 export class SignQueue {
@@ -105,9 +110,15 @@ export class SignQueue {
     private readonly details?: DetailCache,
   ) {}
 
-  sign(activityId: number, barcode: string, direction: Direction, nowMs: number) {
+  sign(
+    activityId: number,
+    barcode: string,
+    direction: Direction,
+    nowMs: number,
+    withSign?: WithSign,
+  ) {
     return new Promise<SignResult>((resolve, reject) => {
-      this.pending.push({ activityId, barcode, direction, nowMs, resolve, reject });
+      this.pending.push({ activityId, barcode, direction, nowMs, withSign, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -120,8 +131,9 @@ export class SignQueue {
       outcomes = this.db
         .transaction(() =>
           batch.map((item) => {
+            let outcome: { result: SignResult } | { refusal: ApiError };
             try {
-              return {
+              outcome = {
                 result: signWithin(
                   this.db,
                   item.activityId,
@@ -132,9 +144,11 @@ export class SignQueue {
                 ),
               };
             } catch (error) {
-              if (error instanceof ApiError) return { refusal: error };
-              throw error;
+              if (!(error instanceof ApiError)) throw error;
+              outcome = { refusal: error };
             }
+            item.withSign?.(outcome);
+            return outcome;
           }),
         )
         .immediate();

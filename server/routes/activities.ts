@@ -1,7 +1,14 @@
 // The activity list, an activity's detail, and signing in and out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { SIGN_IN, SIGN_OUT, type Direction, checkAccess, managedActivities } from '../activities';
+import {
+  SIGN_IN,
+  SIGN_OUT,
+  type Direction,
+  type SignResult,
+  checkAccess,
+  managedActivities,
+} from '../activities';
 import { ApiError, MESSAGES, ok } from '../envelope';
 import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
 import { apiRoutes } from '../plugins/api';
@@ -85,17 +92,22 @@ export const activityRoutes = apiRoutes(
           key: header(request, IDEMPOTENCY_HEADER),
           request: JSON.stringify([id, direction, barcode]),
           nowMs,
+          keysPerDay: ctx.keysPerDay,
         };
-        return answerOnce(replayable, async () => {
-          const at = signTime(scannedAt, nowMs, ctx.timeZone);
-          const result = await ctx.signs.sign(id, barcode, direction, at);
-          return ok({
+        const answer = (result: SignResult) =>
+          ok({
             id: result.id,
             name: result.name,
             role: result.role,
             signedAt: result.signedAt,
             [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
           });
+        return answerOnce(replayable, async (keep) => {
+          const at = signTime(scannedAt, nowMs, ctx.timeZone);
+          const result = await ctx.signs.sign(id, barcode, direction, at, (outcome) =>
+            keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal),
+          );
+          return answer(result);
         });
       };
     const preValidation = [signedIn, mayManage];
