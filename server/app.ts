@@ -59,6 +59,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     forceCloseConnections: true,
+    // The client's address comes from X-Forwarded-For only when these proxies send it.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // Types are checked, not converted: a number is no barcode.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     schemaErrorFormatter: (errors: FastifySchemaValidationError[], context: string) =>

@@ -25,6 +25,14 @@ export interface ServerOptions {
   onRequest?: (record: RequestRecord) => void;
   loginMaxFailures?: number;
   loginWindowMinutes?: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
+  /** Idempotency-Keys an account may have kept at once (each for 24 h). */
+  keysPerDay?: number;
+  /** Live login tokens per account; a login past it ends the least recently used. */
+  tokensPerAccount?: number;
+  /** Megabytes of JSON the kept activity details may hold together. */
+  detailsMegabytes?: number;
   /** A login ends this long after its token was last used. */
   sessionHours?: number;
   /** Shows the demo barcode pages to every client, not only to this machine. */

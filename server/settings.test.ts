@@ -84,6 +84,35 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.connectSources, ['http://192.168.1.5:8080']);
   });
 
+  it('reads the trusted proxies as addresses and ranges, none by default', () => {
+    assert.deepEqual(settingsFromEnv({}).trustProxy, []);
+    assert.deepEqual(
+      settingsFromEnv({ ACTIVITY_SERVER_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1, fd00::/8' })
+        .trustProxy,
+      ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+    );
+  });
+
+  it('reads the bounds on what clients can make the server keep', () => {
+    assert.deepEqual(
+      (({ keysPerDay, tokensPerAccount, detailsMegabytes }) => ({
+        keysPerDay,
+        tokensPerAccount,
+        detailsMegabytes,
+      }))(settingsFromEnv({})),
+      { keysPerDay: 20000, tokensPerAccount: 50, detailsMegabytes: 64 },
+    );
+    const settings = settingsFromEnv({
+      ACTIVITY_SERVER_KEYS_PER_DAY: '50000',
+      ACTIVITY_SERVER_TOKENS_PER_ACCOUNT: '5',
+      ACTIVITY_SERVER_DETAILS_MB: '16',
+    });
+    assert.deepEqual(
+      [settings.keysPerDay, settings.tokensPerAccount, settings.detailsMegabytes],
+      [50000, 5, 16],
+    );
+  });
+
   const bad: [string, string, RegExp][] = [
     ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
     ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
@@ -100,6 +129,13 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_CORS_ORIGINS', 'localhost:8081', /ACTIVITY_SERVER_CORS_ORIGINS/],
     ['ACTIVITY_SERVER_UNDO_MINUTES', 'ten', /ACTIVITY_SERVER_UNDO_MINUTES/],
     ['ACTIVITY_SERVER_UNDO_MINUTES', '2000', /ACTIVITY_SERVER_UNDO_MINUTES/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', 'proxy.local', /ACTIVITY_SERVER_TRUST_PROXY must list/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.0/33', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.1/', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_TRUST_PROXY', '::1/129', /ACTIVITY_SERVER_TRUST_PROXY/],
+    ['ACTIVITY_SERVER_KEYS_PER_DAY', '0', /ACTIVITY_SERVER_KEYS_PER_DAY must be a whole number/],
+    ['ACTIVITY_SERVER_TOKENS_PER_ACCOUNT', 'many', /ACTIVITY_SERVER_TOKENS_PER_ACCOUNT/],
+    ['ACTIVITY_SERVER_DETAILS_MB', '0.5', /ACTIVITY_SERVER_DETAILS_MB/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${JSON.stringify(value)} naming the setting`, () => {

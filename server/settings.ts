@@ -4,10 +4,11 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
+import { type Env, decimal, integer, list, origin, text } from './envValues';
 import { FEATURES, type Feature, parseFeatures } from './features';
+import { type LimitSettings, limitsFromEnv } from './limitSettings';
 
-/** An environment: process.env, or a record of the same form. */
-export type Env = Record<string, string | undefined>;
+export type { Env } from './envValues';
 
 export const ROOT_DIR = join(__dirname, '..');
 
@@ -32,7 +33,7 @@ export const DEFAULTS = Object.freeze({
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
-export interface EnvSettings {
+export interface EnvSettings extends LimitSettings {
   host: string;
   port: number;
   dataFile: string;
@@ -58,50 +59,6 @@ export interface EnvSettings {
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
-  }
-  return Number(value);
-}
-
-function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new Error(`${name} must be a number from ${min} to ${max}, got "${value}"`);
-  }
-  return Number(value);
-}
-
-function list(env: Env, name: string): string[] {
-  return (text(env, name) ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-}
-
-/** An origin as browsers send it ("http://host:port"), or an error naming the setting. */
-function origin(name: string, value: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new Error(`${name} must hold addresses like http://host:port, got "${value}"`);
-  }
-  return url.origin;
-}
 
 export function isValidTimeZone(timeZone: string): boolean {
   try {
@@ -142,6 +99,7 @@ export function settingsFromEnv(env: Env): EnvSettings {
   }
 
   return {
+    ...limitsFromEnv(env),
     host: text(env, 'ACTIVITY_SERVER_HOST') ?? DEFAULTS.host,
     port: integer(env, 'ACTIVITY_SERVER_PORT', DEFAULTS.port, 0, 65535),
     dataFile: text(env, 'ACTIVITY_SERVER_DATA') ?? DEFAULTS.dataFile,

@@ -10,6 +10,8 @@ import { Sessions } from './auth/sessions';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
 import { featureSet } from './features';
+import { prepareKeptAnswers } from './idempotency';
+import { LIMIT_DEFAULTS } from './limitSettings';
 import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
@@ -39,6 +41,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     dataFile = join(tempDir, 'activity-server.sqlite');
   }
   const db = openDatabase(dataFile);
+  prepareKeptAnswers(db);
   const cleanup = () => {
     if (db.open) db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -67,15 +70,21 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   }
 
   const features = featureSet(options.features);
-  const details = new DetailCache(db, timeZone, {
-    version: features.has('version'),
-    how: features.has('signByPerson'),
-    codeHints: features.has('codeHints'),
-  });
+  const details = new DetailCache(
+    db,
+    timeZone,
+    (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
+    {
+      version: features.has('version'),
+      how: features.has('signByPerson'),
+      codeHints: features.has('codeHints'),
+    },
+  );
   const ctx: RouteContext = {
     db,
     timeZone,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
+    keysPerDay: options.keysPerDay ?? LIMIT_DEFAULTS.keysPerDay,
     acceptedCodes: new Set(options.acceptedVersionCodes ?? DEFAULTS.acceptedVersionCodes),
     nowMs,
     limiter: new LoginLimiter(
@@ -83,7 +92,12 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60000,
       nowMs,
     ),
-    sessions: new Sessions(db, (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000, nowMs),
+    sessions: new Sessions(
+      db,
+      (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000,
+      nowMs,
+      options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
+    ),
     details,
     signs: new SignQueue(db, timeZone, details, {
       signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,

@@ -177,3 +177,30 @@ describe('the detail answer compressed', () => {
     assert.equal(after, (await read(who.activityId)).text);
   });
 });
+
+describe('the kept details bounded by bytes', () => {
+  const ids = () =>
+    (
+      server.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 3').all() as { id: number }[]
+    ).map((row) => row.id);
+  const sizeOf = (id: number) => new DetailCache(server.db, 'Asia/Taipei').json(id).length;
+
+  it('lets the longest kept go once the bytes would pass the bound', () => {
+    const [big, mid, small] = ids().sort((a, b) => sizeOf(b) - sizeOf(a));
+    const cache = new DetailCache(server.db, 'Asia/Taipei', sizeOf(big) + sizeOf(mid));
+    const [bigFirst, midFirst] = [cache.json(big), cache.json(mid)];
+    assert.equal(cache.json(big), bigFirst, 'both fit: kept');
+    cache.json(small);
+    assert.equal(cache.json(mid), midFirst, 'still kept');
+    assert.notEqual(cache.json(big), bigFirst, 'built again');
+  });
+
+  it('keeps one detail bigger than the bound alone, until the next', () => {
+    const [first, second] = ids();
+    const cache = new DetailCache(server.db, 'Asia/Taipei', 1);
+    const kept = cache.json(first);
+    assert.equal(cache.json(first), kept);
+    cache.json(second);
+    assert.notEqual(cache.json(first), kept);
+  });
+});

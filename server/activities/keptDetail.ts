@@ -34,6 +34,8 @@ class KeptActivity {
   private readonly places = new Map<number, [Group, number][]>();
   private readonly signIndex = new Map<number, number>();
   private headBytes: Buffer;
+  /** Its JSON bytes when it was kept. */
+  size = 0;
   private bytes?: Buffer;
   private gzipped?: Promise<Buffer>;
 
@@ -151,10 +153,14 @@ const TAIL = Buffer.from('}},"error":null}');
  */
 export class DetailCache {
   private readonly kept = new Map<number, KeptActivity>();
+  /** The JSON bytes of the kept details, each as it was built. */
+  private keptBytes = 0;
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
+    /** The JSON bytes kept together; the memory they take is about five times as much. */
+    private readonly maxBytes = Infinity,
     private readonly members: DetailMembers = { version: true, how: true, codeHints: true },
   ) {}
 
@@ -168,11 +174,25 @@ export class DetailCache {
         hintSalt: members.codeHints ? activitySalt(db, activityId) : undefined,
       });
       entry = new KeptActivity(detail, currentVersion(db, activityId).version, members);
-      // Memory stays bounded: the longest-kept detail goes first.
-      if (this.kept.size >= DETAILS_KEPT) this.kept.delete(this.kept.keys().next().value!);
+      const size = entry.json().length;
+      // Memory stays bounded: the longest-kept details go first. One too big for the
+      // bound alone is still kept, until the next one.
+      while (
+        this.kept.size > 0 &&
+        (this.kept.size >= DETAILS_KEPT || this.keptBytes + size > this.maxBytes)
+      ) {
+        this.forget(this.kept.keys().next().value!);
+      }
       this.kept.set(activityId, entry);
+      this.keptBytes += size;
+      entry.size = size;
     }
     return entry;
+  }
+
+  private forget(activityId: number): void {
+    this.keptBytes -= this.kept.get(activityId)?.size ?? 0;
+    this.kept.delete(activityId);
   }
 
   /** The success envelope of the activity's detail, as UTF-8 JSON. */
@@ -193,7 +213,7 @@ export class DetailCache {
   /** A sign or undo was recorded: the kept detail of its activity takes it in. */
   changed(change: SignChange): void {
     const entry = this.kept.get(change.activityId);
-    if (entry && !entry.apply(change)) this.kept.delete(change.activityId);
+    if (entry && !entry.apply(change)) this.forget(change.activityId);
   }
 }
 

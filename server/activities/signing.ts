@@ -37,7 +37,12 @@ export interface SignRequest {
   userId: number;
   /** The Idempotency-Key it came with: what an undo names it by. */
   scanId?: string;
+  /** Called inside the sign's transaction with its outcome, to write what goes with it. */
+  withSign?: WithSign;
 }
+
+export type SignOutcome = { result: SignResult } | { refusal: ApiError };
+export type WithSign = (outcome: SignOutcome) => void;
 
 /** The server's sign rules beyond the sign date's flags. */
 export interface SignRules {
@@ -143,7 +148,8 @@ interface QueuedSign {
 /**
  * Signs that arrive together are written in one transaction: with every commit
  * synced to the disk, one sync then serves them all (group commit). Each is
- * answered only after that commit, and each keeps its own result or refusal.
+ * answered only after that commit, and each keeps its own result or refusal;
+ * what is written with a sign (its kept answer) commits with it, or fails all.
  * The kept details learn of each sign at the commit, before anyone is answered.
  */
 export class SignQueue {
@@ -166,17 +172,20 @@ export class SignQueue {
   private flush(): void {
     const batch = this.pending;
     this.pending = [];
-    let outcomes: ({ result: SignResult } | { refusal: ApiError })[];
+    let outcomes: SignOutcome[];
     try {
       outcomes = this.db
         .transaction(() =>
           batch.map(({ request }) => {
+            let outcome: SignOutcome;
             try {
-              return { result: signWithin(this.db, request, this.rules, this.timeZone) };
+              outcome = { result: signWithin(this.db, request, this.rules, this.timeZone) };
             } catch (error) {
-              if (error instanceof ApiError) return { refusal: error };
-              throw error;
+              if (!(error instanceof ApiError)) throw error;
+              outcome = { refusal: error };
             }
+            request.withSign?.(outcome);
+            return outcome;
           }),
         )
         .immediate();

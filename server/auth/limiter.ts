@@ -1,4 +1,7 @@
 // The login limiter: failed logins counted in memory.
+import { createHash } from 'node:crypto';
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** How many keys the limiter holds at most; the least recently used go first. */
 export const LIMITER_KEYS = 100000;
@@ -67,8 +70,8 @@ class FailureLog<T> {
 }
 
 /**
- * Counts failed logins per (account, address) pair, per account and per
- * address in a sliding window. Held back:
+ * Counts failed logins per (account, address) pair, per (account, device)
+ * pair, per account and per address in a sliding window. Held back:
  * - a pair with `maxFailures` failures in the window, until the window has
  *   passed its oldest counted failure;
  * - once an account (from any addresses) or an address (on any accounts) has
@@ -78,10 +81,12 @@ class FailureLog<T> {
  * - once an address has failed on `maxFailures` different accounts (spraying),
  *   it waits that doubling delay on every account, also one it has not failed
  *   on: only the delay, never a lock.
- * A pair that has logged in before is held back by its own failures only, so
- * that a user who mistypes is not locked out by strangers attacking the
- * account. The right password from an address that has not failed logs in at
- * once. Kept in memory: a restart forgets it.
+ * A device (the device token the app sends) that has logged in to the account
+ * before is held back by its own failures only, from whatever address: neither
+ * a stranger behind the same address nor an attack on the account from others
+ * holds it back. So is an (account, address) pair that has logged in before,
+ * for a client that sends no device token. The right password from an address
+ * that has not failed logs in at once. Kept in memory: a restart forgets it.
  */
 export class LoginLimiter {
   private readonly failures: FailureLog<number>;
@@ -117,13 +122,22 @@ export class LoginLimiter {
     return (this.sprays.get(address) ?? []).filter(([, at]) => at > since);
   }
 
-  private keys(account: string, address: string) {
+  private keys(account: string, address: string, device: string) {
     const name = account.toLowerCase();
     return {
       pair: `${address}\0${name}`,
       account: `account:${name}`,
       address: `address:${address}`,
+      // By its hash: the token's length is the client's to choose.
+      device: device === '' ? undefined : `device:${sha256(device)}\0${name}`,
     };
+  }
+
+  /** Until the window has passed the oldest of the key's last `maxFailures` failures. */
+  private lock(key: string): number {
+    const times = this.recent(key);
+    if (times.length < this.maxFailures) return 0;
+    return times[times.length - this.maxFailures] + this.windowMs - this.now();
   }
 
   /** The doubling delay after the last of these times, once they reach the limit. */
@@ -133,17 +147,14 @@ export class LoginLimiter {
     return times[times.length - 1] + Math.min(1000 * 2 ** over, this.windowMs) - this.now();
   }
 
-  /** Milliseconds until this address may try this account again, or 0 when it may now. */
-  retryAfter(account: string, address: string): number {
-    const keys = this.keys(account, address);
-    const pair = this.recent(keys.pair);
-    const lock =
-      pair.length >= this.maxFailures
-        ? pair[pair.length - this.maxFailures] + this.windowMs - this.now()
-        : 0;
+  /** Milliseconds until this client may try this account again, or 0 when it may now. */
+  retryAfter(account: string, address: string, device = ''): number {
+    const keys = this.keys(account, address, device);
+    if (keys.device && this.known.get(keys.device)) return Math.max(0, this.lock(keys.device));
+    const lock = this.lock(keys.pair);
     if (this.known.get(keys.pair)) return Math.max(0, lock);
     const spray = this.delay(this.recentAccounts(address).map(([, at]) => at));
-    if (pair.length === 0) return Math.max(0, spray);
+    if (this.recent(keys.pair).length === 0) return Math.max(0, spray);
     return Math.max(
       0,
       lock,
@@ -153,20 +164,25 @@ export class LoginLimiter {
     );
   }
 
-  fail(account: string, address: string): void {
+  fail(account: string, address: string, device = ''): void {
     const now = this.now();
-    for (const key of Object.values(this.keys(account, address))) {
-      this.failures.set(key, [...this.recent(key), now]);
+    for (const key of Object.values(this.keys(account, address, device))) {
+      if (key) this.failures.set(key, [...this.recent(key), now]);
     }
     const name = account.toLowerCase();
     const others = this.recentAccounts(address).filter(([other]) => other !== name);
     this.sprays.set(address, [...others, [name, now]]);
   }
 
-  /** A login of the pair: its own failures are forgotten, the others still count. */
-  succeed(account: string, address: string): void {
-    const pair = this.keys(account, address).pair;
-    this.failures.delete(pair);
-    this.known.set(pair, [this.now()]);
+  /**
+   * A login: the device's own failures are forgotten, the others still count. Without
+   * a device token, the pair's: with one, the pair may be a stranger's too (one address
+   * behind a proxy), whose failures must keep counting.
+   */
+  succeed(account: string, address: string, device = ''): void {
+    const keys = this.keys(account, address, device);
+    const key = keys.device ?? keys.pair;
+    this.failures.delete(key);
+    this.known.set(key, [this.now()]);
   }
 }

@@ -14,7 +14,8 @@ export function tokenHash(token: string): string {
 
 /**
  * Login tokens, kept as their SHA-256. A token ends `lifetimeMs` after its
- * last use, and is removed then (or at logout).
+ * last use, and is removed then (or at logout). An account holds at most
+ * `perAccount` live tokens: a login past them ends the least recently used.
  */
 export class Sessions {
   // Recording each use would be a disk write per request; a coarser record is enough.
@@ -24,8 +25,10 @@ export class Sessions {
     private readonly db: Db,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
+    private readonly perAccount: number,
   ) {
     this.touchEveryMs = Math.min(60000, lifetimeMs / 10);
+    db.exec('CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, last_used_at)');
   }
 
   open(userId: number, deviceToken: string): string {
@@ -37,6 +40,11 @@ export class Sessions {
       `INSERT INTO tokens (token_hash, user_id, device_token, created_at, last_used_at)
          VALUES (?, ?, ?, ?, ?)`,
     ).run(tokenHash(token), userId, deviceToken, now, now);
+    sql(
+      this.db,
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens
+         WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, this.perAccount);
     return token;
   }
 

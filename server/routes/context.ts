@@ -18,6 +18,8 @@ export interface RouteContext {
   db: Db;
   timeZone: string;
   pageSize: number;
+  /** Idempotency-Keys an account may have kept at once (each for 24 h). */
+  keysPerDay: number;
   acceptedCodes: ReadonlySet<string>;
   nowMs: () => number;
   limiter: LoginLimiter;

@@ -2,7 +2,7 @@
 // once per Idempotency-Key, recorded by the sign queue with its account.
 import type { FastifyRequest } from 'fastify';
 
-import { type Direction, SIGN_IN } from '../activities';
+import { type Direction, SIGN_IN, type SignResult } from '../activities';
 import { ok } from '../envelope';
 import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
 import { signTime } from '../scannedAt';
@@ -24,8 +24,23 @@ export function signHandler(
     const userId = request.user!.id;
     // A scan's fingerprint stays as it was, so that keys kept before still replay.
     const asked = 'barcode' in who ? [id, direction, who.barcode] : [id, direction, who];
-    const replayable = { db: ctx.db, userId, key, request: JSON.stringify(asked), nowMs };
-    return answerOnce(replayable, async () => {
+    const replayable = {
+      db: ctx.db,
+      userId,
+      key,
+      request: JSON.stringify(asked),
+      nowMs,
+      keysPerDay: ctx.keysPerDay,
+    };
+    const answer = (result: SignResult) =>
+      ok({
+        id: result.id,
+        name: result.name,
+        role: result.role,
+        signedAt: result.signedAt,
+        [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
+      });
+    return answerOnce(replayable, async (keep) => {
       const atMs = signTime(scannedAt, nowMs, ctx.timeZone);
       const result = await ctx.signs.sign({
         activityId: id,
@@ -35,14 +50,11 @@ export function signHandler(
         nowMs,
         userId,
         scanId: key,
+        // The kept answer commits with the sign it answers.
+        withSign: (outcome) =>
+          keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal),
       });
-      return ok({
-        id: result.id,
-        name: result.name,
-        role: result.role,
-        signedAt: result.signedAt,
-        [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
-      });
+      return answer(result);
     });
   };
 }
