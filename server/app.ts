@@ -74,7 +74,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   });
   app.decorate('activityServer', { db: state.db, demo: state.demo, dataFile: state.dataFile });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => state.cleanup());
+  app.addHook('onClose', async () => {
+    await state.ctx.details.close();
+    state.cleanup();
+  });
   // JSON is the only body this server reads; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
 

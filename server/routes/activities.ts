@@ -69,6 +69,7 @@ export const activityRoutes = apiRoutes(
       },
       async (request, reply) => {
         const id = Number(request.params.id);
+        await ctx.details.ready(id);
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (ctx.features.has('version')) {
           const version = ctx.details.version(id);
