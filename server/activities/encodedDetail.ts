@@ -21,7 +21,7 @@ export interface EncodedDetail {
   ends: Int32Array;
   /** How many blocks each group has, in GROUPS order. */
   blockCounts: Int32Array;
-  /** Person id, group index and position, for every place of every person. */
+  /** Person id, group index and position of every place of every person, by person id. */
   places: Int32Array;
   /** The blocks compressed apart (see gzipParts.ts), when the encoder compressed them. */
   z?: Uint8Array;
@@ -84,7 +84,7 @@ export function encodeDetail(
     bytes,
     ends,
     blockCounts,
-    places: Int32Array.from(places),
+    places: byPerson(places),
   };
   if (compress) {
     const parts = blocks.map((raw) => compressNow(part(raw)));
@@ -96,6 +96,31 @@ export function encodeDetail(
     });
   }
   return encoded;
+}
+
+/** The places' triplets ordered by person id, for a binary search. */
+function byPerson(places: number[]): Int32Array {
+  const order = Array.from({ length: places.length / 3 }, (_, index) => index);
+  order.sort((a, b) => places[a * 3] - places[b * 3] || a - b);
+  const sorted = new Int32Array(places.length);
+  order.forEach((from, to) => sorted.set(places.slice(from * 3, from * 3 + 3), to * 3));
+  return sorted;
+}
+
+/** The places of a person in the triplets ordered by person id. */
+export function placesOf(places: Int32Array, personId: number): [number, number][] {
+  let low = 0;
+  let high = places.length / 3;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (places[middle * 3] < personId) low = middle + 1;
+    else high = middle;
+  }
+  const found: [number, number][] = [];
+  for (let at = low * 3; at < places.length && places[at] === personId; at += 3) {
+    found.push([places[at + 1], places[at + 2]]);
+  }
+  return found;
 }
 
 /** The buffers to transfer with an encoded detail. */

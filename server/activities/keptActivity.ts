@@ -13,6 +13,7 @@ import {
   BLOCK_SIZE,
   blockAttendees,
   blockJson,
+  placesOf,
 } from './encodedDetail';
 import { type Part, compressAll, compressNow, gzipOf, part } from './gzipParts';
 import { type AttendeeOut, type Direction, SIGN_IN } from './queries';
@@ -37,8 +38,8 @@ const TAIL = constant('}},"error":null}');
 export class KeptActivity {
   private readonly head: Head;
   private readonly blocks: Record<Group, Part[]>;
-  /** Where each person stands: a person may be in more than one group. */
-  private readonly places = new Map<number, [Group, number][]>();
+  /** Where each person stands, by person id: a person may be in more than one group. */
+  private readonly places: Int32Array;
   private readonly signIndex = new Map<number, number>();
   private headPart: Part;
   version: number;
@@ -53,12 +54,7 @@ export class KeptActivity {
     this.head = encoded.head;
     this.version = encoded.version;
     this.head.signs.forEach((sign, index) => this.signIndex.set(sign.id, index));
-    const { places } = encoded;
-    for (let at = 0; at < places.length; at += 3) {
-      const list = this.places.get(places[at]) ?? [];
-      list.push([GROUPS[places[at + 1]], places[at + 2]]);
-      this.places.set(places[at], list);
-    }
+    this.places = encoded.places;
     const view = (bytes: Uint8Array, ends: Int32Array, index: number) =>
       Buffer.from(
         bytes.buffer,
@@ -100,14 +96,15 @@ export class KeptActivity {
    */
   apply(edit: SignEdit, version: number): boolean {
     const index = this.signIndex.get(edit.signId);
-    const places = this.places.get(edit.personId);
-    if (index === undefined || places === undefined) return false;
+    const places = placesOf(this.places, edit.personId);
+    if (index === undefined || places.length === 0) return false;
     const signIn = edit.direction === SIGN_IN;
     const date = signIn ? 'signInDate' : 'signOutDate';
     const howKey = signIn ? 'signInHow' : 'signOutHow';
     const manual = this.members.how && edit.at !== null && edit.how === 'manual';
     let was: string | null | undefined;
-    for (const [group, position] of places) {
+    for (const [groupIndex, position] of places) {
+      const group = GROUPS[groupIndex];
       const block = Math.floor(position / BLOCK_SIZE);
       const attendees = blockAttendees<AttendeeOut>(this.blocks[group][block].raw);
       const { signs } = attendees[position % BLOCK_SIZE];

@@ -156,7 +156,11 @@ export class DetailCache {
 
   private ask(asked: BuildAsked): Promise<{ encoded?: EncodedDetail; error?: string }> {
     if (!this.worker) {
-      this.worker = new Worker(join(__dirname, 'detailWorker.ts'));
+      // The server runs its TypeScript through tsx: the thread registers it too.
+      this.worker = new Worker(
+        `require('tsx/cjs/api').register(); require(${JSON.stringify(join(__dirname, 'detailWorker.ts'))});`,
+        { eval: true },
+      );
       this.worker.unref();
       this.worker.on(
         'message',
