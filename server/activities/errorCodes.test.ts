@@ -223,6 +223,21 @@ describe('the time windows of sign dates, when the server keeps them', () => {
     assert.deepEqual(answer.body.error.window, { from: '13:30:00', to: '17:30:00' });
   });
 
+  it('judges a replayed scan by when it was made', async () => {
+    const later = window('13:30:00');
+    const now = server.clock.now;
+    server.clock.now = new Date(`${TODAY}T18:00:00+08:00`);
+    try {
+      const answer = await call(server, 'PUT', `/activities/${later.activityId}/signin`, {
+        body: { barcode: later.barcode, scannedAt: `${TODAY}T14:00:00+08:00` },
+        auth,
+      });
+      assert.equal(answer.status, 200, answer.text);
+    } finally {
+      server.clock.now = now;
+    }
+  });
+
   it('takes a sign-in inside its session', async () => {
     const open = window('08:30:00') ?? window('09:00:00');
     assert.ok(open);

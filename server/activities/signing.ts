@@ -86,7 +86,8 @@ function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: st
     );
   }
   const who = { id: person.id, name: person.name, role: person.role };
-  if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(nowMs, timeZone));
+  // A replayed scan is judged by when it was made.
+  if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(atMs, timeZone));
 
   const earlier = (dir: Direction) =>
     sql(
