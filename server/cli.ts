@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from './app';
+import { DataFileError } from './dataFile';
 import { codeToTryNow } from './demo/lookups';
 import { DEFAULTS, type EnvSettings } from './settings';
 
@@ -14,6 +15,9 @@ async function listen(settings: EnvSettings): Promise<RunningServer> {
       throw new Error(`port ${settings.port} is in use: set ACTIVITY_SERVER_PORT to another port`, {
         cause: error,
       });
+    }
+    if (error instanceof DataFileError) {
+      throw new Error(`ACTIVITY_SERVER_DATA: ${error.message}`, { cause: error });
     }
     throw error;
   }

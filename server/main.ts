@@ -1,4 +1,6 @@
 // `npm run server`: the activity server alone, with the settings of the environment.
+// First: on an unsupported Node it stops here, naming the version needed.
+import './nodeVersion.cjs';
 import { launch, printBanner } from './cli';
 import { settingsFromEnv } from './settings';
 

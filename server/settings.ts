@@ -72,9 +72,17 @@ export function settingsFromEnv(env: Env): EnvSettings {
       : codes
           .split(',')
           .map((code) => code.trim())
-          .filter((code) => code !== '');
+          .filter((code) => code !== '')
+          .map((code) => code.toLowerCase());
   if (acceptedVersionCodes.length === 0) {
     throw new Error('ACTIVITY_SERVER_ACCEPTED_CODES must list at least one build code');
+  }
+  // A code of another form matches no app, and then every app is told to update.
+  const malformed = acceptedVersionCodes.find((code) => !/^[0-9a-f]{64}$/i.test(code));
+  if (malformed !== undefined) {
+    throw new Error(
+      `ACTIVITY_SERVER_ACCEPTED_CODES must list build codes of 64 hexadecimal digits, got "${malformed}"`,
+    );
   }
 
   const minVersion = text(env, 'ACTIVITY_SERVER_MIN_VERSION') ?? DEFAULTS.minVersion;

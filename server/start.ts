@@ -1,5 +1,7 @@
 // `npm start`: builds the web app when its sources changed, then serves it with
 // the activity server on one origin.
+// First: on an unsupported Node it stops here, naming the version needed.
+import './nodeVersion.cjs';
 import { ensureWebBuild } from '../scripts/build';
 import { launch, printBanner } from './cli';
 import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
