@@ -146,3 +146,39 @@ describe('a start on a Node outside the engines range', () => {
     }
   });
 });
+
+describe('a start on an address it cannot listen on', () => {
+  const cases: [string, RegExp][] = [
+    ['999.1.1.1', /no address has that name/],
+    ['no-such-host.invalid', /no address has that name/],
+    // A documentation address (TEST-NET-1): never one of this machine's.
+    ['192.0.2.1', /it is no address of this machine/],
+  ];
+  for (const [host, cause] of cases) {
+    it(`names ACTIVITY_SERVER_HOST for ${host}`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'activity-host-'));
+      if (asRoot) chownSync(dir, NOBODY, NOBODY);
+      try {
+        const { code, output } = await run({
+          ACTIVITY_SERVER_HOST: host,
+          ACTIVITY_SERVER_DATA: join(dir, 'data.sqlite'),
+        });
+        assert.equal(code, 1, output);
+        assert.match(
+          output,
+          new RegExp(
+            `could not start: ACTIVITY_SERVER_HOST=${host.replace(/\./g, '\\.')} cannot be listened on: `,
+          ),
+        );
+        assert.match(output, cause);
+        assert.match(
+          output,
+          /set it to an address of this machine \(127\.0\.0\.1 for this machine only/,
+        );
+        assert.doesNotMatch(output, /getaddrinfo|EADDRNOTAVAIL/);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});

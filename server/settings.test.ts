@@ -113,6 +113,24 @@ describe('settings from the environment', () => {
     );
   });
 
+  const yesNo: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['0', false],
+    ['false', false],
+  ];
+  for (const name of ['ACTIVITY_SERVER_DEMO_PAGE', 'ACTIVITY_SERVER_KEEP_SIGNS']) {
+    it(`reads ${name} as yes or no`, () => {
+      const member = name === 'ACTIVITY_SERVER_DEMO_PAGE' ? 'demoPage' : 'keepSigns';
+      for (const [value, expected] of yesNo) {
+        assert.equal(settingsFromEnv({ [name]: value })[member], expected, String(value));
+      }
+    });
+  }
+
   const bad: [string, string, RegExp][] = [
     ['ACTIVITY_SERVER_PORT', '80a', /ACTIVITY_SERVER_PORT/],
     ['ACTIVITY_SERVER_PORT', '70000', /ACTIVITY_SERVER_PORT/],
@@ -141,6 +159,13 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.0/33', /ACTIVITY_SERVER_TRUST_PROXY/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.1/', /ACTIVITY_SERVER_TRUST_PROXY/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '::1/129', /ACTIVITY_SERVER_TRUST_PROXY/],
+    [
+      'ACTIVITY_SERVER_DEMO_PAGE',
+      'yes',
+      /ACTIVITY_SERVER_DEMO_PAGE must be 1 or 0 \(or true or false\), got "yes"/,
+    ],
+    ['ACTIVITY_SERVER_KEEP_SIGNS', 'on', /ACTIVITY_SERVER_KEEP_SIGNS must be 1 or 0/],
+    ['ACTIVITY_SERVER_KEEP_SIGNS', '2', /ACTIVITY_SERVER_KEEP_SIGNS must be 1 or 0/],
     ['ACTIVITY_SERVER_KEYS_PER_DAY', '0', /ACTIVITY_SERVER_KEYS_PER_DAY must be a whole number/],
     ['ACTIVITY_SERVER_TOKENS_PER_ACCOUNT', 'many', /ACTIVITY_SERVER_TOKENS_PER_ACCOUNT/],
     ['ACTIVITY_SERVER_DETAILS_MB', '0.5', /ACTIVITY_SERVER_DETAILS_MB/],

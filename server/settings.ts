@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
-import { type Env, decimal, integer, list, origin, text } from './envValues';
+import { type Env, decimal, integer, list, origin, text, yesNo } from './envValues';
 import { type LimitSettings, limitsFromEnv } from './limitSettings';
 
 export type { Env } from './envValues';
@@ -134,8 +134,8 @@ export function settingsFromEnv(env: Env): EnvSettings {
       0.0001,
       87600,
     ),
-    demoPage: text(env, 'ACTIVITY_SERVER_DEMO_PAGE') === '1',
-    keepSigns: text(env, 'ACTIVITY_SERVER_KEEP_SIGNS') === '1',
+    demoPage: yesNo(env, 'ACTIVITY_SERVER_DEMO_PAGE'),
+    keepSigns: yesNo(env, 'ACTIVITY_SERVER_KEEP_SIGNS'),
     corsOrigins: list(env, 'ACTIVITY_SERVER_CORS_ORIGINS').map((value) =>
       origin('ACTIVITY_SERVER_CORS_ORIGINS', value),
     ),
