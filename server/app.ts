@@ -9,6 +9,7 @@ import type { ServerOptions } from './options';
 import { apiPrefixesPlugin } from './plugins/api';
 import { clientErrorHandler } from './plugins/clientErrors';
 import { errorHandlerPlugin, frameworkErrors } from './plugins/errorHandler';
+import { hostRequiredPlugin } from './plugins/hostHeader';
 import { requestRecordPlugin } from './plugins/requestRecord';
 import { securityHeaders, securityHeadersPlugin } from './plugins/securityHeaders';
 import { timeLimitOptions } from './plugins/timeLimits';
@@ -86,6 +87,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   await app.register(securityHeadersPlugin, { connectSources: options.connectSources ?? [] });
   await app.register(errorHandlerPlugin, { errorCodes: state.ctx.features.has('errorCodes') });
   await app.register(apiPrefixesPlugin);
+  await app.register(hostRequiredPlugin);
   await app.register(staticPlugin, routes);
   await app.register(appRoutes, routes);
   await app.register(userRoutes, routes);

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { checkIntact } from './dataFile';
+
 export type Db = Database.Database;
 
 export const SCHEMA_VERSION = '1';
@@ -157,6 +159,7 @@ CREATE TABLE IF NOT EXISTS activity_salts (
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  checkIntact(db, file);
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on the disk before the answer goes out, so an acknowledged
   // sign-in survives a power cut, not only a crash of the process.

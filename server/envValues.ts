@@ -74,3 +74,12 @@ export function addressOrRange(name: string, value: string): string {
   }
   return value;
 }
+
+/** A yes/no setting: 1 / 0 or true / false, unset for `fallback`; anything else is refused. */
+export function yesNo(env: Env, name: string, fallback = false): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (/^(1|true)$/i.test(value)) return true;
+  if (/^(0|false)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0 (or true or false), got "${value}"`);
+}

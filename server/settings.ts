@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
-import { type Env, decimal, integer, list, origin, text } from './envValues';
+import { type Env, decimal, integer, list, origin, text, yesNo } from './envValues';
 import { FEATURES, type Feature, parseFeatures } from './features';
 import { type LimitSettings, limitsFromEnv } from './limitSettings';
 
@@ -78,9 +78,17 @@ export function settingsFromEnv(env: Env): EnvSettings {
       : codes
           .split(',')
           .map((code) => code.trim())
-          .filter((code) => code !== '');
+          .filter((code) => code !== '')
+          .map((code) => code.toLowerCase());
   if (acceptedVersionCodes.length === 0) {
     throw new Error('ACTIVITY_SERVER_ACCEPTED_CODES must list at least one build code');
+  }
+  // A code of another form matches no app, and then every app is told to update.
+  const malformed = acceptedVersionCodes.find((code) => !/^[0-9a-f]{64}$/i.test(code));
+  if (malformed !== undefined) {
+    throw new Error(
+      `ACTIVITY_SERVER_ACCEPTED_CODES must list build codes of 64 hexadecimal digits, got "${malformed}"`,
+    );
   }
 
   const minVersion = text(env, 'ACTIVITY_SERVER_MIN_VERSION') ?? DEFAULTS.minVersion;
@@ -132,8 +140,8 @@ export function settingsFromEnv(env: Env): EnvSettings {
       0.0001,
       87600,
     ),
-    demoPage: text(env, 'ACTIVITY_SERVER_DEMO_PAGE') === '1',
-    keepSigns: text(env, 'ACTIVITY_SERVER_KEEP_SIGNS') === '1',
+    demoPage: yesNo(env, 'ACTIVITY_SERVER_DEMO_PAGE'),
+    keepSigns: yesNo(env, 'ACTIVITY_SERVER_KEEP_SIGNS'),
     corsOrigins: list(env, 'ACTIVITY_SERVER_CORS_ORIGINS').map((value) =>
       origin('ACTIVITY_SERVER_CORS_ORIGINS', value),
     ),
@@ -146,8 +154,8 @@ export function settingsFromEnv(env: Env): EnvSettings {
       env.ACTIVITY_SERVER_FEATURES === undefined
         ? [...FEATURES]
         : [...parseFeatures(env.ACTIVITY_SERVER_FEATURES)],
-    signOutWithoutSignIn: text(env, 'ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN') === '1',
+    signOutWithoutSignIn: yesNo(env, 'ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN'),
     undoMinutes: decimal(env, 'ACTIVITY_SERVER_UNDO_MINUTES', DEFAULTS.undoMinutes, 0, 1440),
-    signWindows: text(env, 'ACTIVITY_SERVER_SIGN_WINDOWS') === '1',
+    signWindows: yesNo(env, 'ACTIVITY_SERVER_SIGN_WINDOWS'),
   };
 }

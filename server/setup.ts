@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DetailCache, SignQueue } from './activities';
 import { LoginLimiter } from './auth/limiter';
 import { Sessions } from './auth/sessions';
+import { unopenable } from './dataFile';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
 import { featureSet } from './features';
@@ -40,7 +41,12 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     tempDir = mkdtempSync(join(tmpdir(), 'activity-server-'));
     dataFile = join(tempDir, 'activity-server.sqlite');
   }
-  const db = openDatabase(dataFile);
+  let db: Db;
+  try {
+    db = openDatabase(dataFile);
+  } catch (error) {
+    throw unopenable(dataFile, error);
+  }
   prepareKeptAnswers(db);
   const cleanup = () => {
     if (db.open) db.close();

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SIGN_IN, SignQueue } from '.';
 import { findDemoAttendee } from '../demo/lookups';
 import { ApiError } from '../envelope';
-import { FIXED_NOW, type TestServer, recordCount, startTestServer } from '../testing';
+import { FIXED_NOW, type TestServer, call, login, recordCount, startTestServer } from '../testing';
 
 describe('signs queued together', () => {
   let server: TestServer;
@@ -45,4 +45,51 @@ describe('signs queued together', () => {
     assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
     assert.equal(recordCount(server, other.activitySignId, SIGN_IN, other.personId), 1);
   });
+});
+
+describe('a sign and its kept answer', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  // A full disk or a power cut between the two would otherwise leave a sign
+  // recorded whose replay is told it was signed already.
+  const cases: [string, string][] = [
+    ['keeping the answer fails: the sign is not recorded either', 'idempotency_keys'],
+    ['recording the sign fails: no answer is kept', 'sign_records'],
+  ];
+  for (const [name, table] of cases) {
+    it(`commit together or not at all: ${name}`, async () => {
+      const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+      assert.ok(person);
+      const key = `atomic-${table}`;
+      const sign = async () =>
+        call(server, 'PUT', `/activities/${person.activityId}/signin`, {
+          body: { barcode: person.barcode },
+          auth: await login(server),
+          headers: { 'Idempotency-Key': key },
+        });
+      const kept = () =>
+        server.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?').get(key) as {
+          n: number;
+        };
+      server.db.exec(
+        `CREATE TRIGGER failing BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      try {
+        assert.equal((await sign()).status, 500);
+      } finally {
+        server.db.exec('DROP TRIGGER failing');
+      }
+      assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 0);
+      assert.equal(kept().n, 0);
+      // The app sends the scan again: now it is recorded once, and its answer kept.
+      const again = await sign();
+      assert.equal(again.status, 200, again.text);
+      assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
+      assert.equal(kept().n, 1);
+    });
+  }
 });

@@ -357,6 +357,13 @@ describe('refusals of the HTTP parser', () => {
     ['a bad request line', ['GET /app/versionCheck HTTP/9\r\n\r\n'], 0, 400, '無法處理此請求'],
     ['a request line of no HTTP', ['HELLO\r\n\r\n'], 0, 400, '無法處理此請求'],
     [
+      'a request without Host',
+      ['GET /activities/manage HTTP/1.1\r\nConnection: close\r\n\r\n'],
+      0,
+      400,
+      '請求缺少 Host 標頭',
+    ],
+    [
       'bad framing',
       [
         'POST /users/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
