@@ -56,6 +56,7 @@ export function restartVersions(db: Db): void {
   sql(db, 'DELETE FROM sign_changes').run();
   sql(
     db,
+    // "WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.
     `INSERT INTO activity_versions (activity_id, version, floor) SELECT id, 1, 1 FROM activities WHERE true
        ON CONFLICT (activity_id) DO UPDATE SET version = version + 1, floor = version + 1`,
   ).run();
