@@ -16,6 +16,7 @@ import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
+import { sqliteStore } from './store/sqlite';
 
 export interface ServerSetup {
   ctx: RouteContext;
@@ -74,6 +75,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     throw error;
   }
 
+  const store = sqliteStore(db);
   const details = new DetailCache(
     db,
     timeZone,
@@ -82,6 +84,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   const ctx: RouteContext = {
     db,
     timeZone,
+    store,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
     keysPerDay: options.keysPerDay ?? LIMIT_DEFAULTS.keysPerDay,
     acceptedCodes: new Set(options.acceptedVersionCodes ?? DEFAULTS.acceptedVersionCodes),
@@ -92,7 +95,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       nowMs,
     ),
     sessions: new Sessions(
-      db,
+      store.tokens,
       (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000,
       nowMs,
       options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
@@ -105,6 +108,6 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     corsOrigins: new Set(options.corsOrigins ?? []),
     minVersion,
   };
-  ctx.sessions.prune();
+  await ctx.sessions.prune();
   return { ctx, db, demo, dataFile, cleanup };
 }
