@@ -17,6 +17,7 @@ import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
+import { sqliteStore } from './store/sqlite';
 
 export interface ServerSetup {
   ctx: RouteContext;
@@ -76,6 +77,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   }
 
   const features = featureSet(options.features);
+  const store = sqliteStore(db);
   const details = new DetailCache(
     db,
     timeZone,
@@ -89,6 +91,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   const ctx: RouteContext = {
     db,
     timeZone,
+    store,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
     keysPerDay: options.keysPerDay ?? LIMIT_DEFAULTS.keysPerDay,
     acceptedCodes: new Set(options.acceptedVersionCodes ?? DEFAULTS.acceptedVersionCodes),
@@ -99,7 +102,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       nowMs,
     ),
     sessions: new Sessions(
-      db,
+      store.tokens,
       (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000,
       nowMs,
       options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
@@ -117,6 +120,6 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     features,
     undoMs: (options.undoMinutes ?? DEFAULTS.undoMinutes) * 60000,
   };
-  ctx.sessions.prune();
+  await ctx.sessions.prune();
   return { ctx, db, demo, dataFile, cleanup };
 }

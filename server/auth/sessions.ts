@@ -1,7 +1,7 @@
 // Login tokens and the sessions they open.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type Db, sql } from '../db';
+import type { TokenStore } from '../store/types';
 
 /** A fresh token: 32 random bytes as hex. Only its SHA-256 is stored. */
 export function newToken(): string {
@@ -22,61 +22,44 @@ export class Sessions {
   private readonly touchEveryMs: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly tokens: TokenStore,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
     private readonly perAccount: number,
   ) {
     this.touchEveryMs = Math.min(60000, lifetimeMs / 10);
-    db.exec('CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, last_used_at)');
   }
 
-  open(userId: number, deviceToken: string): string {
-    this.prune();
+  async open(userId: number, deviceToken: string): Promise<string> {
+    await this.prune();
     const token = newToken();
-    const now = this.now();
-    sql(
-      this.db,
-      `INSERT INTO tokens (token_hash, user_id, device_token, created_at, last_used_at)
-         VALUES (?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), userId, deviceToken, now, now);
-    sql(
-      this.db,
-      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens
-         WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, this.perAccount);
+    await this.tokens.add(
+      { hash: tokenHash(token), userId, deviceToken, at: this.now() },
+      this.perAccount,
+    );
     return token;
   }
 
   /** The user of a live token with this e-mail, or undefined. */
-  user(email: string, token: string): { id: number; email: string } | undefined {
+  async user(email: string, token: string): Promise<{ id: number; email: string } | undefined> {
     const hash = tokenHash(token);
-    const row = sql(
-      this.db,
-      `SELECT u.id, u.email, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND u.email = ?`,
-    ).get(hash, email) as { id: number; email: string; last_used_at: number } | undefined;
-    if (!row) return undefined;
+    const found = await this.tokens.find(hash, email);
+    if (!found) return undefined;
     const now = this.now();
-    if (now - row.last_used_at >= this.lifetimeMs) {
-      sql(this.db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    if (now - found.lastUsedAt >= this.lifetimeMs) {
+      await this.tokens.remove(hash);
       return undefined;
     }
-    if (now - row.last_used_at >= this.touchEveryMs) {
-      sql(this.db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-    }
-    return { id: row.id, email: row.email };
+    if (now - found.lastUsedAt >= this.touchEveryMs) await this.tokens.touch(hash, now);
+    return { id: found.id, email: found.email };
   }
 
   /** Revokes the token if it belongs to this e-mail. */
-  close(email: string, token: string): void {
-    sql(
-      this.db,
-      'DELETE FROM tokens WHERE token_hash = ? AND user_id IN (SELECT id FROM users WHERE email = ?)',
-    ).run(tokenHash(token), email);
+  close(email: string, token: string): Promise<void> {
+    return this.tokens.removeOf(tokenHash(token), email);
   }
 
-  prune(): void {
-    sql(this.db, 'DELETE FROM tokens WHERE last_used_at <= ?').run(this.now() - this.lifetimeMs);
+  prune(): Promise<void> {
+    return this.tokens.removeUnusedSince(this.now() - this.lifetimeMs);
   }
 }

@@ -30,7 +30,7 @@ export function authenticate(ctx: RouteContext) {
   return async (request: FastifyRequest) => {
     const email = header(request, 'access-email');
     const token = header(request, 'access-token');
-    const user = email && token ? ctx.sessions.user(email, token) : undefined;
+    const user = email && token ? await ctx.sessions.user(email, token) : undefined;
     if (!user) throw ApiError.coded(401, MESSAGES.unauthorized, { code: 'unauthorized' });
     request.user = user;
   };

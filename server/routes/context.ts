@@ -8,6 +8,7 @@ import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
+import type { Store } from '../store/types';
 
 export interface User {
   id: number;
@@ -17,6 +18,8 @@ export interface User {
 export interface RouteContext {
   db: Db;
   timeZone: string;
+  /** What is kept behind the store's interface (the rest still through `db`). */
+  store: Store;
   pageSize: number;
   /** Idempotency-Keys an account may have kept at once (each for 24 h). */
   keysPerDay: number;

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
-import { sql } from '../db';
 import { ApiError, MESSAGES, ok } from '../envelope';
 import { apiRoutes } from '../plugins/api';
 import type { RouteOptions } from './context';
@@ -32,15 +31,10 @@ export const userRoutes = apiRoutes(
             'retry-after': String(seconds),
           });
         }
-        const user = sql(
-          ctx.db,
-          'SELECT id, email, name, password_hash, rights FROM users WHERE email = ?',
-        ).get(email) as
-          | { id: number; email: string; name: string; password_hash: string; rights: string }
-          | undefined;
+        const user = await ctx.store.accounts.byEmail(email);
         const matches = await verifyPassword(
           password,
-          user?.password_hash ?? (await dummyPasswordHash()),
+          user?.passwordHash ?? (await dummyPasswordHash()),
         );
         if (!user || !matches) {
           ctx.limiter.fail(email, request.ip, deviceToken);
@@ -49,10 +43,10 @@ export const userRoutes = apiRoutes(
         ctx.limiter.succeed(email, request.ip, deviceToken);
         return ok({
           id: user.id,
-          rights: JSON.parse(user.rights),
+          rights: user.rights,
           name: user.name,
           email: user.email,
-          token: ctx.sessions.open(user.id, deviceToken),
+          token: await ctx.sessions.open(user.id, deviceToken),
         });
       },
     );
@@ -64,7 +58,7 @@ export const userRoutes = apiRoutes(
         const { email, token } = request.body;
         // Logging out always succeeds; it only revokes a token that matches the e-mail.
         if (typeof email === 'string' && typeof token === 'string' && token !== '') {
-          ctx.sessions.close(email, token);
+          await ctx.sessions.close(email, token);
         }
         return ok(null);
       },
