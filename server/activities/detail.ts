@@ -29,17 +29,16 @@ export interface DetailExtras {
   hintSalt?: string;
 }
 
-/** The activity's salt of code hints, drawn at its first use. */
+/** The activity's salt of code hints, drawn at its first use (a write only then). */
 export function activitySalt(db: Db, activityId: number): string {
+  const salt = 'SELECT salt FROM activity_salts WHERE activity_id = ?';
+  const kept = sql(db, salt).get(activityId) as { salt: string } | undefined;
+  if (kept) return kept.salt;
   sql(
     db,
     'INSERT INTO activity_salts (activity_id, salt) VALUES (?, ?) ON CONFLICT DO NOTHING',
   ).run(activityId, randomBytes(16).toString('hex'));
-  return (
-    sql(db, 'SELECT salt FROM activity_salts WHERE activity_id = ?').get(activityId) as {
-      salt: string;
-    }
-  ).salt;
+  return (sql(db, salt).get(activityId) as { salt: string }).salt;
 }
 
 /** The first 16 hexadecimal digits of SHA-256 of the salt followed by the code. */
