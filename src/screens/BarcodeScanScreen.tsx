@@ -21,15 +21,14 @@ import { HeaderIconButton } from '../components/HeaderIconButton';
 import { ScanFrame } from '../components/ScanFrame';
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
-import { failureText, signedLine } from '../models/scanText';
-import { localSigns } from '../services/localSigns';
+import { signedLine } from '../models/scanText';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender } from '../services/scanSender';
+import { scanSender, type ScanOutcome } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
@@ -43,11 +42,8 @@ export interface BarcodeScanScreenState {
   hasCameraPermission?: boolean;
   id?: number;
   type?: EnumSignInOutType;
-  /** The code being signed; '' once its request has ended. */
-  barcodeData?: string;
-  processing: boolean;
-  /** Only ever true on Android. */
-  isSpinnerOverlayVisible: boolean;
+  /** The code being signed, until its outcome is drawn; the screen takes no other meanwhile. */
+  sending?: string;
   /** Who the latest success signed, when its answer said. */
   lastSigned?: SignedAttendee;
   /** Successes of this visit. */
@@ -82,9 +78,9 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenProps,
   BarcodeScanScreenState
 > {
-  // Set in the same turn a code is taken. State changes commit later, so two
-  // reports arriving together would both pass a test of `processing` alone.
-  private busy = false;
+  // The same as `state.sending`, set in the turn a code is taken: state changes
+  // commit later, so two reports arriving together would both pass a test of the state.
+  private sending: string | undefined;
   // Likewise for the dialog: a report in the turn it opens is already dropped.
   private manualEntryOpen = false;
   private mounted = false;
@@ -101,9 +97,7 @@ export class BarcodeScanScreen extends BaseComponent<
       hasCameraPermission: undefined,
       id: params.id,
       type: params.type,
-      barcodeData: undefined,
-      processing: false,
-      isSpinnerOverlayVisible: false,
+      sending: undefined,
       lastSigned: undefined,
       signedCount: 0,
       manualEntryOpen: false,
@@ -192,8 +186,12 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   private get idle(): boolean {
-    const { processing, barcodeData } = this.state;
-    return !this.busy && !processing && (barcodeData ?? '') === '';
+    return this.sending === undefined;
+  }
+
+  private setSending(code: string | undefined): void {
+    this.sending = code;
+    this.setStateIfMounted({ sending: code });
   }
 
   handleBarCodeRead = (data: string): void => {
@@ -219,59 +217,52 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   async signInOut(data: string): Promise<void> {
-    this.busy = true;
-    this.setStateIfMounted({
-      processing: true,
-      barcodeData: data,
-      isSpinnerOverlayVisible: PlatformUtil.isAndroid,
-    });
+    this.setSending(data);
     try {
       await TimeUtil.sleep(0.6);
-      const id = this.state.id || -1;
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
-      const outcome = await scanSender.scan(id, direction, data);
-      if (outcome.kind === 'kept') {
-        this.reportKept(data);
-        return;
-      }
-      const { signed } = outcome;
-      localSigns.record(id, direction);
-      const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
-      this.showSuccess(word);
-      signalOutcome('success');
-      if (this.mounted) {
-        this.setState((state) => ({
-          lastSigned: signed,
-          signedCount: state.signedCount + 1,
-          result: { kind: 'success', word, name: signed?.name },
-        }));
-      }
-    } catch (error) {
-      this.handleError(error);
-      // A demand for a newer build is answered by its dialog alone.
-      if ((error as { status?: unknown } | undefined)?.status !== 426) {
-        signalOutcome('refusal');
-        this.setStateIfMounted({
-          result: { kind: 'refusal', word: STRINGS.scan.refused, detail: failureText(error) },
-        });
-      }
+      this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
     } finally {
-      this.busy = false;
-      this.setStateIfMounted({
-        processing: false,
-        barcodeData: '',
-        isSpinnerOverlayVisible: false,
-      });
+      this.setSending(undefined);
     }
   }
-  /** A scan that got no answer is on the device, to be sent later. */
-  private reportKept(code: string): void {
-    showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
-    signalOutcome('kept');
-    this.setStateIfMounted({
-      result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
-    });
+
+  /** Shows what the sender made of the scan. */
+  private draw(outcome: ScanOutcome, code: string, signIn: boolean): void {
+    switch (outcome.kind) {
+      case 'signed': {
+        const { signed } = outcome;
+        const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
+        this.showSuccess(word);
+        signalOutcome('success');
+        if (this.mounted) {
+          this.setState((state) => ({
+            lastSigned: signed,
+            signedCount: state.signedCount + 1,
+            result: { kind: 'success', word, name: signed?.name },
+          }));
+        }
+        return;
+      }
+      case 'kept':
+        showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
+        signalOutcome('kept');
+        this.setStateIfMounted({
+          result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
+        });
+        return;
+      case 'upgrade':
+        // A demand for a newer build is answered by its dialog alone.
+        this.showUpgradeRequired();
+        return;
+      case 'refused':
+        this.showError(outcome.message);
+        signalOutcome('refusal');
+        this.setStateIfMounted({
+          result: { kind: 'refusal', word: STRINGS.scan.refused, detail: outcome.message },
+        });
+    }
   }
 
   openManualEntry = (): void => {
@@ -394,7 +385,7 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   renderScanner() {
-    const { processing, torchOn, active, preferences } = this.state;
+    const { sending, torchOn, active, preferences } = this.state;
     // Left, it stops its camera; back in front, it starts it again.
     if (!active) return <View style={styles.paused} />;
     return (
@@ -406,13 +397,13 @@ export class BarcodeScanScreen extends BaseComponent<
         camera={preferences.camera}
         onCameras={this.handleCameras}
       >
-        <ScanFrame busy={PlatformUtil.showsSpinnerInPlace && processing} />
+        <ScanFrame busy={PlatformUtil.showsSpinnerInPlace && sending !== undefined} />
       </BarcodeScanner>
     );
   }
 
   renderManualEntry() {
-    const { manualEntryOpen, manualCode, processing } = this.state;
+    const { manualEntryOpen, manualCode, sending } = this.state;
     // Left out while closed, as the toolkit styles the dialog's direct children.
     if (!manualEntryOpen) return null;
     return (
@@ -437,7 +428,7 @@ export class BarcodeScanScreen extends BaseComponent<
             </Button>
             <Button
               textColor={Theme.color.master}
-              disabled={processing || manualCode.trim() === ''}
+              disabled={sending !== undefined || manualCode.trim() === ''}
               onPress={this.submitManualEntry}
             >
               {STRINGS.scan.send}
@@ -449,8 +440,7 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
-      this.state;
+    const { hasCameraPermission, sending, scannerFailed, preferences, title } = this.state;
     let content;
     if (preferences.keyboardScannerOnly) {
       content = (
@@ -493,7 +483,7 @@ export class BarcodeScanScreen extends BaseComponent<
         />
         {this.renderManualEntry()}
         {PlatformUtil.isAndroid ? (
-          <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />
+          <BusyOverlay visible={sending !== undefined} overlayColor={Theme.color.transparent} />
         ) : null}
       </View>
     );
