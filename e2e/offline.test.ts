@@ -64,7 +64,7 @@ before(
     activityId = found.activityId;
     activitySignId = found.activitySignId;
     people = unsignedPeople(suite.server!.db);
-    assert.ok(people.length >= 7, 'seven unsigned participants of one activity');
+    assert.ok(people.length >= 6, 'six unsigned participants of one activity');
     title = (
       suite.server!.db.prepare('SELECT title FROM activities WHERE id = ?').get(activityId) as {
         title: string;
@@ -358,7 +358,11 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
   it('keeps a scan sent at once that the server answers with 500, sends it later and records it once', async () => {
     const { page, errors } = await session();
     await openScanner(page);
-    const person = people[6];
+    // The first scan's person, signed by an earlier test: unsigned again for this one.
+    const person = people[0];
+    suite
+      .server!.db.prepare('DELETE FROM sign_records WHERE activity_sign_id = ? AND person_id = ?')
+      .run(activitySignId, person.personId);
     const mark = suite.requests.length;
     // The server's own answer to a failure it could not handle (a data file held busy).
     const failing = (route: Route) =>

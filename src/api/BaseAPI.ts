@@ -122,7 +122,11 @@ export class BaseAPI {
       return failed('unreadable', STRINGS.request.unreadable, error);
     }
     if (!isObject(body)) {
-      return failed('unreadable', STRINGS.request.unreadable, new TypeError('The answer is not a JSON object.'));
+      return failed(
+        'unreadable',
+        STRINGS.request.unreadable,
+        new TypeError('The answer is not a JSON object.'),
+      );
     }
 
     if ((status >= 200 && status <= 299) || ('success' in body && body.success !== null)) {

@@ -14,6 +14,18 @@ export function openDownloadPage(): void {
   );
 }
 
+/** Asks for a newer build, with the way to it. */
+export function showUpgradeDialog(): void {
+  showAlert({
+    title: STRINGS.screen.updateTitle,
+    message: STRINGS.screen.updateMessage,
+    buttons: [
+      { text: STRINGS.common.ok, onPress: openDownloadPage },
+      { text: STRINGS.common.cancel },
+    ],
+  });
+}
+
 /** The one place where screens present failures, successes and the update demand. */
 export class BaseComponent<P = object, S = object> extends Component<P, S> {
   /** Only the number 426 asks for a newer build; anything else is an ordinary failure. */
@@ -26,14 +38,7 @@ export class BaseComponent<P = object, S = object> extends Component<P, S> {
   }
 
   showUpgradeRequired(): void {
-    showAlert({
-      title: STRINGS.screen.updateTitle,
-      message: STRINGS.screen.updateMessage,
-      buttons: [
-        { text: STRINGS.common.ok, onPress: openDownloadPage },
-        { text: STRINGS.common.cancel },
-      ],
-    });
+    showUpgradeDialog();
   }
 
   showError(text: string, duration: number = 3000): void {
