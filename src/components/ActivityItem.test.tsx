@@ -159,9 +159,21 @@ describe('ActivityItem counts and footer buttons', () => {
     fireEvent.press(signInButton());
     fireEvent.press(signOutButton());
 
-    expect(onPress.mock.calls).toEqual([[42]]);
+    expect(onPress.mock.calls).toEqual([[42, 1]]);
     expect(onSignIn.mock.calls).toEqual([[42]]);
     expect(onSignOut.mock.calls).toEqual([[42]]);
+  });
+
+  it('gives with the press the sign date it shows, so the lists open at it', async () => {
+    jest.useFakeTimers({ now: new Date('2024-08-03T10:00:00') });
+    try {
+      const onPress = jest.fn();
+      await renderCard({ activity: row({ id: 42, signs: [sign(1), sign(2), sign(3)] }), onPress });
+      fireEvent.press(screen.getByText('查看簽到簽退列表'));
+      expect(onPress.mock.calls).toEqual([[42, 3]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does nothing on a press whose callback is not given', async () => {

@@ -28,7 +28,8 @@ const TYPE_BADGES: Record<number, { text: string; color: string }> = {
 
 export interface ActivityItemProps {
   activity?: ActivityRow;
-  onPress?: (id: number) => void;
+  /** Gives the activity and the sign date the card shows. */
+  onPress?: (id: number, signId: number | undefined) => void;
   onSignIn?: (id: number) => void;
   onSignOut?: (id: number) => void;
   /**
@@ -203,7 +204,8 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     );
   }
 
-  private handlePress = (): void => this.props.onPress?.(this.activity.id);
+  private handlePress = (): void =>
+    this.props.onPress?.(this.activity.id, this.state.selectedActivitySign?.id);
   private handleSignIn = (): void => this.props.onSignIn?.(this.activity.id);
   private handleSignOut = (): void => this.props.onSignOut?.(this.activity.id);
 

@@ -215,9 +215,10 @@ export class ActivitiesScreen extends BaseComponent<
     }
   };
 
-  handlePress = async (id: number): Promise<void> => {
+  handlePress = async (id: number, signId?: number): Promise<void> => {
     // The sign lists read the stored detail; after a failure it belongs to another activity.
     if (!(await this.detail(id))) return;
+    storedDetail.openAt(signId);
     this.props.navigation.navigate('SignListTabs', { screen: 'SignInList' });
   };
 

@@ -201,7 +201,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
       {
         activity: detail,
         activitySigns,
-        selectedActivitySign: activitySigns[0],
+        selectedActivitySign: storedDetail.openingSign(activitySigns),
         fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
       },
       () => this.startRefreshing(),

@@ -31,6 +31,17 @@ export const storedDetail = {
     return fetched;
   },
 
+  /** The lists opened next open at this sign date, when the detail has it. */
+  openAt(signId: number | undefined): void {
+    detailState.openingSignId.set(signId);
+  },
+
+  /** The sign date the lists open at: the one the card showed, else the first. */
+  openingSign<Sign extends { id?: unknown }>(signs: readonly Sign[]): Sign | undefined {
+    const id = detailState.openingSignId.get();
+    return signs.find((sign) => id !== undefined && sign.id === id) ?? signs[0];
+  },
+
   /** When this run last fetched the activity's detail; undefined when it has not. */
   fetchedAt(id: number): number | undefined {
     return detailState.fetchedAt.get().get(id);

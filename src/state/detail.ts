@@ -24,6 +24,8 @@ export const detailState = {
    * of the store, so no tab reads megabytes back that this run has just written.
    */
   sharedRead: createStore<SharedRead | undefined>(undefined),
+  /** The sign date the card showed when its lists were opened: they open at it. */
+  openingSignId: createStore<number | undefined>(undefined),
   /** The one fetch of a detail under way in the whole app: the two tabs show one detail. */
   fetchInFlight: createStore<Promise<void> | undefined>(undefined),
 };
