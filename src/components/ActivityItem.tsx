@@ -12,7 +12,8 @@ import { isSignOnDay, localDayOfText, openingSign } from '../models/signDay';
 import { SignTally } from '../models/signTally';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
-import { readDateTime, type DateValue } from '../utils/dates';
+import { readDateTime } from '../utils/dates';
+import { dayText, shortTimeOfDay } from '../utils/formatting';
 
 dayjs.extend(customParseFormat);
 
@@ -54,18 +55,8 @@ export interface ActivityItemState {
   selectedActivitySign?: ActivitySign;
 }
 
-function formatDay(date: DateValue): string {
-  return date.isValid() ? date.toDayjs().format(STRINGS.dates.day) : '';
-}
-
 function formatDate(value: unknown): string {
-  return formatDay(readDateTime(value));
-}
-
-function formatTimeOfDay(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const time = dayjs(value, 'HH:mm:ss');
-  return time.isValid() ? time.format('HH:mm') : '';
+  return dayText(readDateTime(value));
 }
 
 function formatCount(value: unknown, added = 0): string {
@@ -185,8 +176,8 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     const first = readDateTime(date1);
     const last = readDateTime(date2);
     if (first.isValid() && last.isValid()) {
-      if (first.toDayjs().isSame(last.toDayjs(), 'day')) return formatDay(first);
-      return `${formatDay(first)} ~ ${formatDay(last)}`;
+      if (first.toDayjs().isSame(last.toDayjs(), 'day')) return dayText(first);
+      return `${dayText(first)} ~ ${dayText(last)}`;
     }
     // An unreadable end shows as nothing, without a dangling separator.
     return formatDate(date1) || formatDate(date2);
@@ -244,7 +235,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           ) : null}
         </View>
         <Text style={styles.signTime} testID="activity-sign-time">
-          {`${formatTimeOfDay(sign.startTime)} ~ ${formatTimeOfDay(sign.endTime)}`}
+          {`${shortTimeOfDay(sign.startTime)} ~ ${shortTimeOfDay(sign.endTime)}`}
         </Text>
         <View style={styles.slideshow}>
           {hasArrows ? this.renderArrow('left') : null}

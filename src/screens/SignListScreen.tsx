@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import dayjs from 'dayjs';
 import { createRef, type ReactNode } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
@@ -26,6 +25,7 @@ import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';
+import { clockText } from '../utils/formatting';
 
 export interface SignListState {
   activity?: StoredActivity;
@@ -266,7 +266,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** When the rows shown were fetched, and whether the latest refresh failed. */
   private updatedText(): string {
     const { fetchedAt, refreshFailed } = this.state;
-    const time = fetchedAt === undefined ? undefined : dayjs(fetchedAt).format('HH:mm:ss');
+    const time = fetchedAt === undefined ? undefined : clockText(fetchedAt);
     if (refreshFailed) {
       return time === undefined
         ? STRINGS.signList.refreshFailed

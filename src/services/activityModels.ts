@@ -9,7 +9,8 @@ import type {
   NormalisedActivity,
 } from '../api/records';
 import { STRINGS } from '../strings';
-import { sharingDateReader, shortTimeOfDay, type DateReader } from '../utils/dates';
+import { sharingDateReader, type DateReader } from '../utils/dates';
+import { shortTimeOfDay } from '../utils/formatting';
 import { hasValue } from './hasValue';
 import { localFailure } from './unwrap';
 

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { randomUUID } from 'expo-crypto';
 
 import { ActivitiesAPI } from '../api/ActivitiesAPI';
@@ -19,6 +18,7 @@ import { type QueuedScan, ScanQueue } from './scanQueue';
 import { signedAttendee } from './signedAttendee';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
+import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
 
@@ -135,7 +135,7 @@ export class ScanSender {
       activityId,
       direction,
       barcode,
-      scannedAt: dayjs().format('YYYY-MM-DDTHH:mm:ss.SSSZ'),
+      scannedAt: scanTimestamp(),
     };
     try {
       await this.loadQueue();
