@@ -1,10 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { blankActivity, type ActivityRow, type ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -13,6 +12,7 @@ import { SignTally } from '../models/signTally';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { readDateTime } from '../utils/dates';
+import { DateStepper } from './DateStepper';
 import { dayText, shortTimeOfDay } from '../utils/formatting';
 
 dayjs.extend(customParseFormat);
@@ -200,26 +200,6 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
   private handleSignIn = (): void => this.props.onSignIn?.(this.activity.id);
   private handleSignOut = (): void => this.props.onSignOut?.(this.activity.id);
 
-  private renderArrow(direction: 'left' | 'right'): ReactNode {
-    const atEnd =
-      direction === 'left' ? this.isFirstIndexOfActivitySigns() : this.isLastIndexOfActivitySigns();
-    const color = atEnd ? Theme.color.white : Theme.color.gray;
-    return (
-      <IconButton
-        icon={() => (
-          <FontAwesome name={`chevron-${direction}`} size={Theme.size.icon} color={color} />
-        )}
-        size={Theme.size.icon}
-        disabled={atEnd}
-        onPress={direction === 'left' ? this.handlePrevActivitySign : this.handleNextActivitySign}
-        accessibilityLabel={
-          direction === 'left' ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate
-        }
-        style={styles.arrow}
-      />
-    );
-  }
-
   private renderSignDate(sign: ActivitySign): ReactNode {
     const hasArrows = this.state.activitySigns.length > 0;
     return (
@@ -237,8 +217,15 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
         <Text style={styles.signTime} testID="activity-sign-time">
           {`${shortTimeOfDay(sign.startTime)} ~ ${shortTimeOfDay(sign.endTime)}`}
         </Text>
-        <View style={styles.slideshow}>
-          {hasArrows ? this.renderArrow('left') : null}
+        <DateStepper
+          arrows={hasArrows}
+          atFirst={this.isFirstIndexOfActivitySigns()}
+          atLast={this.isLastIndexOfActivitySigns()}
+          onPrevious={this.handlePrevActivitySign}
+          onNext={this.handleNextActivitySign}
+          style={styles.slideshow}
+          arrowStyle={styles.arrow}
+        >
           <View style={styles.counts}>
             <View style={styles.countColumn}>
               <Text style={styles.countLabel}>{STRINGS.common.signIn}</Text>
@@ -259,8 +246,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
               </Text>
             </View>
           </View>
-          {hasArrows ? this.renderArrow('right') : null}
-        </View>
+        </DateStepper>
         <Button
           mode="outlined"
           compact
@@ -367,7 +353,8 @@ const styles = StyleSheet.create({
     marginTop: Theme.spacing.xxs,
   },
   slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.sm },
-  arrow: { margin: 0 },
+  // The toolkit's icon button it replaced: a 40-point target.
+  arrow: { padding: Theme.spacing.sm },
   counts: { flex: 1, flexDirection: 'row' },
   countColumn: { flex: 1, alignItems: 'center' },
   countLabel: { color: Theme.color.black, fontSize: Theme.fontSize.sm },

@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { createRef, type ReactNode } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
+import { DateStepper } from '../components/DateStepper';
 import { HeaderTextButton } from '../components/HeaderTextButton';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
@@ -275,30 +275,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     return time === undefined ? '' : STRINGS.signList.updatedAt(time);
   }
 
-  private renderArrow(direction: 'prev' | 'next') {
-    const isPrev = direction === 'prev';
-    const disabled = isPrev
-      ? this.isFirstIndexOfActivitySigns()
-      : this.isLastIndexOfActivitySigns();
-    return (
-      <Pressable
-        style={styles.arrow}
-        disabled={disabled}
-        onPress={isPrev ? this.handlePrevActivitySign : this.handleNextActivitySign}
-        accessibilityRole="button"
-        accessibilityLabel={isPrev ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate}
-        accessibilityState={{ disabled }}
-      >
-        <FontAwesome
-          name={isPrev ? 'chevron-left' : 'chevron-right'}
-          size={Theme.size.icon}
-          // White on the white bar: the arrow vanishes at either end.
-          color={disabled ? Theme.color.white : Theme.color.gray}
-        />
-      </Pressable>
-    );
-  }
-
   render() {
     const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
     // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
@@ -307,8 +283,16 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     const hasSigns = activitySigns.length > 0;
     return (
       <SafeAreaView style={Theme.container.full}>
-        <View style={styles.signInOutDateTimeSlideshow} testID="signInOutDateTimeSlideshow">
-          {hasSigns ? this.renderArrow('prev') : null}
+        <DateStepper
+          arrows={hasSigns}
+          atFirst={this.isFirstIndexOfActivitySigns()}
+          atLast={this.isLastIndexOfActivitySigns()}
+          onPrevious={this.handlePrevActivitySign}
+          onNext={this.handleNextActivitySign}
+          style={styles.signInOutDateTimeSlideshow}
+          arrowStyle={styles.arrow}
+          testID="signInOutDateTimeSlideshow"
+        >
           <View style={styles.signDate}>
             <Text style={styles.centred} testID="sign-date">
               {formatSignDate(selectedActivitySign)}
@@ -317,8 +301,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
               {formatSignTime(selectedActivitySign)}
             </Text>
           </View>
-          {hasSigns ? this.renderArrow('next') : null}
-        </View>
+        </DateStepper>
         <View style={styles.counts}>
           <View style={styles.countLine}>
             <Text style={styles.countText} testID="sign-counts">
