@@ -8,6 +8,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { blankActivity, type ActivityRow, type ActivitySign } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { isSignOnDay, localDayOfText, openingSign } from '../models/signDay';
+import { signSteps } from '../models/signSteps';
 import { SignTally } from '../models/signTally';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
@@ -138,37 +139,22 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     );
   }
 
-  private selectedPosition(): number {
-    const selected = this.state.selectedActivitySign;
-    if (selected === undefined) return -1;
-    return this.state.activitySigns.findIndex((sign) => sign.id === selected.id);
+  private steps() {
+    return signSteps(this.state.activitySigns, this.state.selectedActivitySign);
   }
 
-  isFirstIndexOfActivitySigns = (): boolean => {
-    return this.state.selectedActivitySign !== undefined && this.selectedPosition() === 0;
-  };
+  isFirstIndexOfActivitySigns = (): boolean => this.steps().atFirst;
 
-  isLastIndexOfActivitySigns = (): boolean => {
-    return (
-      this.state.selectedActivitySign !== undefined &&
-      this.selectedPosition() === this.state.activitySigns.length - 1
-    );
-  };
+  isLastIndexOfActivitySigns = (): boolean => this.steps().atLast;
 
   handlePrevActivitySign = (): void => {
-    if (this.state.selectedActivitySign === undefined) return;
-    const position = this.selectedPosition();
-    if (position > 0) {
-      this.select(this.state.activitySigns[position - 1]);
-    }
+    const { previous } = this.steps();
+    if (previous) this.select(previous);
   };
 
   handleNextActivitySign = (): void => {
-    if (this.state.selectedActivitySign === undefined) return;
-    const position = this.selectedPosition();
-    if (position !== -1 && position < this.state.activitySigns.length - 1) {
-      this.select(this.state.activitySigns[position + 1]);
-    }
+    const { next } = this.steps();
+    if (next) this.select(next);
   };
 
   renderActivityDateRange(): string {
