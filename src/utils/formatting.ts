@@ -48,3 +48,13 @@ export function shortTimeOfDay(value: unknown): string {
 export function scanTimestamp(at: Date = new Date()): string {
   return dayjs(at).format('YYYY-MM-DDTHH:mm:ss.SSSZ');
 }
+
+/** An activity's span: one day, or "first ~ last"; an unreadable end shows as nothing. */
+export function dayRangeText(first: DateValue, last: DateValue): string {
+  if (first.isValid() && last.isValid()) {
+    if (first.toDayjs().isSame(last.toDayjs(), 'day')) return dayText(first);
+    return `${dayText(first)} ~ ${dayText(last)}`;
+  }
+  // Without a dangling separator.
+  return dayText(first) || dayText(last);
+}
