@@ -38,12 +38,7 @@ import { RowOffsets } from '../models/rowOffsets';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
-export {
-  findAttendeeSignBySignDate,
-  type StoredActivitySign,
-  type StoredAttendee,
-  type StoredAttendeeSign,
-} from '../models/signRows';
+export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;

@@ -53,5 +53,3 @@ export function ToolkitIcon({ name, color, size, style, testID }: ToolkitIconPro
 export function loadGlyphFonts(): Promise<unknown> {
   return Promise.all([Feather.loadFont(), FontAwesome.loadFont()]);
 }
-
-export default ToolkitIcon;

@@ -114,43 +114,6 @@ describe('ActivityService.manage', () => {
   });
 });
 
-describe.each([
-  ['signIn', 'signin', 'signInDate'],
-  ['signOut', 'signout', 'signOutDate'],
-] as const)('ActivityService.%s', (operation, path, dateMember) => {
-  it('gives back nothing when accepted with an answer that names nobody', async () => {
-    bed.server.answer(200, { success: true, result: { data: { surprise: 1 } } });
-    await expect(new ActivityService()[operation](25, 'A"1\\王')).resolves.toBeUndefined();
-    expect(bed.server.sent[0]).toMatchObject({
-      method: 'PUT',
-      body: '{"barcode":"A\\"1\\\\王"}',
-    });
-    expect(bed.server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
-  });
-
-  it('gives back who was signed and when, from signedAt or its own date member', async () => {
-    const service = new ActivityService();
-    const data = { id: 3, name: '王小明', role: '學員', [dateMember]: '2026-08-01T10:03:01+08:00' };
-    bed.server.answer(200, { success: true, result: { data } }).answer(200, {
-      success: true,
-      result: { data: { ...data, signedAt: '2026-08-01T02:03:09Z', role: 7 } },
-    });
-    const signed = await service[operation](25, 'A1');
-    expect(signed).toMatchObject({ name: '王小明', role: '學員' });
-    expect(signed?.signedAt?.toJSON()).toBe('2026-08-01T02:03:01.000Z');
-
-    const again = await service[operation](25, 'A1');
-    expect(again?.signedAt?.toJSON()).toBe('2026-08-01T02:03:09.000Z');
-    expect(again?.role).toBeUndefined();
-  });
-
-  it('throws the server error object when refused', async () => {
-    bed.server.answer(400, { success: false, error: { message: '查無此人', code: 7 } });
-    const error = await rejection(new ActivityService()[operation](25, 'A1'));
-    expect(error).toEqual({ message: '查無此人', code: 7 });
-  });
-});
-
 const sentDetail = {
   id: 25,
   title: '研習',

@@ -7,7 +7,6 @@ import type {
   AttendeeSign,
   DateValue,
   NormalisedActivity,
-  SignedAttendee,
 } from '../api/records';
 import { STRINGS } from '../strings';
 import type { DateReader } from '../utils/dates';
@@ -21,7 +20,6 @@ import {
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
-import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export interface ActivityPage {
@@ -91,15 +89,5 @@ export class ActivityService {
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
     return normaliseDetail(data, this);
-  }
-
-  /** Signs the barcode's holder in; gives back who was signed when the server says. */
-  async signIn(id: number, barcode: string): Promise<SignedAttendee | undefined> {
-    return signedAttendee(unwrap(await ActivitiesAPI.signIn(id, barcode))?.data, 'signInDate');
-  }
-
-  /** Signs the barcode's holder out; gives back who was signed when the server says. */
-  async signOut(id: number, barcode: string): Promise<SignedAttendee | undefined> {
-    return signedAttendee(unwrap(await ActivitiesAPI.signOut(id, barcode))?.data, 'signOutDate');
   }
 }
