@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { rejection, setUpFakeServer } from '../testing/fakeServer';
-import { DateValue } from '../utils/dates';
 import { ActivityService } from './ActivityService';
 import { askFirstPageAhead, dropFirstPageAhead, firstPageAheadSettled } from './firstPageAhead';
 
@@ -139,8 +138,8 @@ describe('ActivityService.detail', () => {
     bed.server.answer(200, { success: true, result: { data: sentDetail } });
     const detail = await new ActivityService().detail(25);
     expect(bed.server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
-    expect(detail.date1).toBeInstanceOf(DateValue);
-    expect(detail.date1?.toDayjs().format('YYYY-MM-DD HH:mm')).toBe('2026-08-01 00:00');
+    // Straight in the stored form: the local midnight as its UTC text.
+    expect(detail.date1).toBe('2026-07-31T16:00:00.000Z');
     expect(detail.signs?.[0].startTime).toBe('08:05');
     expect(Object.keys(detail)).not.toContain('signInDate');
   });

@@ -5,11 +5,10 @@ import type {
   ActivitySign,
   Attendee,
   AttendeeSign,
-  DateValue,
-  NormalisedActivity,
+  StoredActivity,
 } from '../api/records';
 import { STRINGS } from '../strings';
-import type { DateReader } from '../utils/dates';
+import type { StoredDateReader } from '../utils/dates';
 import { nextTurn } from '../utils/nextTurn';
 import {
   buildActivitySignModels,
@@ -38,22 +37,22 @@ function pageOf(answer: ApiResponse<ActivityRow[]>): ActivityPage {
 export class ActivityService {
   buildAttendeeSignModels(
     signs: OneOrList<AttendeeSign<string>> | null | undefined,
-    read?: DateReader,
-  ): AttendeeSign<DateValue>[] {
+    read?: StoredDateReader,
+  ): AttendeeSign<string | null>[] {
     return buildAttendeeSignModels(signs, read);
   }
 
   buildAttendeeModels(
     attendees: OneOrList<Attendee<string>> | null | undefined,
-    read?: DateReader,
-  ): Attendee<DateValue>[] {
+    read?: StoredDateReader,
+  ): Attendee<string | null>[] {
     return buildAttendeeModels(attendees, read);
   }
 
   buildActivitySignModels(
     signs: OneOrList<ActivitySign<string>> | null | undefined,
-    read?: DateReader,
-  ): ActivitySign<DateValue>[] {
+    read?: StoredDateReader,
+  ): ActivitySign<string | null>[] {
     return buildActivitySignModels(signs, read);
   }
 
@@ -84,7 +83,7 @@ export class ActivityService {
   }
 
   /** The activity's detail, normalised for the sign lists. */
-  async detail(id: number): Promise<NormalisedActivity> {
+  async detail(id: number): Promise<StoredActivity> {
     const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();

@@ -1,4 +1,3 @@
-import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { nextTurn } from '../utils/nextTurn';
 import { detailState, type FetchedDetail } from '../state/detail';
@@ -19,10 +18,10 @@ export const storedDetail = {
     const detail = await service.detail(id);
     const at = Date.now();
     await StorageUtil.removeActivityDetail();
-    const text = await StorageUtil.saveActivityDetail(detail);
-    // The form the store gives back: date values become their texts.
-    const fetched = { detail: JSON.parse(text) as StoredActivity, fetchedAt: at };
-    // The lists draw on a turn of their own after that long parse.
+    // Normalised straight into the stored form: what the store holds, with nothing to read back.
+    await StorageUtil.saveActivityDetail(detail);
+    const fetched = { detail, fetchedAt: at };
+    // The lists draw on a turn of their own after that long write.
     await nextTurn();
     detailState.fetchedAt.set((times) => new Map(times).set(id, at));
     const tabs = detailState.sharedRead.get()?.tabs ?? 0;

@@ -173,3 +173,12 @@ export function sharingDateReader(): DateReader {
     return date;
   };
 }
+
+/** Reads date-times straight into the stored form: UTC ISO texts, null when invalid. */
+export type StoredDateReader = (value: unknown) => string | null;
+
+/** A stored-form reader sharing one reading among equal texts, as `sharingDateReader` does. */
+export function storedDateReader(): StoredDateReader {
+  const read = sharingDateReader();
+  return (value) => read(value).toJSON();
+}
