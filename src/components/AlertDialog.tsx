@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { alertRequests } from '../state/hosts';
 import { Theme } from '../theme/Theme';
 import { DialogActions, DialogButton, DialogFrame } from './DialogFrame';
 
@@ -15,25 +16,19 @@ export interface AlertRequest {
   buttons: AlertButton[];
 }
 
-type Listener = (alert: AlertRequest) => void;
-let listener: Listener | undefined;
-
 /**
  * Opens a modal alert that only its buttons close (no tap beside it, no back
  * key). The host lives at the app's root, so the dialog outlives its screen.
  */
 export function showAlert(alert: AlertRequest): void {
-  listener?.(alert);
+  alertRequests.emit(alert);
 }
 
 export function AlertDialogHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
 
   useEffect(() => {
-    listener = (next) => setQueue((current) => [...current, next]);
-    return () => {
-      listener = undefined;
-    };
+    return alertRequests.listen((next) => setQueue((current) => [...current, next]));
   }, []);
 
   const alert = queue[0];
