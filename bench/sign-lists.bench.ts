@@ -23,7 +23,8 @@ import { median, report } from './report';
 import { armDateChange, armedAt, dateText, loggedInPage, rowsDrawn } from './webApp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const LARGE = 20_000;
+// BENCH_LARGE=100000 opens the phone-scale crowd instead.
+const LARGE = Number(process.env.BENCH_LARGE ?? 20_000);
 // A fast fling: 6,000 px (about 80 rows) a second at 60 frames a second.
 const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 100);
 const SCROLL_FRAMES = 300;
@@ -58,6 +59,8 @@ interface Figures {
   tabSwitch: number;
   step: number;
   keystroke: number;
+  /** The first key typed into the field, which pays any set-up a search needs. */
+  firstKeystroke: number;
   heapGrowthMb: number;
   domNodes: number;
   framesOver34: number;
@@ -330,7 +333,8 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   await button(page, '上一個簽到日').click();
   await armedAt(page);
 
-  const keystroke = median(await typeSearch(page, target.query));
+  const keys = await typeSearch(page, target.query);
+  const keystroke = median(keys);
 
   await armPress(page);
   const signOutDrawn = signOutRowsDrawn(page);
@@ -354,6 +358,7 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
     tabSwitch: signOutAt - tabPressedAt,
     step: changed - pressed,
     keystroke,
+    firstKeystroke: keys[0],
     heapGrowthMb: heapAfter - heapBefore,
     domNodes: nodes,
     framesOver34: scroll.over34,
@@ -389,7 +394,8 @@ async function measure(
   }
 }
 
-type TimedFigure = 'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke' | 'longestTask';
+type TimedFigure =
+  'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke' | 'firstKeystroke' | 'longestTask';
 
 /**
  * Targets at CPU 4×, judged on the time against JSON.parse of the same detail in the same
@@ -408,9 +414,20 @@ const TARGETS: Record<
   large: {
     openLongestTask: { ratio: 3, ms: 200 },
     tabSwitch: { ratio: 4, ms: 400 },
-    keystroke: { ratio: 2, ms: 150 },
+    keystroke: { ratio: 1.5, ms: 150 },
     longestTask: { ratio: 3, ms: 200 },
   },
+};
+
+/**
+ * At 100,000 people the targets are a phone's milliseconds, whatever the parse takes: judged
+ * on the time itself, the ratio beside it for the host's speed.
+ */
+const CROWD_TARGETS: Partial<Record<TimedFigure, number>> = {
+  openLongestTask: 200,
+  keystroke: 150,
+  firstKeystroke: 200,
+  longestTask: 200,
 };
 
 function reportFigures(
@@ -433,6 +450,17 @@ function reportFigures(
   const timed = (name: string, key: TimedFigure) => {
     const value = figures[key];
     const goal = targets[key];
+    const crowdGoal = rate === 4 && LARGE >= 100_000 && isLarge ? CROWD_TARGETS[key] : undefined;
+    if (crowdGoal !== undefined) {
+      report({
+        name: `${label}: ${name} (${(value / parse).toFixed(2)}× the parse of ${parse.toFixed(1)} ms)`,
+        value,
+        unit: 'ms',
+        target: `≤ ${crowdGoal} ms`,
+        met: value <= crowdGoal,
+      });
+      return;
+    }
     report({
       name: `${label}: ${name} / parse (${value.toFixed(0)} / ${parse.toFixed(1)} ms)`,
       value: value / parse,
@@ -465,6 +493,7 @@ function reportFigures(
   timed('first tab switch → rows', 'tabSwitch');
   report({ name: `${label}: step one sign date`, value: figures.step, unit: 'ms' });
   timed('search keystroke → rows', 'keystroke');
+  timed('first search keystroke → rows', 'firstKeystroke');
   report({
     name: `${label}: heap growth, Activities → both tabs visited`,
     value: figures.heapGrowthMb,
@@ -509,7 +538,7 @@ async function main() {
     const only = process.env.BENCH_PART;
     const targets = [
       ...(only === 'large' ? [] : [describeTarget(suite.server!, CROWD_ACTIVITY_ID, '1999')]),
-      ...(only === 'small' ? [] : [describeTarget(suite.server!, largeId, '19999')]),
+      ...(only === 'small' ? [] : [describeTarget(suite.server!, largeId, String(LARGE - 1))]),
     ];
     const small = new Map<number, Figures>();
     for (const target of targets) {

@@ -1,11 +1,11 @@
-import { createRef, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type TextInput } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
 import { HeaderTextButton } from '../components/HeaderTextButton';
+import { SearchField } from '../components/SearchField';
 import { SignCounts } from '../components/SignCounts';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
@@ -84,7 +84,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** The row at the top of the list, so a tab shown again opens where it was left. */
   private topRow = 0;
   private unsubscribe: (() => void)[] = [];
-  private readonly search = createRef<TextInput>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -211,8 +210,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 
   handleSearchText = (searchText: string): void => this.setState({ searchText });
 
-  private focusSearch = (): void => this.search.current?.focus();
-
   private keepTopRow = (row: number): void => {
     this.topRow = row;
   };
@@ -239,20 +236,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           refreshFailed={this.state.refreshFailed}
         />
         <View style={styles.searchArea}>
-          <Searchbar
-            ref={this.search}
+          <SearchField
             placeholder={STRINGS.signList.searchPlaceholder}
-            accessibilityLabel={STRINGS.signList.searchPlaceholder}
-            role="searchbox"
             value={searchText}
             onChangeText={this.handleSearchText}
-            onIconPress={this.focusSearch}
-            searchAccessibilityLabel={STRINGS.signList.search}
-            clearAccessibilityLabel={STRINGS.signList.clearSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            elevation={0}
-            style={styles.search}
+            searchLabel={STRINGS.signList.search}
+            clearLabel={STRINGS.signList.clearSearch}
           />
         </View>
         <AttendeeSignList
@@ -278,6 +267,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: Theme.spacing.sm,
     paddingVertical: Theme.spacing.xs,
   },
-  // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: Theme.color.fieldOnWhite },
 });
