@@ -174,33 +174,65 @@ export function signRows(
     return row;
   });
   byDate.set(cacheKey, rows);
+  peopleOfRows.set(rows, entries);
   return rows;
 }
 
 /** Role, name and e-mail in lower case, kept apart by a character no one types. */
-function searchTextOf(row: SignRow): string {
+function searchTextOf(row: Pick<SignRow, 'role' | 'name' | 'email'>): string {
   return [row.role, row.name, row.email]
     .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
     .join('\u0000');
 }
 
 interface SearchIndex {
-  /** Each row's searchable text, by position. */
+  /** Each row's searchable text, by position: built up to its length so far. */
   texts: string[];
   /** The last search and the positions it matched: a longer text only narrows them. */
   last?: { query: string; matches: number[] };
 }
 
-// One per date and direction (each has its own rows), made on its first search.
-const searchIndexes = new WeakMap<SignRow[], SearchIndex>();
+// Rows built from an activity's people search the people's own texts, the same for every
+// date and direction: one index per detail, whichever date or tab searches first.
+const peopleOfRows = new WeakMap<SignRow[], Entry[]>();
+const searchIndexes = new WeakMap<object, SearchIndex>();
 
 function searchIndexOf(rows: SignRow[]): SearchIndex {
-  let index = searchIndexes.get(rows);
+  const key = peopleOfRows.get(rows) ?? rows;
+  let index = searchIndexes.get(key);
   if (!index) {
-    index = { texts: rows.map(searchTextOf) };
-    searchIndexes.set(rows, index);
+    index = { texts: [] };
+    searchIndexes.set(key, index);
   }
   return index;
+}
+
+/** Adds the texts of rows from `texts.length` up to `end`. */
+function buildTexts(rows: SignRow[], index: SearchIndex, end: number): void {
+  const { texts } = index;
+  const people = peopleOfRows.get(rows);
+  for (let position = texts.length; position < end; position += 1) {
+    texts.push(searchTextOf(people ? people[position].person : rows[position]));
+  }
+}
+
+/** Texts indexed in one turn: a few milliseconds at a phone's speed. */
+export const SEARCH_TEXTS_PER_TURN = 5000;
+
+/**
+ * Builds the rows' search index a slice per turn, so the first key typed finds it made; a
+ * search before the last slice builds the rest itself.
+ */
+export async function prepareSearch(
+  rows: SignRow[],
+  nextTurn: () => Promise<void>,
+  perTurn: number = SEARCH_TEXTS_PER_TURN,
+): Promise<void> {
+  const index = searchIndexOf(rows);
+  while (index.texts.length < rows.length) {
+    buildTexts(rows, index, Math.min(rows.length, index.texts.length + perTurn));
+    if (index.texts.length < rows.length) await nextTurn();
+  }
 }
 
 /**
@@ -211,6 +243,7 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return rows;
   const index = searchIndexOf(rows);
+  buildTexts(rows, index, rows.length);
   const { texts, last } = index;
   const matches: number[] = [];
   if (last && query.startsWith(last.query)) {
