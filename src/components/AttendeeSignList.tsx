@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useDeferredValue,
+  useEffect,
   useMemo,
   useState,
   type ReactElement,
@@ -30,6 +31,7 @@ import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
 import {
   filterSignRows,
+  prepareSearch,
   signRows,
   type SignRow,
   type StoredActivitySign,
@@ -155,6 +157,10 @@ function AttendeeSignRows({
     () => signRows(activity, selectedActivitySign, type),
     [activity, selectedActivitySign, type],
   );
+  // Made in turns once the rows are drawn, so the first key typed pays no set-up.
+  useEffect(() => {
+    void prepareSearch(rows);
+  }, [rows]);
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
   const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);

@@ -2,6 +2,10 @@ import dayjs from 'dayjs';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../api/records';
+import { nextTurn } from '../utils/nextTurn';
+
+// Counted apart; kept here for the callers that take them with the rows.
+export { countSigns } from './signCounts';
 
 type StoredDate = string | null | undefined;
 export type StoredAttendee = Attendee<string | null>;
@@ -20,13 +24,6 @@ export interface SignRow {
   dateTime?: string;
   isRequiredSign: boolean;
   checked: boolean;
-}
-
-export interface SignCounts {
-  /** People with a sign time on the date, among those who must sign. */
-  signed: number;
-  /** People who must sign on the date. */
-  required: number;
 }
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -130,16 +127,22 @@ function peopleOf(activity: StoredActivity): Entry[] {
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
-/**
- * One row per person of the activity, in group order, with their sign state on the chosen
- * date in one direction. No chosen date: everybody must sign and nobody has.
- */
-export function signRows(
-  activity: StoredActivity | null | undefined,
+
+/** One date's rows in one direction: those built already, or how to build them. */
+export interface RowPlan {
+  built?: SignRow[];
+  count: number;
+  /** The rows of people `from` to `to`, in order. */
+  build(from: number, to: number): SignRow[];
+  /** Keeps the rows built; rows another caller kept meanwhile win. */
+  keep(rows: SignRow[]): SignRow[];
+}
+
+export function rowPlan(
+  activity: StoredActivity,
   selectedActivitySign: StoredActivitySign | null | undefined,
-  type: EnumSignInOutType = EnumSignInOutType.SignIn,
-): SignRow[] {
-  if (!activity) return [];
+  type: EnumSignInOutType,
+): RowPlan {
   const entries = peopleOf(activity);
   const readDayKey = dayKeysOf(activity);
   const isSignIn = type === EnumSignInOutType.SignIn;
@@ -153,15 +156,13 @@ export function signRows(
     byDate = new Map();
     rowsByPeople.set(entries, byDate);
   }
-  const cached = byDate.get(cacheKey);
-  if (cached) return cached;
-
-  const rows = entries.map(({ rowKey, person }): SignRow => {
+  const kept = byDate;
+  const rowOf = ({ rowKey, person }: Entry): SignRow => {
     const record = selectedActivitySign ? findByDayKey(person, dayKey, readDayKey) : undefined;
     const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
     // Stored JSON writes an unreadable sign time as null: no sign time.
     const dateTime = typeof value === 'string' ? value : undefined;
-    const row: SignRow = {
+    return {
       rowKey,
       id: person.id,
       role: person.role,
@@ -171,11 +172,33 @@ export function signRows(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
-    return row;
-  });
-  byDate.set(cacheKey, rows);
-  peopleOfRows.set(rows, entries);
-  return rows;
+  };
+  return {
+    built: kept.get(cacheKey),
+    count: entries.length,
+    build: (from, to) => entries.slice(from, to).map(rowOf),
+    keep: (rows) => {
+      const earlier = kept.get(cacheKey);
+      if (earlier) return earlier;
+      kept.set(cacheKey, rows);
+      peopleOfRows.set(rows, entries);
+      return rows;
+    },
+  };
+}
+
+/**
+ * One row per person of the activity, in group order, with their sign state on the chosen
+ * date in one direction. No chosen date: everybody must sign and nobody has.
+ */
+export function signRows(
+  activity: StoredActivity | null | undefined,
+  selectedActivitySign: StoredActivitySign | null | undefined,
+  type: EnumSignInOutType = EnumSignInOutType.SignIn,
+): SignRow[] {
+  if (!activity) return [];
+  const plan = rowPlan(activity, selectedActivitySign, type);
+  return plan.built ?? plan.keep(plan.build(0, plan.count));
 }
 
 /** Role, name and e-mail in lower case, kept apart by a character no one types. */
@@ -225,7 +248,6 @@ export const SEARCH_TEXTS_PER_TURN = 5000;
  */
 export async function prepareSearch(
   rows: SignRow[],
-  nextTurn: () => Promise<void>,
   perTurn: number = SEARCH_TEXTS_PER_TURN,
 ): Promise<void> {
   const index = searchIndexOf(rows);
@@ -257,26 +279,4 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   }
   index.last = { query, matches };
   return matches.map((position) => rows[position]);
-}
-
-const countsByRows = new WeakMap<SignRow[], SignCounts>();
-
-/**
- * How many people must sign on the date and how many have. A person who stands in two
- * groups is one person; people who need not sign are in neither number.
- */
-export function countSigns(rows: SignRow[]): SignCounts {
-  const known = countsByRows.get(rows);
-  if (known) return known;
-  const required = new Set<unknown>();
-  const signed = new Set<unknown>();
-  for (const row of rows) {
-    if (!row.isRequiredSign) continue;
-    const person = row.id ?? row.rowKey;
-    required.add(person);
-    if (row.checked) signed.add(person);
-  }
-  const counts = { signed: signed.size, required: required.size };
-  countsByRows.set(rows, counts);
-  return counts;
 }

@@ -9,6 +9,7 @@ import { SearchField } from '../components/SearchField';
 import { SignCounts } from '../components/SignCounts';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { prepareSignList } from '../models/signRowsInTurns';
 import { signSteps } from '../models/signSteps';
 import { activityIdOf, isStoredActivity, signsOf } from '../models/storedActivity';
 import { ActivityService } from '../services/ActivityService';
@@ -179,11 +180,15 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     if (!this.mounted || !isStoredActivity(detail)) return;
     const activitySigns = signsOf(detail);
     const id = activityIdOf(detail);
+    const opening = storedDetail.openingSign(activitySigns);
+    // Thousands of rows and their counts are built over turns, before the first draw.
+    await prepareSignList(detail, opening);
+    if (!this.mounted) return;
     this.setState(
       {
         activity: detail,
         activitySigns,
-        selectedActivitySign: storedDetail.openingSign(activitySigns),
+        selectedActivitySign: opening,
         fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
       },
       () => this.startRefreshing(),
