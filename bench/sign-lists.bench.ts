@@ -325,12 +325,15 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   const answeredAt = (await page.evaluate(`performance.getEntriesByType('resource')
     .filter((entry) => /\\/activities\\/${target.activityId}$/.test(entry.name)).pop().responseEnd`)) as number;
 
-  await page.getByTestId('sign-date').filter({ hasText: target.days[0] }).waitFor();
-  await armDateChange(page, target.days[1]);
-  await button(page, '下一個簽到日').click();
+  // The lists open at the date the card shows: one step to the date beside it and back.
+  const opened = (await page.getByTestId('sign-date').first().textContent()) ?? '';
+  const at = target.days.indexOf(opened);
+  const forward = at < target.days.length - 1;
+  await armDateChange(page, target.days[forward ? at + 1 : at - 1]);
+  await button(page, forward ? '下一個簽到日' : '上一個簽到日').click();
   const { pressed, changed } = await armedAt(page);
-  await armDateChange(page, target.days[0]);
-  await button(page, '上一個簽到日').click();
+  await armDateChange(page, opened);
+  await button(page, forward ? '上一個簽到日' : '下一個簽到日').click();
   await armedAt(page);
 
   const keys = await typeSearch(page, target.query);

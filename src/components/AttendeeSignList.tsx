@@ -158,9 +158,7 @@ function AttendeeSignRows({
     [activity, selectedActivitySign, type],
   );
   // Made in turns once the rows are drawn, so the first key typed pays no set-up.
-  useEffect(() => {
-    void prepareSearch(rows);
-  }, [rows]);
+  useEffect(() => void prepareSearch(rows), [rows]);
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
   const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
@@ -237,35 +235,52 @@ function AttendeeSignRows({
     };
   }, [offsets, rowHeight, onTopRowChange, onUserScroll]);
 
-  return (
-    <MeasureRowContext.Provider value={measureRow}>
-      <FlatList
-        // A change between fixed and measured rows starts the list afresh.
-        key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
-        testID="attendee-sign-list"
-        role="list"
-        // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
-        tabIndex={0}
-        style={styles.list}
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={initialScrollIndex}
-        onScroll={onScroll}
-        refreshControl={refreshControl}
-        CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
-        initialNumToRender={INITIAL_ROWS}
-        windowSize={WINDOW_SCREENS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          query.trim() !== '' ? (
-            <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
-          ) : null
-        }
-      />
-    </MeasureRowContext.Provider>
+  // The screen's pull-to-refresh is new on each of its draws: a key typed draws the list once.
+  const { refreshing, onRefresh } = refreshControl?.props ?? {};
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the element follows those two
+  const refresh = useMemo(() => refreshControl, [refreshing, onRefresh]);
+  const searching = query.trim() !== '';
+  return useMemo(
+    () => (
+      <MeasureRowContext.Provider value={measureRow}>
+        <FlatList
+          // A change between fixed and measured rows starts the list afresh.
+          key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
+          testID="attendee-sign-list"
+          role="list"
+          // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
+          tabIndex={0}
+          style={styles.list}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialScrollIndex={initialScrollIndex}
+          onScroll={onScroll}
+          refreshControl={refresh}
+          CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            searching ? <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text> : null
+          }
+        />
+      </MeasureRowContext.Provider>
+    ),
+    [
+      measureRow,
+      rowHeight,
+      shown,
+      renderItem,
+      getItemLayout,
+      initialScrollIndex,
+      onScroll,
+      refresh,
+      offsets,
+      searching,
+    ],
   );
 }
 
