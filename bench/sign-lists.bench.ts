@@ -376,13 +376,24 @@ async function measure(
   page: Page,
   target: Target,
   rate: number,
+  afterLogin: boolean,
 ): Promise<Figures> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    // The first pass warms the browser up and is not counted.
-    await openOnce(page, cdp, target);
+    // The first pass warms the browser up and is not counted in the medians; the first of a
+    // login is the list's first open after it, a few seconds after the cards show.
+    if (afterLogin) await page.waitForTimeout(3000);
+    const first = await openOnce(page, cdp, target);
+    if (afterLogin) {
+      report({
+        name: `web sign lists, ${target.people} people, CPU ${rate}×: the first open after a login, longest task, press → first rows (load ${hostLoad()})`,
+        value: first.openLongestTask,
+        unit: 'ms',
+        ...(rate === 4 ? { target: '≤ 100 ms', met: first.openLongestTask <= 100 } : {}),
+      });
+    }
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await openOnce(page, cdp, target));
     const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
@@ -549,8 +560,8 @@ async function main() {
       try {
         // BENCH_RATE=1|4 runs one CPU rate alone.
         const rates = process.env.BENCH_RATE ? [Number(process.env.BENCH_RATE)] : [1, 4];
-        for (const rate of rates) {
-          const figures = await measure(context, page, target, rate);
+        for (const [index, rate] of rates.entries()) {
+          const figures = await measure(context, page, target, rate, index === 0);
           const isLarge = target.activityId !== CROWD_ACTIVITY_ID;
           if (!isLarge) small.set(rate, figures);
           reportFigures(
