@@ -113,8 +113,6 @@ async function loggedIn(
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  // The screen fills its fields from storage first: typing earlier would be overwritten.
-  await page.waitForTimeout(500);
   await beforeLogin?.(page);
   await logIn(page);
   await shown(page, activities[0].title).waitFor({ timeout: 20_000 });

@@ -481,7 +481,11 @@ describe('camera frames', () => {
         worker.evaluate('typeof self.onmessage === "function"'),
       );
       await worker.evaluate(COUNT_WORKER_FRAMES);
-      await page.waitForTimeout(4000);
+      await eventually(
+        'ten frames decoded',
+        () => worker.evaluate('self.__frames.received >= 10'),
+        20_000,
+      );
       const [inPage, inWorker] = await Promise.all([
         page.evaluate('window.__frames') as Promise<{
           taken: number;
