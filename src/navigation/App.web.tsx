@@ -7,6 +7,7 @@ import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { firstPageAheadSettled } from '../services/firstPageAhead';
 import { followBrowserHistory } from './browserHistory';
+import { keepNavigationState, keptNavigationState } from './devNavigationState';
 import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
@@ -60,6 +61,8 @@ function LoginPlace() {
 
 type History = ReturnType<typeof followBrowserHistory>;
 
+const initialState = keptNavigationState();
+
 let showLogin: ((shown: boolean) => void) | undefined;
 
 // One element for the whole session, so showing and hiding its layer never renders Login again.
@@ -92,11 +95,14 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
       },
     });
+    const state = ref.getRootState();
+    showLogin?.(state?.routes[state.index]?.name === 'Login');
     markReady?.();
   }, [ref]);
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     showLogin?.(state?.routes[state.index]?.name === 'Login');
     history.current?.stackChanged();
+    keepNavigationState(state);
   }, []);
 
   return (
@@ -105,6 +111,7 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         loginScreen={LoginPlace}
         onReady={onReady}
         onStateChange={onStateChange}
+        initialState={initialState}
       />
     </View>
   );
