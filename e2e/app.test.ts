@@ -26,6 +26,7 @@ import {
   scrollTo,
   shown,
   waitForNotice,
+  wheel,
 } from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
@@ -470,8 +471,7 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
       return requestsTo('/activities/manage', mark).some((r) => r.url.endsWith('page=4'));
     });
     for (let i = 0; i < 5; i += 1) {
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(100);
+      await wheel(page, 2000);
     }
     const pages = new Set(
       requestsTo('/activities/manage', mark).map((r) => Number(r.url.split('page=')[1])),

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import { button, card, eventually, logIn, loginForm, scrollTo, shown, wheel } from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
   collectPageErrors,
@@ -321,8 +321,7 @@ describe('the scan screen at the door', () => {
     const activity = shown(page, title);
     for (let step = 0; step < 80 && !(await activity.isVisible()); step += 1) {
       await page.mouse.move(97, 211);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await wheel(page, 300);
     }
     await activity.scrollIntoViewIfNeeded();
     await button(card(page, title), '簽到').click();

@@ -100,8 +100,18 @@ export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Prom
       return;
     }
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
+    await wheel(page, 600);
   }
   throw new Error(`could not scroll to ${target}`);
+}
+
+/** Turns the mouse wheel and waits for the page to draw the scroll: two frames later. */
+export async function wheel(page: Page, deltaY: number): Promise<void> {
+  await page.mouse.wheel(0, deltaY);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
