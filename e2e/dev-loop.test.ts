@@ -1,5 +1,5 @@
 // `npm run dev` in a copy of the project: an edit shows on the screen being worked on, which
-// stays open, with no service worker in the way.
+// stays open (Fast Refresh, or a reload that reopens it), with no service worker in the way.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -112,7 +112,7 @@ describe('npm run dev', () => {
     assert.match(output, new RegExp(`Live page: +http://localhost:${devPort}/`));
   });
 
-  it('shows an edited string on the scan screen left open, with no service worker', async () => {
+  it('shows an edited component, then an edited string, on the scan screen left open, with no service worker', async () => {
     const db = new Database(join(copy, 'data.sqlite'), { readonly: true });
     const found = findDemoAttendee(db, { signIn: true });
     const { title } = db
@@ -136,6 +136,26 @@ describe('npm run dev', () => {
     await button(card(page, title), '簽到').click();
     await button(page, '手動輸入').waitFor({ timeout: 20_000 });
 
+    // A component edited: swapped in place, the page and the open dialog's text kept.
+    await page.evaluate(() => ((window as { devMark?: boolean }).devMark = true));
+    await button(page, '手動輸入').click();
+    const field = page.getByPlaceholder('輸入條碼', { exact: true });
+    await field.fill('A0001');
+    const header = join(copy, 'src', 'components', 'HeaderIconButton.tsx');
+    writeFileSync(
+      header,
+      readFileSync(header, 'utf8').replace(
+        'accessibilityLabel={accessibilityLabel}',
+        'accessibilityLabel={`${accessibilityLabel}!`}',
+      ),
+    );
+    await page.getByLabel('外接掃描器!', { exact: true }).waitFor({ timeout: 60_000 });
+    assert.equal(await page.evaluate(() => (window as { devMark?: boolean }).devMark), true);
+    assert.equal(await field.inputValue(), 'A0001');
+    await button(page, '取消').click();
+    await field.waitFor({ state: 'hidden' });
+
+    // A text edited: its module is no component, so the page reloads, back on this screen.
     const strings = join(copy, 'src', 'strings.ts');
     writeFileSync(
       strings,
@@ -144,7 +164,9 @@ describe('npm run dev', () => {
         "manualEntry: '手動輸入條碼'",
       ),
     );
-    await button(page, '手動輸入條碼').waitFor({ timeout: 60_000 });
+    // The header's buttons still carry the edit above.
+    await button(page, '手動輸入條碼!').waitFor({ timeout: 60_000 });
+    assert.equal(await page.evaluate(() => (window as { devMark?: boolean }).devMark), undefined);
     assert.equal(await shown(page, title).isVisible(), true, 'still on the scan screen');
     assert.equal(await loginForm(page).email.isVisible(), false);
     assert.deepEqual(
