@@ -9,7 +9,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown, wheel } from './support/app';
+import {
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  nextFrames,
+  scrollTo,
+  shown,
+  wheel,
+} from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
   collectPageErrors,
@@ -231,7 +241,9 @@ describe('the scan screen at the door', () => {
     await field.waitFor();
     mark = suite.requests.length;
     await scannerTypes(withCamera.page, people[3].barcode, 'Tab');
-    await withCamera.page.waitForTimeout(1500);
+    // The keys are read as they come: a code taken would show the spinner at once.
+    await nextFrames(withCamera.page);
+    assert.equal(await withCamera.page.getByTestId('scan-spinner').count(), 0);
     assert.equal(signRequests(mark).length, 0, 'no code read out of a focused field');
     await button(withCamera.page, '取消').click();
 

@@ -15,6 +15,7 @@ import {
   eventually,
   logIn,
   loginForm,
+  nextFrames,
   scrollTo,
   shown,
   waitForNotice,
@@ -162,6 +163,31 @@ async function session(
   return { page, errors, violations, onLogin, loaded, guarded };
 }
 
+// Every set of codes the decoder worker reads, as the page receives them.
+const COUNT_READS = `(() => {
+  window.__reads = [];
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', ({ data }) => {
+        if (data && data.type === 'codes' && data.texts.length > 0) window.__reads.push(data.texts);
+      });
+    }
+  };
+})()`;
+
+/** How many times the decoder has read `code` so far. */
+function readsOf(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as { __reads: string[][] }).__reads.filter((texts) =>
+        texts.includes(wanted),
+      ).length,
+    code,
+  );
+}
+
 async function openScanner(page: Page, direction: '簽到' | '簽退' = '簽到') {
   await scrollTo(page, shown(page, title));
   await button(card(page, title), direction).click();
@@ -259,7 +285,7 @@ describe('the scan screen in Chromium', () => {
   });
 
   it('signs a typed code as a scanned one, and takes no camera codes while the dialog is open', async () => {
-    const { page, errors } = await session(seldom);
+    const { page, errors } = await session(seldom, { init: COUNT_READS });
     await openScanner(page);
     await pictureShown(page);
     // The camera's code is taken while the dialog is closed.
@@ -274,9 +300,22 @@ describe('the scan screen in Chromium', () => {
     // A code taken just before the dialog opened is still sent, after its 0.6 s wait.
     await page.waitForTimeout(1500);
     mark = suite.requests.length;
-    // Longer than the camera's loop: its code comes into view while the dialog is open.
-    await page.waitForTimeout(8000);
-    assert.equal(signRequests(mark).length, 0, 'no camera code taken while open');
+    // The camera's code back in view while the dialog is open, and read by the decoder.
+    const code = people[3].barcode;
+    const before = await readsOf(page, code);
+    await eventually(
+      'the code read with the dialog open',
+      async () => (await readsOf(page, code)) > before,
+      20_000,
+    );
+    // Taken, it would show the spinner at once (and be sent 0.6 s later).
+    await nextFrames(page);
+    assert.equal(
+      await page.getByTestId('scan-spinner').count(),
+      0,
+      'no camera code taken while open',
+    );
+    assert.equal(signRequests(mark).length, 0, 'no camera code sent while open');
 
     // Blank: nothing is sent and the dialog stays.
     await field.fill('   ');
@@ -334,7 +373,7 @@ describe('the scan screen in Chromium', () => {
     await shown(failing.page, '無法啟動條碼辨識，請返回後再試一次').waitFor({ timeout: 15_000 });
     assert.equal(await failing.page.locator('video').count(), 0);
     assert.ok(failing.loaded.some((url) => url.endsWith('/zxing_reader.wasm')));
-    await failing.page.waitForTimeout(1500);
+    // No decoder, no picture: nothing can be read, so nothing is sent.
     assert.equal(signRequests(mark).length, 0);
     await eventually('the worker ended', () => failing.page.workers().length === 0);
 

@@ -105,10 +105,15 @@ export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Prom
   throw new Error(`could not scroll to ${target}`);
 }
 
-/** Turns the mouse wheel and waits for the page to draw the scroll: two frames later. */
+/** Turns the mouse wheel and waits for the page to draw the scroll. */
 export async function wheel(page: Page, deltaY: number): Promise<void> {
   await page.mouse.wheel(0, deltaY);
-  await page.evaluate(
+  await nextFrames(page);
+}
+
+/** Two frames drawn: what the last event or state change shows is on the page. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
     () =>
       new Promise<void>((resolve) =>
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
