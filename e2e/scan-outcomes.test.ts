@@ -21,6 +21,7 @@ import {
   wheel,
 } from './support/app';
 import { writeCameraFile } from './support/barcodes';
+import { COUNT_READS, readsOf } from './support/decoderReads';
 import {
   collectPageErrors,
   guardedContext,
@@ -132,6 +133,7 @@ async function session(browser: Browser, options: { camera?: boolean } = {}) {
   const guarded = await guardedContext(browser, suite.origin, { camera: options.camera ?? true });
   contexts.push(guarded);
   await guarded.context.addInitScript(COUNT_TONES);
+  await guarded.context.addInitScript(COUNT_READS);
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -182,13 +184,24 @@ function resultWord(page: Page) {
 const tones = (page: Page) => page.evaluate('window.__tones') as Promise<number[]>;
 
 describe('the scan screen at the door', () => {
-  it('sends a code held in view once in 10 s, and the green stays', async () => {
+  it('sends a code held in view once, read on and on, and the green stays', async () => {
     const { page, errors } = await session(held);
     const mark = suite.requests.length;
     await openScanner(page);
     await pictureShown(page);
     await eventually('the first request', () => signRequests(mark).length > 0, 20_000);
-    await page.waitForTimeout(10_000);
+    const code = (signRequests(mark)[0].body as { barcode: string }).barcode;
+    // Read again and again while it stays in view, for twice the 1.5 s after which a code
+    // out of view is taken anew.
+    const from = (await readsOf(page, code)).length;
+    await eventually(
+      'the code read on for 3 s',
+      async () => {
+        const reads = (await readsOf(page, code)).slice(from);
+        return reads.length >= 10 && reads[reads.length - 1] - reads[0] >= 3000;
+      },
+      30_000,
+    );
     assert.equal(signRequests(mark).length, 1);
     assert.equal(await resultWord(page).innerText(), '簽到成功');
     assert.equal(await page.getByTestId('notice-danger').count(), 0);

@@ -21,6 +21,7 @@ import {
   waitForNotice,
 } from './support/app';
 import { writeCameraFile } from './support/barcodes';
+import { COUNT_READS, readsOf } from './support/decoderReads';
 import {
   collectPageErrors,
   guardedContext,
@@ -163,31 +164,6 @@ async function session(
   return { page, errors, violations, onLogin, loaded, guarded };
 }
 
-// Every set of codes the decoder worker reads, as the page receives them.
-const COUNT_READS = `(() => {
-  window.__reads = [];
-  const Original = window.Worker;
-  window.Worker = class extends Original {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', ({ data }) => {
-        if (data && data.type === 'codes' && data.texts.length > 0) window.__reads.push(data.texts);
-      });
-    }
-  };
-})()`;
-
-/** How many times the decoder has read `code` so far. */
-function readsOf(page: Page, code: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      (window as unknown as { __reads: string[][] }).__reads.filter((texts) =>
-        texts.includes(wanted),
-      ).length,
-    code,
-  );
-}
-
 async function openScanner(page: Page, direction: '簽到' | '簽退' = '簽到') {
   await scrollTo(page, shown(page, title));
   await button(card(page, title), direction).click();
@@ -302,10 +278,10 @@ describe('the scan screen in Chromium', () => {
     mark = suite.requests.length;
     // The camera's code back in view while the dialog is open, and read by the decoder.
     const code = people[3].barcode;
-    const before = await readsOf(page, code);
+    const before = (await readsOf(page, code)).length;
     await eventually(
       'the code read with the dialog open',
-      async () => (await readsOf(page, code)) > before,
+      async () => (await readsOf(page, code)).length > before,
       20_000,
     );
     // Taken, it would show the spinner at once (and be sent 0.6 s later).
