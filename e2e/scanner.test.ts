@@ -296,7 +296,9 @@ describe('the scan screen in Chromium', () => {
     // Blank: nothing is sent and the dialog stays.
     await field.fill('   ');
     await button(page, '送出').click({ force: true });
-    await page.waitForTimeout(1000);
+    // Sent, it would show the spinner at once.
+    await nextFrames(page);
+    assert.equal(await page.getByTestId('scan-spinner').count(), 0);
     assert.equal(signRequests(mark).length, 0);
     assert.ok(await field.isVisible());
 
