@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { HeaderTextButton } from '../components/HeaderTextButton';
+import { SignStateFilter } from '../components/SignStateFilter';
+import type { SignFilter } from '../models/signFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
 import { countSigns, signRows } from '../models/signRows';
@@ -33,6 +35,8 @@ export interface SignListState {
   selectedActivitySign?: StoredActivitySign;
   /** The search field's text; each tab keeps its own. */
   searchText: string;
+  /** Which people the list shows; each tab keeps its own. */
+  signFilter: SignFilter;
   /** Whether the tab is the one showing; a hidden tab draws nothing. */
   focused: boolean;
   /** When the detail shown was fetched, when known. */
@@ -76,6 +80,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     activitySigns: [],
     selectedActivitySign: undefined,
     searchText: '',
+    signFilter: 'all',
     focused: this.props.navigation?.isFocused() ?? true,
     fetchedAt: undefined,
     refreshFailed: false,
@@ -236,6 +241,8 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 
   handleSearchText = (searchText: string): void => this.setState({ searchText });
 
+  handleSignFilter = (signFilter: SignFilter): void => this.setState({ signFilter });
+
   private focusSearch = (): void => this.search.current?.focus();
 
   private keepTopRow = (row: number): void => {
@@ -350,12 +357,18 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             elevation={0}
             style={styles.search}
           />
+          <SignStateFilter
+            value={this.state.signFilter}
+            type={this.type}
+            onChange={this.handleSignFilter}
+          />
         </View>
         <AttendeeSignList
           activity={activity}
           selectedActivitySign={selectedActivitySign}
           type={this.type}
           searchText={searchText}
+          signFilter={this.state.signFilter}
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
