@@ -22,6 +22,7 @@ import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { ScanQueueWatcher } from './ScanQueueWatcher';
+import { SignOverviewRoute } from './SignOverviewRoute';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -170,6 +171,15 @@ export function RootNavigator({
             options={{
               ...headerOptions,
               title: STRINGS.navigation.signListsTitle,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
+          <Stack.Screen
+            name="SignOverview"
+            component={SignOverviewRoute}
+            options={{
+              ...headerOptions,
+              title: STRINGS.overview.title,
               headerBackTitle: STRINGS.navigation.back,
             }}
           />

@@ -6,6 +6,7 @@ import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
+import { HeaderIconButton } from '../components/HeaderIconButton';
 import { HeaderTextButton } from '../components/HeaderTextButton';
 import { SignStateFilter } from '../components/SignStateFilter';
 import type { SignFilter } from '../models/signFilter';
@@ -53,6 +54,8 @@ interface TabFocus {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
   /** The stack around the tabs, whose header holds the shown tab's export button. */
   getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
+  /** Opens a screen of the stack around the tabs. */
+  navigate?(name: 'SignOverview', params: { signId?: number }): void;
 }
 
 export interface SignListProps {
@@ -170,10 +173,23 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private showExportButton(): void {
     this.props.navigation?.getParent?.()?.setOptions({
       headerRight: () => (
-        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+        <View style={styles.headerButtons}>
+          <HeaderIconButton
+            icon="bar-chart"
+            accessibilityLabel={STRINGS.signList.overview}
+            onPress={this.handleOverview}
+          />
+          <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+        </View>
       ),
     });
   }
+
+  /** 現場概況 of the date shown. */
+  handleOverview = (): void =>
+    this.props.navigation?.navigate?.('SignOverview', {
+      signId: this.state.selectedActivitySign?.id,
+    });
 
   /** Hands the shown date's list to the user as a CSV file. */
   handleExport = async (): Promise<void> => {
@@ -412,6 +428,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Theme.spacing.sm,
     paddingVertical: Theme.spacing.xs,
   },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: Theme.spacing.lg },
   // A light field on the white bar, instead of the toolkit's tinted one.
   search: { backgroundColor: Theme.color.fieldOnWhite },
 });
