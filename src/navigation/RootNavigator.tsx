@@ -22,10 +22,10 @@ import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { ScanQueueWatcher } from './ScanQueueWatcher';
-import { SignOverviewRoute } from './SignOverviewRoute';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
+import { SignOverviewScreen } from '../screens/SignOverviewScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
@@ -176,7 +176,7 @@ export function RootNavigator({
           />
           <Stack.Screen
             name="SignOverview"
-            component={SignOverviewRoute}
+            component={SignOverviewScreen}
             options={{
               ...headerOptions,
               title: STRINGS.overview.title,
