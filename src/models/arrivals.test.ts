@@ -132,6 +132,42 @@ describe('arrivalsOf', () => {
       },
     },
     {
+      name: 'times of day written without seconds, as the lists show them',
+      detail: activity([person(1, { signInDate: at('01:25') })]),
+      date: sign({ startTime: '09:00', endTime: '09:30' }),
+      expected: {
+        signedIn: 1,
+        required: 1,
+        present: 1,
+        notArrived: 0,
+        bars: [
+          [0, 0],
+          [0, 0],
+          [1, 0],
+        ],
+        current: 1,
+        perMinute: 0,
+      },
+    },
+    {
+      name: 'a date given as a bare day starts at its start time',
+      // Local midnight of 4 January, as a server without times of day would send it.
+      detail: activity([person(1, { signInDate: at('01:05') }, at('16:00', '2027-01-03'))]),
+      date: sign({ date: at('16:00', '2027-01-03'), startTime: '09:00', endTime: '09:20' }),
+      expected: {
+        signedIn: 1,
+        required: 1,
+        present: 1,
+        notArrived: 0,
+        bars: [
+          [1, 0],
+          [0, 0],
+        ],
+        current: 1,
+        perMinute: 0,
+      },
+    },
+    {
       name: 'sign-outs beside the sign-ins; who left is not in',
       detail: activity([
         person(1, { signInDate: at('01:01'), signOutDate: at('01:45') }),

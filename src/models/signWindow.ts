@@ -14,7 +14,7 @@ export function timeOfDayMs(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value);
   if (!match) return undefined;
-  const [hours, minutes, seconds = 0] = match.slice(1).map(Number);
+  const [hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
   if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
   return ((hours * 60 + minutes) * 60 + seconds) * 1000;
 }
