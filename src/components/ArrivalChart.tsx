@@ -108,6 +108,8 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
         ref={scroll}
         horizontal
         onLayout={openAtNow}
+        // Scrolled with the arrow keys too, once focused.
+        focusable
         accessible
         accessibilityRole="image"
         accessibilityLabel={label}
