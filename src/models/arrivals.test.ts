@@ -1,5 +1,5 @@
 import type { StoredActivity } from '../api/records';
-import { arrivalsOf, BUCKET_MS } from './arrivals';
+import { arrivalsInTurns, arrivalsOf, BUCKET_MS, PEOPLE_PER_TURN } from './arrivals';
 import type { StoredActivitySign, StoredAttendee } from './signRows';
 
 // The suite runs with TZ=Asia/Taipei (UTC+8). Times below are written in UTC.
@@ -323,5 +323,26 @@ describe('arrivalsOf', () => {
     );
     // 01:11, 01:14 and 01:15 lie in (01:10, 01:15].
     expect(arrivalsOf(activity(people), sign(), { now: NOW }).perMinute).toBeCloseTo(0.6);
+  });
+});
+
+describe('arrivalsInTurns', () => {
+  const many = activity(
+    Array.from({ length: PEOPLE_PER_TURN * 2 + 5 }, (_, index) =>
+      person(index + 1, index % 3 ? { signInDate: at('01:12') } : undefined),
+    ),
+    [person(2, { signInDate: at('01:12') })],
+  );
+
+  it('counts as arrivalsOf does, over several turns', async () => {
+    await expect(arrivalsInTurns(many, sign(), { now: NOW })).resolves.toEqual(
+      arrivalsOf(many, sign(), { now: NOW }),
+    );
+  });
+
+  it('gives nothing once the count is no longer wanted', async () => {
+    let turns = 0;
+    const result = await arrivalsInTurns(many, sign(), { now: NOW }, () => (turns += 1) >= 1);
+    expect(result).toBeUndefined();
   });
 });

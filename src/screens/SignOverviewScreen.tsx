@@ -1,12 +1,12 @@
 import dayjs from 'dayjs';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StoredActivity } from '../api/records';
 import { ArrivalChart } from '../components/ArrivalChart';
 import { ArrivalTable } from '../components/ArrivalTable';
 import { LatestSignIns } from '../components/LatestSignIns';
 import type { ScreenProps } from '../config/routes';
-import { arrivalsOf, type Arrivals } from '../models/arrivals';
+import { arrivalsInTurns, type Arrivals } from '../models/arrivals';
 import {
   activityIdOf,
   formatSignDate,
@@ -62,6 +62,8 @@ interface OverviewState extends Shown {
   asTable: boolean;
   /** The scan ids of this device's accepted scans in this run. */
   ownScanIds: ReadonlySet<string>;
+  /** The view of the date shown, once counted. */
+  arrivals?: Arrivals;
 }
 
 function ownScanIdsOf(recent: readonly { scanId: string; state: string }[]): ReadonlySet<string> {
@@ -91,7 +93,8 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
     },
   });
 
-  private memo?: { key: unknown[]; arrivals: Arrivals };
+  /** Raised at each new count, so an older one still under way is dropped. */
+  private counting = 0;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -107,7 +110,32 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
       navigation.addListener('focus', this.startWhenShown),
       navigation.addListener('blur', () => this.refresher.stop()),
     ];
+    void this.count();
     void this.load();
+  }
+
+  componentDidUpdate(_props: unknown, before: OverviewState): void {
+    const { detail, takenAt, ownScanIds } = this.state;
+    if (
+      detail !== before.detail ||
+      takenAt !== before.takenAt ||
+      ownScanIds !== before.ownScanIds
+    ) {
+      void this.count();
+    }
+  }
+
+  /** Counts the date shown in turns; the view shows the last count until this one is done. */
+  private async count(): Promise<void> {
+    const counting = ++this.counting;
+    const { detail, takenAt, ownScanIds } = this.state;
+    const arrivals = await arrivalsInTurns(
+      detail,
+      this.sign(),
+      { now: takenAt, ownScanIds },
+      () => !this.mounted || counting !== this.counting,
+    );
+    if (arrivals && this.mounted && counting === this.counting) this.setState({ arrivals });
   }
 
   componentWillUnmount(): void {
@@ -153,25 +181,25 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
     return signs.find((candidate) => candidate.id === signId) ?? signs[0];
   }
 
-  /** Worked out again only when the detail, the date or this device's scans change. */
-  private arrivals(sign: ReturnType<SignOverviewScreen['sign']>): Arrivals {
-    const { detail, takenAt, ownScanIds } = this.state;
-    const key = [detail, sign, takenAt, ownScanIds];
-    if (!this.memo || this.memo.key.some((part, index) => part !== key[index])) {
-      this.memo = { key, arrivals: arrivalsOf(detail, sign, { now: takenAt, ownScanIds }) };
-    }
-    return this.memo.arrivals;
-  }
-
   render() {
     const sign = this.sign();
-    const arrivals = this.arrivals(sign);
-    const { asTable } = this.state;
+    const { asTable, arrivals, detail } = this.state;
+    const dateLine = (
+      <Text style={styles.date} testID="overview-date">
+        {sign ? `${formatSignDate(sign)} ${formatSignTime(sign)}` : STRINGS.overview.noDate}
+      </Text>
+    );
+    if (!arrivals) {
+      return (
+        <View style={[styles.screen, styles.content]}>
+          {detail ? dateLine : null}
+          <ActivityIndicator color={Theme.color.master} size="large" />
+        </View>
+      );
+    }
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Text style={styles.date} testID="overview-date">
-          {sign ? `${formatSignDate(sign)} ${formatSignTime(sign)}` : STRINGS.overview.noDate}
-        </Text>
+        {dateLine}
         <View style={styles.figures}>
           <BigNumber
             label={STRINGS.overview.signedIn}
