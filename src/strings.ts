@@ -107,7 +107,6 @@ export const STRINGS = {
     legendSignIn: '簽到',
     legendSignOut: '簽退',
     now: '現在',
-    bar: (time: string, direction: string, count: number) => `${time} ${direction} ${count} 人`,
     showTable: '以表格檢視',
     showChart: '以圖表檢視',
     tableTime: '時間',

@@ -26,14 +26,14 @@ function labelOf(filter: SignFilter, type: EnumSignInOutType): string {
  */
 export function SignStateFilter({ value, type, onChange }: SignStateFilterProps) {
   return (
-    <View accessibilityRole="radiogroup" style={styles.group}>
+    <View role="radiogroup" style={styles.group}>
       {SIGN_FILTERS.map((filter) => {
         const checked = filter === value;
         return (
           <Pressable
             key={filter}
-            accessibilityRole="radio"
-            accessibilityState={{ checked }}
+            role="radio"
+            aria-checked={checked}
             accessibilityLabel={labelOf(filter, type)}
             testID={`sign-filter-${filter}`}
             onPress={() => onChange(filter)}
