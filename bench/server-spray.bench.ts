@@ -6,7 +6,7 @@ import { Agent } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { LIMITER_KEYS, LoginLimiter } from '../server/auth';
+import { LIMITER_KEYS, LoginLimiter } from '../server/auth/limiter';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { median, report } from './report';
 import { TIME_ZONE, logInDemo, percentile, send, withBenchServer } from './serverProcess';

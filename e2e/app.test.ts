@@ -683,11 +683,18 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
 
     const { page, errors } = await loggedIn();
     await openCard(page, title);
+    // The lists open at the date the card shows.
+    const cardDay = await card(page, title).getByTestId('activity-sign-day').innerText();
+    assert.ok(days.includes(cardDay), `the card shows one of ${days.join(', ')}`);
     await button(card(page, title), '查看簽到簽退列表').click();
     const bar = await signDateBar(page);
-    await shown(bar, days[0]).waitFor();
+    await shown(bar, cardDay).waitFor();
     const prev = button(bar, '上一個簽到日');
     const next = button(bar, '下一個簽到日');
+    for (let step = days.indexOf(cardDay); step > 0; step -= 1) {
+      await prev.click();
+      await shown(bar, days[step - 1]).waitFor();
+    }
     assert.equal(await prev.isDisabled(), true);
     await next.click();
     await shown(bar, days[1]).waitFor();
@@ -697,10 +704,10 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     assert.equal(await prev.isEnabled(), true);
     await prev.click();
     await shown(bar, days[1]).waitFor();
-    // The other tab keeps its own date.
+    // The other tab keeps its own date: the one the card showed.
     await tab(page, '簽退').click();
-    await eventually('the sign-out tab at its first date', async () =>
-      shown(await signDateBar(page), days[0]).isVisible(),
+    await eventually('the sign-out tab at the date the card showed', async () =>
+      shown(await signDateBar(page), cardDay).isVisible(),
     );
     assert.deepEqual(errors, []);
   });

@@ -354,4 +354,39 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     assert.equal(signRequests(mark)[0].headers['access-email'], DEMO.email);
     await eventually('it recorded', () => records(person.personId).length === 1);
   });
+
+  it('keeps a scan sent at once that the server answers with 500, sends it later and records it once', async () => {
+    const { page, errors } = await session();
+    await openScanner(page);
+    // The first scan's person, signed by an earlier test: unsigned again for this one.
+    const person = people[0];
+    suite
+      .server!.db.prepare('DELETE FROM sign_records WHERE activity_sign_id = ? AND person_id = ?')
+      .run(activitySignId, person.personId);
+    const mark = suite.requests.length;
+    // The server's own answer to a failure it could not handle (a data file held busy).
+    const failing = (route: Route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, error: { message: '伺服器發生錯誤，請稍後再試' } }),
+      });
+    await page.route(SIGN_PATH, failing, { times: 1 });
+    await typeCode(page, person.barcode);
+    await waitForKept(page);
+    assert.equal(await page.getByTestId('scan-recent-pending').count(), 1);
+    assert.equal(await shown(page, '未通過').count(), 0, 'not shown as refused');
+
+    await eventually('the kept scan sent', async () => (await waiting(page).count()) === 0, 60_000);
+    const sent = signRequests(mark);
+    assert.equal(sent.length, 1, 'the 500 never reached the server; the replay did');
+    assert.equal(sent[0].statusCode, 200);
+    assert.ok((sent[0].body as { scannedAt?: string }).scannedAt);
+    assert.equal(records(person.personId).length, 1);
+    await page
+      .getByTestId('scan-recent-signed')
+      .filter({ hasText: `${person.barcode} · ${person.name} · 簽到成功` })
+      .waitFor();
+    assert.deepEqual(errors, []);
+  });
 });

@@ -3,6 +3,8 @@
 // older than package-lock.json, and Debian's Chromium and CJK fonts (the build
 // draws the first screen in Chromium; the browser tests need both).
 // Plain JavaScript: it runs before anything from npm is installed.
+// First: on an unsupported Node it stops here, before npm ci, naming the version needed.
+import '../server/nodeVersion.cjs';
 import { execSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';

@@ -9,6 +9,7 @@ import type { ServerOptions } from './options';
 import { apiPrefixesPlugin } from './plugins/api';
 import { clientErrorHandler } from './plugins/clientErrors';
 import { errorHandlerPlugin, frameworkErrors } from './plugins/errorHandler';
+import { hostRequiredPlugin } from './plugins/hostHeader';
 import { requestRecordPlugin } from './plugins/requestRecord';
 import { securityHeaders, securityHeadersPlugin } from './plugins/securityHeaders';
 import { timeLimitOptions } from './plugins/timeLimits';
@@ -59,6 +60,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     forceCloseConnections: true,
+    // The client's address comes from X-Forwarded-For only when these proxies send it.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     // Types are checked, not converted: a number is no barcode.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     schemaErrorFormatter: (errors: FastifySchemaValidationError[], context: string) =>
@@ -72,15 +75,19 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   });
   app.decorate('activityServer', { db: state.db, demo: state.demo, dataFile: state.dataFile });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => state.cleanup());
+  app.addHook('onClose', async () => {
+    await state.ctx.details.close();
+    state.cleanup();
+  });
   // JSON is the only body this server reads; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
 
   const routes = { ctx: state.ctx };
   await app.register(requestRecordPlugin, { onRequest: options.onRequest });
   await app.register(securityHeadersPlugin, { connectSources: options.connectSources ?? [] });
-  await app.register(errorHandlerPlugin);
+  await app.register(errorHandlerPlugin, { errorCodes: state.ctx.features.has('errorCodes') });
   await app.register(apiPrefixesPlugin);
+  await app.register(hostRequiredPlugin);
   await app.register(staticPlugin, routes);
   await app.register(appRoutes, routes);
   await app.register(userRoutes, routes);

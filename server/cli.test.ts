@@ -118,6 +118,20 @@ describe('npm run server', () => {
     });
   }
 
+  it('names a misspelt setting with the one it is nearest, and starts without it', async () => {
+    const server = run({ ACTIVITY_SERVER_PROT: '1' });
+    try {
+      await server.banner;
+      assert.match(
+        server.output(),
+        /ACTIVITY_SERVER_PROT is not a setting of this server and is ignored: did you mean ACTIVITY_SERVER_PORT\?/,
+      );
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
+
   it('refuses an unusable setting with a message naming it', async () => {
     const server = run({ ACTIVITY_SERVER_TIME_ZONE: 'Nowhere/Land' });
     assert.equal(await server.exited, 1);
@@ -165,6 +179,22 @@ describe('the banner', () => {
       await kept.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the extensions announced, or says there are none', async () => {
+    const server = await startTestServer({ features: [] });
+    try {
+      assert.match(
+        printed(server),
+        /Extensions: +version, changes, signByPerson, undo, errorCodes, codeHints/,
+      );
+      assert.match(
+        printed(server, { ACTIVITY_SERVER_FEATURES: '' }),
+        /Extensions: +none \(the seven operations alone\)/,
+      );
+    } finally {
+      await server.close();
     }
   });
 });

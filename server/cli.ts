@@ -3,18 +3,41 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from './app';
+import { DataFileError } from './dataFile';
 import { codeToTryNow } from './demo/lookups';
 import { DEFAULTS, type EnvSettings } from './settings';
+
+const ADDRESS_ADVICE =
+  'set it to an address of this machine (127.0.0.1 for this machine only, 0.0.0.0 for phones on the local network)';
+
+/** What a failure to listen means, by its code, with the setting that changes it. */
+function listenRefusal({ host, port }: EnvSettings, code: string | undefined): string | undefined {
+  switch (code) {
+    case 'EADDRINUSE':
+      return `port ${port} is in use: set ACTIVITY_SERVER_PORT to another port`;
+    case 'EACCES':
+      return `port ${port} needs rights this user lacks: set ACTIVITY_SERVER_PORT to 1024 or above`;
+    case 'EADDRNOTAVAIL':
+      return `ACTIVITY_SERVER_HOST=${host} cannot be listened on: it is no address of this machine; ${ADDRESS_ADVICE}`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EAI_NONAME':
+      return `ACTIVITY_SERVER_HOST=${host} cannot be listened on: no address has that name; ${ADDRESS_ADVICE}`;
+    default:
+      return undefined;
+  }
+}
 
 async function listen(settings: EnvSettings): Promise<RunningServer> {
   try {
     return await startServer({ ...settings, staticDir: DEFAULTS.staticDir });
   } catch (error) {
-    if ((error as { code?: string }).code === 'EADDRINUSE') {
-      throw new Error(`port ${settings.port} is in use: set ACTIVITY_SERVER_PORT to another port`, {
-        cause: error,
-      });
+    if (error instanceof DataFileError) {
+      throw new Error(`ACTIVITY_SERVER_DATA: ${error.message}`, { cause: error });
     }
+    const refusal = listenRefusal(settings, (error as { code?: string }).code);
+    if (refusal) throw new Error(refusal, { cause: error });
     throw error;
   }
 }
@@ -52,6 +75,7 @@ export function printBanner(
       : []),
     `  Download page:  ${server.url}download`,
     `  Data file:      ${server.dataFile}`,
+    `  Extensions:     ${settings.features.length ? settings.features.join(', ') : 'none (the seven operations alone)'}`,
   ];
   const demo = server.demo;
   if (demo?.rebuilt) lines.push(`  Demo content drawn around ${demo.demoDay}.`);

@@ -18,7 +18,7 @@ import {
 const NOW = FIXED_NOW.getTime();
 
 describe('answerOnce', () => {
-  const first = { userId: 1, key: 'k-1', request: '[7,0,"A1"]', nowMs: NOW };
+  const first = { userId: 1, key: 'k-1', request: '[7,0,"A1"]', nowMs: NOW, keysPerDay: 20000 };
   const cases: [string, Partial<typeof first>, number][] = [
     ['the same key twice runs once', {}, 1],
     ['another key runs again', { key: 'k-2' }, 2],

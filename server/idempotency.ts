@@ -1,24 +1,50 @@
 // The first answer to each Idempotency-Key, kept per account, so that a scan
 // sent again (its answer was lost on the way) is answered the same and never
 // recorded twice.
+import { createHash } from 'node:crypto';
+
 import { type Db, sql } from './db';
-import { ApiError } from './envelope';
+import { ApiError, type ErrorDetail } from './envelope';
 
 export const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** The key of the IETF httpapi draft; header names arrive in lower case. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
+/** Printable ASCII, as the header's structured form allows, and short enough to keep. */
+const KEY_FORM = /^[\x20-\x7E]{1,255}$/;
+
 const KEY_REUSED = '此 Idempotency-Key 已用於另一筆請求';
+const KEY_MALFORMED = 'Idempotency-Key 必須是 1 到 255 個可列印的 ASCII 字元';
+const KEYS_USED_UP = '此帳號 24 小時內的請求已達上限，請稍後再試';
 
 /** A kept answer: the success envelope, or the refusal as its parts. */
 type Kept =
-  { data: unknown } | { refusal: { httpStatus: number; message: string; status?: number } };
+  | { data: unknown }
+  | { refusal: { httpStatus: number; message: string; status?: number; detail?: ErrorDetail } };
+
+/** What a request ended with: its answer, or a refusal. */
+export type Outcome = { data: unknown } | ApiError;
+
+/**
+ * Keeps a request's outcome under its key. The work that records the request
+ * calls it inside the same transaction, so that the record and its kept answer
+ * commit together or not at all.
+ */
+export type Keep = (outcome: Outcome) => void;
 
 function replay(kept: Kept): unknown {
   if ('data' in kept) return kept.data;
-  const { httpStatus, message, status } = kept.refusal;
-  throw new ApiError(httpStatus, message, status);
+  const { httpStatus, message, status, detail } = kept.refusal;
+  throw new ApiError(httpStatus, message, status, {}, detail);
+}
+
+/** What of an outcome is kept: neither failures of the server nor unknown codes (404). */
+function keepable(outcome: Outcome): Kept | undefined {
+  if (!(outcome instanceof ApiError)) return outcome;
+  if (outcome.httpStatus >= 500 || outcome.httpStatus === 404) return undefined;
+  const { httpStatus, message, status, detail } = outcome;
+  return { refusal: { httpStatus, message, status, detail } };
 }
 
 export interface Replayable {
@@ -29,46 +55,97 @@ export interface Replayable {
   /** What the request asks for: the same key for another request is refused. */
   request: string;
   nowMs: number;
+  /** Keys an account may have kept at once; each is kept for 24 h. */
+  keysPerDay: number;
+}
+
+/** Only a hash of the request is kept: enough to tell another request apart. */
+const digest = (request: string) => createHash('sha256').update(request, 'utf8').digest('hex');
+
+/** Refuses (429) an account that has used its keys of the last 24 h. */
+function checkRoom({ db, userId, nowMs, keysPerDay }: Replayable): void {
+  const since = nowMs - KEY_KEPT_MS;
+  const { count, oldest } = sql(
+    db,
+    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM idempotency_keys
+       WHERE user_id = ? AND created_at > ?`,
+  ).get(userId, since) as { count: number; oldest: number | null };
+  if (count < keysPerDay || oldest === null) return;
+  const seconds = Math.max(1, Math.ceil((oldest - since) / 1000));
+  throw new ApiError(429, KEYS_USED_UP, undefined, { 'retry-after': String(seconds) });
 }
 
 /**
  * Runs `run` once per key and account within 24 h and gives every repeat its
  * first outcome: the same success, or the same refusal. An unexpected failure
- * is not kept, so a repeat tries again.
+ * is not kept, so a repeat tries again; nor is a 404, which a repeat may run
+ * again at no harm. `run` is given the keeping of its outcome to do inside its
+ * own transaction; an outcome it does not keep (a refusal before it records
+ * anything) is kept after it.
  */
 export async function answerOnce<T>(
-  { db, userId, key, request, nowMs }: Replayable,
-  run: () => Promise<T>,
+  replayable: Replayable,
+  run: (keep: Keep) => Promise<T>,
 ): Promise<T> {
-  if (key === undefined) return run();
+  const { db, userId, key, request, nowMs } = replayable;
+  if (key === undefined) return run(() => undefined);
+  if (!KEY_FORM.test(key)) throw new ApiError(400, KEY_MALFORMED);
+  const hash = digest(request);
   const found = sql(
     db,
     'SELECT request, answer FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
   ).get(userId, key, nowMs - KEY_KEPT_MS) as { request: string; answer: string } | undefined;
   if (found) {
-    if (found.request !== request) throw new ApiError(422, KEY_REUSED);
+    if (found.request !== hash) throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
+  checkRoom(replayable);
 
-  let kept: Kept;
+  let keptAlready = false;
+  const keep: Keep = (outcome) => {
+    const kept = keepable(outcome);
+    if (!kept || keptAlready) return;
+    keptAlready = true;
+    sql(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(nowMs - KEY_KEPT_MS);
+    // Two tries of one key at once: the first one kept is the answer of both.
+    sql(
+      db,
+      `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, key) DO NOTHING`,
+    ).run(userId, key, hash, JSON.stringify(kept), nowMs);
+  };
+  let outcome: Outcome;
   try {
-    kept = { data: await run() };
+    outcome = { data: await run(keep) };
   } catch (error) {
-    if (!(error instanceof ApiError) || error.httpStatus >= 500) throw error;
-    kept = {
-      refusal: { httpStatus: error.httpStatus, message: error.message, status: error.status },
-    };
+    if (!(error instanceof ApiError) || !keepable(error)) throw error;
+    outcome = error;
   }
-  // Two tries of one key at once: the first one kept is the answer of both.
-  sql(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(nowMs - KEY_KEPT_MS);
-  sql(
-    db,
-    `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, key) DO NOTHING`,
-  ).run(userId, key, request, JSON.stringify(kept), nowMs);
+  keep(outcome);
   const first = sql(db, 'SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(
     userId,
     key,
   ) as { answer: string };
   return replay(JSON.parse(first.answer) as Kept) as T;
+}
+
+/**
+ * Readies the table: an index to count an account's keys by, and rows kept
+ * before only a hash of the request was kept get theirs.
+ */
+export function prepareKeptAnswers(db: Db): void {
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS idempotency_keys_by_user ON idempotency_keys (user_id, created_at)',
+  );
+  const old = sql(
+    db,
+    "SELECT rowid, request FROM idempotency_keys WHERE request LIKE '[%'",
+  ).all() as {
+    rowid: number;
+    request: string;
+  }[];
+  const update = sql(db, 'UPDATE idempotency_keys SET request = ? WHERE rowid = ?');
+  db.transaction(() => {
+    for (const row of old) update.run(digest(row.request), row.rowid);
+  })();
 }

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'yaml';
 
 import { findDemoAttendee } from './demo/lookups';
+import { FEATURES, type Feature } from './features';
 import {
   type TestServer,
   assertMatchesContract,
@@ -74,9 +75,18 @@ describe('openapi.yaml', () => {
   });
   after(() => server.close());
 
-  it('is OpenAPI 3.1 with the seven operations the app calls', () => {
+  it('is OpenAPI 3.1 with the seven operations the app calls, and the others each of a feature', () => {
     assert.match(openapi.openapi, /^3\.1\./);
-    const found = operations.map((op) => `${op.method} ${op.template}`).sort();
+    const featureOf = (op: { template: string; method: string }) =>
+      openapi.paths[op.template][op.method.toLowerCase()]['x-feature'] as string | undefined;
+    const found = operations
+      .filter((op) => featureOf(op) === undefined)
+      .map((op) => `${op.method} ${op.template}`)
+      .sort();
+    for (const op of operations) {
+      const feature = featureOf(op);
+      if (feature !== undefined) assert.ok(FEATURES.includes(feature as Feature), feature);
+    }
     assert.deepEqual(found, [
       'GET /activities/manage',
       'GET /activities/{id}',
@@ -90,7 +100,7 @@ describe('openapi.yaml', () => {
 
   it('describes only routes that the server has', () => {
     for (const op of operations) {
-      const url = op.template.replace('{id}', ':id');
+      const url = op.template.replace(/\{(\w+)\}/g, ':$1');
       assert.ok(server.app.hasRoute({ method: op.method as 'GET', url }), `${op.method} ${url}`);
     }
   });
@@ -101,7 +111,8 @@ describe('openapi.yaml', () => {
         .map((parameter: { $ref?: string }) => parameter.$ref?.split('/').pop())
         .filter(
           (name?: string) =>
-            name !== undefined && name !== 'ActivityId' && name !== 'IdempotencyKey',
+            name !== undefined &&
+            !['ActivityId', 'PersonId', 'ScanId', 'IdempotencyKey', 'IfNoneMatch'].includes(name),
         );
       assert.deepEqual(names, [
         'Accept',
@@ -184,14 +195,17 @@ describe('openapi.yaml', () => {
     }
   });
 
-  // The check is only worth something if it refuses what the app could not use.
-  const wrong: [string, string, string, number, unknown][] = [
+  // The check is only worth something if it refuses what the app could not use, and
+  // each sample for its own rule: one that fails for another reason proves nothing.
+  const DATE_TIME = String.raw`must match pattern "^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$"`;
+  const wrong: [string, string, string, number, unknown, string[]][] = [
     [
       'a sign-in success without success true',
       'PUT',
       '/activities/2/signin',
       200,
-      { success: false, result: null, error: { message: 'x' } },
+      { success: false, error: null, result: {} },
+      ['data/success must be equal to constant'],
     ],
     [
       'a refusal without a message',
@@ -199,6 +213,7 @@ describe('openapi.yaml', () => {
       '/activities/2/signin',
       409,
       { success: false, result: null, error: {} },
+      ["data/error must have required property 'message'"],
     ],
     [
       'a 426 without error.status',
@@ -206,6 +221,7 @@ describe('openapi.yaml', () => {
       '/activities/2',
       426,
       { success: false, result: null, error: { message: 'x' } },
+      ["data/error must have required property 'status'"],
     ],
     [
       'a 426 with status as a text',
@@ -213,6 +229,7 @@ describe('openapi.yaml', () => {
       '/activities/2',
       426,
       { success: false, result: null, error: { message: 'x', status: '426' } },
+      ['data/error/status must be integer', 'data/error/status must be equal to constant'],
     ],
     [
       'a list without total',
@@ -220,6 +237,7 @@ describe('openapi.yaml', () => {
       '/activities/manage?page=1',
       200,
       { success: true, error: null, result: { data: [] } },
+      ["data/result must have required property 'total'"],
     ],
     [
       'a row with a date that is no ISO text',
@@ -244,6 +262,7 @@ describe('openapi.yaml', () => {
           ],
         },
       },
+      [`data/result/data/0/date1 ${DATE_TIME}`],
     ],
     [
       'a login record without token',
@@ -255,6 +274,7 @@ describe('openapi.yaml', () => {
         error: null,
         result: { data: { id: 1, rights: [], name: 'n', email: 'e' } },
       },
+      ["data/result/data must have required property 'token'"],
     ],
     [
       'a sign answer whose signedAt is no date-time',
@@ -262,6 +282,11 @@ describe('openapi.yaml', () => {
       '/activities/2/signin',
       200,
       { success: true, error: null, result: { data: { name: 'n', signedAt: '10:30' } } },
+      [
+        `data/result/data/signedAt ${DATE_TIME}`,
+        'data/result/data must be null',
+        'data/result/data must match a schema in anyOf',
+      ],
     ],
     [
       'an answer for a status it does not list',
@@ -269,11 +294,20 @@ describe('openapi.yaml', () => {
       '/app/versionCheck',
       403,
       { success: false, result: null, error: { message: 'x' } },
+      ['openapi.yaml has no 403 answer for POST /app/versionCheck'],
     ],
   ];
-  for (const [name, method, path, status, body] of wrong) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => assertMatchesContract(method, path, status, body), /openapi\.yaml/);
+  for (const [name, method, path, status, body, failures] of wrong) {
+    it(`refuses ${name}, for that reason only`, () => {
+      assert.throws(
+        () => assertMatchesContract(method, path, status, body),
+        (error: Error) => {
+          const [first] = error.message.split('\n');
+          const found = first.replace(/^answer of .* does not match openapi\.yaml: /, '');
+          assert.deepEqual(found.split(', '), failures);
+          return true;
+        },
+      );
     });
   }
 });

@@ -1,4 +1,5 @@
 // What a server can be started with; settings.ts reads most of them from the environment.
+import type { Feature } from './features';
 import type { RequestRecord } from './plugins/requestRecord';
 
 export interface ServerOptions {
@@ -24,6 +25,14 @@ export interface ServerOptions {
   onRequest?: (record: RequestRecord) => void;
   loginMaxFailures?: number;
   loginWindowMinutes?: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
+  /** Idempotency-Keys an account may have kept at once (each for 24 h). */
+  keysPerDay?: number;
+  /** Live login tokens per account; a login past it ends the least recently used. */
+  tokensPerAccount?: number;
+  /** Megabytes of JSON the kept activity details may hold together. */
+  detailsMegabytes?: number;
   /** A login ends this long after its token was last used. */
   sessionHours?: number;
   /** Shows the demo barcode pages to every client, not only to this machine. */
@@ -38,4 +47,12 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Keeps every sign record when the demo is drawn again. */
   keepSigns?: boolean;
+  /** The extensions announced and served (all when not given). */
+  features?: readonly Feature[];
+  /** Lets a sign-out go first on a date that asks for sign-in too. */
+  signOutWithoutSignIn?: boolean;
+  /** How long after a sign its account may undo it. */
+  undoMinutes?: number;
+  /** Refuses signs outside their sign date's time window. */
+  signWindows?: boolean;
 }

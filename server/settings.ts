@@ -4,9 +4,11 @@ import { join } from 'node:path';
 
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
+import { type Env, decimal, integer, list, origin, text, yesNo } from './envValues';
+import { FEATURES, type Feature, parseFeatures } from './features';
+import { type LimitSettings, limitsFromEnv } from './limitSettings';
 
-/** An environment: process.env, or a record of the same form. */
-export type Env = Record<string, string | undefined>;
+export type { Env } from './envValues';
 
 export const ROOT_DIR = join(__dirname, '..');
 
@@ -27,10 +29,11 @@ export const DEFAULTS = Object.freeze({
   crowdSize: CROWD_SIZE,
   sessionHours: 720,
   bodyTimeoutMs: 30000,
+  undoMinutes: 10,
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
-export interface EnvSettings {
+export interface EnvSettings extends LimitSettings {
   host: string;
   port: number;
   dataFile: string;
@@ -49,53 +52,13 @@ export interface EnvSettings {
   keepSigns: boolean;
   corsOrigins: string[];
   connectSources: string[];
+  features: Feature[];
+  signOutWithoutSignIn: boolean;
+  undoMinutes: number;
+  signWindows: boolean;
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
-  }
-  return Number(value);
-}
-
-function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) < min || Number(value) > max) {
-    throw new Error(`${name} must be a number from ${min} to ${max}, got "${value}"`);
-  }
-  return Number(value);
-}
-
-function list(env: Env, name: string): string[] {
-  return (text(env, name) ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-}
-
-/** An origin as browsers send it ("http://host:port"), or an error naming the setting. */
-function origin(name: string, value: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !/^https?:$/.test(url.protocol)) {
-    throw new Error(`${name} must hold addresses like http://host:port, got "${value}"`);
-  }
-  return url.origin;
-}
 
 export function isValidTimeZone(timeZone: string): boolean {
   try {
@@ -115,9 +78,17 @@ export function settingsFromEnv(env: Env): EnvSettings {
       : codes
           .split(',')
           .map((code) => code.trim())
-          .filter((code) => code !== '');
+          .filter((code) => code !== '')
+          .map((code) => code.toLowerCase());
   if (acceptedVersionCodes.length === 0) {
     throw new Error('ACTIVITY_SERVER_ACCEPTED_CODES must list at least one build code');
+  }
+  // A code of another form matches no app, and then every app is told to update.
+  const malformed = acceptedVersionCodes.find((code) => !/^[0-9a-f]{64}$/i.test(code));
+  if (malformed !== undefined) {
+    throw new Error(
+      `ACTIVITY_SERVER_ACCEPTED_CODES must list build codes of 64 hexadecimal digits, got "${malformed}"`,
+    );
   }
 
   const minVersion = text(env, 'ACTIVITY_SERVER_MIN_VERSION') ?? DEFAULTS.minVersion;
@@ -136,6 +107,7 @@ export function settingsFromEnv(env: Env): EnvSettings {
   }
 
   return {
+    ...limitsFromEnv(env),
     host: text(env, 'ACTIVITY_SERVER_HOST') ?? DEFAULTS.host,
     port: integer(env, 'ACTIVITY_SERVER_PORT', DEFAULTS.port, 0, 65535),
     dataFile: text(env, 'ACTIVITY_SERVER_DATA') ?? DEFAULTS.dataFile,
@@ -168,8 +140,8 @@ export function settingsFromEnv(env: Env): EnvSettings {
       0.0001,
       87600,
     ),
-    demoPage: text(env, 'ACTIVITY_SERVER_DEMO_PAGE') === '1',
-    keepSigns: text(env, 'ACTIVITY_SERVER_KEEP_SIGNS') === '1',
+    demoPage: yesNo(env, 'ACTIVITY_SERVER_DEMO_PAGE'),
+    keepSigns: yesNo(env, 'ACTIVITY_SERVER_KEEP_SIGNS'),
     corsOrigins: list(env, 'ACTIVITY_SERVER_CORS_ORIGINS').map((value) =>
       origin('ACTIVITY_SERVER_CORS_ORIGINS', value),
     ),
@@ -177,5 +149,13 @@ export function settingsFromEnv(env: Env): EnvSettings {
     connectSources: list(env, 'EXPO_PUBLIC_API_SERVER').map((value) =>
       origin('EXPO_PUBLIC_API_SERVER', value),
     ),
+    // Unset announces every extension; set but empty, none.
+    features:
+      env.ACTIVITY_SERVER_FEATURES === undefined
+        ? [...FEATURES]
+        : [...parseFeatures(env.ACTIVITY_SERVER_FEATURES)],
+    signOutWithoutSignIn: yesNo(env, 'ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN'),
+    undoMinutes: decimal(env, 'ACTIVITY_SERVER_UNDO_MINUTES', DEFAULTS.undoMinutes, 0, 1440),
+    signWindows: yesNo(env, 'ACTIVITY_SERVER_SIGN_WINDOWS'),
   };
 }

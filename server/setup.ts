@@ -5,13 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DetailCache, SignQueue } from './activities';
-import { LoginLimiter, Sessions } from './auth';
+import { LoginLimiter } from './auth/limiter';
+import { Sessions } from './auth/sessions';
+import { unopenable } from './dataFile';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
+import { featureSet } from './features';
+import { prepareKeptAnswers } from './idempotency';
+import { LIMIT_DEFAULTS } from './limitSettings';
 import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
+import { sqliteStore } from './store/sqlite';
 
 export interface ServerSetup {
   ctx: RouteContext;
@@ -36,7 +42,13 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     tempDir = mkdtempSync(join(tmpdir(), 'activity-server-'));
     dataFile = join(tempDir, 'activity-server.sqlite');
   }
-  const db = openDatabase(dataFile);
+  let db: Db;
+  try {
+    db = openDatabase(dataFile);
+  } catch (error) {
+    throw unopenable(dataFile, error);
+  }
+  prepareKeptAnswers(db);
   const cleanup = () => {
     if (db.open) db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -64,11 +76,24 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     throw error;
   }
 
-  const details = new DetailCache(db, timeZone);
+  const features = featureSet(options.features);
+  const store = sqliteStore(db);
+  const details = new DetailCache(
+    db,
+    timeZone,
+    (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
+    {
+      version: features.has('version'),
+      how: features.has('signByPerson'),
+      codeHints: features.has('codeHints'),
+    },
+  );
   const ctx: RouteContext = {
     db,
     timeZone,
+    store,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
+    keysPerDay: options.keysPerDay ?? LIMIT_DEFAULTS.keysPerDay,
     acceptedCodes: new Set(options.acceptedVersionCodes ?? DEFAULTS.acceptedVersionCodes),
     nowMs,
     limiter: new LoginLimiter(
@@ -76,15 +101,25 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60000,
       nowMs,
     ),
-    sessions: new Sessions(db, (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000, nowMs),
+    sessions: new Sessions(
+      store.tokens,
+      (options.sessionHours ?? DEFAULTS.sessionHours) * 3600000,
+      nowMs,
+      options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
+    ),
     details,
-    signs: new SignQueue(db, timeZone, details),
+    signs: new SignQueue(db, timeZone, details, {
+      signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,
+      signWindows: options.signWindows ?? false,
+    }),
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
     demo,
     demoPageForAll: options.demoPage ?? false,
     corsOrigins: new Set(options.corsOrigins ?? []),
     minVersion,
+    features,
+    undoMs: (options.undoMinutes ?? DEFAULTS.undoMinutes) * 60000,
   };
-  ctx.sessions.prune();
+  await ctx.sessions.prune();
   return { ctx, db, demo, dataFile, cleanup };
 }

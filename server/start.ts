@@ -1,11 +1,15 @@
 // `npm start`: builds the web app when its sources changed, then serves it with
 // the activity server on one origin.
+// First: on an unsupported Node it stops here, naming the version needed.
+import './nodeVersion.cjs';
 import { ensureWebBuild } from '../scripts/build';
 import { launch, printBanner } from './cli';
+import { unknownSettings } from './settingNames';
 import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
 
 async function main() {
   const settings = settingsFromEnv(process.env);
+  for (const warning of unknownSettings(process.env)) console.warn(warning);
   // Listening first fails fast on a busy port. The build carries no address of its
   // own unless one is set: the page talks to the origin it came from, on any port.
   const server = await launch(settings);

@@ -105,3 +105,14 @@ export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Prom
   }
   throw new Error(`could not scroll to ${target}`);
 }
+
+/** Steps the activity's card back to its first sign date: its sign lists then open there. */
+export async function showFirstSignDate(page: Page, title: string): Promise<void> {
+  const earlier = button(card(page, title), '上一個簽到日');
+  const day = card(page, title).getByTestId('activity-sign-day');
+  while ((await earlier.count()) > 0 && (await earlier.isEnabled())) {
+    const before = await day.innerText();
+    await earlier.click();
+    await eventually('the card a date earlier', async () => (await day.innerText()) !== before);
+  }
+}

@@ -6,6 +6,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 export interface RequestRecord {
   method: string;
   url: string;
+  /** The client's address, as the limiter and the demo pages see it. */
+  ip: string;
   headers: IncomingHttpHeaders;
   /** The parsed JSON body, once it has been read. */
   body?: unknown;
@@ -31,6 +33,7 @@ export const requestRecordPlugin = fp(
       const record: RequestRecord = {
         method: request.method,
         url: request.url,
+        ip: request.ip,
         headers: { ...request.headers },
       };
       request.record = record;

@@ -23,6 +23,7 @@ export function timeLimitOptions({
   const headersTimeout = limit - checkEvery;
   return {
     requestTimeout: headersTimeout + bodyTimeoutMs,
-    http: { headersTimeout, connectionsCheckingInterval: checkEvery },
+    // A request without Host is refused in the envelope instead (hostHeader.ts).
+    http: { headersTimeout, connectionsCheckingInterval: checkEvery, requireHostHeader: false },
   };
 }

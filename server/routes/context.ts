@@ -3,9 +3,12 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { DetailCache, SignQueue } from '../activities';
-import type { LoginLimiter, Sessions } from '../auth';
+import type { LoginLimiter } from '../auth/limiter';
+import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
+import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
+import type { Store } from '../store/types';
 
 export interface User {
   id: number;
@@ -15,7 +18,11 @@ export interface User {
 export interface RouteContext {
   db: Db;
   timeZone: string;
+  /** What is kept behind the store's interface (the rest still through `db`). */
+  store: Store;
   pageSize: number;
+  /** Idempotency-Keys an account may have kept at once (each for 24 h). */
+  keysPerDay: number;
   acceptedCodes: ReadonlySet<string>;
   nowMs: () => number;
   limiter: LoginLimiter;
@@ -31,6 +38,10 @@ export interface RouteContext {
   corsOrigins: ReadonlySet<string>;
   /** Apps below this version are refused; 0.0.0 refuses none. */
   minVersion: readonly number[];
+  /** The extensions announced and served. */
+  features: ReadonlySet<Feature>;
+  /** How long after a sign its account may undo it. */
+  undoMs: number;
 }
 
 export interface RouteOptions {

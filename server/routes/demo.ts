@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { barcodeOf } from '../demo/barcodeLookups';
-import { barcodePng, barcodesPage } from '../pages';
+import { barcodePng, barcodesPage } from '../demo/pages';
 import type { RouteOptions } from './context';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;

@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 
 import { MESSAGES, failure } from '../envelope';
 import { isApiPath } from '../plugins/api';
-import { downloadPage, notBuiltPage } from '../pages';
+import { downloadPage, notBuiltPage } from '../demo/pages';
 import { ROOT_DIR } from '../settings';
 import { type RouteOptions, header, pathOf } from './context';
 

@@ -1,8 +1,7 @@
 // Login and logout.
 import type { FastifyInstance } from 'fastify';
 
-import { dummyPasswordHash, verifyPassword } from '../auth';
-import { sql } from '../db';
+import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
 import { ApiError, MESSAGES, ok } from '../envelope';
 import { apiRoutes } from '../plugins/api';
 import type { RouteOptions } from './context';
@@ -25,34 +24,29 @@ export const userRoutes = apiRoutes(
         const { password, deviceToken = '' } = request.body;
         if (email === '' || password === '') throw new ApiError(400, MESSAGES.loginMissing);
 
-        const wait = ctx.limiter.retryAfter(email, request.ip);
+        const wait = ctx.limiter.retryAfter(email, request.ip, deviceToken);
         if (wait > 0) {
           const seconds = Math.ceil(wait / 1000);
           throw new ApiError(429, MESSAGES.loginLocked(seconds), undefined, {
             'retry-after': String(seconds),
           });
         }
-        const user = sql(
-          ctx.db,
-          'SELECT id, email, name, password_hash, rights FROM users WHERE email = ?',
-        ).get(email) as
-          | { id: number; email: string; name: string; password_hash: string; rights: string }
-          | undefined;
+        const user = await ctx.store.accounts.byEmail(email);
         const matches = await verifyPassword(
           password,
-          user?.password_hash ?? (await dummyPasswordHash()),
+          user?.passwordHash ?? (await dummyPasswordHash()),
         );
         if (!user || !matches) {
-          ctx.limiter.fail(email, request.ip);
+          ctx.limiter.fail(email, request.ip, deviceToken);
           throw new ApiError(401, MESSAGES.loginFailed);
         }
-        ctx.limiter.succeed(email, request.ip);
+        ctx.limiter.succeed(email, request.ip, deviceToken);
         return ok({
           id: user.id,
-          rights: JSON.parse(user.rights),
+          rights: user.rights,
           name: user.name,
           email: user.email,
-          token: ctx.sessions.open(user.id, deviceToken),
+          token: await ctx.sessions.open(user.id, deviceToken),
         });
       },
     );
@@ -64,7 +58,7 @@ export const userRoutes = apiRoutes(
         const { email, token } = request.body;
         // Logging out always succeeds; it only revokes a token that matches the e-mail.
         if (typeof email === 'string' && typeof token === 'string' && token !== '') {
-          ctx.sessions.close(email, token);
+          await ctx.sessions.close(email, token);
         }
         return ok(null);
       },

@@ -25,6 +25,7 @@ import {
 } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { drawnRowHeights } from '../state/rowHeights';
 import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
 import {
@@ -38,12 +39,7 @@ import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
-export {
-  findAttendeeSignBySignDate,
-  type StoredActivitySign,
-  type StoredAttendee,
-  type StoredAttendeeSign,
-} from '../models/signRows';
+export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;
@@ -134,11 +130,11 @@ function MeasuredListItemCell({ index, style, onLayout, children }: CellProps) {
  * follows its texts, which change with the date and the direction: each row object is one
  * date's and one direction's.
  */
-let drawnHeights = { layout: '', heights: new WeakMap<SignRow, number>() };
-
 function heightsAt(layout: string): WeakMap<SignRow, number> {
-  if (drawnHeights.layout !== layout) drawnHeights = { layout, heights: new WeakMap() };
-  return drawnHeights.heights;
+  if (drawnRowHeights.get().layout !== layout) {
+    drawnRowHeights.set({ layout, heights: new WeakMap() });
+  }
+  return drawnRowHeights.get().heights;
 }
 
 const keyOf = (row: SignRow) => row.rowKey;

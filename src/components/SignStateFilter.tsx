@@ -5,6 +5,8 @@ import { SIGN_FILTERS, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
 import { STRINGS } from '../strings';
 
+export type { SignFilter };
+
 export interface SignStateFilterProps {
   value: SignFilter;
   type: EnumSignInOutType;

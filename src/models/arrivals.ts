@@ -4,7 +4,7 @@ import { nextTurn } from '../utils/nextTurn';
 import { BUCKET_MS, bucketsOf } from './arrivalBuckets';
 import { PersonFlags } from './personFlags';
 import { localDayOfText, type LocalDay } from './signDay';
-import { signInstantOf } from './signInstant';
+import { signInstantReader } from './signInstant';
 import { deviceOf, howOf, signTimeOf, type SignDevice, type SignHow } from './signMarks';
 import type { StoredActivitySign, StoredAttendee, StoredAttendeeSign } from './signRows';
 import { signWindowOf } from './signWindow';
@@ -118,7 +118,6 @@ function keepLatest(latest: Signed[], entry: Signed): void {
 const NONE = 0;
 const SIGNED_IN = 1;
 const SIGNED_OUT = 2;
-const NO_SCAN_IDS: ReadonlySet<string> = new Set();
 
 /** Counts people one at a time, so the work can be split across turns. */
 class ArrivalsTally {
@@ -126,6 +125,7 @@ class ArrivalsTally {
   private readonly asksOut: boolean;
   private readonly day: LocalDay | undefined;
   private readonly dayOf = dayReader();
+  private readonly instantOf = signInstantReader();
   // Each person once: what they have done so far, by id.
   private readonly seen = new PersonFlags();
   private readonly signIns: number[] = [];
@@ -150,7 +150,7 @@ class ArrivalsTally {
       const text = signTimeOf(record, EnumSignInOutType.SignIn);
       if (text !== undefined) {
         flags |= SIGNED_IN;
-        const at = signInstantOf(text);
+        const at = this.instantOf(text);
         if (!Number.isNaN(at)) {
           this.signIns.push(at);
           keepLatest(this.latest, { at, person, record });
@@ -161,7 +161,7 @@ class ArrivalsTally {
       const text = signTimeOf(record, EnumSignInOutType.SignOut);
       if (text !== undefined) {
         flags |= SIGNED_OUT;
-        const at = signInstantOf(text);
+        const at = this.instantOf(text);
         if (!Number.isNaN(at)) this.signOuts.push(at);
       }
     }
@@ -174,7 +174,7 @@ class ArrivalsTally {
     if (isIn !== wasIn) this.present += isIn ? 1 : -1;
   }
 
-  result({ now, ownScanIds = NO_SCAN_IDS }: ArrivalsOptions): Arrivals {
+  result({ now, ownScanIds = new Set<string>() }: ArrivalsOptions): Arrivals {
     const { asksIn, asksOut, signIns, signedIn } = this;
     const required = asksIn ? this.seen.size : 0;
     const buckets = bucketsOf(signWindowOf(this.sign), signIns, this.signOuts);

@@ -1,11 +1,29 @@
 import { instantOf } from '../utils/dates';
 
+type UtcMidnight = (year: number, month: number, day: number) => number;
+
 /**
- * The instant of a sign time. The stored detail writes them as UTC ISO texts with
- * milliseconds, read here digit by digit (several times faster than the platform's parser,
- * over 100,000 people); any other form is read as every date-time is.
+ * A reader of sign times. The stored detail writes them as UTC ISO texts with milliseconds,
+ * read here digit by digit (several times faster than the platform's parser, over 100,000
+ * people), the day's start kept for the next text; any other form is read as every
+ * date-time is. One reader for one count.
  */
-export function signInstantOf(text: string): number {
+export function signInstantReader(): (text: string) => number {
+  let lastDate = -1;
+  let lastMidnight = 0;
+  // Date.UTC of a day: most sign times of a detail share their day.
+  const utcMidnight: UtcMidnight = (year, month, day) => {
+    const date = (year * 100 + month) * 100 + day;
+    if (date !== lastDate) {
+      lastDate = date;
+      lastMidnight = Date.UTC(year, month - 1, day);
+    }
+    return lastMidnight;
+  };
+  return (text) => signInstantOf(text, utcMidnight);
+}
+
+function signInstantOf(text: string, utcMidnight: UtcMidnight): number {
   if (text.length !== 24 || text.charCodeAt(23) !== 90 || text.charCodeAt(10) !== 84) {
     return instantOf(text);
   }
@@ -21,19 +39,6 @@ export function signInstantOf(text: string): number {
     return instantOf(text);
   }
   return utcMidnight(year, month, day) + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
-}
-
-let lastDate = -1;
-let lastMidnight = 0;
-
-/** Date.UTC of a day, kept for the next call: most sign times of a detail share their day. */
-function utcMidnight(year: number, month: number, day: number): number {
-  const date = (year * 100 + month) * 100 + day;
-  if (date !== lastDate) {
-    lastDate = date;
-    lastMidnight = Date.UTC(year, month - 1, day);
-  }
-  return lastMidnight;
 }
 
 /** The number written by `count` decimal digits at `start`, or -1. */

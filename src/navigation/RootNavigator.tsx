@@ -21,7 +21,6 @@ import { stackHeaderOptions } from '../components/StackHeader';
 import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
-import { ScanQueueWatcher } from './ScanQueueWatcher';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -184,7 +183,6 @@ export function RootNavigator({
             }}
           />
         </Stack.Navigator>
-        <ScanQueueWatcher />
       </NavigationContainer>
     </ToolkitProvider>
   );

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { DetailCache } from '.';
+import { createCrowdActivity, findDemoAttendee } from '../demo/lookups';
+import {
+  appHeaders,
+  type Auth,
+  type TestServer,
+  call,
+  login,
+  rawRequest,
+  serverWithAgent,
+} from '../testing';
+
+interface Person {
+  id: number;
+  signs: { signInDate: string | null; signOutDate: string | null }[];
+}
+
+let server: TestServer;
+let auth: Auth;
+serverWithAgent((started) => ({ server, auth } = started));
+
+describe('the kept activity detail', () => {
+  const personIn = async (activityId: number, personId: number) => {
+    const answer = await call(server, 'GET', `/activities/${activityId}`, { auth });
+    assert.equal(answer.status, 200);
+    return {
+      text: answer.text,
+      person: (answer.body.result.data.participants as Person[]).find((p) => p.id === personId)!,
+    };
+  };
+
+  for (const direction of ['signin', 'signout'] as const) {
+    it(`shows a ${direction} made after it was read`, async () => {
+      const who = findDemoAttendee(server.db, {
+        // A sign-out first only where no sign-in is asked for.
+        signIn: direction === 'signin',
+        signOut: direction === 'signout' || undefined,
+        signedIn: false,
+        signedOut: false,
+        excludeCrowd: true,
+      });
+      assert.ok(who);
+      const first = await personIn(who.activityId, who.personId);
+      assert.equal((await personIn(who.activityId, who.personId)).text, first.text);
+      const member = direction === 'signin' ? 'signInDate' : 'signOutDate';
+      assert.ok(first.person.signs.every((sign) => sign[member] === null));
+
+      const signed = await call(server, 'PUT', `/activities/${who.activityId}/${direction}`, {
+        body: { barcode: who.barcode },
+        auth,
+      });
+      assert.equal(signed.status, 200, signed.text);
+      const later = await personIn(who.activityId, who.personId);
+      assert.ok(
+        later.person.signs.some((sign) => sign[member] !== null),
+        later.text.slice(0, 300),
+      );
+      assert.notEqual(later.text, first.text);
+    });
+  }
+
+  it('is kept per user access: another manager is still refused', async () => {
+    const theirs = findDemoAttendee(server.db, { userId: server.demo!.secondUserId });
+    assert.ok(theirs);
+    const second = await login(server, 'manager2@example.org', 'test-second-password');
+    assert.equal(
+      (await call(server, 'GET', `/activities/${theirs.activityId}`, { auth: second })).status,
+      200,
+    );
+    const refused = await call(server, 'GET', `/activities/${theirs.activityId}`, { auth });
+    assert.equal(refused.status, 403);
+  });
+});
+
+describe('the kept detail of a 20,000-person activity', () => {
+  it('takes each sign in place: a reader sees it at once, as a rebuild would show it', async () => {
+    const crowd = createCrowdActivity(server.db, {
+      userId: server.demo!.demoUserId,
+      size: 20000,
+      barcodePrefix: 'KEPT-',
+      nowMs: server.clock.now.getTime(),
+      timeZone: 'Asia/Taipei',
+    });
+    const path = `/activities/${crowd.activityId}`;
+    const read = async () =>
+      (await rawRequest(server, 'GET', path, { headers: appHeaders(auth) })).text;
+    const fresh = () =>
+      new DetailCache(server.db, 'Asia/Taipei').json(crowd.activityId).toString('utf8');
+    const person = (text: string, barcodeIndex: number) =>
+      (JSON.parse(text).result.data.participants as (Person & { name: string })[])[barcodeIndex];
+    await read();
+    for (const [direction, index] of [
+      ['signin', 0],
+      ['signin', 19999],
+      ['signout', 19999],
+    ] as const) {
+      const signed = await call(server, 'PUT', `${path}/${direction}`, {
+        body: { barcode: crowd.barcodes[index] },
+        auth,
+      });
+      assert.equal(signed.status, 200, signed.text);
+      const text = await read();
+      assert.equal(text, fresh(), `${direction} of ${crowd.barcodes[index]}`);
+      const day = person(text, index).signs[0];
+      assert.equal(
+        direction === 'signin' ? day.signInDate : day.signOutDate,
+        signed.body.result.data.signedAt,
+      );
+    }
+    // Not built again: a change made around the server stays unseen, the next sign still shows.
+    server.db
+      .prepare("UPDATE people SET name = 'renamed' WHERE barcode = ?")
+      .run(crowd.barcodes[5]);
+    const signed = await call(server, 'PUT', `${path}/signin`, {
+      body: { barcode: crowd.barcodes[6] },
+      auth,
+    });
+    assert.equal(signed.status, 200, signed.text);
+    const text = await read();
+    assert.equal(person(text, 5).name, '參加者6');
+    assert.equal(person(text, 6).signs[0].signInDate, signed.body.result.data.signedAt);
+    const signs = JSON.parse(text).result.data.signs;
+    assert.deepEqual([signs[0].signedInCount, signs[0].signedOutCount], [3, 1]);
+  });
+});
+
+describe('the detail answer compressed', () => {
+  const read = (activityId: number, accept?: string) =>
+    rawRequest(server, 'GET', `/activities/${activityId}`, {
+      headers: {
+        ...appHeaders(auth),
+        ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+      },
+    });
+
+  const cases: [string | undefined, boolean][] = [
+    ['gzip, deflate, br', true],
+    ['br;q=1, gzip;q=0.2', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['br', false],
+    [undefined, false],
+  ];
+  for (const [accept, gzipped] of cases) {
+    it(`answers ${gzipped ? 'gzip' : 'plain JSON'} to Accept-Encoding ${accept ?? '(none)'}`, async () => {
+      const who = findDemoAttendee(server.db, { excludeCrowd: true })!;
+      const plain = await read(who.activityId);
+      const answer = await read(who.activityId, accept);
+      assert.equal(answer.status, 200);
+      assert.match(String(answer.headers.vary), /accept-encoding/i);
+      assert.equal(answer.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      const text = gzipped ? gunzipSync(answer.bytes).toString('utf8') : answer.text;
+      assert.equal(text, plain.text);
+      assert.equal(JSON.parse(text).success, true);
+    });
+  }
+
+  it('compresses the new detail after a sign-in', async () => {
+    const who = findDemoAttendee(server.db, {
+      signIn: true,
+      signedIn: false,
+      excludeCrowd: true,
+    })!;
+    const before = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
+    const signed = await call(server, 'PUT', `/activities/${who.activityId}/signin`, {
+      body: { barcode: who.barcode },
+      auth,
+    });
+    assert.equal(signed.status, 200, signed.text);
+    const after = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
+    assert.notEqual(after, before);
+    assert.equal(after, (await read(who.activityId)).text);
+  });
+});
+
+describe('the kept details bounded by bytes', () => {
+  const ids = () =>
+    (
+      server.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 3').all() as { id: number }[]
+    ).map((row) => row.id);
+  const sizeOf = (id: number) => new DetailCache(server.db, 'Asia/Taipei').json(id).length;
+
+  it('lets the longest kept go once the bytes would pass the bound', () => {
+    const [big, mid, small] = ids().sort((a, b) => sizeOf(b) - sizeOf(a));
+    const cache = new DetailCache(server.db, 'Asia/Taipei', sizeOf(big) + sizeOf(mid));
+    const [bigFirst, midFirst] = [cache.json(big), cache.json(mid)];
+    assert.equal(cache.json(big), bigFirst, 'both fit: kept');
+    cache.json(small);
+    assert.equal(cache.json(mid), midFirst, 'still kept');
+    assert.notEqual(cache.json(big), bigFirst, 'built again');
+  });
+
+  it('keeps one detail bigger than the bound alone, until the next', () => {
+    const [first, second] = ids();
+    const cache = new DetailCache(server.db, 'Asia/Taipei', 1);
+    const kept = cache.json(first);
+    assert.equal(cache.json(first), kept);
+    cache.json(second);
+    assert.notEqual(cache.json(first), kept);
+  });
+});

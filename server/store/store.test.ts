@@ -1,0 +1,98 @@
+// What every store must do, run against each implementation.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { openDatabase } from '../db';
+import { sqliteStore } from './sqlite';
+import type { Store } from './types';
+
+interface Made {
+  store: Store;
+  /** Adds an account the way that database's own set-up would; gives its id. */
+  addAccount(email: string): number;
+}
+
+const implementations: [string, () => Made][] = [
+  [
+    'SQLite',
+    () => {
+      const db = openDatabase(':memory:');
+      return {
+        store: sqliteStore(db),
+        addAccount: (email) =>
+          Number(
+            db
+              .prepare(
+                "INSERT INTO users (email, name, password_hash, rights) VALUES (?, '王小明', 'scrypt$x', '[\"manage\"]')",
+              )
+              .run(email).lastInsertRowid,
+          ),
+      };
+    },
+  ],
+];
+
+for (const [name, make] of implementations) {
+  describe(`the ${name} store`, () => {
+    it('finds an account by its exact e-mail', async () => {
+      const { store, addAccount } = make();
+      const id = addAccount('door@example.org');
+      assert.deepEqual(await store.accounts.byEmail('door@example.org'), {
+        id,
+        email: 'door@example.org',
+        name: '王小明',
+        passwordHash: 'scrypt$x',
+        rights: ['manage'],
+      });
+      assert.equal(await store.accounts.byEmail('nobody@example.org'), undefined);
+    });
+
+    it("finds a token only with its account's e-mail, and removes it", async () => {
+      const { store, addAccount } = make();
+      const id = addAccount('door@example.org');
+      addAccount('other@example.org');
+      await store.tokens.add({ hash: 'h1', userId: id, deviceToken: '', at: 1000 }, 50);
+      assert.deepEqual(await store.tokens.find('h1', 'door@example.org'), {
+        id,
+        email: 'door@example.org',
+        lastUsedAt: 1000,
+      });
+      assert.equal(await store.tokens.find('h1', 'other@example.org'), undefined);
+      await store.tokens.touch('h1', 5000);
+      assert.equal((await store.tokens.find('h1', 'door@example.org'))?.lastUsedAt, 5000);
+      await store.tokens.removeOf('h1', 'other@example.org');
+      assert.ok(await store.tokens.find('h1', 'door@example.org'), 'not theirs to remove');
+      await store.tokens.removeOf('h1', 'door@example.org');
+      assert.equal(await store.tokens.find('h1', 'door@example.org'), undefined);
+    });
+
+    it('ends the least recently used tokens of an account past its limit, and those unused since a time', async () => {
+      const { store, addAccount } = make();
+      const id = addAccount('door@example.org');
+      const other = addAccount('other@example.org');
+      for (const [hash, at] of [
+        ['a', 1000],
+        ['b', 2000],
+        ['c', 3000],
+      ] as const) {
+        await store.tokens.add({ hash, userId: id, deviceToken: '', at }, 3);
+      }
+      await store.tokens.add({ hash: 'theirs', userId: other, deviceToken: '', at: 500 }, 3);
+      await store.tokens.touch('a', 4000);
+      await store.tokens.add({ hash: 'd', userId: id, deviceToken: '', at: 5000 }, 3);
+      const live = async (hashes: string[], email: string) =>
+        Promise.all(
+          hashes.map(async (hash) => (await store.tokens.find(hash, email)) !== undefined),
+        );
+      assert.deepEqual(await live(['a', 'b', 'c', 'd'], 'door@example.org'), [
+        true,
+        false,
+        true,
+        true,
+      ]);
+      await store.tokens.removeUnusedSince(3000);
+      assert.deepEqual(await live(['a', 'c', 'd'], 'door@example.org'), [true, false, true]);
+      assert.deepEqual(await live(['theirs'], 'other@example.org'), [false]);
+    });
+  });
+}
