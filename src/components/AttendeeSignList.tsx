@@ -1,28 +1,21 @@
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useDeferredValue,
   useEffect,
   useMemo,
   useState,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
   FlatList,
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -37,8 +30,10 @@ import {
   type StoredActivitySign,
 } from '../models/signRows';
 import { RowOffsets } from '../models/rowOffsets';
+import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
+import { FixedListItemCell, MeasuredListItemCell, MeasureRowContext } from './signListCells';
 
 export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
@@ -48,6 +43,8 @@ export interface AttendeeSignListProps {
   type?: EnumSignInOutType;
   /** Shows only the people whose name, e-mail or role holds this text. */
   searchText?: string;
+  /** Shows everyone, or only those who must sign and have not, or have. */
+  signFilter?: SignFilter;
   /** The row to show at the top when the list is drawn. */
   initialTopRow?: number;
   /** Told the row at the top as the user scrolls. */
@@ -79,50 +76,6 @@ const ROWS_PER_BATCH = 20;
 /** Room, in points of text at the user's font size, below which rows wrap their texts. */
 const FIXED_ROW_MIN_WIDTH = 360;
 
-interface CellProps {
-  index?: number;
-  style?: StyleProp<ViewStyle>;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  children?: ReactNode;
-}
-
-/** Each row is an item of the list for assistive technology. */
-function ListItemCell({ style, onLayout, children }: CellProps) {
-  return (
-    <View role="listitem" style={style} onLayout={onLayout}>
-      {children}
-    </View>
-  );
-}
-
-/**
- * A row of known height: the list places it from `getItemLayout`, so it is not measured
- * (on the web each measured row costs a forced layout as it appears).
- */
-function FixedListItemCell({ style, children }: CellProps) {
-  return <ListItemCell style={style}>{children}</ListItemCell>;
-}
-
-/** Told each drawn row's height, by its position in the list. */
-const MeasureRowContext = createContext<(index: number, height: number) => void>(() => undefined);
-
-/** A row whose texts may wrap: its height, once drawn, places every row after it. */
-function MeasuredListItemCell({ index, style, onLayout, children }: CellProps) {
-  const measure = useContext(MeasureRowContext);
-  const onCellLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      if (index !== undefined) measure(index, event.nativeEvent.layout.height);
-      onLayout?.(event);
-    },
-    [index, measure, onLayout],
-  );
-  return (
-    <ListItemCell style={style} onLayout={onCellLayout}>
-      {children}
-    </ListItemCell>
-  );
-}
-
 /**
  * The heights of rows drawn at one window width and text size, kept across the lists drawn
  * there, so a list drawn again places its rows where the last one had them. A row's height
@@ -143,6 +96,7 @@ function AttendeeSignRows({
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
   searchText = '',
+  signFilter = 'all',
   initialTopRow = 0,
   onTopRowChange,
   refreshControl,
@@ -161,7 +115,10 @@ function AttendeeSignRows({
   useEffect(() => void prepareSearch(rows), [rows]);
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
-  const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
+  const shown = useMemo(
+    () => filterBySign(filterSignRows(rows, query), signFilter),
+    [rows, query, signFilter],
+  );
   const { notRequiredText, emptyText } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
@@ -239,7 +196,7 @@ function AttendeeSignRows({
   const { refreshing, onRefresh } = refreshControl?.props ?? {};
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the element follows those two
   const refresh = useMemo(() => refreshControl, [refreshing, onRefresh]);
-  const searching = query.trim() !== '';
+  const searching = query.trim() !== '' || signFilter !== 'all';
   return useMemo(
     () => (
       <MeasureRowContext.Provider value={measureRow}>
