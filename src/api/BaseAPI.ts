@@ -2,10 +2,12 @@ import { AppConfig } from '../config/AppConfig';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
-import { parseInTurns } from '../utils/parseInTurns';
 import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
+
+/** Below parseInTurns' slice, an answer is parsed in one go anyway. */
+const LONG_ANSWER = 1 << 18;
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';
@@ -118,8 +120,12 @@ export class BaseAPI {
 
     let body: unknown;
     try {
-      // A detail of megabytes is parsed over several turns.
-      body = await parseInTurns(text);
+      // A detail of megabytes is parsed over several turns, by a module that stays out of
+      // the first load: Login's answers are short.
+      body =
+        text.length < LONG_ANSWER
+          ? JSON.parse(text)
+          : await import('../utils/parseInTurns').then(({ parseInTurns }) => parseInTurns(text));
     } catch (error) {
       return failed('unreadable', STRINGS.request.unreadable, error);
     }
