@@ -7,7 +7,7 @@ import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
 
 export interface CallOptions {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
   /**
    * The call leads to a login (the version check, the login itself). When the
