@@ -16,6 +16,8 @@ export interface ScanHeaderButtonsProps {
   onSwitchCamera(): void;
   onToggleTorch(): void;
   onManualEntry(): void;
+  /** The by-name search; its button shows only when given. */
+  onByName?: () => void;
 }
 
 /** The scan screen's header buttons: sound, scanner only, camera, torch and typing. */
@@ -58,6 +60,14 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
         style={styles.headerButton}
         onPress={props.onManualEntry}
       />
+      {props.onByName ? (
+        <HeaderIconButton
+          icon="address-book"
+          accessibilityLabel={STRINGS.byName.open}
+          style={styles.headerButton}
+          onPress={props.onByName}
+        />
+      ) : null}
     </View>
   );
 }
