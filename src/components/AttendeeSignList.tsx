@@ -36,7 +36,7 @@ import {
 } from '../models/signRows';
 import { RowOffsets } from '../models/rowOffsets';
 import { Theme } from '../theme/Theme';
-import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
+import { AttendeeSignItem, signRowHeight, type AttendeeSignItemProps } from './AttendeeSignItem';
 
 export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
@@ -54,16 +54,20 @@ export interface AttendeeSignListProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Told each time the user scrolls the list. */
   onUserScroll?: () => void;
+  /** When given, a row that must sign and has not offers signing the person by hand. */
+  onSignByHand?: AttendeeSignItemProps['onSignByHand'];
 }
 
 const texts = {
   signIn: {
     notRequiredText: STRINGS.signList.notRequiredSignIn,
     emptyText: STRINGS.signList.notSignedIn,
+    byHand: STRINGS.common.signIn,
   },
   signOut: {
     notRequiredText: STRINGS.signList.notRequiredSignOut,
     emptyText: STRINGS.signList.notSignedOut,
+    byHand: STRINGS.common.signOut,
   },
 } as const;
 
@@ -145,6 +149,7 @@ function AttendeeSignRows({
   onTopRowChange,
   refreshControl,
   onUserScroll,
+  onSignByHand,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -158,7 +163,7 @@ function AttendeeSignRows({
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
   const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
-  const { notRequiredText, emptyText } =
+  const { notRequiredText, emptyText, byHand } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
   const renderItem = useCallback<ListRenderItem<SignRow>>(
@@ -174,9 +179,12 @@ function AttendeeSignRows({
         checked={item.checked}
         emptyText={emptyText}
         rowHeight={rowHeight}
+        manual={item.manual}
+        onSignByHand={item.isRequiredSign && !item.checked ? onSignByHand : undefined}
+        signByHandLabel={byHand}
       />
     ),
-    [notRequiredText, emptyText, rowHeight],
+    [notRequiredText, emptyText, rowHeight, onSignByHand, byHand],
   );
   // Wrapping rows are placed by the heights they were drawn at, an estimate until then.
   const layout = `${width}:${fontScale}`;

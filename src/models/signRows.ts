@@ -20,6 +20,8 @@ export interface SignRow {
   dateTime?: string;
   isRequiredSign: boolean;
   checked: boolean;
+  /** The sign was made by hand (the detail's signInHow / signOutHow). */
+  manual?: boolean;
 }
 
 export interface SignCounts {
@@ -171,6 +173,7 @@ export function signRows(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
+    if (record?.[isSignIn ? 'signInHow' : 'signOutHow'] === 'manual') row.manual = true;
     return row;
   });
   byDate.set(cacheKey, rows);

@@ -18,6 +18,9 @@ import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';
+import { hasFeature } from '../state/serverFeatures';
+import { isSignOnDay } from '../models/signDay';
+import { signFromList } from './signListByHand';
 
 export interface SignListState {
   activity?: StoredActivity;
@@ -213,6 +216,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 
   private focusSearch = (): void => this.search.current?.focus();
 
+  /** Offered on today's date alone: the server signs a person on no other. */
+  private signByHand = (person: { id?: string | number; role?: string; name?: string }) => {
+    const id = activityIdOf(this.state.activity);
+    if (id !== undefined) signFromList(id, this.type, person, () => void this.refresher.refresh());
+  };
+
   private keepTopRow = (row: number): void => {
     this.topRow = row;
   };
@@ -263,6 +272,13 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
+          onSignByHand={
+            hasFeature('signByPerson') &&
+            selectedActivitySign &&
+            isSignOnDay(selectedActivitySign, Date.now())
+              ? this.signByHand
+              : undefined
+          }
           refreshControl={
             <RefreshControl refreshing={this.state.refreshing} onRefresh={this.handleRefresh} />
           }
