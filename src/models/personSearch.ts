@@ -1,6 +1,6 @@
 import type { StoredActivity } from '../api/records';
-import { isSignOnDay, localDayOf } from './signDay';
-import { findAttendeeSignBySignDate, type StoredAttendee } from './signRows';
+import { isSignOnDay, localDayOf, localDayOfText, type LocalDay } from './signDay';
+import type { StoredAttendee, StoredAttendeeSign } from './signRows';
 import { signsOf } from './storedActivity';
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -31,7 +31,9 @@ export interface SearchAnswer {
 
 /** Text as it is compared: width and letter forms folded (NFKC), lower case, trimmed. */
 function folded(text: string): string {
-  return text.normalize('NFKC').toLowerCase().trim();
+  // Most names and every e-mail are plain ASCII, which NFKC leaves as it is.
+  const plain = /^[\x20-\x7e]*$/.test(text);
+  return (plain ? text : text.normalize('NFKC')).toLowerCase().trim();
 }
 
 // Han, kana and Hangul: one of these letters already narrows a list of names.
@@ -52,6 +54,23 @@ export function maskEmail(email: unknown): string | undefined {
   return `${text.slice(0, 1)}***${text.slice(at)}`;
 }
 
+/**
+ * The person's first record on the day, each date text read once for everyone: all the
+ * people's records of a date carry the same text.
+ */
+function recordReader(day: LocalDay) {
+  const days = new Map<string, LocalDay | undefined>();
+  return (attendee: StoredAttendee): StoredAttendeeSign | undefined => {
+    if (!Array.isArray(attendee.signs)) return undefined;
+    for (const sign of attendee.signs) {
+      if (!sign || typeof sign.date !== 'string') continue;
+      if (!days.has(sign.date)) days.set(sign.date, localDayOfText(sign.date));
+      if (days.get(sign.date) === day) return sign;
+    }
+    return undefined;
+  };
+}
+
 function dateText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' && value !== 'null' ? value : undefined;
 }
@@ -69,6 +88,7 @@ export class PersonIndex {
 
   constructor(activity: StoredActivity, now: number | Date) {
     const today = signsOf(activity).find((sign) => isSignOnDay(sign, now));
+    const recordOf = recordReader(localDayOf(now));
     const seen = new Set<string>();
     const names = new Map<string, number>();
     const parts: string[] = [];
@@ -81,7 +101,7 @@ export class PersonIndex {
         const id = String(attendee.id);
         if (seen.has(id)) continue;
         seen.add(id);
-        const sign = today ? findAttendeeSignBySignDate(attendee, today) : undefined;
+        const sign = today ? recordOf(attendee) : undefined;
         const name = typeof attendee.name === 'string' ? attendee.name : undefined;
         const email = typeof attendee.email === 'string' ? attendee.email : '';
         const role = typeof attendee.role === 'string' ? attendee.role : undefined;
