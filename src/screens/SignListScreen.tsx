@@ -1,12 +1,13 @@
 import { createRef, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type TextInput } from 'react-native';
+import { RefreshControl, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
-import { HeaderTextButton } from '../components/HeaderTextButton';
+import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
 import { SignCounts } from '../components/SignCounts';
+import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
 import { signSteps } from '../models/signSteps';
@@ -18,16 +19,16 @@ import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';
-import { hasFeature } from '../state/serverFeatures';
-import { isSignOnDay } from '../models/signDay';
-import { signFromList } from './signListByHand';
+import { ListByHand } from './signListByHand';
+import { styles } from './signListStyles';
 
 export interface SignListState {
   activity?: StoredActivity;
   activitySigns: StoredActivitySign[];
   selectedActivitySign?: StoredActivitySign;
-  /** The search field's text; each tab keeps its own. */
+  /** The search field's text and the sign state shown; each tab keeps its own. */
   searchText: string;
+  signFilter: SignFilter;
   /** Whether the tab is the one showing; a hidden tab draws nothing. */
   focused: boolean;
   /** When the detail shown was fetched, when known. */
@@ -44,6 +45,8 @@ interface TabFocus {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
   /** The stack around the tabs, whose header holds the shown tab's export button. */
   getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
+  /** Opens 現場概況, in the stack around the tabs. */
+  navigate?(name: 'SignOverview', params: { signId?: number }): void;
 }
 
 export interface SignListProps {
@@ -66,6 +69,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     activitySigns: [],
     selectedActivitySign: undefined,
     searchText: '',
+    signFilter: 'all',
     focused: this.props.navigation?.isFocused() ?? true,
     fetchedAt: undefined,
     refreshFailed: false,
@@ -80,6 +84,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     onFailure: () => {
       if (this.mounted) this.setState({ refreshFailed: true });
     },
+  });
+
+  private readonly byHand = new ListByHand({
+    activity: () => this.state.activity,
+    type: () => this.type,
+    refresh: () => void this.refresher.refresh(),
   });
 
   private mounted = false;
@@ -155,10 +165,16 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private showExportButton(): void {
     this.props.navigation?.getParent?.()?.setOptions({
       headerRight: () => (
-        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+        <SignListHeaderButtons onOverview={this.handleOverview} onExport={this.handleExport} />
       ),
     });
   }
+
+  /** 現場概況 of the date shown. */
+  handleOverview = (): void =>
+    this.props.navigation?.navigate?.('SignOverview', {
+      signId: this.state.selectedActivitySign?.id,
+    });
 
   /** Hands the shown date's list to the user as a CSV file. */
   handleExport = async (): Promise<void> => {
@@ -216,12 +232,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 
   private focusSearch = (): void => this.search.current?.focus();
 
-  /** Offered on today's date alone: the server signs a person on no other. */
-  private signByHand = (person: { id?: string | number; role?: string; name?: string }) => {
-    const id = activityIdOf(this.state.activity);
-    if (id !== undefined) signFromList(id, this.type, person, () => void this.refresher.refresh());
-  };
-
   private keepTopRow = (row: number): void => {
     this.topRow = row;
   };
@@ -263,22 +273,22 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             elevation={0}
             style={styles.search}
           />
+          <SignStateFilter
+            value={this.state.signFilter}
+            type={this.type}
+            onChange={(signFilter) => this.setState({ signFilter })}
+          />
         </View>
         <AttendeeSignList
           activity={activity}
           selectedActivitySign={selectedActivitySign}
           type={this.type}
           searchText={searchText}
+          signFilter={this.state.signFilter}
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
-          onSignByHand={
-            hasFeature('signByPerson') &&
-            selectedActivitySign &&
-            isSignOnDay(selectedActivitySign, Date.now())
-              ? this.signByHand
-              : undefined
-          }
+          onSignByHand={this.byHand.offer(selectedActivitySign)}
           refreshControl={
             <RefreshControl refreshing={this.state.refreshing} onRefresh={this.handleRefresh} />
           }
@@ -287,13 +297,3 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     );
   }
 }
-
-const styles = StyleSheet.create({
-  searchArea: {
-    backgroundColor: Theme.color.white,
-    paddingHorizontal: Theme.spacing.sm,
-    paddingVertical: Theme.spacing.xs,
-  },
-  // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: Theme.color.fieldOnWhite },
-});
