@@ -207,7 +207,7 @@ describe('signing by name and undoing', () => {
       async () => (await resultWord(page).innerText()) === '簽到成功',
     );
     const mark = suite.requests.length;
-    await page.getByTestId('scan-recent-undo').filter({ visible: true }).click();
+    await page.getByTestId('recent-undo').filter({ visible: true }).click();
     await confirm(page, `復原 ${label(person)} 的簽到？`);
     await page
       .getByTestId('scan-recent-undone')
@@ -249,7 +249,7 @@ describe('signing by name and undoing', () => {
       .getByTestId('scan-recent-pending')
       .filter({ visible: true })
       .waitFor({ timeout: 20_000 });
-    await page.getByTestId('scan-recent-cancel').filter({ visible: true }).click();
+    await page.getByTestId('recent-cancel').filter({ visible: true }).click();
     await page.getByTestId('scan-recent-cancelled').filter({ visible: true }).waitFor();
     await page.unroute(/\/\/activities\/\d+\/signin$/, refuse);
     const mark = suite.requests.length;
@@ -285,7 +285,7 @@ describe('signing by name and undoing', () => {
       async () => (await resultWord(page).innerText()) === '簽到成功',
     );
     assert.equal(await page.getByTestId('scan-result-undo').count(), 0);
-    assert.equal(await page.getByTestId('scan-recent-undo').count(), 0);
+    assert.equal(await page.getByTestId('recent-undo').count(), 0);
     await page.getByLabel(/^返回/).filter({ visible: true }).click();
     await button(card(page, title), '查看簽到簽退列表').click();
     await page.getByTestId('attendee-sign-item').first().waitFor({ timeout: 20_000 });

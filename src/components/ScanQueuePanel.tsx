@@ -47,7 +47,7 @@ function RowAction({
       label={label}
       color={Theme.color.white}
       accessibilityLabel={`${label} ${scan.chosen ?? scan.name ?? scan.barcode}`}
-      testID={undo ? 'scan-recent-undo' : 'scan-recent-cancel'}
+      testID={undo ? 'recent-undo' : 'recent-cancel'}
       onPress={() => (undo ? onUndo : onCancel)?.(scan)}
     />
   );

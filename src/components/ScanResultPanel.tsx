@@ -68,14 +68,17 @@ export function ScanResultPanel({ result, signedLine, countLine, onUndo }: ScanR
               </Text>
             ) : null}
           </View>
-          {onUndo ? (
-            <InlineButton
-              label={STRINGS.byName.undo}
-              color={Theme.color.primary}
-              onPress={onUndo}
-              testID="scan-result-undo"
-            />
-          ) : null}
+        </View>
+      ) : null}
+      {onUndo ? (
+        // Over the camera's picture, just above the panel: the panel keeps its height.
+        <View style={styles.undo}>
+          <InlineButton
+            label={STRINGS.byName.undo}
+            color={Theme.color.primary}
+            onPress={onUndo}
+            testID="scan-result-undo"
+          />
         </View>
       ) : null}
       {signedLine ? (
@@ -99,6 +102,15 @@ const styles = StyleSheet.create({
     borderTopColor: Theme.color.lightGray,
     paddingHorizontal: Theme.spacing.xl,
     paddingVertical: Theme.spacing.md,
+  },
+  undo: {
+    position: 'absolute',
+    bottom: '100%',
+    right: Theme.spacing.md,
+    marginBottom: Theme.spacing.sm,
+    padding: Theme.spacing.xs,
+    borderRadius: Theme.radius.sm,
+    backgroundColor: Theme.color.white,
   },
   outcome: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Theme.spacing.sm },
   words: { flex: 1, marginLeft: Theme.spacing.md },

@@ -80,13 +80,19 @@ export class ByHandFlow {
     this.host.update({ byNameOpen: false });
   };
 
-  /** A person pressed: asked first, then signed unless a code is being signed meanwhile. */
+  /**
+   * A person pressed: asked first, then signed unless a code is being signed meanwhile. The
+   * camera takes no code until the question is answered.
+   */
   choose = (person: FoundPerson): void => {
-    this.close();
+    this.host.update({ byNameOpen: false });
     const label = personLabel(person);
-    askToSign(person, this.host.state().type, () => {
+    const answered = () => this.host.intake.setDialogOpen(false);
+    const confirmed = () => {
+      answered();
       if (this.host.intake.fromTyping(label, Date.now())) this.host.sign(label, person);
-    });
+    };
+    askToSign(person, this.host.state().type, confirmed, answered);
   };
 
   /** The undo the result panel offers after a success, when the server undoes. */

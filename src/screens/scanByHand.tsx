@@ -30,12 +30,13 @@ export function askToSign(
   person: { role?: string; name?: string },
   direction: EnumSignInOutType | undefined,
   onConfirm: () => void,
+  onCancel?: () => void,
 ): void {
   showAlert({
     title: STRINGS.byName.confirmTitle,
     message: STRINGS.byName.confirmSign(personLabel(person), directionWord(direction)),
     buttons: [
-      { text: STRINGS.common.cancel },
+      { text: STRINGS.common.cancel, onPress: onCancel },
       { text: STRINGS.byName.confirm, onPress: onConfirm },
     ],
   });
