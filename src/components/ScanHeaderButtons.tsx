@@ -18,6 +18,8 @@ export interface ScanHeaderButtonsProps {
   onManualEntry(): void;
   /** The by-name search; its button shows only when given. */
   onByName?: () => void;
+  /** "以姓名簽到", or "以姓名簽退" on a sign-out screen. */
+  byNameLabel?: string;
 }
 
 /** The scan screen's header buttons: sound, scanner only, camera, torch and typing. */
@@ -63,7 +65,7 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
       {props.onByName ? (
         <HeaderIconButton
           icon="address-book"
-          accessibilityLabel={STRINGS.byName.open}
+          accessibilityLabel={props.byNameLabel ?? STRINGS.byName.open}
           style={styles.headerButton}
           onPress={props.onByName}
         />

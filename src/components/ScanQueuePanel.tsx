@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   waiting: { color: Theme.color.kept, fontSize: Theme.fontSize.md, fontWeight: 'bold' },
   title: { color: Theme.color.white, marginTop: Theme.spacing.xs },
   list: { flexGrow: 0 },
-  line: { flexDirection: 'row', alignItems: 'center', marginVertical: Theme.spacing.xxs },
+  line: { flexDirection: 'row', alignItems: 'center' },
   row: { color: Theme.color.white, flexShrink: 1 },
   refused: { color: Theme.color.white, textDecorationLine: 'underline' },
 });

@@ -231,6 +231,7 @@ export class BarcodeScanScreen extends BaseComponent<
         onToggleTorch={this.toggleTorch}
         onManualEntry={this.openManualEntry}
         onByName={this.byHand.canOpen() ? this.byHand.open : undefined}
+        byNameLabel={this.byHand.title()}
       />
     );
   }

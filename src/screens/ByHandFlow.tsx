@@ -112,15 +112,19 @@ export class ByHandFlow {
     });
   };
 
+  /** "以姓名簽到", or "以姓名簽退" on a sign-out screen. */
+  title(): string {
+    const signIn = this.host.state().type === EnumSignInOutType.SignIn;
+    return signIn ? STRINGS.byName.open : STRINGS.byName.openSignOut;
+  }
+
   renderSearch() {
     const state = this.host.state();
     if (!state.byNameOpen) return null;
     return (
       <ByNameSearch
         activityId={state.id || -1}
-        title={
-          state.type === EnumSignInOutType.SignIn ? STRINGS.byName.open : STRINGS.byName.openSignOut
-        }
+        title={this.title()}
         onChoose={this.choose}
         onClose={this.close}
       />
