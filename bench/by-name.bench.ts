@@ -78,12 +78,12 @@ async function searchFigures(page: Page) {
   const builds: number[] = [];
   const keystrokes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const figures = (await page.evaluate(`(() => {
+    const figures = (await page.evaluate(`(async () => {
       const t0 = performance.now();
       const detail = JSON.parse(window.__detailText);
       const parse = performance.now() - t0;
       const t1 = performance.now();
-      const index = PersonSearch.personIndexOf(detail, new Date());
+      const index = await PersonSearch.PersonIndex.build(detail, new Date());
       const built = performance.now() - t1;
       const keys = ${JSON.stringify(QUERIES)}.map((query) => {
         const t = performance.now();

@@ -6,6 +6,7 @@ import { signsOf } from './storedActivity';
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
 /** Results drawn at most: more asks for more letters. */
 export const SHOWN_AT_MOST = 50;
+const TURN_PEOPLE = 10_000;
 
 /** One person as the by-name search finds them, with today's state. */
 export interface FoundPerson {
@@ -82,13 +83,25 @@ function dateText(value: unknown): string | undefined {
  * text instead of looking at each person.
  */
 export class PersonIndex {
-  private readonly people: FoundPerson[] = [];
-  private readonly starts: number[] = [];
-  private readonly text: string;
+  private constructor(
+    private readonly people: FoundPerson[],
+    private readonly starts: number[],
+    private readonly text: string,
+  ) {}
 
-  constructor(activity: StoredActivity, now: number | Date) {
+  /**
+   * Reads the activity's people for the local day of `now`. Given `turn`, it pauses on it
+   * after each 10,000 people, so a large activity never holds the screen for long.
+   */
+  static async build(
+    activity: StoredActivity,
+    now: number | Date,
+    turn?: () => Promise<void>,
+  ): Promise<PersonIndex> {
     const today = signsOf(activity).find((sign) => isSignOnDay(sign, now));
     const recordOf = recordReader(localDayOf(now));
+    const people: FoundPerson[] = [];
+    const starts: number[] = [];
     const seen = new Set<string>();
     const names = new Map<string, number>();
     const parts: string[] = [];
@@ -101,11 +114,12 @@ export class PersonIndex {
         const id = String(attendee.id);
         if (seen.has(id)) continue;
         seen.add(id);
+        if (turn && seen.size % TURN_PEOPLE === 0) await turn();
         const sign = today ? recordOf(attendee) : undefined;
         const name = typeof attendee.name === 'string' ? attendee.name : undefined;
         const email = typeof attendee.email === 'string' ? attendee.email : '';
         const role = typeof attendee.role === 'string' ? attendee.role : undefined;
-        this.people.push({
+        people.push({
           id: attendee.id,
           role,
           name,
@@ -116,20 +130,16 @@ export class PersonIndex {
         });
         const nameKey = folded(name ?? '');
         names.set(nameKey, (names.get(nameKey) ?? 0) + 1);
-        const part = `\u0000${folded(name ?? '')}\u0001${folded(email)}\u0001${folded(role ?? '')}`;
-        this.starts.push(at);
+        const part = `\u0000${nameKey}\u0001${folded(email)}\u0001${folded(role ?? '')}`;
+        starts.push(at);
         parts.push(part);
         at += part.length;
       }
     }
-    for (const person of this.people) {
+    for (const person of people) {
       person.sameName = (names.get(folded(person.name ?? '')) ?? 0) > 1;
     }
-    this.text = parts.join('');
-  }
-
-  get size(): number {
-    return this.people.length;
+    return new PersonIndex(people, starts, parts.join(''));
   }
 
   /** The people whose name, e-mail or role holds the query, in list order. */
@@ -164,14 +174,18 @@ export class PersonIndex {
   }
 }
 
-const indexes = new WeakMap<StoredActivity, { day: number; index: PersonIndex }>();
+const indexes = new WeakMap<StoredActivity, { day: number; index: Promise<PersonIndex> }>();
 
 /** The activity's index for the local day of `now`, built once per detail and day. */
-export function personIndexOf(activity: StoredActivity, now: number | Date): PersonIndex {
+export function personIndexOf(
+  activity: StoredActivity,
+  now: number | Date,
+  turn?: () => Promise<void>,
+): Promise<PersonIndex> {
   const day = localDayOf(now);
   const kept = indexes.get(activity);
   if (kept?.day === day) return kept.index;
-  const index = new PersonIndex(activity, now);
+  const index = PersonIndex.build(activity, now, turn);
   indexes.set(activity, { day, index });
   return index;
 }

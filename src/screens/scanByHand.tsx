@@ -14,6 +14,7 @@ import { scanSender } from '../services/scanSender';
 import { canUndo, undoSign } from '../services/undoSign';
 import { hasFeature } from '../state/serverFeatures';
 import { STRINGS } from '../strings';
+import { nextTurn } from '../utils/nextTurn';
 import { showUpgradeDialog } from './BaseComponent';
 
 function directionWord(direction: EnumSignInOutType | undefined): string {
@@ -109,7 +110,8 @@ export function ByNameSearch({ activityId, title, onChoose, onClose }: ByNameSea
   useEffect(() => {
     let live = true;
     const take = (detail: StoredActivity) => {
-      if (live) setIndex(personIndexOf(detail, Date.now()));
+      // Built in turns: the dialog takes typing while a large activity is read.
+      void personIndexOf(detail, Date.now(), nextTurn).then((index) => live && setIndex(index));
     };
     loadActivityPeople(activityId, take).catch(() => live && setFailed(true));
     return () => {
