@@ -10,7 +10,7 @@ import { reportServerSuccess } from './serverSuccess';
 const LONG_ANSWER = 1 << 18;
 
 export interface CallOptions {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
   /**
    * The call leads to a login (the version check, the login itself). When the

@@ -32,7 +32,7 @@ import {
 import { RowOffsets } from '../models/rowOffsets';
 import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
-import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
+import { AttendeeSignItem, signRowHeight, type AttendeeSignItemProps } from './AttendeeSignItem';
 import { FixedListItemCell, MeasuredListItemCell, MeasureRowContext } from './signListCells';
 
 export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
@@ -53,16 +53,20 @@ export interface AttendeeSignListProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Told each time the user scrolls the list. */
   onUserScroll?: () => void;
+  /** When given, a row that must sign and has not offers signing the person by hand. */
+  onSignByHand?: AttendeeSignItemProps['onSignByHand'];
 }
 
 const texts = {
   signIn: {
     notRequiredText: STRINGS.signList.notRequiredSignIn,
     emptyText: STRINGS.signList.notSignedIn,
+    byHand: STRINGS.common.signIn,
   },
   signOut: {
     notRequiredText: STRINGS.signList.notRequiredSignOut,
     emptyText: STRINGS.signList.notSignedOut,
+    byHand: STRINGS.common.signOut,
   },
 } as const;
 
@@ -101,6 +105,7 @@ function AttendeeSignRows({
   onTopRowChange,
   refreshControl,
   onUserScroll,
+  onSignByHand,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -119,7 +124,7 @@ function AttendeeSignRows({
     () => filterBySign(filterSignRows(rows, query), signFilter),
     [rows, query, signFilter],
   );
-  const { notRequiredText, emptyText } =
+  const { notRequiredText, emptyText, byHand } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
   const renderItem = useCallback<ListRenderItem<SignRow>>(
@@ -135,9 +140,12 @@ function AttendeeSignRows({
         checked={item.checked}
         emptyText={emptyText}
         rowHeight={rowHeight}
+        manual={item.manual}
+        onSignByHand={item.isRequiredSign && !item.checked ? onSignByHand : undefined}
+        signByHandLabel={byHand}
       />
     ),
-    [notRequiredText, emptyText, rowHeight],
+    [notRequiredText, emptyText, rowHeight, onSignByHand, byHand],
   );
   // Wrapping rows are placed by the heights they were drawn at, an estimate until then.
   const layout = `${width}:${fontScale}`;

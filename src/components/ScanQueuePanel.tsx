@@ -5,10 +5,13 @@ import type { RecentScan } from '../models/recentScan';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
+import { InlineButton } from './InlineButton';
 
 function stateText(scan: RecentScan): string {
   if (scan.state === 'pending') return STRINGS.scanQueue.pending;
   if (scan.state === 'refused') return scan.message ?? STRINGS.screen.unknownError;
+  if (scan.state === 'undone') return STRINGS.scanQueue.undone;
+  if (scan.state === 'cancelled') return STRINGS.scanQueue.cancelled;
   return scan.direction === EnumSignInOutType.SignIn
     ? STRINGS.scan.signedIn
     : STRINGS.scan.signedOut;
@@ -19,10 +22,39 @@ export interface ScanQueuePanelProps {
   waiting: number;
   /** This run's scans, newest first. */
   recent: readonly RecentScan[];
+  /** Whether a row offers 復原 (a success) or 取消 (a kept scan); none when not given. */
+  offers?: (scan: RecentScan) => 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}
+
+function RowAction({
+  scan,
+  offer,
+  onUndo,
+  onCancel,
+}: {
+  scan: RecentScan;
+  offer: 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}) {
+  if (offer === undefined) return null;
+  const undo = offer === 'undo';
+  const label = undo ? STRINGS.byName.undo : STRINGS.common.cancel;
+  return (
+    <InlineButton
+      label={label}
+      color={Theme.color.white}
+      accessibilityLabel={`${label} ${scan.chosen ?? scan.name ?? scan.barcode}`}
+      testID={undo ? 'recent-undo' : 'recent-cancel'}
+      onPress={() => (undo ? onUndo : onCancel)?.(scan)}
+    />
+  );
 }
 
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
+export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: ScanQueuePanelProps) {
   if (waiting === 0 && recent.length === 0) return null;
   return (
     <View style={styles.panel}>
@@ -36,18 +68,20 @@ export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
           <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
             {recent.map((scan) => (
-              <Text
-                key={scan.scanId}
-                style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
-                testID={`scan-recent-${scan.state}`}
-              >
-                {[
-                  clockText(scan.scannedAt),
-                  scan.barcode,
-                  ...(scan.name ? [scan.name] : []),
-                  stateText(scan),
-                ].join(' · ')}
-              </Text>
+              <View key={scan.scanId} style={styles.line}>
+                <Text
+                  style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
+                  testID={`scan-recent-${scan.state}`}
+                >
+                  {[
+                    clockText(scan.scannedAt),
+                    scan.chosen ?? scan.barcode,
+                    ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
+                    stateText(scan),
+                  ].join(' · ')}
+                </Text>
+                <RowAction scan={scan} offer={offers?.(scan)} onUndo={onUndo} onCancel={onCancel} />
+              </View>
             ))}
           </ScrollView>
         </>
@@ -67,6 +101,7 @@ const styles = StyleSheet.create({
   waiting: { color: Theme.color.kept, fontSize: Theme.fontSize.md, fontWeight: 'bold' },
   title: { color: Theme.color.white, marginTop: Theme.spacing.xs },
   list: { flexGrow: 0 },
-  row: { color: Theme.color.white },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  row: { color: Theme.color.white, flexShrink: 1 },
   refused: { color: Theme.color.white, textDecorationLine: 'underline' },
 });

@@ -24,6 +24,8 @@ export interface SignRow {
   dateTime?: string;
   isRequiredSign: boolean;
   checked: boolean;
+  /** The sign was made by hand (the detail's signInHow / signOutHow). */
+  manual?: boolean;
 }
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -162,7 +164,7 @@ export function rowPlan(
     const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
     // Stored JSON writes an unreadable sign time as null: no sign time.
     const dateTime = typeof value === 'string' ? value : undefined;
-    return {
+    const row: SignRow = {
       rowKey,
       id: person.id,
       role: person.role,
@@ -172,6 +174,8 @@ export function rowPlan(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
+    if (record?.[isSignIn ? 'signInHow' : 'signOutHow'] === 'manual') row.manual = true;
+    return row;
   };
   return {
     built: kept.get(cacheKey),

@@ -1,18 +1,15 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, Vibration, View } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
-import { ScanResultPanel } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
-import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
-import { signedLine } from '../models/scanText';
+import type { FoundPerson } from '../models/personSearch';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
@@ -20,7 +17,6 @@ import {
   type ScanPreferences,
 } from '../services/scanPreferences';
 import { scanSender, type ScanOutcome } from '../services/scanSender';
-import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
@@ -34,14 +30,10 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
+import { ByHandFlow, ScanResult } from './ByHandFlow';
+import { QueuePanel } from './scanByHand';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
-
-/** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
-function QueuePanel() {
-  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
-  return <ScanQueuePanel waiting={waiting} recent={recent} />;
-}
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
 export class BarcodeScanScreen extends BaseComponent<
@@ -49,6 +41,12 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenState
 > {
   private readonly intake = new ScanIntake();
+  private readonly byHand = new ByHandFlow({
+    intake: this.intake,
+    state: () => this.state,
+    update: (change) => this.setStateIfMounted(change),
+    sign: (label, person) => void this.signInOut(label, person),
+  });
   private mounted = false;
   private stopWatching: (() => void) | undefined;
 
@@ -121,13 +119,19 @@ export class BarcodeScanScreen extends BaseComponent<
     void this.signInOut(data);
   }
 
-  async signInOut(data: string): Promise<void> {
+  /** Signs a code, or the person chosen by hand (`data` then names them). */
+  async signInOut(data: string, person?: FoundPerson): Promise<void> {
     this.setSending(data);
     try {
-      await TimeUtil.sleep(0.6);
+      // The pause lets a code held up to the camera settle; a person chosen by hand needs none.
+      if (!person) await TimeUtil.sleep(0.6);
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
-      this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
+      const id = this.state.id || -1;
+      const outcome = person
+        ? await scanSender.signPerson(id, direction, person)
+        : await scanSender.scan(id, direction, data);
+      this.draw(outcome, data, signIn);
     } finally {
       this.setSending(undefined);
     }
@@ -145,6 +149,7 @@ export class BarcodeScanScreen extends BaseComponent<
         lastSigned: signed.attendee,
         signedCount: state.signedCount + 1,
         result,
+        undoOffer: this.byHand.offerOf(outcome, signed.attendee),
       }));
     } else if (result) {
       this.setState({ result });
@@ -225,19 +230,8 @@ export class BarcodeScanScreen extends BaseComponent<
         onSwitchCamera={this.switchCamera}
         onToggleTorch={this.toggleTorch}
         onManualEntry={this.openManualEntry}
-      />
-    );
-  }
-
-  renderResult() {
-    const { lastSigned, signedCount, type, result } = this.state;
-    const direction =
-      type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
-    return (
-      <ScanResultPanel
-        result={result}
-        signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
-        countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
+        onByName={this.byHand.canOpen() ? this.byHand.open : undefined}
+        byNameLabel={this.byHand.title()}
       />
     );
   }
@@ -264,8 +258,8 @@ export class BarcodeScanScreen extends BaseComponent<
             onCameras={this.handleCameras}
           />
         </View>
-        {this.renderResult()}
-        <QueuePanel />
+        <ScanResult state={this.state} onUndone={this.byHand.undone} />
+        <QueuePanel onUndone={this.byHand.undone} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
@@ -278,6 +272,7 @@ export class BarcodeScanScreen extends BaseComponent<
             onClose={this.closeManualEntry}
           />
         ) : null}
+        {this.byHand.renderSearch()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={sending !== undefined} overlayColor={Theme.color.transparent} />
         ) : null}

@@ -19,6 +19,7 @@ import { SignInListScreen } from './SignInListScreen';
 import { SignOutListScreen } from './SignOutListScreen';
 
 jest.mock('../services/shareFile', () => ({ shareTextFile: jest.fn() }));
+jest.mock('../services/outcomeSignals', () => ({ signalOutcome: jest.fn() }));
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

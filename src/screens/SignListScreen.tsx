@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
@@ -20,6 +20,8 @@ import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
 import { STRINGS } from '../strings';
+import { ListByHand } from './signListByHand';
+import { styles } from './signListStyles';
 
 export interface SignListState {
   activity?: StoredActivity;
@@ -83,6 +85,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     onFailure: () => {
       if (this.mounted) this.setState({ refreshFailed: true });
     },
+  });
+
+  private readonly byHand = new ListByHand({
+    activity: () => this.state.activity,
+    type: () => this.type,
+    refresh: () => void this.refresher.refresh(),
   });
 
   private mounted = false;
@@ -274,6 +282,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
+          onSignByHand={this.byHand.offer(selectedActivitySign)}
           refreshControl={
             <RefreshControl refreshing={this.state.refreshing} onRefresh={this.handleRefresh} />
           }
@@ -282,11 +291,3 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     );
   }
 }
-
-const styles = StyleSheet.create({
-  searchArea: {
-    backgroundColor: Theme.color.white,
-    paddingHorizontal: Theme.spacing.sm,
-    paddingVertical: Theme.spacing.xs,
-  },
-});
