@@ -1,16 +1,17 @@
 // Set-up that `npm start` and `npm test` do themselves, so either works as the
 // very first command on a fresh clone: `npm ci` when node_modules is missing or
 // older than package-lock.json, and Debian's Chromium and CJK fonts (the build
-// draws the first screen in Chromium; the browser tests need both).
+// draws the first screen in Chromium; the browser tests need both) and
+// PostgreSQL (the server's tests run on it as well as on SQLite).
 // Plain JavaScript: it runs before anything from npm is installed.
 // First: on an unsupported Node it stops here, before npm ci, naming the version needed.
 import '../server/nodeVersion.cjs';
 import { execSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SYSTEM_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+export const SYSTEM_PACKAGES = ['chromium', 'fonts-noto-cjk', 'postgresql'];
 
 function isExecutable(path) {
   try {
@@ -33,11 +34,35 @@ function hasCjkFont() {
   return !run.error && run.status === 0 && run.stdout.trim() !== '';
 }
 
-/** The Debian packages this machine lacks. */
-export function missingPackages(env = process.env) {
+const DEBIAN_POSTGRES = '/usr/lib/postgresql';
+
+/**
+ * The folder holding initdb, pg_ctl and postgres: POSTGRES_BIN when set, else
+ * Debian's newest (which keeps them off PATH), else the one on PATH.
+ */
+export function postgresBinDir(env = process.env, debian = DEBIAN_POSTGRES) {
+  const has = (dir) =>
+    ['initdb', 'pg_ctl', 'postgres'].every((name) => isExecutable(join(dir, name)));
+  const chosen = env.POSTGRES_BIN?.trim();
+  if (chosen) return has(chosen) ? chosen : undefined;
+  const versions = existsSync(debian)
+    ? readdirSync(debian)
+        .filter((name) => /^\d+$/.test(name))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  const paths = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  return [...versions.map((version) => join(debian, version, 'bin')), ...paths].find(has);
+}
+
+/** The Debian packages this machine lacks (PostgreSQL only for the tests). */
+export function missingPackages(env = process.env, { postgres = true } = {}) {
   const chosen = env.CHROMIUM_PATH?.trim();
   const chromium = chosen ? isExecutable(chosen) : onPath(['chromium', 'chromium-browser'], env);
-  return [...(chromium ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])];
+  return [
+    ...(chromium ? [] : ['chromium']),
+    ...(hasCjkFont() ? [] : ['fonts-noto-cjk']),
+    ...(!postgres || postgresBinDir(env) ? [] : ['postgresql']),
+  ];
 }
 
 const aptInstall = (packages) => [
@@ -111,11 +136,15 @@ function ensureNodeModules() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // `npm start` can do without Chromium: the build then leaves Login to the script.
+  // `npm start` can do without Chromium (the build then leaves Login to the
+  // script) and needs no PostgreSQL of its own.
   const browserOptional = process.argv.includes('--browser-optional');
+  const system = browserOptional
+    ? { ...defaultSystem, missing: () => missingPackages(process.env, { postgres: false }) }
+    : defaultSystem;
   try {
     try {
-      ensureSystemPackages();
+      ensureSystemPackages(system);
     } catch (error) {
       if (!browserOptional) throw error;
       console.warn(`${error.message}\nGoing on: the web build will not draw Login ahead.`);
