@@ -75,14 +75,17 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   });
   app.decorate('activityServer', { db: state.db, demo: state.demo, dataFile: state.dataFile });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => state.cleanup());
+  app.addHook('onClose', async () => {
+    await state.ctx.details.close();
+    state.cleanup();
+  });
   // JSON is the only body this server reads; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
 
   const routes = { ctx: state.ctx };
   await app.register(requestRecordPlugin, { onRequest: options.onRequest });
   await app.register(securityHeadersPlugin, { connectSources: options.connectSources ?? [] });
-  await app.register(errorHandlerPlugin);
+  await app.register(errorHandlerPlugin, { errorCodes: state.ctx.features.has('errorCodes') });
   await app.register(apiPrefixesPlugin);
   await app.register(hostRequiredPlugin);
   await app.register(staticPlugin, routes);

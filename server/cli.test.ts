@@ -181,4 +181,20 @@ describe('the banner', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('names the extensions announced, or says there are none', async () => {
+    const server = await startTestServer({ features: [] });
+    try {
+      assert.match(
+        printed(server),
+        /Extensions: +version, changes, signByPerson, undo, errorCodes, codeHints/,
+      );
+      assert.match(
+        printed(server, { ACTIVITY_SERVER_FEATURES: '' }),
+        /Extensions: +none \(the seven operations alone\)/,
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });

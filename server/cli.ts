@@ -75,6 +75,7 @@ export function printBanner(
       : []),
     `  Download page:  ${server.url}download`,
     `  Data file:      ${server.dataFile}`,
+    `  Extensions:     ${settings.features.length ? settings.features.join(', ') : 'none (the seven operations alone)'}`,
   ];
   const demo = server.demo;
   if (demo?.rebuilt) lines.push(`  Demo content drawn around ${demo.demoDay}.`);

@@ -107,6 +107,55 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 
+// How each sign was made, kept beside it: by whom, with which Idempotency-Key, by
+// scan or by hand, and when it arrived (the undo's time limit counts from then).
+const SIGN_COLUMNS: [string, string][] = [
+  ['how', "TEXT NOT NULL DEFAULT 'scan'"],
+  ['user_id', 'INTEGER'],
+  ['scan_id', 'TEXT'],
+  ['recorded_at', 'INTEGER'],
+];
+
+// Undone signs are moved here whole, with who undid them and when: the unique key of
+// sign_records then lets the person sign again. Each activity's version rises with every
+// sign and undo of it; sign_changes is its bounded log, the changes feed's source.
+const CHANGE_TABLES = `
+CREATE INDEX IF NOT EXISTS sign_records_by_scan ON sign_records (scan_id) WHERE scan_id IS NOT NULL;
+CREATE TABLE IF NOT EXISTS undone_signs (
+  id INTEGER PRIMARY KEY,
+  activity_sign_id INTEGER NOT NULL REFERENCES activity_signs(id) ON DELETE CASCADE,
+  person_id INTEGER NOT NULL REFERENCES people(id) ON DELETE CASCADE,
+  direction INTEGER NOT NULL,
+  signed_at INTEGER NOT NULL,
+  how TEXT NOT NULL,
+  user_id INTEGER,
+  scan_id TEXT,
+  recorded_at INTEGER,
+  undone_by INTEGER NOT NULL,
+  undone_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS undone_signs_by_scan ON undone_signs (scan_id);
+CREATE TABLE IF NOT EXISTS activity_versions (
+  activity_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL,
+  -- The oldest version the log can answer changes since.
+  floor INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sign_changes (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  activity_sign_id INTEGER NOT NULL,
+  person_id INTEGER NOT NULL,
+  undone INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_changes_by_version ON sign_changes (activity_id, version);
+CREATE TABLE IF NOT EXISTS activity_salts (
+  activity_id INTEGER PRIMARY KEY,
+  salt TEXT NOT NULL
+);
+`;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -140,6 +189,13 @@ export function openDatabase(file: string): Db {
   db.exec('CREATE INDEX IF NOT EXISTS tokens_by_last_use ON tokens (last_used_at)');
   // Files written before replayed scans were answered once get the table, empty.
   db.exec(IDEMPOTENCY_TABLE);
+  const signColumns = new Set(
+    (db.prepare('PRAGMA table_info(sign_records)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of SIGN_COLUMNS) {
+    if (!signColumns.has(name)) db.exec(`ALTER TABLE sign_records ADD COLUMN ${name} ${type}`);
+  }
+  db.exec(CHANGE_TABLES);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
   return db;
 }

@@ -3,7 +3,13 @@
 export interface ErrorValue {
   message: string;
   status?: number;
+  /** The refusal's kind for programs, with what goes with it (the `errorCodes` extension). */
+  code?: string;
+  [more: string]: unknown;
 }
+
+/** A refusal's code and the members that go with it, e.g. the earlier sign's time. */
+export type ErrorDetail = { code: string } & Record<string, unknown>;
 
 export interface Envelope {
   success: boolean;
@@ -15,11 +21,11 @@ export function ok(data: unknown, total?: number): Envelope {
   return { success: true, result: total === undefined ? { data } : { data, total }, error: null };
 }
 
-export function failure(message: string, status?: number): Envelope {
+export function failure(message: string, status?: number, detail?: ErrorDetail): Envelope {
   return {
     success: false,
     result: null,
-    error: status === undefined ? { message } : { message, status },
+    error: { message, ...(status === undefined ? {} : { status }), ...detail },
   };
 }
 
@@ -30,8 +36,14 @@ export class ApiError extends Error {
     message: string,
     readonly status?: number,
     readonly headers: Record<string, string> = {},
+    readonly detail?: ErrorDetail,
   ) {
     super(message);
+  }
+
+  /** A refusal with its code and the members that go with it. */
+  static coded(httpStatus: number, message: string, detail: ErrorDetail): ApiError {
+    return new ApiError(httpStatus, message, undefined, {}, detail);
   }
 }
 
@@ -60,6 +72,15 @@ export const MESSAGES = Object.freeze({
   signOutNotRequired: '今天無需簽退',
   alreadySignedIn: (name: string, time: string) => `${name} 已於 ${time} 簽到過了`,
   alreadySignedOut: (name: string, time: string) => `${name} 已於 ${time} 簽退過了`,
+  notSignedIn: '尚未簽到，無法簽退',
+  outsideWindow: (direction: string, from: string, to: string) =>
+    `現在不在${direction}時間內（${from} ~ ${to}）`,
+  unknownPerson: '此活動查無此人員',
+  unknownSign: '查無這筆簽到或簽退紀錄',
+  notYourSign: '只能復原自己這個帳號做的簽到或簽退',
+  undoTooLate: (minutes: number) => `已超過 ${minutes} 分鐘，無法復原`,
+  badSince: 'since 必須是 0 以上的整數（活動的版本）',
+  changesExpired: '變更紀錄已不完整，請重新載入整個活動',
   fileNotFound: '查無此檔案',
   pathRefused: '不允許讀取此路徑',
   badUrl: '網址格式錯誤',

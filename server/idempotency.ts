@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { type Db, sql } from './db';
-import { ApiError } from './envelope';
+import { ApiError, type ErrorDetail } from './envelope';
 
 export const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -20,7 +20,8 @@ const KEYS_USED_UP = '此帳號 24 小時內的請求已達上限，請稍後再
 
 /** A kept answer: the success envelope, or the refusal as its parts. */
 type Kept =
-  { data: unknown } | { refusal: { httpStatus: number; message: string; status?: number } };
+  | { data: unknown }
+  | { refusal: { httpStatus: number; message: string; status?: number; detail?: ErrorDetail } };
 
 /** What a request ended with: its answer, or a refusal. */
 export type Outcome = { data: unknown } | ApiError;
@@ -34,16 +35,16 @@ export type Keep = (outcome: Outcome) => void;
 
 function replay(kept: Kept): unknown {
   if ('data' in kept) return kept.data;
-  const { httpStatus, message, status } = kept.refusal;
-  throw new ApiError(httpStatus, message, status);
+  const { httpStatus, message, status, detail } = kept.refusal;
+  throw new ApiError(httpStatus, message, status, {}, detail);
 }
 
 /** What of an outcome is kept: neither failures of the server nor unknown codes (404). */
 function keepable(outcome: Outcome): Kept | undefined {
   if (!(outcome instanceof ApiError)) return outcome;
   if (outcome.httpStatus >= 500 || outcome.httpStatus === 404) return undefined;
-  const { httpStatus, message, status } = outcome;
-  return { refusal: { httpStatus, message, status } };
+  const { httpStatus, message, status, detail } = outcome;
+  return { refusal: { httpStatus, message, status, detail } };
 }
 
 export interface Replayable {
@@ -95,7 +96,7 @@ export async function answerOnce<T>(
     'SELECT request, answer FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
   ).get(userId, key, nowMs - KEY_KEPT_MS) as { request: string; answer: string } | undefined;
   if (found) {
-    if (found.request !== hash) throw new ApiError(422, KEY_REUSED);
+    if (found.request !== hash) throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
   checkRoom(replayable);

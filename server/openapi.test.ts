@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'yaml';
 
 import { findDemoAttendee } from './demo/lookups';
+import { FEATURES, type Feature } from './features';
 import {
   type TestServer,
   assertMatchesContract,
@@ -74,9 +75,18 @@ describe('openapi.yaml', () => {
   });
   after(() => server.close());
 
-  it('is OpenAPI 3.1 with the seven operations the app calls', () => {
+  it('is OpenAPI 3.1 with the seven operations the app calls, and the others each of a feature', () => {
     assert.match(openapi.openapi, /^3\.1\./);
-    const found = operations.map((op) => `${op.method} ${op.template}`).sort();
+    const featureOf = (op: { template: string; method: string }) =>
+      openapi.paths[op.template][op.method.toLowerCase()]['x-feature'] as string | undefined;
+    const found = operations
+      .filter((op) => featureOf(op) === undefined)
+      .map((op) => `${op.method} ${op.template}`)
+      .sort();
+    for (const op of operations) {
+      const feature = featureOf(op);
+      if (feature !== undefined) assert.ok(FEATURES.includes(feature as Feature), feature);
+    }
     assert.deepEqual(found, [
       'GET /activities/manage',
       'GET /activities/{id}',
@@ -90,7 +100,7 @@ describe('openapi.yaml', () => {
 
   it('describes only routes that the server has', () => {
     for (const op of operations) {
-      const url = op.template.replace('{id}', ':id');
+      const url = op.template.replace(/\{(\w+)\}/g, ':$1');
       assert.ok(server.app.hasRoute({ method: op.method as 'GET', url }), `${op.method} ${url}`);
     }
   });
@@ -101,7 +111,8 @@ describe('openapi.yaml', () => {
         .map((parameter: { $ref?: string }) => parameter.$ref?.split('/').pop())
         .filter(
           (name?: string) =>
-            name !== undefined && name !== 'ActivityId' && name !== 'IdempotencyKey',
+            name !== undefined &&
+            !['ActivityId', 'PersonId', 'ScanId', 'IdempotencyKey', 'IfNoneMatch'].includes(name),
         );
       assert.deepEqual(names, [
         'Accept',

@@ -1,4 +1,5 @@
 // What a server can be started with; settings.ts reads most of them from the environment.
+import type { Feature } from './features';
 import type { RequestRecord } from './plugins/requestRecord';
 
 export interface ServerOptions {
@@ -46,4 +47,12 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Keeps every sign record when the demo is drawn again. */
   keepSigns?: boolean;
+  /** The extensions announced and served (all when not given). */
+  features?: readonly Feature[];
+  /** Lets a sign-out go first on a date that asks for sign-in too. */
+  signOutWithoutSignIn?: boolean;
+  /** How long after a sign its account may undo it. */
+  undoMinutes?: number;
+  /** Refuses signs outside their sign date's time window. */
+  signWindows?: boolean;
 }

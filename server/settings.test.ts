@@ -155,6 +155,8 @@ describe('settings from the environment', () => {
     ['ACTIVITY_SERVER_SESSION_HOURS', '0', /ACTIVITY_SERVER_SESSION_HOURS/],
     ['ACTIVITY_SERVER_SESSION_HOURS', '1e3', /ACTIVITY_SERVER_SESSION_HOURS/],
     ['ACTIVITY_SERVER_CORS_ORIGINS', 'localhost:8081', /ACTIVITY_SERVER_CORS_ORIGINS/],
+    ['ACTIVITY_SERVER_UNDO_MINUTES', 'ten', /ACTIVITY_SERVER_UNDO_MINUTES/],
+    ['ACTIVITY_SERVER_UNDO_MINUTES', '2000', /ACTIVITY_SERVER_UNDO_MINUTES/],
     ['ACTIVITY_SERVER_TRUST_PROXY', 'proxy.local', /ACTIVITY_SERVER_TRUST_PROXY must list/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.0/33', /ACTIVITY_SERVER_TRUST_PROXY/],
     ['ACTIVITY_SERVER_TRUST_PROXY', '10.0.0.1/', /ACTIVITY_SERVER_TRUST_PROXY/],
@@ -175,4 +177,23 @@ describe('settings from the environment', () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), message);
     });
   }
+});
+
+describe('the sign rules from the environment', () => {
+  it('keep the default rules unless told', () => {
+    const settings = settingsFromEnv({});
+    assert.deepEqual(
+      [settings.signOutWithoutSignIn, settings.signWindows, settings.undoMinutes],
+      [false, false, 10],
+    );
+    const told = settingsFromEnv({
+      ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN: '1',
+      ACTIVITY_SERVER_SIGN_WINDOWS: '1',
+      ACTIVITY_SERVER_UNDO_MINUTES: '2.5',
+    });
+    assert.deepEqual(
+      [told.signOutWithoutSignIn, told.signWindows, told.undoMinutes],
+      [true, true, 2.5],
+    );
+  });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_LOGIN_EXAMPLE, DEVELOPMENT_VERSION_CODE } from '../src/config/buildSettings';
 import { CROWD_SIZE } from './demo/data';
 import { type Env, decimal, integer, list, origin, text, yesNo } from './envValues';
+import { FEATURES, type Feature, parseFeatures } from './features';
 import { type LimitSettings, limitsFromEnv } from './limitSettings';
 
 export type { Env } from './envValues';
@@ -28,6 +29,7 @@ export const DEFAULTS = Object.freeze({
   crowdSize: CROWD_SIZE,
   sessionHours: 720,
   bodyTimeoutMs: 30000,
+  undoMinutes: 10,
   staticDir: join(ROOT_DIR, 'dist'),
 });
 
@@ -50,6 +52,10 @@ export interface EnvSettings extends LimitSettings {
   keepSigns: boolean;
   corsOrigins: string[];
   connectSources: string[];
+  features: Feature[];
+  signOutWithoutSignIn: boolean;
+  undoMinutes: number;
+  signWindows: boolean;
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
@@ -143,5 +149,13 @@ export function settingsFromEnv(env: Env): EnvSettings {
     connectSources: list(env, 'EXPO_PUBLIC_API_SERVER').map((value) =>
       origin('EXPO_PUBLIC_API_SERVER', value),
     ),
+    // Unset announces every extension; set but empty, none.
+    features:
+      env.ACTIVITY_SERVER_FEATURES === undefined
+        ? [...FEATURES]
+        : [...parseFeatures(env.ACTIVITY_SERVER_FEATURES)],
+    signOutWithoutSignIn: yesNo(env, 'ACTIVITY_SERVER_SIGNOUT_WITHOUT_SIGNIN'),
+    undoMinutes: decimal(env, 'ACTIVITY_SERVER_UNDO_MINUTES', DEFAULTS.undoMinutes, 0, 1440),
+    signWindows: yesNo(env, 'ACTIVITY_SERVER_SIGN_WINDOWS'),
   };
 }

@@ -10,6 +10,7 @@ import { Sessions } from './auth/sessions';
 import { unopenable } from './dataFile';
 import { type Db, openDatabase } from './db';
 import { type SeedResult, seedDemo } from './demo/seed';
+import { featureSet } from './features';
 import { prepareKeptAnswers } from './idempotency';
 import { LIMIT_DEFAULTS } from './limitSettings';
 import type { ServerOptions } from './options';
@@ -75,11 +76,17 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     throw error;
   }
 
+  const features = featureSet(options.features);
   const store = sqliteStore(db);
   const details = new DetailCache(
     db,
     timeZone,
     (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
+    {
+      version: features.has('version'),
+      how: features.has('signByPerson'),
+      codeHints: features.has('codeHints'),
+    },
   );
   const ctx: RouteContext = {
     db,
@@ -101,12 +108,17 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
     ),
     details,
-    signs: new SignQueue(db, timeZone, details),
+    signs: new SignQueue(db, timeZone, details, {
+      signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,
+      signWindows: options.signWindows ?? false,
+    }),
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
     demo,
     demoPageForAll: options.demoPage ?? false,
     corsOrigins: new Set(options.corsOrigins ?? []),
     minVersion,
+    features,
+    undoMs: (options.undoMinutes ?? DEFAULTS.undoMinutes) * 60000,
   };
   await ctx.sessions.prune();
   return { ctx, db, demo, dataFile, cleanup };

@@ -2,3 +2,6 @@
 export * from './keptDetail';
 export * from './queries';
 export * from './signing';
+export * from './changes';
+export * from './detail';
+export * from './undo';

@@ -36,7 +36,8 @@ describe('the kept activity detail', () => {
   for (const direction of ['signin', 'signout'] as const) {
     it(`shows a ${direction} made after it was read`, async () => {
       const who = findDemoAttendee(server.db, {
-        signIn: direction === 'signin' || undefined,
+        // A sign-out first only where no sign-in is asked for.
+        signIn: direction === 'signin',
         signOut: direction === 'signout' || undefined,
         signedIn: false,
         signedOut: false,

@@ -1,14 +1,14 @@
 // Activity queries: the list a user manages, access to one, and its detail.
-import type { Db, Group } from '../db';
-import { GROUPS, sql } from '../db';
+import type { Db } from '../db';
+import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
-import { type DateStyle, formatInstant, formatLocal } from '../time';
+import { type DateStyle, formatLocal } from '../time';
 
 export const SIGN_IN = 0;
 export const SIGN_OUT = 1;
 export type Direction = typeof SIGN_IN | typeof SIGN_OUT;
 
-interface ActivityRecord {
+export interface ActivityRecord {
   id: number;
   title: string;
   location: string;
@@ -70,22 +70,31 @@ export interface AttendeeOut {
   role: string;
   name: string;
   email: string;
-  signs: { date: string; signInDate: string | null; signOutDate: string | null }[];
+  signs: AttendeeSignOut[];
+  codeHints?: string[];
 }
 
-const ACTIVITY_COLUMNS = `a.id, a.title, a.location, a.type_id, t.name AS type_name, a.date1, a.date2,
+export interface AttendeeSignOut {
+  date: string;
+  signInDate: string | null;
+  signOutDate: string | null;
+  signInHow?: 'manual';
+  signOutHow?: 'manual';
+}
+
+export const ACTIVITY_COLUMNS = `a.id, a.title, a.location, a.type_id, t.name AS type_name, a.date1, a.date2,
   a.time1, a.time2, a.sign_in_date, a.sign_out_date, a.sign_in_time, a.sign_out_time, a.date_style`;
 
-const MANAGED_BY = `EXISTS (
+export const MANAGED_BY = `EXISTS (
   SELECT 1 FROM attendees m JOIN people p ON p.id = m.person_id
   WHERE m.activity_id = a.id AND m.grp = 'managers' AND p.user_id = ?)`;
 
 /** A stored wall-clock text written in the activity's style; null and "" pass as they are. */
-function dateOut(value: string | null, timeZone: string, style: DateStyle): string | null {
+export function dateOut(value: string | null, timeZone: string, style: DateStyle): string | null {
   return value === null || value === '' ? value : formatLocal(value, timeZone, style);
 }
 
-function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
+export function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
   const rows = sql(
     db,
     `SELECT s.*,
@@ -104,7 +113,7 @@ function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
   return byActivity;
 }
 
-function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
+export function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
   const rows = sql(
     db,
     `SELECT activity_id, COUNT(DISTINCT person_id) AS people FROM attendees
@@ -118,12 +127,16 @@ function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
  * in the server's own zone: a phone further west reads it as the day before,
  * outside the activity's range. The start lies inside the range in every zone.
  */
-function signDateOut(sign: SignRecord, timeZone: string, style: DateStyle): string {
+export function signDateOut(
+  sign: { day: string; start_time: string },
+  timeZone: string,
+  style: DateStyle,
+): string {
   const start = /^\d{2}:\d{2}(:\d{2})?$/.test(sign.start_time) ? ` ${sign.start_time}` : '';
   return formatLocal(`${sign.day}${start}`, timeZone, style);
 }
 
-function rowOut(
+export function rowOut(
   activity: ActivityRecord,
   signs: SignRecord[],
   people: number,
@@ -188,93 +201,17 @@ export function checkAccess(db: Db, activityId: number, userId: number): void {
     userId,
     activityId,
   ) as { managed: number } | undefined;
-  if (!row) throw new ApiError(404, MESSAGES.activityNotFound);
-  if (row.managed !== 1) throw new ApiError(403, MESSAGES.forbidden);
+  if (!row) {
+    throw ApiError.coded(404, MESSAGES.activityNotFound, { code: 'activity_not_found' });
+  }
+  if (row.managed !== 1) throw ApiError.coded(403, MESSAGES.forbidden, { code: 'forbidden' });
 }
 
-/** The activity with its sign dates and its people in their four groups. */
-export function activityDetail(db: Db, activityId: number, timeZone: string) {
-  const activity = sql(
-    db,
-    `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id WHERE a.id = ?`,
-  ).get(activityId) as ActivityRecord | undefined;
-  if (!activity) throw new ApiError(404, MESSAGES.activityNotFound);
-  const style = activity.date_style;
-  const signs = signsOf(db, [activityId]).get(activityId) ?? [];
-  const attendees = sql(
-    db,
-    `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email
-       FROM attendees a JOIN people p ON p.id = a.person_id
-       WHERE a.activity_id = ? ORDER BY a.grp, a.position, a.id`,
-  ).all(activityId) as {
-    attendee_id: number;
-    grp: Group;
-    role: string;
-    person_id: number;
-    name: string;
-    email: string;
-  }[];
-  const records = sql(
-    db,
-    `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at
-       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
-       WHERE s.activity_id = ?`,
-  ).all(activityId) as {
-    person_id: number;
-    activity_sign_id: number;
-    direction: Direction;
-    signed_at: number;
-  }[];
-  const signedAt = new Map<string, number>();
-  for (const record of records) {
-    signedAt.set(
-      `${record.person_id}/${record.activity_sign_id}/${record.direction}`,
-      record.signed_at,
-    );
-  }
-  const when = (personId: number, signId: number, direction: Direction) => {
-    const at = signedAt.get(`${personId}/${signId}/${direction}`);
-    return at === undefined ? null : formatInstant(at, timeZone, style);
-  };
-
-  const signDates = signs.map((sign) => signDateOut(sign, timeZone, style));
-  const groups = Object.fromEntries(GROUPS.map((group) => [group, [] as AttendeeOut[]])) as Record<
-    Group,
-    AttendeeOut[]
-  >;
-  for (const attendee of attendees) {
-    groups[attendee.grp].push({
-      key: `${attendee.grp}-${attendee.attendee_id}`,
-      id: attendee.person_id,
-      role: attendee.role,
-      name: attendee.name,
-      email: attendee.email,
-      signs: signs.map((sign, index) => ({
-        date: signDates[index],
-        signInDate: when(attendee.person_id, sign.id, SIGN_IN),
-        signOutDate: when(attendee.person_id, sign.id, SIGN_OUT),
-      })),
-    });
-  }
-
-  const people = peopleCounts(db, [activityId]).get(activityId) ?? 0;
-  const row = rowOut(activity, signs, people, timeZone);
-  return {
-    id: row.id,
-    title: row.title,
-    location: row.location,
-    type: row.type,
-    date1: row.date1,
-    date2: row.date2,
-    time1: activity.time1,
-    time2: activity.time2,
-    signInDate: dateOut(activity.sign_in_date, timeZone, style),
-    signOutDate: dateOut(activity.sign_out_date, timeZone, style),
-    signInTime: activity.sign_in_time,
-    signOutTime: activity.sign_out_time,
-    signs: row.signs,
-    ...groups,
-  };
+/** How the activity writes its date-times. */
+export function activityStyle(db: Db, activityId: number): DateStyle {
+  return (
+    sql(db, 'SELECT date_style FROM activities WHERE id = ?').get(activityId) as {
+      date_style: DateStyle;
+    }
+  ).date_style;
 }
-
-export type ActivityDetail = ReturnType<typeof activityDetail>;

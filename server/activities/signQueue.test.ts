@@ -19,11 +19,20 @@ describe('signs queued together', () => {
     const other = findDemoAttendee(server.db, { signIn: true, signedIn: false, group: 'staffs' });
     assert.ok(person && other && person.personId !== other.personId);
     const now = FIXED_NOW.getTime();
+    const sign = (activityId: number, barcode: string) =>
+      queue.sign({
+        activityId,
+        direction: SIGN_IN,
+        who: { barcode },
+        atMs: now,
+        nowMs: now,
+        userId: server.demo!.demoUserId,
+      });
     const outcomes = await Promise.allSettled([
-      queue.sign(person.activityId, person.barcode, SIGN_IN, now),
-      queue.sign(person.activityId, 'no-such-code', SIGN_IN, now),
-      queue.sign(person.activityId, person.barcode, SIGN_IN, now),
-      queue.sign(other.activityId, other.barcode, SIGN_IN, now),
+      sign(person.activityId, person.barcode),
+      sign(person.activityId, 'no-such-code'),
+      sign(person.activityId, person.barcode),
+      sign(other.activityId, other.barcode),
     ]);
     const seen = outcomes.map((outcome) =>
       outcome.status === 'fulfilled'

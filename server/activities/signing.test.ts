@@ -86,14 +86,13 @@ describe('signing in and out', () => {
     });
   });
 
-  it('signs out once, with or without a sign-in first', async () => {
-    for (const signedIn of [true, false]) {
-      const person = findDemoAttendee(server.db, {
-        signIn: true,
-        signOut: true,
-        signedIn,
-        signedOut: false,
-      });
+  // A sign-out goes first only where the date asks for no sign-in (or the server lets it).
+  for (const [name, flags] of [
+    ['after a sign-in', { signIn: true, signOut: true, signedIn: true }],
+    ['on a date that asks for sign-out only', { signIn: false, signOut: true }],
+  ] as const) {
+    it(`signs out once ${name}`, async () => {
+      const person = findDemoAttendee(server.db, { ...flags, signedOut: false });
       assert.ok(person);
       const path = `/activities/${person.activityId}/signout`;
       const first = await call(server, 'PUT', path, { body: { barcode: person.barcode }, auth });
@@ -102,7 +101,27 @@ describe('signing in and out', () => {
       assert.equal(repeat.status, 409);
       assert.match(repeat.body.error.message, /簽退過了$/);
       assert.equal(recordCount(server, person.activitySignId, 1, person.personId), 1);
-    }
+    });
+  }
+
+  it('refuses a sign-out before the sign-in on a date that asks for both, and writes nothing', async () => {
+    const person = findDemoAttendee(server.db, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+      signedOut: false,
+    });
+    assert.ok(person);
+    const before = totalRecords(server);
+    const answer = await call(server, 'PUT', `/activities/${person.activityId}/signout`, {
+      body: { barcode: person.barcode },
+      auth,
+    });
+    assert.equal(answer.status, 409);
+    assert.equal(answer.body.error.message, '尚未簽到，無法簽退');
+    assert.equal(answer.body.error.code, 'not_signed_in');
+    assert.equal(answer.body.error.person.id, person.personId);
+    assert.equal(totalRecords(server), before);
   });
 
   // Today's sign date decides which direction is asked for.

@@ -3,9 +3,17 @@
 import type { Db } from '../db';
 import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
-import { type DateStyle, formatInstant, localDay, localTimeOfDay } from '../time';
+import { formatInstant, localDay, localTimeOfDay } from '../time';
+import { type How, type SignChange, raiseVersion } from './changes';
 import type { DetailCache } from './keptDetail';
 import { type Direction, SIGN_IN, SIGN_OUT } from './queries';
+import {
+  type SignDate,
+  checkWindow,
+  otherManagedActivity,
+  personOf,
+  todaysSignDate,
+} from './rules';
 
 export interface SignResult {
   id: number;
@@ -14,82 +22,126 @@ export interface SignResult {
   signedAt: string;
   /** The sign date it was recorded on. */
   signId: number;
+  version: number;
+}
+
+/** A sign to record: of a scanned code or of a person chosen by hand. */
+export interface SignRequest {
+  activityId: number;
+  direction: Direction;
+  who: { barcode: string } | { personId: number };
+  /** The time to record (a replayed scan's own time, or the arrival). */
+  atMs: number;
+  /** When it arrived. */
+  nowMs: number;
+  userId: number;
+  /** The Idempotency-Key it came with: what an undo names it by. */
+  scanId?: string;
+  /** Called inside the sign's transaction with its outcome, to write what goes with it. */
+  withSign?: WithSign;
+}
+
+export type SignOutcome = { result: SignResult } | { refusal: ApiError };
+export type WithSign = (outcome: SignOutcome) => void;
+
+/** The server's sign rules beyond the sign date's flags. */
+export interface SignRules {
+  /** Lets a sign-out go first on a date that asks for sign-in too. */
+  signOutWithoutSignIn: boolean;
+  /** Refuses signs outside the sign date's time window. */
+  signWindows: boolean;
+}
+
+function directionAsked(signDate: SignDate, direction: Direction): void {
+  const asked = direction === SIGN_IN ? signDate.sign_in : signDate.sign_out;
+  if (asked === 1) return;
+  throw ApiError.coded(
+    409,
+    direction === SIGN_IN ? MESSAGES.signInNotRequired : MESSAGES.signOutNotRequired,
+    { code: 'not_asked' },
+  );
 }
 
 /**
- * Records a sign-in or sign-out of the person with exactly this barcode on the
- * activity's sign date of today, inside the caller's transaction; a refusal
- * throws before it writes anything. The unique key of sign_records makes a
- * repeat record nothing, also when two requests race.
+ * Records a sign-in or sign-out on the activity's sign date of today, inside
+ * the caller's transaction; a refusal throws before it writes anything. The
+ * unique key of sign_records makes a repeat record nothing.
  */
-function signWithin(
-  db: Db,
-  activityId: number,
-  barcode: string,
-  direction: Direction,
-  nowMs: number,
-  timeZone: string,
-): SignResult {
-  const today = localDay(nowMs, timeZone);
-  const signDate = sql(
-    db,
-    `SELECT s.id, s.sign_in, s.sign_out, a.date_style FROM activity_signs s
-       JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
-  ).get(activityId, today) as
-    { id: number; sign_in: number; sign_out: number; date_style: DateStyle } | undefined;
-  if (!signDate) throw new ApiError(409, MESSAGES.noSignDateToday);
-  if (direction === SIGN_IN && signDate.sign_in !== 1) {
-    throw new ApiError(409, MESSAGES.signInNotRequired);
-  }
-  if (direction === SIGN_OUT && signDate.sign_out !== 1) {
-    throw new ApiError(409, MESSAGES.signOutNotRequired);
-  }
+function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: string): SignResult {
+  const { activityId, direction, atMs, nowMs } = request;
+  const signDate = todaysSignDate(db, activityId, localDay(nowMs, timeZone));
+  if (!signDate) throw ApiError.coded(409, MESSAGES.noSignDateToday, { code: 'wrong_date' });
+  directionAsked(signDate, direction);
 
-  const person = sql(
-    db,
-    `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
-       WHERE a.activity_id = ? AND p.barcode = ?
-       ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
-         WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
-  ).get(activityId, barcode) as { id: number; name: string; role: string } | undefined;
-  if (!person) throw new ApiError(404, MESSAGES.unknownBarcode);
+  const person = personOf(db, activityId, request.who);
+  if (!person) {
+    if ('personId' in request.who) {
+      throw ApiError.coded(404, MESSAGES.unknownPerson, { code: 'not_found' });
+    }
+    const elsewhere = otherManagedActivity(db, request.who.barcode, activityId, request.userId);
+    throw ApiError.coded(
+      404,
+      MESSAGES.unknownBarcode,
+      elsewhere ? { code: 'not_this_activity', activity: elsewhere } : { code: 'not_found' },
+    );
+  }
+  const who = { id: person.id, name: person.name, role: person.role };
+  // A replayed scan is judged by when it was made.
+  if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(atMs, timeZone));
 
-  const inserted = sql(
-    db,
-    `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at)
-       VALUES (?, ?, ?, ?) ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING`,
-  ).run(signDate.id, person.id, direction, nowMs);
-  if (inserted.changes === 0) {
-    const earlier = sql(
+  const earlier = (dir: Direction) =>
+    sql(
       db,
       'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-    ).get(signDate.id, person.id, direction) as { signed_at: number };
-    const time = localTimeOfDay(earlier.signed_at, timeZone);
-    throw new ApiError(
+    ).get(signDate.id, person.id, dir) as { signed_at: number } | undefined;
+  const before = earlier(direction);
+  if (before) {
+    const time = localTimeOfDay(before.signed_at, timeZone);
+    throw ApiError.coded(
       409,
       direction === SIGN_IN
         ? MESSAGES.alreadySignedIn(person.name, time)
         : MESSAGES.alreadySignedOut(person.name, time),
+      {
+        code: 'already_signed',
+        person: who,
+        signedAt: formatInstant(before.signed_at, timeZone, signDate.date_style),
+      },
     );
   }
+  if (
+    direction === SIGN_OUT &&
+    signDate.sign_in === 1 &&
+    !rules.signOutWithoutSignIn &&
+    !earlier(SIGN_IN)
+  ) {
+    throw ApiError.coded(409, MESSAGES.notSignedIn, { code: 'not_signed_in', person: who });
+  }
+
+  sql(
+    db,
+    `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how, user_id,
+       scan_id, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    signDate.id,
+    person.id,
+    direction,
+    atMs,
+    'barcode' in request.who ? 'scan' : 'manual',
+    request.userId,
+    request.scanId ?? null,
+    nowMs,
+  );
   return {
-    id: person.id,
-    name: person.name,
-    role: person.role,
-    signedAt: formatInstant(nowMs, timeZone, signDate.date_style),
+    ...who,
+    signedAt: formatInstant(atMs, timeZone, signDate.date_style),
     signId: signDate.id,
+    version: raiseVersion(db, activityId, signDate.id, person.id, false),
   };
 }
 
-/** Called inside the sign's transaction with its outcome, to write what goes with it. */
-export type WithSign = (outcome: { result: SignResult } | { refusal: ApiError }) => void;
-
 interface QueuedSign {
-  activityId: number;
-  barcode: string;
-  direction: Direction;
-  nowMs: number;
-  withSign?: WithSign;
+  request: SignRequest;
   resolve: (result: SignResult) => void;
   reject: (error: unknown) => void;
 }
@@ -108,17 +160,12 @@ export class SignQueue {
     private readonly db: Db,
     private readonly timeZone: string,
     private readonly details?: DetailCache,
+    private readonly rules: SignRules = { signOutWithoutSignIn: false, signWindows: false },
   ) {}
 
-  sign(
-    activityId: number,
-    barcode: string,
-    direction: Direction,
-    nowMs: number,
-    withSign?: WithSign,
-  ) {
+  sign(request: SignRequest) {
     return new Promise<SignResult>((resolve, reject) => {
-      this.pending.push({ activityId, barcode, direction, nowMs, withSign, resolve, reject });
+      this.pending.push({ request, resolve, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -126,28 +173,19 @@ export class SignQueue {
   private flush(): void {
     const batch = this.pending;
     this.pending = [];
-    let outcomes: ({ result: SignResult } | { refusal: ApiError })[];
+    let outcomes: SignOutcome[];
     try {
       outcomes = this.db
         .transaction(() =>
-          batch.map((item) => {
-            let outcome: { result: SignResult } | { refusal: ApiError };
+          batch.map(({ request }) => {
+            let outcome: SignOutcome;
             try {
-              outcome = {
-                result: signWithin(
-                  this.db,
-                  item.activityId,
-                  item.barcode,
-                  item.direction,
-                  item.nowMs,
-                  this.timeZone,
-                ),
-              };
+              outcome = { result: signWithin(this.db, request, this.rules, this.timeZone) };
             } catch (error) {
               if (!(error instanceof ApiError)) throw error;
               outcome = { refusal: error };
             }
-            item.withSign?.(outcome);
+            request.withSign?.(outcome);
             return outcome;
           }),
         )
@@ -157,10 +195,20 @@ export class SignQueue {
       return;
     }
     outcomes.forEach((outcome, index) => {
-      const item = batch[index];
-      if ('refusal' in outcome) return item.reject(outcome.refusal);
-      this.details?.signed(item.activityId, item.direction, outcome.result);
-      item.resolve(outcome.result);
+      const { request, resolve, reject } = batch[index];
+      if ('refusal' in outcome) return reject(outcome.refusal);
+      const how: How = 'barcode' in request.who ? 'scan' : 'manual';
+      const change: SignChange = {
+        activityId: request.activityId,
+        personId: outcome.result.id,
+        signId: outcome.result.signId,
+        direction: request.direction,
+        at: outcome.result.signedAt,
+        how,
+        version: outcome.result.version,
+      };
+      this.details?.changed(change);
+      resolve(outcome.result);
     });
   }
 }

@@ -3,6 +3,7 @@
 // there is always something to sign today.
 import { randomBytes } from 'node:crypto';
 
+import { restartVersions } from '../activities/changes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Db, Group } from '../db';
 import { getMeta, setMeta } from '../db';
@@ -122,6 +123,7 @@ export async function seedDemo(
     const before = countSigns(db);
     buildContent(db, { demoUserId, secondUserId, today, nowMs, timeZone, crowdSize });
     putBackSigns(db, kept);
+    restartVersions(db);
     setMeta(db, 'demo_day', today);
     setMeta(db, 'demo_crowd_size', String(crowdSize));
     return {

@@ -36,13 +36,15 @@ export function frameworkErrors(headers: Record<string, string>) {
 }
 
 export const errorHandlerPlugin = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, { errorCodes }: { errorCodes: boolean }) => {
     app.setErrorHandler((error: unknown, request, reply) => {
       if (error instanceof ApiError) {
+        // Codes are an extension: a server that does not announce them sends none.
+        const detail = errorCodes ? error.detail : undefined;
         reply
           .code(error.httpStatus)
           .headers(error.headers)
-          .send(failure(error.message, error.status));
+          .send(failure(error.message, error.status, detail));
         return;
       }
       const code = (error as { code?: string }).code ?? '';

@@ -1,18 +1,12 @@
 // The activity list, an activity's detail, and signing in and out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  SIGN_IN,
-  SIGN_OUT,
-  type Direction,
-  type SignResult,
-  checkAccess,
-  managedActivities,
-} from '../activities';
+import { SIGN_IN, SIGN_OUT, checkAccess, managedActivities } from '../activities';
 import { ApiError, MESSAGES, ok } from '../envelope';
-import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
 import { apiRoutes } from '../plugins/api';
-import { signTime } from '../scannedAt';
+import { activityExtensions } from './activityExtensions';
+import { etagOf, matchesVersion } from './etag';
+import { signHandler } from './signHandler';
 import { type RouteContext, type RouteOptions, header } from './context';
 import { ACTIVITY_ID_PATTERN, ROUTE_SCHEMAS } from './schemas';
 
@@ -37,7 +31,7 @@ export function authenticate(ctx: RouteContext) {
     const email = header(request, 'access-email');
     const token = header(request, 'access-token');
     const user = email && token ? await ctx.sessions.user(email, token) : undefined;
-    if (!user) throw new ApiError(401, MESSAGES.unauthorized);
+    if (!user) throw ApiError.coded(401, MESSAGES.unauthorized, { code: 'unauthorized' });
     request.user = user;
   };
 }
@@ -75,51 +69,34 @@ export const activityRoutes = apiRoutes(
       },
       async (request, reply) => {
         const id = Number(request.params.id);
+        await ctx.details.ready(id);
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (ctx.features.has('version')) {
+          const version = ctx.details.version(id);
+          reply.header('etag', etagOf(version));
+          if (matchesVersion(header(request, 'if-none-match'), version)) {
+            return reply.code(304).send();
+          }
+        }
         if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(ctx.details.json(id));
         return reply.header('content-encoding', 'gzip').send(await ctx.details.gzip(id));
       },
     );
 
-    const signRoute = (direction: Direction) =>
-      async function (request: FastifyRequest) {
-        const id = Number((request as ActivityRequest).params.id);
-        const { barcode, scannedAt } = request.body as { barcode: string; scannedAt?: string };
-        const nowMs = ctx.nowMs();
-        const replayable = {
-          db: ctx.db,
-          userId: request.user!.id,
-          key: header(request, IDEMPOTENCY_HEADER),
-          request: JSON.stringify([id, direction, barcode]),
-          nowMs,
-          keysPerDay: ctx.keysPerDay,
-        };
-        const answer = (result: SignResult) =>
-          ok({
-            id: result.id,
-            name: result.name,
-            role: result.role,
-            signedAt: result.signedAt,
-            [direction === SIGN_IN ? 'signInDate' : 'signOutDate']: result.signedAt,
-          });
-        return answerOnce(replayable, async (keep) => {
-          const at = signTime(scannedAt, nowMs, ctx.timeZone);
-          const result = await ctx.signs.sign(id, barcode, direction, at, (outcome) =>
-            keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal),
-          );
-          return answer(result);
-        });
-      };
+    const byCode = (request: FastifyRequest) => ({
+      barcode: (request.body as { barcode: string }).barcode,
+    });
     const preValidation = [signedIn, mayManage];
     app.put(
       '/:id/signin',
       { preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signin'] },
-      signRoute(SIGN_IN),
+      signHandler(ctx, SIGN_IN, byCode),
     );
     app.put(
       '/:id/signout',
       { preValidation, schema: ROUTE_SCHEMAS['PUT /activities/{id}/signout'] },
-      signRoute(SIGN_OUT),
+      signHandler(ctx, SIGN_OUT, byCode),
     );
+    await app.register(activityExtensions, { ctx, preValidation });
   },
 );

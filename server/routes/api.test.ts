@@ -5,6 +5,7 @@ import { DEVELOPMENT_VERSION_CODE } from '../../src/config/buildSettings';
 import type { RequestRecord } from '../app';
 import { DEMO_ACTIVITY_COUNT, SECOND_MANAGER_ACTIVITY_IDS } from '../demo/data';
 import { findDemoAttendee } from '../demo/lookups';
+import { FEATURES } from '../features';
 import {
   type Auth,
   DEMO_EMAIL,
@@ -40,7 +41,7 @@ describe('version check', () => {
       assert.equal(answer.status, 200);
       assert.deepEqual(answer.body, {
         success: true,
-        result: { data: { isAvailableUpdate: outdated } },
+        result: { data: { isAvailableUpdate: outdated, features: [...FEATURES] } },
         error: null,
       });
     });
@@ -320,7 +321,8 @@ describe('access to activities', () => {
         userId: server.demo!.secondUserId,
         signIn: true,
         signOut: true,
-        signedIn: false,
+        // Signed in already, so that a sign-out of their own manager records.
+        signedIn: suffix === '/signout',
         signedOut: false,
       });
       assert.ok(target);

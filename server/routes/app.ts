@@ -10,6 +10,14 @@ export const appRoutes = apiRoutes('/app', async (app: FastifyInstance, { ctx }:
   app.post<{ Body: { code: string } }>(
     '/versionCheck',
     { schema: ROUTE_SCHEMAS['POST /app/versionCheck'] },
-    async (request) => ok({ isAvailableUpdate: !ctx.acceptedCodes.has(request.body.code) }),
+    async (request) => {
+      const isAvailableUpdate = !ctx.acceptedCodes.has(request.body.code);
+      // A server of the seven operations alone says nothing of extensions.
+      return ok(
+        ctx.features.size === 0
+          ? { isAvailableUpdate }
+          : { isAvailableUpdate, features: [...ctx.features] },
+      );
+    },
   );
 });

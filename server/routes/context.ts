@@ -6,6 +6,7 @@ import type { DetailCache, SignQueue } from '../activities';
 import type { LoginLimiter } from '../auth/limiter';
 import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
+import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
 import type { Store } from '../store/types';
 
@@ -37,6 +38,10 @@ export interface RouteContext {
   corsOrigins: ReadonlySet<string>;
   /** Apps below this version are refused; 0.0.0 refuses none. */
   minVersion: readonly number[];
+  /** The extensions announced and served. */
+  features: ReadonlySet<Feature>;
+  /** How long after a sign its account may undo it. */
+  undoMs: number;
 }
 
 export interface RouteOptions {

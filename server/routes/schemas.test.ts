@@ -28,7 +28,10 @@ function parametersOf(template: string, method: string, place: string): Map<stri
     schema: Schema;
   }[];
   return new Map(
-    list.filter((item) => item.in === place).map((item) => [item.name.toLowerCase(), item.schema]),
+    list
+      .filter((item) => item.in === place)
+      // Header names arrive in lower case; other names keep theirs.
+      .map((item) => [place === 'header' ? item.name.toLowerCase() : item.name, item.schema]),
   );
 }
 

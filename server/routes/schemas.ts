@@ -56,7 +56,37 @@ export const PAGE_QUERY = {
   properties: { page: { type: 'string', pattern: '^(?!0+$)\\d{1,9}$' } },
 } as const;
 
+/** A sign by hand may carry a replayed sign's time, or nothing at all. */
+export const HAND_SIGN_BODY = {
+  type: 'object',
+  properties: { scannedAt: text(64) },
+} as const;
+
+const PERSON_PARAMS = {
+  type: 'object',
+  required: ['id', 'personId'],
+  properties: {
+    ...ACTIVITY_PARAMS.properties,
+    personId: { type: 'string', pattern: '^\\d{1,15}$' },
+  },
+} as const;
+
+const SCAN_PARAMS = {
+  type: 'object',
+  required: ['id', 'scanId'],
+  properties: {
+    ...ACTIVITY_PARAMS.properties,
+    scanId: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+export const SINCE_QUERY = {
+  type: 'object',
+  properties: { since: { type: 'string', maxLength: 20 } },
+} as const;
+
 const ACTIVITY = { headers: APP_HEADERS, params: ACTIVITY_PARAMS } as const;
+const HAND_SIGN = { headers: APP_HEADERS, params: PERSON_PARAMS, body: HAND_SIGN_BODY } as const;
 const SIGN = { ...ACTIVITY, body: SIGN_BODY } as const;
 
 /** Each operation's schema, by its method and path as openapi.yaml writes them. */
@@ -68,6 +98,10 @@ export const ROUTE_SCHEMAS = {
   'GET /activities/{id}': ACTIVITY,
   'PUT /activities/{id}/signin': SIGN,
   'PUT /activities/{id}/signout': SIGN,
+  'GET /activities/{id}/changes': { ...ACTIVITY, querystring: SINCE_QUERY },
+  'PUT /activities/{id}/attendees/{personId}/signin': HAND_SIGN,
+  'PUT /activities/{id}/attendees/{personId}/signout': HAND_SIGN,
+  'DELETE /activities/{id}/signs/{scanId}': { headers: APP_HEADERS, params: SCAN_PARAMS },
 } as const;
 
 // A member whose own check has a message of its own.
@@ -86,6 +120,18 @@ function bodyMessage(error: FastifySchemaValidationError): string {
   return error.keyword === 'maxLength' ? MESSAGES.tooLong(member) : MESSAGES.notText(member);
 }
 
+/** An address that names no such activity, person or sign. */
+function paramRefusal(error: FastifySchemaValidationError): ApiError {
+  switch (error.instancePath) {
+    case '/personId':
+      return ApiError.coded(404, MESSAGES.unknownPerson, { code: 'not_found' });
+    case '/scanId':
+      return ApiError.coded(404, MESSAGES.unknownSign, { code: 'not_found' });
+    default:
+      return ApiError.coded(404, MESSAGES.activityNotFound, { code: 'activity_not_found' });
+  }
+}
+
 /** The refusal for a failed schema check. */
 export function validationRefusal(
   errors: FastifySchemaValidationError[],
@@ -93,7 +139,7 @@ export function validationRefusal(
 ): ApiError {
   switch (context) {
     case 'params':
-      return new ApiError(404, MESSAGES.activityNotFound);
+      return paramRefusal(errors[0]);
     case 'querystring':
       return new ApiError(400, MESSAGES.badPage);
     case 'headers':
