@@ -100,6 +100,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
       (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60000,
       nowMs,
+      store.limiter,
     ),
     sessions: new Sessions(
       store.tokens,

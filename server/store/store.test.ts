@@ -97,6 +97,29 @@ for (const [name, make] of implementations) {
       assert.equal(await store.tokens.find('h1', 'door@example.org'), undefined);
     });
 
+    it("keeps the limiter's lists by kind and key, their last ones, and none empty", async () => {
+      const { store } = await make();
+      const failures = store.limiter.lists<number>('failures', 3, 60000);
+      const known = store.limiter.lists<number>('known', 1, 60000);
+      for (const at of [1, 2, 3, 4]) await failures.change('k', (list) => [...list, at]);
+      assert.deepEqual(await failures.get('k'), [2, 3, 4]);
+      assert.equal(await known.get('k'), undefined, 'another kind, the same key');
+      await failures.change('k', () => []);
+      assert.equal(await failures.get('k'), undefined);
+    });
+
+    it('loses no change of one key made at once (several processes fail together)', async () => {
+      const { store } = await make();
+      const failures = store.limiter.lists<number>('failures', 100, 60000);
+      await Promise.all(
+        Array.from({ length: 20 }, (_, n) => failures.change('k', (list) => [...list, n])),
+      );
+      assert.deepEqual(
+        [...((await failures.get('k')) ?? [])].sort((a, b) => a - b),
+        [...Array(20).keys()],
+      );
+    });
+
     it('ends the least recently used tokens of an account past its limit, and those unused since a time', async () => {
       const { store, addAccount } = await make();
       const id = await addAccount('door@example.org');

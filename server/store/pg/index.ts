@@ -4,8 +4,9 @@ import type pg from 'pg';
 
 import type { Store } from '../types';
 import { pgAccounts } from './accounts';
+import { pgLimiter } from './limiter';
 import { pgTokens } from './tokens';
 
-export function pgStore(pool: pg.Pool): Store {
-  return { accounts: pgAccounts(pool), tokens: pgTokens(pool) };
+export function pgStore(pool: pg.Pool, now: () => number = Date.now): Store {
+  return { accounts: pgAccounts(pool), tokens: pgTokens(pool), limiter: pgLimiter(pool, now) };
 }
