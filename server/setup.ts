@@ -18,6 +18,7 @@ import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
 import { sqliteStore } from './store/sqlite';
+import { sqliteSql } from './store/sql';
 
 export interface ServerSetup {
   ctx: RouteContext;
@@ -78,8 +79,10 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
 
   const features = featureSet(options.features);
   const store = sqliteStore(db);
+  const sql = sqliteSql(db);
   const details = new DetailCache(
-    db,
+    sql,
+    db.memory ? undefined : db.name,
     timeZone,
     (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
     {
@@ -90,6 +93,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   );
   const ctx: RouteContext = {
     db,
+    sql,
     timeZone,
     store,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
@@ -109,7 +113,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
     ),
     details,
-    signs: new SignQueue(db, timeZone, details, {
+    signs: new SignQueue(sql, timeZone, details, {
       signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,
       signWindows: options.signWindows ?? false,
     }),

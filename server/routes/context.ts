@@ -8,6 +8,7 @@ import type { Sessions } from '../auth/sessions';
 import type { Db } from '../db';
 import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
+import type { Sql } from '../store/sql';
 import type { Store } from '../store/types';
 
 export interface User {
@@ -16,7 +17,10 @@ export interface User {
 }
 
 export interface RouteContext {
+  /** The SQLite file (the demo's pages and drawing still read it alone). */
   db: Db;
+  /** Where the activities, signs and kept answers are asked for, in either database. */
+  sql: Sql;
   timeZone: string;
   /** What is kept behind the store's interface (the rest still through `db`). */
   store: Store;
