@@ -104,7 +104,8 @@ async function activitiesBench(browser: Browser, suite: Suite): Promise<void> {
     try {
       await shown(page, (await firstTitle(1))!).waitFor();
       const titles = new Map<number, string>();
-      for (let pageNo = 2; pageNo <= lastPage; pageNo += 1) titles.set(pageNo, (await firstTitle(pageNo))!);
+      for (let pageNo = 2; pageNo <= lastPage; pageNo += 1)
+        titles.set(pageNo, (await firstTitle(pageNo))!);
       await watchTitles(page, [...titles.values()]);
       for (const [pageNo, title] of titles) {
         const query = JSON.stringify(`manage?page=${pageNo}`);
