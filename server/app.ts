@@ -84,10 +84,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     dataFile: state.dataFile,
   });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => {
-    await state.ctx.details.close();
-    state.cleanup();
-  });
+  app.addHook('onClose', () => state.cleanup());
   // JSON is the only body this server reads; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
 

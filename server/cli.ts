@@ -59,8 +59,11 @@ export function printBanner(
   settings: EnvSettings,
   nowMs = Date.now(),
 ): void {
+  // The demo's lookups read the SQLite file only.
   const code =
-    server.demo && codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
+    server.demo &&
+    server.sql.dialect === 'sqlite' &&
+    codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
   const lines = [
     '',
     'Activity server is running.',
@@ -74,7 +77,7 @@ export function printBanner(
         ]
       : []),
     `  Download page:  ${server.url}download`,
-    `  Data file:      ${server.dataFile}`,
+    `  ${server.sql.dialect === 'pg' ? 'Database:   ' : 'Data file:  '}    ${server.dataFile}`,
     `  Extensions:     ${settings.features.length ? settings.features.join(', ') : 'none (the seven operations alone)'}`,
   ];
   const demo = server.demo;

@@ -5,7 +5,6 @@ import type { FastifyRequest } from 'fastify';
 import type { DetailCache, SignQueue } from '../activities';
 import type { LoginLimiter } from '../auth/limiter';
 import type { Sessions } from '../auth/sessions';
-import type { Db } from '../db';
 import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
 import type { Sql } from '../store/sql';
@@ -17,8 +16,6 @@ export interface User {
 }
 
 export interface RouteContext {
-  /** The SQLite file (the demo's pages and drawing still read it alone). */
-  db: Db;
   /** Where the activities, signs and kept answers are asked for, in either database. */
   sql: Sql;
   timeZone: string;

@@ -1,6 +1,6 @@
 // One way to ask either database: SQL with `?` parameters, calls that may wait,
 // and transactions that hold their connection alone. The SQL is written once,
-// in what SQLite and PostgreSQL both read; `idsIn` and `forUpdate` are the phrases that differ.
+// in what SQLite and PostgreSQL both read; `idsIn`, `forUpdate` and `joined` are the phrases that differ.
 import type pg from 'pg';
 
 import { type Db, sql as prepared } from '../db';
@@ -13,6 +13,8 @@ export interface Sql {
   readonly idsIn: string;
   /** Locks the rows a SELECT reads until the transaction ends (SQLite's lock is the whole file already). */
   readonly forUpdate: string;
+  /** The distinct values of an expression joined by commas, as an aggregate. */
+  joined(expression: string): string;
   get<T>(text: string, ...params: Param[]): Promise<T | undefined>;
   all<T>(text: string, ...params: Param[]): Promise<T[]>;
   /** Gives the number of rows changed. */
@@ -34,6 +36,7 @@ export function sqliteSql(db: Db): Sql & { db: Db } {
     dialect: 'sqlite',
     idsIn: 'IN (SELECT value FROM json_each(?))',
     forUpdate: '',
+    joined: (expression) => `group_concat(DISTINCT ${expression})`,
     db,
     async get<T>(text: string, ...params: Param[]) {
       return prepared(db, text).get(...params) as T | undefined;
@@ -106,6 +109,7 @@ function onClient(client: pg.Pool | pg.PoolClient, pool: pg.Pool): Sql {
     dialect: 'pg',
     idsIn: 'IN (SELECT value::int FROM json_array_elements_text(?::json))',
     forUpdate: ' FOR UPDATE',
+    joined: (expression) => `string_agg(DISTINCT ${expression}, ',')`,
     async get<T>(text: string, ...params: Param[]) {
       return (await query<T>(text, params)).rows[0];
     },

@@ -97,15 +97,15 @@ for (const [name, make] of implementations) {
       assert.equal(await store.tokens.find('h1', 'door@example.org'), undefined);
     });
 
-    it("keeps the limiter's lists by kind and key, their last ones, and none empty", async () => {
+    it("keeps the limiter's lists by kind and key (any text, NUL too), their last ones, and none empty", async () => {
       const { store } = await make();
       const failures = store.limiter.lists<number>('failures', 3, 60000);
       const known = store.limiter.lists<number>('known', 1, 60000);
-      for (const at of [1, 2, 3, 4]) await failures.change('k', (list) => [...list, at]);
-      assert.deepEqual(await failures.get('k'), [2, 3, 4]);
-      assert.equal(await known.get('k'), undefined, 'another kind, the same key');
-      await failures.change('k', () => []);
-      assert.equal(await failures.get('k'), undefined);
+      for (const at of [1, 2, 3, 4]) await failures.change('k\0a', (list) => [...list, at]);
+      assert.deepEqual(await failures.get('k\0a'), [2, 3, 4]);
+      assert.equal(await known.get('k\0a'), undefined, 'another kind, the same key');
+      await failures.change('k\0a', () => []);
+      assert.equal(await failures.get('k\0a'), undefined);
     });
 
     it('loses no change of one key made at once (several processes fail together)', async () => {

@@ -1,5 +1,7 @@
 // The login limiter's lists in PostgreSQL, shared by every process: each change
-// of a key is one transaction holding that key's row.
+// of a key is one transaction holding that key's row. Keys are kept as their
+// SHA-256: they hold e-mails and addresses, and NUL, which a text cannot.
+import { createHash } from 'node:crypto';
 import type pg from 'pg';
 
 import type { FailureLists, LimiterList, LimiterStore } from '../types';
@@ -7,19 +9,23 @@ import { transaction } from './pool';
 
 const PRUNE_EVERY = 1000;
 
+const hashed = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+
 export function pgLimiter(pool: pg.Pool, now: () => number): LimiterStore {
   let changes = 0;
   return {
     lists<T>(kind: LimiterList, perKey: number, keepMs: number): FailureLists<T> {
       return {
-        async get(key) {
+        async get(name) {
+          const key = hashed(name);
           const { rows } = await pool.query<{ list: T[] }>(
             'SELECT list FROM login_failures WHERE kind = $1 AND key = $2',
             [kind, key],
           );
           return rows[0]?.list;
         },
-        async change(key, change) {
+        async change(name, change) {
+          const key = hashed(name);
           const at = now();
           await transaction(pool, async (client) => {
             await client.query(
