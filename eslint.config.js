@@ -8,10 +8,13 @@ const iconSets = {
 };
 
 // Data flows one way: screens -> services -> models -> api -> storage, beside config, utils
-// and theme; the scanner and the shared views sit below the screens.
+// and theme; the scanner and the shared views sit below the screens. src/state (what the
+// app holds while it runs) sits beside them: anything may read it, and it takes only types
+// from the floors that use it (rule below).
 // Each entry names the folders a floor must not import from.
 const floorsAbove = {
   config: [
+    'state',
     'utils',
     'theme',
     'storage',
@@ -24,6 +27,7 @@ const floorsAbove = {
     'navigation',
   ],
   utils: [
+    'state',
     'theme',
     'storage',
     'api',
@@ -34,7 +38,17 @@ const floorsAbove = {
     'screens',
     'navigation',
   ],
-  theme: ['storage', 'api', 'models', 'services', 'scanner', 'components', 'screens', 'navigation'],
+  theme: [
+    'state',
+    'storage',
+    'api',
+    'models',
+    'services',
+    'scanner',
+    'components',
+    'screens',
+    'navigation',
+  ],
   storage: ['api', 'models', 'services', 'scanner', 'components', 'screens', 'navigation'],
   api: ['models', 'services', 'scanner', 'components', 'screens', 'navigation'],
   models: ['services', 'scanner', 'components', 'screens', 'navigation'],
@@ -42,6 +56,25 @@ const floorsAbove = {
   scanner: ['services', 'components', 'screens', 'navigation'],
   components: ['services', 'screens', 'navigation'],
   screens: ['navigation'],
+};
+
+const stateRule = {
+  files: ['src/state/**/*.{js,ts,tsx}'],
+  ignores: ['**/*.test.*'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+(services|scanner|components|screens|navigation)(/|$)',
+            message: 'src/state holds values; it takes only types from the floors that use it.',
+            allowTypeImports: true,
+          },
+        ],
+      },
+    ],
+  },
 };
 
 const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
@@ -97,9 +130,24 @@ const styleChecks = [
   },
 ];
 
+// What the app holds while it runs lives in src/state: elsewhere a module keeps no
+// variable of its own, no collection and no store (a WeakMap keyed by its input is a cache).
+const stateMessage = 'Keep what the app holds while it runs in src/state.';
+const moduleStateChecks = [
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind=/^(let|var)$/]',
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > NewExpression.init[callee.name=/^(Set|Map|WeakSet|Array)$/]',
+  ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator > CallExpression.init[callee.name=/^(createStore|createSignal)$/]',
+].map((selector) => ({ selector, message: stateMessage }));
+
 const appFiles = {
   files: ['src/**/*.{js,ts,tsx}'],
   ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**'],
+  rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks, ...moduleStateChecks] },
+};
+
+const stateFiles = {
+  files: ['src/state/**/*.{js,ts,tsx}'],
+  ignores: ['**/*.test.*'],
   rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks] },
 };
 
@@ -171,7 +219,9 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  stateRule,
   appFiles,
+  stateFiles,
   scaleFiles,
   firstChunkRule,
 ]);

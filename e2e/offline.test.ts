@@ -31,7 +31,16 @@ interface Person {
 
 // The server's day starts at noon whatever the hour; the pages keep its time, so that a
 // scan's own time lies on the server's today.
-const serverClock = suiteClock(DEFAULTS.timeZone);
+const realPace = suiteClock(DEFAULTS.timeZone);
+/** How far the test has moved the clocks on, past the app's waits. */
+let ahead = 0;
+const serverClock = () => new Date(realPace().getTime() + ahead);
+
+/** Moves the page's clock and the server's on together, firing the page's timers due by then. */
+async function moveClocks(page: Page, ms: number) {
+  ahead += ms;
+  await page.clock.fastForward(ms);
+}
 let suite: Suite;
 let browser: Browser;
 let activityId: number;
@@ -85,6 +94,10 @@ after(async () => {
   await suite?.close();
 });
 
+// The app's time limit for a sign request and its longest wait between retries (scanSender).
+const SCAN_TIME_LIMIT_MS = 8000;
+const LAST_RETRY_MS = 60_000;
+
 const SIGN_PATH = /\/\/activities\/\d+\/sign(in|out)$/;
 
 function signRequests(since: number) {
@@ -115,8 +128,7 @@ async function session(email = DEMO.email, password = DEMO.password) {
 
 async function logInWhenReady(page: Page, email = DEMO.email, password = DEMO.password) {
   await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
-  // The fields are filled from storage after the page shows; typing earlier is overwritten.
-  await page.waitForTimeout(500);
+  // Typing at once is kept: stored values fill neither field once the user has typed.
   await logIn(page, email, password);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
 }
@@ -166,6 +178,9 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     await page.route(SIGN_PATH, hold);
     const [first, second] = people;
     await typeCode(page, first.barcode);
+    await eventually('the request held', () => held.length === 1);
+    // The page's clock on to the app's time limit, rather than the test waiting it out.
+    await moveClocks(page, SCAN_TIME_LIMIT_MS);
     await waitForKept(page);
     assert.equal(held.length, 1);
     // Refused connections from now on (the later route is asked first).
@@ -187,6 +202,8 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     assert.equal(await page.getByTestId('scan-recent-pending').count(), 4);
 
     await restore();
+    // On to the next retry, whichever step of its backoff the queue has reached.
+    await moveClocks(page, LAST_RETRY_MS);
     await eventually('the queue sent', async () => (await waiting(page).count()) === 0, 90_000);
 
     const sent = signRequests(mark);
@@ -353,5 +370,40 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     await eventually('the kept scan sent', () => signRequests(mark).length === 1, 30_000);
     assert.equal(signRequests(mark)[0].headers['access-email'], DEMO.email);
     await eventually('it recorded', () => records(person.personId).length === 1);
+  });
+
+  it('keeps a scan sent at once that the server answers with 500, sends it later and records it once', async () => {
+    const { page, errors } = await session();
+    await openScanner(page);
+    // The first scan's person, signed by an earlier test: unsigned again for this one.
+    const person = people[0];
+    suite
+      .server!.db.prepare('DELETE FROM sign_records WHERE activity_sign_id = ? AND person_id = ?')
+      .run(activitySignId, person.personId);
+    const mark = suite.requests.length;
+    // The server's own answer to a failure it could not handle (a data file held busy).
+    const failing = (route: Route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, error: { message: '伺服器發生錯誤，請稍後再試' } }),
+      });
+    await page.route(SIGN_PATH, failing, { times: 1 });
+    await typeCode(page, person.barcode);
+    await waitForKept(page);
+    assert.equal(await page.getByTestId('scan-recent-pending').count(), 1);
+    assert.equal(await shown(page, '未通過').count(), 0, 'not shown as refused');
+
+    await eventually('the kept scan sent', async () => (await waiting(page).count()) === 0, 60_000);
+    const sent = signRequests(mark);
+    assert.equal(sent.length, 1, 'the 500 never reached the server; the replay did');
+    assert.equal(sent[0].statusCode, 200);
+    assert.ok((sent[0].body as { scannedAt?: string }).scannedAt);
+    assert.equal(records(person.personId).length, 1);
+    await page
+      .getByTestId('scan-recent-signed')
+      .filter({ hasText: `${person.barcode} · ${person.name} · 簽到成功` })
+      .waitFor();
+    assert.deepEqual(errors, []);
   });
 });

@@ -10,7 +10,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { localDay } from '../server/time';
 import { APP_VERSION } from '../server/testing';
-import { DEMO, button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import {
+  DEMO,
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  scrollTo,
+  showFirstSignDate,
+  shown,
+} from './support/app';
 import {
   checkCjkFont,
   collectPageErrors,
@@ -103,10 +113,11 @@ async function openSignLists(): Promise<{ page: Page; errors: Error[] }> {
   await page.clock.install();
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
   await logIn(page);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
   await scrollTo(page, shown(page, title));
+  // The lists open at the date the card shows: these start from the first.
+  await showFirstSignDate(page, title);
   await button(card(page, title), '查看簽到簽退列表').click();
   await page.getByTestId('attendee-sign-item').first().waitFor({ timeout: 20_000 });
   return { page, errors };

@@ -9,7 +9,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { SIGN_IN, SIGN_OUT, type Direction } from '../server/activities';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import {
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  scrollTo,
+  showFirstSignDate,
+  shown,
+} from './support/app';
 import {
   checkCjkFont,
   collectPageErrors,
@@ -71,11 +80,11 @@ async function openSignLists(width?: number) {
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  // The screen fills its fields from storage first: typing earlier would be overwritten.
-  await page.waitForTimeout(500);
   await logIn(page);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
   await scrollTo(page, shown(page, title));
+  // The lists open at the date the card shows: these start from the first.
+  await showFirstSignDate(page, title);
   await button(card(page, title), '查看簽到簽退列表').click();
   await visibleRows(page).first().waitFor({ timeout: 20_000 });
   return { page, errors };

@@ -1,8 +1,8 @@
-// Set-up that `npm start` and `npm test` do themselves, so either works as the
-// very first command on a fresh clone: `npm ci` when node_modules is missing or
-// older than package-lock.json, and Debian's Chromium and CJK fonts (the build
-// draws the first screen in Chromium; the browser tests need both) and
-// PostgreSQL (the server's tests run on it as well as on SQLite).
+// Set-up that `npm start`, `npm run dev` and `npm test` do themselves, so each works as
+// the very first command on a fresh clone: `npm ci` when node_modules is missing or
+// older than package-lock.json, and for the tests Debian's Chromium and CJK fonts (the
+// browser tests need both) and PostgreSQL (the server's tests run on it as well as on
+// SQLite); `--modules-only` leaves them out, as nothing else needs them.
 // Plain JavaScript: it runs before anything from npm is installed.
 // First: on an unsupported Node it stops here, before npm ci, naming the version needed.
 import '../server/nodeVersion.cjs';
@@ -54,14 +54,14 @@ export function postgresBinDir(env = process.env, debian = DEBIAN_POSTGRES) {
   return [...versions.map((version) => join(debian, version, 'bin')), ...paths].find(has);
 }
 
-/** The Debian packages this machine lacks (PostgreSQL only for the tests). */
-export function missingPackages(env = process.env, { postgres = true } = {}) {
+/** The Debian packages this machine lacks. */
+export function missingPackages(env = process.env) {
   const chosen = env.CHROMIUM_PATH?.trim();
   const chromium = chosen ? isExecutable(chosen) : onPath(['chromium', 'chromium-browser'], env);
   return [
     ...(chromium ? [] : ['chromium']),
     ...(hasCjkFont() ? [] : ['fonts-noto-cjk']),
-    ...(!postgres || postgresBinDir(env) ? [] : ['postgresql']),
+    ...(postgresBinDir(env) ? [] : ['postgresql']),
   ];
 }
 
@@ -136,19 +136,8 @@ function ensureNodeModules() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // `npm start` can do without Chromium (the build then leaves Login to the
-  // script) and needs no PostgreSQL of its own.
-  const browserOptional = process.argv.includes('--browser-optional');
-  const system = browserOptional
-    ? { ...defaultSystem, missing: () => missingPackages(process.env, { postgres: false }) }
-    : defaultSystem;
   try {
-    try {
-      ensureSystemPackages(system);
-    } catch (error) {
-      if (!browserOptional) throw error;
-      console.warn(`${error.message}\nGoing on: the web build will not draw Login ahead.`);
-    }
+    if (!process.argv.includes('--modules-only')) ensureSystemPackages();
     ensureNodeModules();
   } catch (error) {
     console.error(error.message);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -154,9 +155,27 @@ describe('PostgreSQL for the tests', () => {
     it(name, () => assert.equal(postgresBinDir(env as NodeJS.ProcessEnv, where), found));
   }
 
-  it('is asked for by the tests, not by `npm start`', () => {
+  it('is a package the tests install when missing', () => {
     const env = { POSTGRES_BIN: partial } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
     assert.ok(missingPackages(env).includes('postgresql'));
-    assert.ok(!missingPackages(env, { postgres: false }).includes('postgresql'));
+  });
+});
+
+describe('npm start and npm run dev', () => {
+  it('need no Chromium or fonts: --modules-only leaves a bare machine alone', () => {
+    // A PATH with only node on it: no Chromium, no fc-list, no apt-get.
+    const dir = mkdtempSync(join(tmpdir(), 'ensure-deps-'));
+    try {
+      symlinkSync(process.execPath, join(dir, 'node'));
+      const run = spawnSync(
+        process.execPath,
+        [join(__dirname, 'ensure-deps.mjs'), '--modules-only'],
+        { cwd: join(__dirname, '..'), env: { PATH: dir, NODE_ENV: 'test' }, encoding: 'utf8' },
+      );
+      assert.equal(run.status, 0, run.stderr);
+      assert.equal(run.stdout + run.stderr, '');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

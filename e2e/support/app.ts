@@ -100,8 +100,34 @@ export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Prom
       return;
     }
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
+    await wheel(page, 600);
   }
   throw new Error(`could not scroll to ${target}`);
+}
+
+/** Steps the activity's card back to its first sign date: its sign lists then open there. */
+export async function showFirstSignDate(page: Page, title: string): Promise<void> {
+  const earlier = button(card(page, title), '上一個簽到日');
+  const day = card(page, title).getByTestId('activity-sign-day');
+  while ((await earlier.count()) > 0 && (await earlier.isEnabled())) {
+    const before = await day.innerText();
+    await earlier.click();
+    await eventually('the card a date earlier', async () => (await day.innerText()) !== before);
+  }
+}
+
+/** Turns the mouse wheel and waits for the page to draw the scroll. */
+export async function wheel(page: Page, deltaY: number): Promise<void> {
+  await page.mouse.wheel(0, deltaY);
+  await nextFrames(page);
+}
+
+/** Two frames drawn: what the last event or state change shows is on the page. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }

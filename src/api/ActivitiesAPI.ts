@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import type { UserAuth } from '../storage/StorageUtil';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI, type CallOptions } from './BaseAPI';
 import type { ActivityRow, SignAnswer } from './records';
@@ -16,6 +17,8 @@ export interface ScanTag {
   /** ISO 8601 with offset; only a replayed scan carries it. */
   scannedAt?: string;
   timeLimitMs?: number;
+  /** The login the sender has just read for this scan. */
+  userAuth?: UserAuth;
 }
 
 function signOptions(barcode: string, scan: ScanTag | undefined): CallOptions {
@@ -25,6 +28,7 @@ function signOptions(barcode: string, scan: ScanTag | undefined): CallOptions {
     body: JSON.stringify(body),
     headers: scan ? { 'Idempotency-Key': scan.scanId } : undefined,
     timeLimitMs: scan?.timeLimitMs,
+    userAuth: scan?.userAuth,
   };
 }
 

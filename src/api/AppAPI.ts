@@ -6,6 +6,8 @@ import { BaseAPI } from './BaseAPI';
 export interface VersionCheckResult {
   /** True when this build is outdated and a newer one must be installed. */
   isAvailableUpdate?: boolean;
+  /** The optional extensions this server speaks; absent from a server of the seven operations. */
+  features?: unknown;
   [member: string]: unknown;
 }
 

@@ -136,7 +136,11 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'GET' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: STRINGS.request.unreadable, cause: expect.any(causeType) },
+      error: {
+        kind: 'unreadable',
+        message: STRINGS.request.unreadable,
+        cause: expect.any(causeType),
+      },
       status: 500,
     });
   });
@@ -147,7 +151,7 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'PUT', body: '{}' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: STRINGS.request.unreachable, cause: refused },
+      error: { kind: 'unreachable', message: STRINGS.request.unreachable, cause: refused },
       status: 500,
     });
     expect((response.error as { cause: unknown }).cause).toBe(refused);
@@ -158,7 +162,7 @@ describe('BaseAPI.call answers', () => {
     fetchMock.mockResolvedValueOnce({ status: 200, text: () => Promise.reject(broken) });
     expect(await BaseAPI.call(URL, { method: 'GET' })).toStrictEqual({
       success: false,
-      error: { message: STRINGS.request.unreachable, cause: broken },
+      error: { kind: 'unreachable', message: STRINGS.request.unreachable, cause: broken },
       status: 500,
     });
   });
@@ -175,7 +179,11 @@ describe('BaseAPI.call answers', () => {
     const response = await BaseAPI.call(URL, { method: 'GET' });
     expect(response).toStrictEqual({
       success: false,
-      error: { message: STRINGS.request.unreadableStore, cause: expect.any(causeType) },
+      error: {
+        kind: 'store',
+        message: STRINGS.request.unreadableStore,
+        cause: expect.any(causeType),
+      },
       status: 500,
     });
     expect(fetchMock).not.toHaveBeenCalled();
@@ -191,7 +199,7 @@ describe('BaseAPI.call answers', () => {
   it('gives local failures no status of their own', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     const response = await BaseAPI.call(URL, { method: 'GET' });
-    expect(Object.keys(response.error as object)).toEqual(['message', 'cause']);
+    expect(Object.keys(response.error as object)).toEqual(['kind', 'message', 'cause']);
   });
 });
 
@@ -354,7 +362,11 @@ describe('BaseAPI.call with a damaged stored user record', () => {
       arrange();
       expect(await send()).toStrictEqual({
         success: false,
-        error: { message: STRINGS.request.unreadableStore, cause: expect.any(Error) },
+        error: {
+          kind: 'store',
+          message: STRINGS.request.unreadableStore,
+          cause: expect.any(Error),
+        },
         status: 500,
       });
       expect(fetchMock).not.toHaveBeenCalled();
@@ -405,6 +417,7 @@ describe('BaseAPI.call time limit', () => {
   const timedOut = {
     success: false,
     error: {
+      kind: 'timeout',
       message: STRINGS.request.unreachable,
       cause: expect.objectContaining({ name: 'TimeoutError' }),
     },
@@ -462,7 +475,7 @@ describe('BaseAPI.call time limit', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(call.response).toStrictEqual({
       success: false,
-      error: { message: STRINGS.request.unreachable, cause: timeout },
+      error: { kind: 'unreachable', message: STRINGS.request.unreachable, cause: timeout },
       status: 500,
     });
   });

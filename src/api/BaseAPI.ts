@@ -1,8 +1,8 @@
 import { AppConfig } from '../config/AppConfig';
-import { StorageUtil } from '../storage/StorageUtil';
+import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
-import type { ApiResponse, LocalFailure } from './ApiResponse';
+import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
 
@@ -20,14 +20,16 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Gives up when no answer has come within this many milliseconds. */
   timeLimitMs?: number;
+  /** The stored user record, when the caller has just read it: it is not read again. */
+  userAuth?: UserAuth;
 }
 
 /** The phones' usual limit, for clients that set none. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 // The message is shown to the user by the common error handler, so it comes from STRINGS.
-function failed(message: string, cause: unknown): ApiResponse<never> {
-  const error: LocalFailure = { message, cause };
+function failed(kind: LocalFailureKind, message: string, cause: unknown): ApiResponse<never> {
+  const error: LocalFailure = { kind, message, cause };
   return { success: false, error, status: 500 };
 }
 
@@ -69,11 +71,11 @@ export class BaseAPI {
    */
   static async call<Data = unknown>(url: string, options: CallOptions): Promise<ApiResponse<Data>> {
     const headers: Record<string, string> = { ...AppConfig.api.headers };
-    let userAuth: unknown;
+    let userAuth: unknown = options.userAuth;
     try {
-      userAuth = await StorageUtil.getUserAuth();
+      userAuth ??= await StorageUtil.getUserAuth();
     } catch (error) {
-      if (!options.beforeLogin) return failed(STRINGS.request.unreadableStore, error);
+      if (!options.beforeLogin) return failed('store', STRINGS.request.unreadableStore, error);
       userAuth = { email: '', token: '' };
     }
     if (isObject(userAuth) && Object.keys(userAuth).length > 0) {
@@ -106,7 +108,9 @@ export class BaseAPI {
       status = response.status;
       text = await responseText(response);
     } catch (error) {
-      return failed(STRINGS.request.unreachable, timedOut ?? error);
+      return timedOut
+        ? failed('timeout', STRINGS.request.unreachable, timedOut)
+        : failed('unreachable', STRINGS.request.unreachable, error);
     } finally {
       clearTimeout(timer);
     }
@@ -115,10 +119,14 @@ export class BaseAPI {
     try {
       body = JSON.parse(text);
     } catch (error) {
-      return failed(STRINGS.request.unreadable, error);
+      return failed('unreadable', STRINGS.request.unreadable, error);
     }
     if (!isObject(body)) {
-      return failed(STRINGS.request.unreadable, new TypeError('The answer is not a JSON object.'));
+      return failed(
+        'unreadable',
+        STRINGS.request.unreadable,
+        new TypeError('The answer is not a JSON object.'),
+      );
     }
 
     if ((status >= 200 && status <= 299) || ('success' in body && body.success !== null)) {

@@ -45,8 +45,8 @@ export interface ActivityType {
 }
 
 /**
- * An activity: a row of the activity list (as sent, `D` = string) or a detail,
- * normalised (`D` = DateValue) or read back from storage (`D` = string, UTC ISO or null).
+ * An activity: a row of the activity list (as sent, `D` = string) or a detail, normalised
+ * straight into the form it is stored in (`D` = string, UTC ISO, or null).
  */
 export interface Activity<D = string> {
   id: number;
@@ -67,9 +67,7 @@ export interface Activity<D = string> {
 
 /** An activity row as the list sends it. */
 export type ActivityRow = Activity<string>;
-/** A detail as `detail` gives it back, with date values. */
-export type NormalisedActivity = Activity<DateValue>;
-/** A detail as read back from storage: dates are UTC ISO texts, or null when invalid. */
+/** A detail as the sign lists hold and store it: dates are UTC ISO texts, or null when invalid. */
 export type StoredActivity = Activity<string | null>;
 
 /** The record the card takes when it is given no activity. */

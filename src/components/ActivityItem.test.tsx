@@ -134,6 +134,14 @@ describe('ActivityItem counts and footer buttons', () => {
     expect(screen.getByTestId('activity-sign-time')).toHaveTextContent('08:00 ~ 12:30');
   });
 
+  it('reads a window sent without seconds as the sign lists do', async () => {
+    await renderCard({
+      activity: row({ signs: [sign(1, { startTime: '08:30', endTime: '12:00' })] }),
+    });
+
+    expect(screen.getByTestId('activity-sign-time')).toHaveTextContent('08:30 ~ 12:00');
+  });
+
   it('does not crash on missing or invalid date and time members', async () => {
     const broken = {
       ...sign(1),
@@ -145,7 +153,8 @@ describe('ActivityItem counts and footer buttons', () => {
 
     expect(screen.getByTestId('activity-sign-date')).toBeOnTheScreen();
     expect(screen.getByTestId('activity-sign-day')).toHaveTextContent('', { exact: true });
-    expect(screen.getByTestId('activity-sign-time')).toHaveTextContent('~', { exact: true });
+    // A time in no known form is kept as sent, as the sign lists keep it.
+    expect(screen.getByTestId('activity-sign-time')).toHaveTextContent('~ soon', { exact: true });
     expect(screen.getByTestId('activity-date-range')).toHaveTextContent('', { exact: true });
   });
 
@@ -159,9 +168,21 @@ describe('ActivityItem counts and footer buttons', () => {
     fireEvent.press(signInButton());
     fireEvent.press(signOutButton());
 
-    expect(onPress.mock.calls).toEqual([[42]]);
+    expect(onPress.mock.calls).toEqual([[42, 1]]);
     expect(onSignIn.mock.calls).toEqual([[42]]);
     expect(onSignOut.mock.calls).toEqual([[42]]);
+  });
+
+  it('gives with the press the sign date it shows, so the lists open at it', async () => {
+    jest.useFakeTimers({ now: new Date('2024-08-03T10:00:00') });
+    try {
+      const onPress = jest.fn();
+      await renderCard({ activity: row({ id: 42, signs: [sign(1), sign(2), sign(3)] }), onPress });
+      fireEvent.press(screen.getByText('查看簽到簽退列表'));
+      expect(onPress.mock.calls).toEqual([[42, 3]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does nothing on a press whose callback is not given', async () => {

@@ -1,34 +1,30 @@
 import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { blankActivity, type ActivityRow, type ActivitySign } from '../api/records';
-import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { isSignOnDay, localDayOfText, openingSign } from '../models/signDay';
+import { isSignOnDay, openingSign } from '../models/signDay';
+import { signSteps } from '../models/signSteps';
 import { SignTally } from '../models/signTally';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
-import { readDateTime, type DateValue } from '../utils/dates';
+import { readDateTime } from '../utils/dates';
+import { ActivityTypeBadge } from './ActivityTypeBadge';
+import { CardSignCounts } from './CardSignCounts';
+import { DateStepper } from './DateStepper';
+import { dayRangeText, dayText, shortTimeOfDay } from '../utils/formatting';
 
 dayjs.extend(customParseFormat);
 
 const BLANK_ACTIVITY: ActivityRow = blankActivity();
 
-/** Badge text and colour by the activity's numeric type id. */
-const TYPE_BADGES: Record<number, { text: string; color: string }> = {
-  1: { text: STRINGS.activityItem.badges[1], color: Theme.color.badgeStore },
-  2: { text: STRINGS.activityItem.badges[2], color: Theme.color.badgeCommunity },
-  3: { text: STRINGS.activityItem.badges[3], color: Theme.color.badgeTraining },
-  4: { text: STRINGS.activityItem.badges[4], color: Theme.color.badgeSeminar },
-};
-
 export interface ActivityItemProps {
   activity?: ActivityRow;
-  onPress?: (id: number) => void;
+  /** Gives the activity and the sign date the card shows. */
+  onPress?: (id: number, signId: number | undefined) => void;
   onSignIn?: (id: number) => void;
   onSignOut?: (id: number) => void;
   /**
@@ -53,22 +49,8 @@ export interface ActivityItemState {
   selectedActivitySign?: ActivitySign;
 }
 
-function formatDay(date: DateValue): string {
-  return date.isValid() ? date.toDayjs().format(STRINGS.dates.day) : '';
-}
-
 function formatDate(value: unknown): string {
-  return formatDay(readDateTime(value));
-}
-
-function formatTimeOfDay(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const time = dayjs(value, 'HH:mm:ss');
-  return time.isValid() ? time.format('HH:mm') : '';
-}
-
-function formatCount(value: unknown, added = 0): string {
-  return typeof value === 'number' ? String(value + added) : '-';
+  return dayText(readDateTime(value));
 }
 
 /** The sign dates a row can offer; junk elements are left out so a selection is always a record. */
@@ -136,96 +118,28 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
     this.props.onSelectSign?.(this.activity.id, sign.id);
   }
 
-  /** The server's count plus this device's signs since, for the sign date shown. */
-  private signedCount(sign: ActivitySign, type: EnumSignInOutType): string {
-    const local = this.props.localSigns ?? SignTally.empty;
-    const added = local.count(this.activity.id, localDayOfText(sign.date), type);
-    return formatCount(
-      type === EnumSignInOutType.SignIn ? sign.signedInCount : sign.signedOutCount,
-      added,
-    );
+  private steps() {
+    return signSteps(this.state.activitySigns, this.state.selectedActivitySign);
   }
 
-  private selectedPosition(): number {
-    const selected = this.state.selectedActivitySign;
-    if (selected === undefined) return -1;
-    return this.state.activitySigns.findIndex((sign) => sign.id === selected.id);
-  }
+  isFirstIndexOfActivitySigns = (): boolean => this.steps().atFirst;
 
-  isFirstIndexOfActivitySigns = (): boolean => {
-    return this.state.selectedActivitySign !== undefined && this.selectedPosition() === 0;
-  };
-
-  isLastIndexOfActivitySigns = (): boolean => {
-    return (
-      this.state.selectedActivitySign !== undefined &&
-      this.selectedPosition() === this.state.activitySigns.length - 1
-    );
-  };
+  isLastIndexOfActivitySigns = (): boolean => this.steps().atLast;
 
   handlePrevActivitySign = (): void => {
-    if (this.state.selectedActivitySign === undefined) return;
-    const position = this.selectedPosition();
-    if (position > 0) {
-      this.select(this.state.activitySigns[position - 1]);
-    }
+    const { previous } = this.steps();
+    if (previous) this.select(previous);
   };
 
   handleNextActivitySign = (): void => {
-    if (this.state.selectedActivitySign === undefined) return;
-    const position = this.selectedPosition();
-    if (position !== -1 && position < this.state.activitySigns.length - 1) {
-      this.select(this.state.activitySigns[position + 1]);
-    }
+    const { next } = this.steps();
+    if (next) this.select(next);
   };
 
-  renderActivityDateRange(): string {
-    const { date1, date2 } = this.activity;
-    const first = readDateTime(date1);
-    const last = readDateTime(date2);
-    if (first.isValid() && last.isValid()) {
-      if (first.toDayjs().isSame(last.toDayjs(), 'day')) return formatDay(first);
-      return `${formatDay(first)} ~ ${formatDay(last)}`;
-    }
-    // An unreadable end shows as nothing, without a dangling separator.
-    return formatDate(date1) || formatDate(date2);
-  }
-
-  type(): ReactNode {
-    const type = this.activity.type;
-    const id = typeof type === 'object' && type !== null ? type.id : undefined;
-    const badge = typeof id === 'number' ? TYPE_BADGES[id] : undefined;
-    if (badge === undefined) return null;
-    return (
-      <View style={[styles.badge, { backgroundColor: badge.color }]} testID="activity-type-badge">
-        <Text style={styles.badgeText}>{badge.text}</Text>
-      </View>
-    );
-  }
-
-  private handlePress = (): void => this.props.onPress?.(this.activity.id);
+  private handlePress = (): void =>
+    this.props.onPress?.(this.activity.id, this.state.selectedActivitySign?.id);
   private handleSignIn = (): void => this.props.onSignIn?.(this.activity.id);
   private handleSignOut = (): void => this.props.onSignOut?.(this.activity.id);
-
-  private renderArrow(direction: 'left' | 'right'): ReactNode {
-    const atEnd =
-      direction === 'left' ? this.isFirstIndexOfActivitySigns() : this.isLastIndexOfActivitySigns();
-    const color = atEnd ? Theme.color.white : Theme.color.gray;
-    return (
-      <IconButton
-        icon={() => (
-          <FontAwesome name={`chevron-${direction}`} size={Theme.size.icon} color={color} />
-        )}
-        size={Theme.size.icon}
-        disabled={atEnd}
-        onPress={direction === 'left' ? this.handlePrevActivitySign : this.handleNextActivitySign}
-        accessibilityLabel={
-          direction === 'left' ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate
-        }
-        style={styles.arrow}
-      />
-    );
-  }
 
   private renderSignDate(sign: ActivitySign): ReactNode {
     const hasArrows = this.state.activitySigns.length > 0;
@@ -242,32 +156,23 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           ) : null}
         </View>
         <Text style={styles.signTime} testID="activity-sign-time">
-          {`${formatTimeOfDay(sign.startTime)} ~ ${formatTimeOfDay(sign.endTime)}`}
+          {`${shortTimeOfDay(sign.startTime)} ~ ${shortTimeOfDay(sign.endTime)}`}
         </Text>
-        <View style={styles.slideshow}>
-          {hasArrows ? this.renderArrow('left') : null}
-          <View style={styles.counts}>
-            <View style={styles.countColumn}>
-              <Text style={styles.countLabel}>{STRINGS.common.signIn}</Text>
-              <Text style={styles.count} testID="sign-in-count">
-                <Text style={styles.signedIn}>
-                  {sign.signIn ? this.signedCount(sign, EnumSignInOutType.SignIn) : '-'}
-                </Text>
-                {` / ${sign.signIn ? formatCount(sign.signInCount) : '-'}`}
-              </Text>
-            </View>
-            <View style={styles.countColumn}>
-              <Text style={styles.countLabel}>{STRINGS.common.signOut}</Text>
-              <Text style={styles.count} testID="sign-out-count">
-                <Text style={styles.signedOut}>
-                  {sign.signOut ? this.signedCount(sign, EnumSignInOutType.SignOut) : '-'}
-                </Text>
-                {` / ${sign.signOut ? formatCount(sign.signOutCount) : '-'}`}
-              </Text>
-            </View>
-          </View>
-          {hasArrows ? this.renderArrow('right') : null}
-        </View>
+        <DateStepper
+          arrows={hasArrows}
+          atFirst={this.isFirstIndexOfActivitySigns()}
+          atLast={this.isLastIndexOfActivitySigns()}
+          onPrevious={this.handlePrevActivitySign}
+          onNext={this.handleNextActivitySign}
+          style={styles.slideshow}
+          arrowStyle={styles.arrow}
+        >
+          <CardSignCounts
+            activityId={this.activity.id}
+            sign={sign}
+            localSigns={this.props.localSigns}
+          />
+        </DateStepper>
         <Button
           mode="outlined"
           compact
@@ -293,7 +198,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             <Text style={styles.title} numberOfLines={2}>
               {activity.title ?? ''}
             </Text>
-            {this.type()}
+            <ActivityTypeBadge type={activity.type} />
           </View>
           {selected !== undefined ? this.renderSignDate(selected) : null}
           <View style={styles.info}>
@@ -304,7 +209,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
             <View style={styles.infoLine}>
               <Feather name="calendar" color={Theme.color.gray} />
               <Text style={styles.infoText} testID="activity-date-range">
-                {this.renderActivityDateRange()}
+                {dayRangeText(readDateTime(activity.date1), readDateTime(activity.date2))}
               </Text>
             </View>
           </View>
@@ -348,13 +253,6 @@ const styles = StyleSheet.create({
     color: Theme.color.black,
     marginRight: Theme.spacing.sm,
   },
-  badge: {
-    borderRadius: Theme.radius.lg,
-    paddingHorizontal: Theme.spacing.sm,
-    paddingVertical: Theme.spacing.xxs,
-    marginTop: Theme.spacing.xxs,
-  },
-  badgeText: { color: Theme.color.white, fontSize: Theme.fontSize.sm, fontWeight: 'bold' },
   signDate: { marginTop: Theme.spacing.md, alignItems: 'stretch' },
   signDayLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   signDay: { textAlign: 'center', fontSize: Theme.fontSize.md, color: Theme.color.black },
@@ -374,13 +272,8 @@ const styles = StyleSheet.create({
     marginTop: Theme.spacing.xxs,
   },
   slideshow: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.sm },
-  arrow: { margin: 0 },
-  counts: { flex: 1, flexDirection: 'row' },
-  countColumn: { flex: 1, alignItems: 'center' },
-  countLabel: { color: Theme.color.black, fontSize: Theme.fontSize.sm },
-  count: { fontSize: Theme.fontSize.xl, marginTop: Theme.spacing.xxs },
-  signedIn: { color: Theme.color.primary, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
-  signedOut: { color: Theme.color.danger, fontSize: Theme.fontSize.xl, fontWeight: 'bold' },
+  // The toolkit's icon button it replaced: a 40-point target.
+  arrow: { padding: Theme.spacing.sm },
   listButton: { marginTop: Theme.spacing.sm },
   info: { marginTop: Theme.spacing.md },
   infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: Theme.spacing.xxs },

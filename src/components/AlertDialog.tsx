@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alertRequests } from '../state/hosts';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { Overlay } from './Overlay';
@@ -16,25 +17,19 @@ export interface AlertRequest {
   buttons: AlertButton[];
 }
 
-type Listener = (alert: AlertRequest) => void;
-let listener: Listener | undefined;
-
 /**
  * Opens a modal alert that only its buttons close (no tap beside it, no back
  * key). The host lives at the app's root, so the dialog outlives its screen.
  */
 export function showAlert(alert: AlertRequest): void {
-  listener?.(alert);
+  alertRequests.emit(alert);
 }
 
 export function AlertDialogHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
 
   useEffect(() => {
-    listener = (next) => setQueue((current) => [...current, next]);
-    return () => {
-      listener = undefined;
-    };
+    return alertRequests.listen((next) => setQueue((current) => [...current, next]));
   }, []);
 
   const alert = queue[0];

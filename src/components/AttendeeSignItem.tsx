@@ -1,11 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import dayjs from 'dayjs';
 import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { signTimeText } from '../utils/formatting';
 
 export interface AttendeeSignItemProps {
   id?: string | number;
@@ -58,9 +57,7 @@ function rightText({
 }: AttendeeSignItemProps): string {
   if (!isRequiredSign) return notRequiredText ?? '';
   if (dateTime) {
-    const time = dayjs(dateTime);
-    // An unreadable sign time is shown as text rather than "Invalid Date".
-    return time.isValid() ? time.format(STRINGS.dates.signTime) : dateTime;
+    return signTimeText(dateTime);
   }
   return emptyText || '-';
 }

@@ -6,12 +6,8 @@ import type { StoredActivity } from '../api/records';
 import { aug1 } from '../testing/signDates';
 import { Theme } from '../theme/Theme';
 import { AppProviders } from './AppProviders';
-import {
-  AttendeeSignList,
-  findAttendeeSignBySignDate,
-  type StoredActivitySign,
-  type StoredAttendee,
-} from './AttendeeSignList';
+import { findAttendeeSignBySignDate } from '../models/signRows';
+import { AttendeeSignList, type StoredActivitySign, type StoredAttendee } from './AttendeeSignList';
 
 // Icons draw at once instead of loading their font after the test.
 jest.mock('expo-font', () => ({

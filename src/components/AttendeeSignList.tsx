@@ -25,6 +25,7 @@ import {
 } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { drawnRowHeights } from '../state/rowHeights';
 import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
 import {
@@ -34,15 +35,11 @@ import {
   type StoredActivitySign,
 } from '../models/signRows';
 import { RowOffsets } from '../models/rowOffsets';
+import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
-export {
-  findAttendeeSignBySignDate,
-  type StoredActivitySign,
-  type StoredAttendee,
-  type StoredAttendeeSign,
-} from '../models/signRows';
+export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
 export interface AttendeeSignListProps {
   activity?: StoredActivity | null;
@@ -50,6 +47,8 @@ export interface AttendeeSignListProps {
   type?: EnumSignInOutType;
   /** Shows only the people whose name, e-mail or role holds this text. */
   searchText?: string;
+  /** Shows everyone, or only those who must sign and have not, or have. */
+  signFilter?: SignFilter;
   /** The row to show at the top when the list is drawn. */
   initialTopRow?: number;
   /** Told the row at the top as the user scrolls. */
@@ -131,11 +130,11 @@ function MeasuredListItemCell({ index, style, onLayout, children }: CellProps) {
  * follows its texts, which change with the date and the direction: each row object is one
  * date's and one direction's.
  */
-let drawnHeights = { layout: '', heights: new WeakMap<SignRow, number>() };
-
 function heightsAt(layout: string): WeakMap<SignRow, number> {
-  if (drawnHeights.layout !== layout) drawnHeights = { layout, heights: new WeakMap() };
-  return drawnHeights.heights;
+  if (drawnRowHeights.get().layout !== layout) {
+    drawnRowHeights.set({ layout, heights: new WeakMap() });
+  }
+  return drawnRowHeights.get().heights;
 }
 
 const keyOf = (row: SignRow) => row.rowKey;
@@ -145,6 +144,7 @@ function AttendeeSignRows({
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
   searchText = '',
+  signFilter = 'all',
   initialTopRow = 0,
   onTopRowChange,
   refreshControl,
@@ -161,7 +161,10 @@ function AttendeeSignRows({
   );
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
-  const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
+  const shown = useMemo(
+    () => filterBySign(filterSignRows(rows, query), signFilter),
+    [rows, query, signFilter],
+  );
   const { notRequiredText, emptyText } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
@@ -258,7 +261,7 @@ function AttendeeSignRows({
         maxToRenderPerBatch={ROWS_PER_BATCH}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          query.trim() !== '' ? (
+          query.trim() !== '' || signFilter !== 'all' ? (
             <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
           ) : null
         }

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { contentTop, noticeRequests } from '../state/hosts';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
@@ -30,37 +31,19 @@ export interface NoticeRequest {
   duration: number;
 }
 
-type Listener = (notice: NoticeRequest) => void;
-let listener: Listener | undefined;
-
 /**
  * Shows a notice at the top of the focused screen's content, under its header
  * bar. The host lives at the app's root, so a notice outlives the screen that
  * opened it. A new notice replaces the one showing, with its own duration.
  */
 export function showNotice(notice: NoticeRequest): void {
-  listener?.(notice);
+  noticeRequests.emit(notice);
 }
-
-/** Where the focused screen's content begins: the height of its header bar, 0 without one. */
-let contentTop = 0;
-const topListeners = new Set<() => void>();
 
 /** Set by the focused screen's frame, so a notice opens under its header bar. */
 export function setContentTop(top: number): void {
-  if (top === contentTop) return;
-  contentTop = top;
-  for (const listener of topListeners) listener();
+  contentTop.set(top);
 }
-
-function subscribeToContentTop(listener: () => void): () => void {
-  topListeners.add(listener);
-  return () => {
-    topListeners.delete(listener);
-  };
-}
-
-const readContentTop = () => contentTop;
 
 type ShownNotice = NoticeRequest & { serial: number };
 
@@ -68,14 +51,11 @@ export function NoticeHost() {
   const [notice, setNotice] = useState<ShownNotice | undefined>();
   const insets = useSafeAreaInsets();
   // The page drawn ahead when the app was built started from the same value.
-  const top = useSyncExternalStore(subscribeToContentTop, readContentTop, readContentTop);
+  const top = useSyncExternalStore(contentTop.subscribe, contentTop.get, contentTop.get);
 
   useEffect(() => {
     let serial = 0;
-    listener = (next) => setNotice({ ...next, serial: ++serial });
-    return () => {
-      listener = undefined;
-    };
+    return noticeRequests.listen((next) => setNotice({ ...next, serial: ++serial }));
   }, []);
 
   // The timer runs from the moment the notice is shown, so the duration is the time the user sees it.

@@ -1,10 +1,10 @@
-import dayjs from 'dayjs';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { clockText } from '../utils/formatting';
 
 function stateText(scan: RecentScan): string {
   if (scan.state === 'pending') return STRINGS.scanQueue.pending;
@@ -42,7 +42,7 @@ export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
                 testID={`scan-recent-${scan.state}`}
               >
                 {[
-                  dayjs(scan.scannedAt).format('HH:mm:ss'),
+                  clockText(scan.scannedAt),
                   scan.barcode,
                   ...(scan.name ? [scan.name] : []),
                   stateText(scan),

@@ -54,4 +54,10 @@ export function loadGlyphFonts(): Promise<unknown> {
   return Promise.all([Feather.loadFont(), FontAwesome.loadFont()]);
 }
 
+/**
+ * The toolkit's own icon module is sent here by metro.config.js, and the toolkit reads
+ * that module's default export.
+ * @public
+ * @alias
+ */
 export default ToolkitIcon;

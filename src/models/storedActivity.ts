@@ -1,8 +1,6 @@
-import dayjs from 'dayjs';
-
 import type { StoredActivity } from '../api/records';
-import { STRINGS } from '../strings';
 import type { StoredActivitySign } from './signRows';
+import { dayText } from '../utils/formatting';
 
 /** Whether a stored value has the shape of an activity's detail. */
 export function isStoredActivity(value: unknown): value is StoredActivity {
@@ -22,8 +20,7 @@ export function signsOf(detail: StoredActivity): StoredActivitySign[] {
 /** A sign date's day as the lists show it; '' when it has none that reads. */
 export function formatSignDate(sign?: StoredActivitySign): string {
   if (!sign || sign.date === null || sign.date === undefined || sign.date === '') return '';
-  const date = dayjs(sign.date);
-  return date.isValid() ? date.format(STRINGS.dates.day) : '';
+  return dayText(sign.date);
 }
 
 /** A sign date's hours, "start ~ end". */

@@ -7,34 +7,30 @@ import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { firstPageAheadSettled } from '../services/firstPageAhead';
 import { followBrowserHistory } from './browserHistory';
+import { webEntry } from '../state/webEntry';
+import { keepNavigationState, keptNavigationState } from './devNavigationState';
 import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
 
-let loading: Promise<Navigator> | undefined;
-
 /** The navigator, every screen after Login and the glyph sets: a later chunk, fetched once. */
 function loadNavigator(): Promise<Navigator> {
-  loading ??= import('./afterLogin').then(
+  webEntry.loading ??= import('./afterLogin').then(
     (module) => {
       // Activities draws both glyph sets: fetched while Login waits for the user.
       module.loadGlyphFonts().catch(() => undefined);
       setTimeout(module.runActivitiesModules);
+      // Kept scans are sent for as long as the page is open.
+      module.startScanSending();
       return module;
     },
     (error: unknown) => {
-      loading = undefined;
+      webEntry.loading = undefined;
       throw error;
     },
   );
-  return loading;
+  return webEntry.loading;
 }
-
-let showNavigator: ((navigator: Navigator) => void) | undefined;
-let markReady: (() => void) | undefined;
-const ready = new Promise<void>((resolve) => {
-  markReady = resolve;
-});
 
 /**
  * Opens Activities from Login once the navigator is there (prefetched, so normally
@@ -45,8 +41,8 @@ const ready = new Promise<void>((resolve) => {
 async function openActivities(): Promise<void> {
   try {
     const [navigator] = await Promise.all([loadNavigator(), firstPageAheadSettled()]);
-    showNavigator?.(navigator);
-    await ready;
+    webEntry.showNavigator?.(navigator);
+    await webEntry.ready;
     navigator.navigationRef.navigate('Activities');
   } catch {
     showNotice({ kind: 'danger', text: STRINGS.navigation.cannotLoad, duration: 3000 });
@@ -60,7 +56,7 @@ function LoginPlace() {
 
 type History = ReturnType<typeof followBrowserHistory>;
 
-let showLogin: ((shown: boolean) => void) | undefined;
+const initialState = keptNavigationState();
 
 // One element for the whole session, so showing and hiding its layer never renders Login again.
 const loginScreen = <LoginScreen openActivities={openActivities} />;
@@ -69,9 +65,9 @@ const loginScreen = <LoginScreen openActivities={openActivities} />;
 function LoginLayer() {
   const [shown, setShown] = useState(true);
   useEffect(() => {
-    showLogin = setShown;
+    webEntry.showLogin = setShown;
     return () => {
-      showLogin = undefined;
+      webEntry.showLogin = undefined;
     };
   }, []);
   return <View style={[StyleSheet.absoluteFill, !shown && styles.hidden]}>{loginScreen}</View>;
@@ -92,11 +88,14 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
       },
     });
-    markReady?.();
+    const state = ref.getRootState();
+    webEntry.showLogin?.(state?.routes[state.index]?.name === 'Login');
+    webEntry.markReady();
   }, [ref]);
   const onStateChange = useCallback((state: NavigationState | undefined) => {
-    showLogin?.(state?.routes[state.index]?.name === 'Login');
+    webEntry.showLogin?.(state?.routes[state.index]?.name === 'Login');
     history.current?.stackChanged();
+    keepNavigationState(state);
   }, []);
 
   return (
@@ -105,6 +104,7 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         loginScreen={LoginPlace}
         onReady={onReady}
         onStateChange={onStateChange}
+        initialState={initialState}
       />
     </View>
   );
@@ -122,7 +122,7 @@ export function App() {
   const [navigator, setNavigator] = useState<Navigator>();
 
   useEffect(() => {
-    showNavigator = setNavigator;
+    webEntry.showNavigator = setNavigator;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -130,7 +130,7 @@ export function App() {
       });
     });
     return () => {
-      showNavigator = undefined;
+      webEntry.showNavigator = undefined;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
+  type InitialState,
   NavigationContainer,
   type EventArg,
   type NavigationAction,
@@ -21,10 +22,10 @@ import { stackHeaderOptions } from '../components/StackHeader';
 import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
-import { ScanQueueWatcher } from './ScanQueueWatcher';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
+import { SignOverviewScreen } from '../screens/SignOverviewScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
@@ -120,6 +121,8 @@ export interface RootNavigatorProps {
   loginScreen?: ComponentType<ScreenProps<'Login'>>;
   onReady?: () => void;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** The state to open at (development keeps it across reloads); Login when absent. */
+  initialState?: InitialState;
 }
 
 /** The screens' stack, in the toolkit's provider. It needs AppProviders around it. */
@@ -127,12 +130,14 @@ export function RootNavigator({
   loginScreen = LoginRoute,
   onReady,
   onStateChange,
+  initialState,
 }: RootNavigatorProps) {
   return (
     <ToolkitProvider>
       {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={navigationTheme}
         onReady={onReady}
         onStateChange={onStateChange}
@@ -173,8 +178,16 @@ export function RootNavigator({
               headerBackTitle: STRINGS.navigation.back,
             }}
           />
+          <Stack.Screen
+            name="SignOverview"
+            component={SignOverviewScreen}
+            options={{
+              ...headerOptions,
+              title: STRINGS.overview.title,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
         </Stack.Navigator>
-        <ScanQueueWatcher />
       </NavigationContainer>
     </ToolkitProvider>
   );

@@ -5,6 +5,7 @@ import { ActivityItem } from '../components/ActivityItem';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 
 export { navigationRef, RootNavigator } from './RootNavigator';
+export { startScanSending } from './scanSending';
 export { loadGlyphFonts } from '../components/ToolkitIcon';
 
 /**

@@ -1,3 +1,4 @@
+import type { Fulfils } from '../config/platformPair';
 import type { ReactNode } from 'react';
 
 export interface BarcodeScannerProps {
@@ -16,3 +17,15 @@ export interface BarcodeScannerProps {
   /** Layers drawn over the camera picture, filling the scanner's area. */
   children?: ReactNode;
 }
+
+/** What callers of `./BarcodeScanner` use, on every platform. */
+export interface BarcodeScannerModule {
+  BarcodeScanner(props: BarcodeScannerProps): ReactNode;
+  requestCameraPermission(): Promise<boolean>;
+}
+
+/** @public Both platform files held to the contract: a break in either fails the compile. */
+export type BarcodeScannerModuleFiles = [
+  Fulfils<BarcodeScannerModule, typeof import('./BarcodeScanner.web')>,
+  Fulfils<BarcodeScannerModule, typeof import('./BarcodeScanner.native')>,
+];

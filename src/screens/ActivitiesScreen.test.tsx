@@ -507,6 +507,19 @@ describe('ActivitiesScreen refresh', () => {
     expect(pageRequests()).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
   });
 
+  it('shows its confirmation for 4 s', async () => {
+    serve('page 1', ok([row(1)]));
+    const { refresh } = renderScreen();
+    await screen.findByText('活動1');
+    await refresh();
+    await flush(500);
+    expect(screen.getByText('已更新活動動態')).toBeOnTheScreen();
+    await flush(3999);
+    expect(screen.getByText('已更新活動動態')).toBeOnTheScreen();
+    await flush(1);
+    expect(screen.queryByText('已更新活動動態')).toBeNull();
+  });
+
   it('keeps paging after a refresh whose first page is as long as the list it replaced', async () => {
     serve('page 1', ok([row(1), row(2)]));
     serve('page 2', ok([row(3)]));
@@ -743,6 +756,18 @@ describe('ActivitiesScreen logout', () => {
     await held.release(ok(null));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(navigation.dispatch).toHaveBeenCalledWith(StackActions.popTo('Login'));
+  });
+
+  it("names a damaged user record in Chinese at logout, never in the parser's words", async () => {
+    const { navigation, logout } = renderScreen();
+    await screen.findByText('活動1');
+    store.values.set('user', '{"email":');
+
+    await logout();
+
+    expect(screen.getByText('無法讀取手機中儲存的登入資料')).toBeOnTheScreen();
+    expect(screen.queryByText(/JSON|Unexpected|Expected/)).toBeNull();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('stays with the user record stored when the store fails to remove it', async () => {

@@ -1,6 +1,6 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
 import type { ContextType } from 'react';
-import { Dimensions, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ActivityRow } from '../api/records';
 import { ActivityItem } from '../components/ActivityItem';
@@ -12,7 +12,7 @@ import { activitiesHeader } from '../components/activitiesHeader';
 import { backToLogin } from './backToLogin';
 import type { ScreenProps } from '../config/routes';
 import type { SignTally } from '../models/signTally';
-import { ActivityService, type ActivityPage } from '../services/ActivityService';
+import { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
@@ -23,6 +23,7 @@ import { Theme } from '../theme/Theme';
 import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
+import { cardsFillingWindow, notProcessing, pageAtHand } from './activitiesPage';
 import { BaseComponent } from './BaseComponent';
 
 export interface ActivitiesScreenState {
@@ -35,44 +36,6 @@ export interface ActivitiesScreenState {
   loggingOut: boolean;
   /** This device's signs since the list last brought the server's figures. */
   localSigns: SignTally;
-}
-
-/**
- * A card with one title line and no sign date, margins included, at the standard text
- * size: no card is shorter. One with a sign date shows its date and counts as well.
- */
-const SHORTEST_CARD = 160;
-const CARD_WITH_SIGN_DATE = 330;
-
-/**
- * The cards of the first rows that fill the window below the header bar, by how tall each kind
- * of card is: drawn at once; the list draws the rest of the page right after.
- */
-function cardsFillingWindow(rows: ActivityRow[], headerHeight: number): number {
-  const height = Dimensions.get('window').height - headerHeight;
-  let filled = 0;
-  let cards = 0;
-  for (const row of rows) {
-    if (filled >= height) break;
-    filled +=
-      Array.isArray(row.signs) && row.signs.length > 0 ? CARD_WITH_SIGN_DATE : SHORTEST_CARD;
-    cards += 1;
-  }
-  return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
-}
-
-/** Clears the busy mark; no redraw when it is clear already. */
-function notProcessing(
-  state: ActivitiesScreenState,
-): Pick<ActivitiesScreenState, 'processing'> | null {
-  return state.processing ? { processing: false } : null;
-}
-
-/** Page 1 if its answer is in; the counts it brings hold this device's signs, dropped here. */
-function pageAtHand(service: ActivityService): ActivityPage | undefined {
-  const page = service.firstPageAtHand();
-  if (page) localSigns.clear();
-  return page;
 }
 
 function keyOf(activity: ActivityRow): string {
@@ -215,9 +178,10 @@ export class ActivitiesScreen extends BaseComponent<
     }
   };
 
-  handlePress = async (id: number): Promise<void> => {
+  handlePress = async (id: number, signId?: number): Promise<void> => {
     // The sign lists read the stored detail; after a failure it belongs to another activity.
     if (!(await this.detail(id))) return;
+    storedDetail.openAt(signId);
     this.props.navigation.navigate('SignListTabs', { screen: 'SignInList' });
   };
 

@@ -1,75 +1,41 @@
 import { useSyncExternalStore } from 'react';
-import {
-  AppState,
-  StyleSheet,
-  Text,
-  Vibration,
-  View,
-  type NativeEventSubscription,
-} from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, Text, Vibration, View } from 'react-native';
 
-import type { SignedAttendee } from '../api/records';
-import { BarcodeScanner, requestCameraPermission } from '../scanner/BarcodeScanner';
+import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
-import { createSameCodeRule } from '../scanner/sameCodeRule';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
-import { ScanResultPanel, type ScanResult } from '../components/ScanResultPanel';
+import { ScanResultPanel } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { HeaderIconButton } from '../components/HeaderIconButton';
-import { ScanFrame } from '../components/ScanFrame';
+import { ManualEntryDialog } from '../components/ManualEntryDialog';
+import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
+import { ScanCamera } from '../components/ScanCamera';
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
-import { failureText, signedLine } from '../models/scanText';
-import { localSigns } from '../services/localSigns';
+import { signedLine } from '../models/scanText';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender } from '../services/scanSender';
+import { scanSender, type ScanOutcome } from '../services/scanSender';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
+import { watchInFront } from './inFront';
+import { drawingOf } from './scanOutcome';
+import {
+  headerChanged,
+  initialScanState,
+  scannerAbsence,
+  type BarcodeScanScreenState,
+} from './scanScreenState';
+import { ScanIntake } from './scanIntake';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
-
-export interface BarcodeScanScreenState {
-  /** undefined until the permission request is answered. */
-  hasCameraPermission?: boolean;
-  id?: number;
-  type?: EnumSignInOutType;
-  /** The code being signed; '' once its request has ended. */
-  barcodeData?: string;
-  processing: boolean;
-  /** Only ever true on Android. */
-  isSpinnerOverlayVisible: boolean;
-  /** Who the latest success signed, when its answer said. */
-  lastSigned?: SignedAttendee;
-  /** Successes of this visit. */
-  signedCount: number;
-  manualEntryOpen: boolean;
-  manualCode: string;
-  torchAvailable: boolean;
-  torchOn: boolean;
-  /** The camera or the decoder could not run. */
-  scannerFailed: boolean;
-  /** The activity's title, from the route. */
-  title?: string;
-  /** The latest outcome, for the result panel. */
-  result?: ScanResult;
-  /** The screen is in front and the app in use: only then does the camera run. */
-  active: boolean;
-  /** The choices kept on the device; the defaults until they are read. */
-  preferences: ScanPreferences;
-  /** The cameras there are to choose from, and the one that runs. */
-  cameras: string[];
-  currentCamera?: string;
-}
 
 /** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
 function QueuePanel() {
@@ -82,82 +48,31 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenProps,
   BarcodeScanScreenState
 > {
-  // Set in the same turn a code is taken. State changes commit later, so two
-  // reports arriving together would both pass a test of `processing` alone.
-  private busy = false;
-  // Likewise for the dialog: a report in the turn it opens is already dropped.
-  private manualEntryOpen = false;
+  private readonly intake = new ScanIntake();
   private mounted = false;
-  // One answer per code, across the camera's reports and typed codes alike.
-  private sameCode = createSameCodeRule();
-  private focused = true;
-  private appActive = AppState.currentState !== 'background';
-  private unsubscribe: (() => void)[] = [];
+  private stopWatching: (() => void) | undefined;
 
   constructor(props: BarcodeScanScreenProps) {
     super(props);
-    const params = props.route.params ?? {};
-    this.state = {
-      hasCameraPermission: undefined,
-      id: params.id,
-      type: params.type,
-      barcodeData: undefined,
-      processing: false,
-      isSpinnerOverlayVisible: false,
-      lastSigned: undefined,
-      signedCount: 0,
-      manualEntryOpen: false,
-      manualCode: '',
-      torchAvailable: false,
-      torchOn: false,
-      scannerFailed: false,
-      title: params.title,
-      result: undefined,
-      active: true,
-      preferences: { muted: false, keyboardScannerOnly: false },
-      cameras: [],
-      currentCamera: undefined,
-    };
+    this.state = initialScanState(props.route.params);
   }
 
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    const { navigation } = this.props;
-    const app: NativeEventSubscription = AppState.addEventListener('change', (state) => {
-      this.appActive = state !== 'background';
-      this.updateActive();
-    });
-    this.unsubscribe.push(
-      navigation.addListener('focus', () => {
-        this.focused = true;
-        this.updateActive();
-      }),
-      navigation.addListener('blur', () => {
-        this.focused = false;
-        this.updateActive();
-      }),
-      () => app.remove(),
+    this.stopWatching = watchInFront(this.props.navigation, (active) =>
+      this.setStateIfMounted({ active }),
     );
     void this.start();
   }
 
   componentDidUpdate(_props: BarcodeScanScreenProps, previous: BarcodeScanScreenState) {
-    const { torchAvailable, torchOn, scannerFailed, preferences, cameras } = this.state;
-    if (
-      previous.torchAvailable !== torchAvailable ||
-      previous.torchOn !== torchOn ||
-      previous.scannerFailed !== scannerFailed ||
-      previous.preferences !== preferences ||
-      previous.cameras.length !== cameras.length
-    ) {
-      this.updateHeader();
-    }
+    if (headerChanged(previous, this.state)) this.updateHeader();
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    for (const stop of this.unsubscribe.splice(0)) stop();
+    this.stopWatching?.();
   }
 
   /** The device's choices first: with the scanner alone, the camera is not asked for. */
@@ -166,10 +81,6 @@ export class BarcodeScanScreen extends BaseComponent<
     setSoundsMuted(preferences.muted);
     this.setStateIfMounted({ preferences });
     if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
-  }
-
-  private updateActive(): void {
-    this.setStateIfMounted({ active: this.focused && this.appActive });
   }
 
   private changePreferences(change: Partial<ScanPreferences>): ScanPreferences {
@@ -191,102 +102,66 @@ export class BarcodeScanScreen extends BaseComponent<
     this.setStateIfMounted({ hasCameraPermission: granted === true });
   }
 
-  private get idle(): boolean {
-    const { processing, barcodeData } = this.state;
-    return !this.busy && !processing && (barcodeData ?? '') === '';
+  private setSending(code: string | undefined): void {
+    this.intake.setSending(code);
+    this.setStateIfMounted({ sending: code });
   }
 
   handleBarCodeRead = (data: string): void => {
-    const now = Date.now();
-    // Every sighting counts, also those dropped for being busy: the code is still in view.
-    if (!this.sameCode.seen(data, now)) return;
-    if (this.manualEntryOpen || !this.idle) return;
-    this.sameCode.taken(data, now);
-    this.takeCode(data);
+    if (this.intake.fromCamera(data, Date.now())) this.takeCode(data);
   };
 
   /** Typed by hand or by a keyboard-style scanner: always sent, when the screen is idle. */
   handleTypedCode = (data: string): void => {
-    if (!this.idle) return;
-    this.sameCode.taken(data, Date.now());
-    this.takeCode(data);
+    if (this.intake.fromTyping(data, Date.now())) this.takeCode(data);
   };
 
   private takeCode(data: string): void {
-    if (!this.idle) return;
     Vibration.vibrate(1, false);
     void this.signInOut(data);
   }
 
   async signInOut(data: string): Promise<void> {
-    this.busy = true;
-    this.setStateIfMounted({
-      processing: true,
-      barcodeData: data,
-      isSpinnerOverlayVisible: PlatformUtil.isAndroid,
-    });
+    this.setSending(data);
     try {
       await TimeUtil.sleep(0.6);
-      const id = this.state.id || -1;
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
-      const outcome = await scanSender.scan(id, direction, data);
-      if (outcome.kind === 'kept') {
-        this.reportKept(data);
-        return;
-      }
-      const { signed } = outcome;
-      localSigns.record(id, direction);
-      const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
-      this.showSuccess(word);
-      signalOutcome('success');
-      if (this.mounted) {
-        this.setState((state) => ({
-          lastSigned: signed,
-          signedCount: state.signedCount + 1,
-          result: { kind: 'success', word, name: signed?.name },
-        }));
-      }
-    } catch (error) {
-      this.handleError(error);
-      // A demand for a newer build is answered by its dialog alone.
-      if ((error as { status?: unknown } | undefined)?.status !== 426) {
-        signalOutcome('refusal');
-        this.setStateIfMounted({
-          result: { kind: 'refusal', word: STRINGS.scan.refused, detail: failureText(error) },
-        });
-      }
+      this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
     } finally {
-      this.busy = false;
-      this.setStateIfMounted({
-        processing: false,
-        barcodeData: '',
-        isSpinnerOverlayVisible: false,
-      });
+      this.setSending(undefined);
     }
   }
-  /** A scan that got no answer is on the device, to be sent later. */
-  private reportKept(code: string): void {
-    showNotice({ kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 });
-    signalOutcome('kept');
-    this.setStateIfMounted({
-      result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
-    });
+
+  /** Shows what the sender made of the scan. */
+  private draw(outcome: ScanOutcome, code: string, signIn: boolean): void {
+    const { notice, signal, result, signed } = drawingOf(outcome, code, signIn);
+    if (notice === 'upgrade') this.showUpgradeRequired();
+    else showNotice(notice);
+    if (signal) signalOutcome(signal);
+    if (!this.mounted) return;
+    if (signed) {
+      this.setState((state) => ({
+        lastSigned: signed.attendee,
+        signedCount: state.signedCount + 1,
+        result,
+      }));
+    } else if (result) {
+      this.setState({ result });
+    }
   }
 
   openManualEntry = (): void => {
-    this.manualEntryOpen = true;
-    this.setState({ manualEntryOpen: true, manualCode: '' });
+    this.intake.setDialogOpen(true);
+    this.setState({ manualEntryOpen: true });
   };
 
   closeManualEntry = (): void => {
-    this.manualEntryOpen = false;
-    this.setState({ manualEntryOpen: false, manualCode: '' });
+    this.intake.setDialogOpen(false);
+    this.setState({ manualEntryOpen: false });
   };
 
-  submitManualEntry = (): void => {
-    const code = this.state.manualCode.trim();
-    if (code === '' || !this.idle) return;
+  submitManualEntry = (code: string): void => {
     this.closeManualEntry();
     this.handleTypedCode(code);
   };
@@ -338,45 +213,19 @@ export class BarcodeScanScreen extends BaseComponent<
 
   renderHeaderButtons() {
     const { torchAvailable, torchOn, preferences, cameras } = this.state;
-    const { muted, keyboardScannerOnly } = preferences;
     return (
-      <View style={styles.headerButtons}>
-        <HeaderIconButton
-          icon={muted ? 'volume-off' : 'volume-up'}
-          accessibilityLabel={muted ? STRINGS.scan.unmute : STRINGS.scan.mute}
-          style={styles.headerButton}
-          onPress={this.toggleMuted}
-        />
-        <HeaderIconButton
-          icon="barcode"
-          accessibilityLabel={STRINGS.scan.keyboardScanner}
-          selected={keyboardScannerOnly}
-          style={keyboardScannerOnly ? styles.headerButton : styles.headerButtonOff}
-          onPress={this.toggleKeyboardScannerOnly}
-        />
-        {cameras.length > 1 && !keyboardScannerOnly ? (
-          <HeaderIconButton
-            icon="refresh"
-            accessibilityLabel={STRINGS.scan.switchCamera}
-            style={styles.headerButton}
-            onPress={this.switchCamera}
-          />
-        ) : null}
-        {torchAvailable ? (
-          <HeaderIconButton
-            icon="flash"
-            accessibilityLabel={STRINGS.scan.torch}
-            style={torchOn ? styles.headerButton : styles.headerButtonOff}
-            onPress={this.toggleTorch}
-          />
-        ) : null}
-        <HeaderIconButton
-          icon="keyboard-o"
-          accessibilityLabel={STRINGS.scan.manualEntry}
-          style={styles.headerButton}
-          onPress={this.openManualEntry}
-        />
-      </View>
+      <ScanHeaderButtons
+        muted={preferences.muted}
+        keyboardScannerOnly={preferences.keyboardScannerOnly}
+        canSwitchCamera={cameras.length > 1}
+        torchAvailable={torchAvailable}
+        torchOn={torchOn}
+        onToggleMuted={this.toggleMuted}
+        onToggleKeyboardScannerOnly={this.toggleKeyboardScannerOnly}
+        onSwitchCamera={this.switchCamera}
+        onToggleTorch={this.toggleTorch}
+        onManualEntry={this.openManualEntry}
+      />
     );
   }
 
@@ -393,89 +242,8 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 
-  renderScanner() {
-    const { processing, torchOn, active, preferences } = this.state;
-    // Left, it stops its camera; back in front, it starts it again.
-    if (!active) return <View style={styles.paused} />;
-    return (
-      <BarcodeScanner
-        onCode={this.handleBarCodeRead}
-        torch={torchOn}
-        onTorchAvailable={this.handleTorchAvailable}
-        onFailure={this.handleScannerFailure}
-        camera={preferences.camera}
-        onCameras={this.handleCameras}
-      >
-        <ScanFrame busy={PlatformUtil.showsSpinnerInPlace && processing} />
-      </BarcodeScanner>
-    );
-  }
-
-  renderManualEntry() {
-    const { manualEntryOpen, manualCode, processing } = this.state;
-    // Left out while closed, as the toolkit styles the dialog's direct children.
-    if (!manualEntryOpen) return null;
-    return (
-      <Portal>
-        <Dialog visible onDismiss={this.closeManualEntry}>
-          <Dialog.Title>{STRINGS.scan.manualEntry}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              placeholder={STRINGS.scan.manualEntryPlaceholder}
-              value={manualCode}
-              onChangeText={(text) => this.setState({ manualCode: text })}
-              onSubmitEditing={this.submitManualEntry}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoFocus
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={Theme.color.gray} onPress={this.closeManualEntry}>
-              {STRINGS.common.cancel}
-            </Button>
-            <Button
-              textColor={Theme.color.master}
-              disabled={processing || manualCode.trim() === ''}
-              onPress={this.submitManualEntry}
-            >
-              {STRINGS.scan.send}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    );
-  }
-
   render() {
-    const { hasCameraPermission, isSpinnerOverlayVisible, scannerFailed, preferences, title } =
-      this.state;
-    let content;
-    if (preferences.keyboardScannerOnly) {
-      content = (
-        <View style={styles.message}>
-          <Text style={styles.keyboardOnly}>{STRINGS.scan.keyboardScannerOnly}</Text>
-        </View>
-      );
-    } else if (hasCameraPermission === undefined) {
-      content = <Text>Requesting for camera permission</Text>;
-    } else if (hasCameraPermission === false) {
-      content = (
-        <View style={styles.message}>
-          <Text>No access to camera</Text>
-          <Text style={styles.hint}>{STRINGS.scan.noCameraHint}</Text>
-        </View>
-      );
-    } else if (scannerFailed) {
-      content = (
-        <View style={styles.message}>
-          <Text>{STRINGS.scan.scannerFailed}</Text>
-        </View>
-      );
-    } else {
-      content = this.renderScanner();
-    }
+    const { sending, preferences, title } = this.state;
     return (
       <View style={Theme.container.full}>
         {title ? (
@@ -483,7 +251,19 @@ export class BarcodeScanScreen extends BaseComponent<
             {title}
           </Text>
         ) : null}
-        <View style={styles.content}>{content}</View>
+        <View style={styles.content}>
+          <ScanCamera
+            absence={scannerAbsence(this.state)}
+            active={this.state.active}
+            busy={sending !== undefined}
+            torch={this.state.torchOn}
+            camera={preferences.camera}
+            onCode={this.handleBarCodeRead}
+            onTorchAvailable={this.handleTorchAvailable}
+            onFailure={this.handleScannerFailure}
+            onCameras={this.handleCameras}
+          />
+        </View>
         {this.renderResult()}
         <QueuePanel />
         <KeyboardScanner
@@ -491,9 +271,15 @@ export class BarcodeScanScreen extends BaseComponent<
           enabled={!this.state.manualEntryOpen}
           alone={preferences.keyboardScannerOnly}
         />
-        {this.renderManualEntry()}
+        {this.state.manualEntryOpen ? (
+          <ManualEntryDialog
+            busy={this.state.sending !== undefined}
+            onSubmit={this.submitManualEntry}
+            onClose={this.closeManualEntry}
+          />
+        ) : null}
         {PlatformUtil.isAndroid ? (
-          <BusyOverlay visible={isSpinnerOverlayVisible} overlayColor={Theme.color.transparent} />
+          <BusyOverlay visible={sending !== undefined} overlayColor={Theme.color.transparent} />
         ) : null}
       </View>
     );
@@ -501,9 +287,6 @@ export class BarcodeScanScreen extends BaseComponent<
 }
 
 const styles = StyleSheet.create({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: Theme.spacing.lg },
-  headerButton: { marginLeft: Theme.spacing.lg },
-  headerButtonOff: { marginLeft: Theme.spacing.lg, opacity: 0.6 },
   title: {
     backgroundColor: Theme.color.white,
     color: Theme.color.black,
@@ -513,8 +296,4 @@ const styles = StyleSheet.create({
     paddingVertical: Theme.spacing.sm,
   },
   content: { flex: 1 },
-  paused: { flex: 1, backgroundColor: Theme.color.black },
-  keyboardOnly: { fontSize: Theme.fontSize.lg, textAlign: 'center' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Theme.spacing.xl },
-  hint: { marginTop: Theme.spacing.sm, color: Theme.color.gray, textAlign: 'center' },
 });

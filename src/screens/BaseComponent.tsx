@@ -5,6 +5,7 @@ import { showAlert } from '../components/AlertDialog';
 import { showNotice } from '../components/Notice';
 import { AppConfig } from '../config/AppConfig';
 import { STRINGS } from '../strings';
+import { messageOf } from '../utils/messageOf';
 
 /** Opens the page from which the current build is installed, in the browser. */
 export function openDownloadPage(): void {
@@ -13,31 +14,31 @@ export function openDownloadPage(): void {
   );
 }
 
+/** Asks for a newer build, with the way to it. */
+export function showUpgradeDialog(): void {
+  showAlert({
+    title: STRINGS.screen.updateTitle,
+    message: STRINGS.screen.updateMessage,
+    buttons: [
+      { text: STRINGS.common.ok, onPress: openDownloadPage },
+      { text: STRINGS.common.cancel },
+    ],
+  });
+}
+
 /** The one place where screens present failures, successes and the update demand. */
 export class BaseComponent<P = object, S = object> extends Component<P, S> {
   /** Only the number 426 asks for a newer build; anything else is an ordinary failure. */
   handleError(error?: unknown): void {
-    const value = (error ?? {}) as { status?: unknown; message?: unknown };
-    if (value.status === 426) {
+    if ((error as { status?: unknown } | undefined)?.status === 426) {
       this.showUpgradeRequired();
       return;
     }
-    const message =
-      typeof value.message === 'string' && value.message !== ''
-        ? value.message
-        : STRINGS.screen.unknownError;
-    this.showError(message);
+    this.showError(messageOf(error));
   }
 
   showUpgradeRequired(): void {
-    showAlert({
-      title: STRINGS.screen.updateTitle,
-      message: STRINGS.screen.updateMessage,
-      buttons: [
-        { text: STRINGS.common.ok, onPress: openDownloadPage },
-        { text: STRINGS.common.cancel },
-      ],
-    });
+    showUpgradeDialog();
   }
 
   showError(text: string, duration: number = 3000): void {

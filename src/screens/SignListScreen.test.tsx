@@ -190,6 +190,21 @@ describe.each(screens)('%s', (_name, Screen, unsigned) => {
 describe('stepping through three sign dates', () => {
   beforeEach(() => StorageUtil.saveActivityDetail(detail([day1, day2, day3])));
 
+  afterEach(() => storedDetail.openAt(undefined));
+
+  it.each(screens)(
+    '%s opens at the date the card showed, else at the first',
+    async (_name, Screen) => {
+      storedDetail.openAt(day3.id);
+      await show(<Screen />);
+      expect(bar()).toEqual(['2026年08月03日', '09:00 ~ 10:00']);
+      screen.unmount();
+      storedDetail.openAt(99);
+      await show(<Screen />);
+      expect(bar()).toEqual(['2026年08月01日', '08:00 ~ 12:00']);
+    },
+  );
+
   it('moves without wrapping, and the bar and the list follow', async () => {
     await show(<SignInListScreen />);
     const states = () => ({

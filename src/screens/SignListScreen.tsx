@@ -1,27 +1,20 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import dayjs from 'dayjs';
 import { createRef, type ReactNode } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { RefreshControl, StyleSheet, View, type TextInput } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
-import { HeaderTextButton } from '../components/HeaderTextButton';
+import { SignDateBar } from '../components/SignDateBar';
+import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
+import { SignCounts } from '../components/SignCounts';
+import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
-import { countSigns, signRows } from '../models/signRows';
-import {
-  activityIdOf,
-  formatSignDate,
-  formatSignTime,
-  isStoredActivity,
-  signsOf,
-} from '../models/storedActivity';
-import { countPresent } from '../models/presence';
-import { signListCsv, signListFileName } from '../models/signListCsv';
+import { signSteps } from '../models/signSteps';
+import { activityIdOf, isStoredActivity, signsOf } from '../models/storedActivity';
 import { ActivityService } from '../services/ActivityService';
 import { DetailRefresher } from '../services/DetailRefresher';
-import { shareTextFile } from '../services/shareFile';
+import { exportSignList } from '../services/signListExport';
 import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
@@ -31,8 +24,9 @@ export interface SignListState {
   activity?: StoredActivity;
   activitySigns: StoredActivitySign[];
   selectedActivitySign?: StoredActivitySign;
-  /** The search field's text; each tab keeps its own. */
+  /** The search field's text and the sign state shown; each tab keeps its own. */
   searchText: string;
+  signFilter: SignFilter;
   /** Whether the tab is the one showing; a hidden tab draws nothing. */
   focused: boolean;
   /** When the detail shown was fetched, when known. */
@@ -49,17 +43,14 @@ interface TabFocus {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
   /** The stack around the tabs, whose header holds the shown tab's export button. */
   getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
+  /** Opens 現場概況, in the stack around the tabs. */
+  navigate?(name: 'SignOverview', params: { signId?: number }): void;
 }
 
 export interface SignListProps {
   /** Absent outside a navigator: the screen then counts as always showing. */
   navigation?: TabFocus;
 }
-
-const COUNT_LABELS = {
-  signIn: STRINGS.signList.signedInCount,
-  signOut: STRINGS.signList.signedOutCount,
-} as const;
 
 /**
  * The sign-in and sign-out tabs: the stored detail's sign dates one at a time, and the
@@ -76,6 +67,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     activitySigns: [],
     selectedActivitySign: undefined,
     searchText: '',
+    signFilter: 'all',
     focused: this.props.navigation?.isFocused() ?? true,
     fetchedAt: undefined,
     refreshFailed: false,
@@ -146,7 +138,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
       activitySigns,
       selectedActivitySign:
         activitySigns.find((sign) => sign.id === selectedId) ??
-        activitySigns[Math.max(0, this.indexOfSelected())],
+        activitySigns[Math.max(0, this.steps().index)],
       fetchedAt,
       refreshFailed: false,
     });
@@ -165,21 +157,23 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private showExportButton(): void {
     this.props.navigation?.getParent?.()?.setOptions({
       headerRight: () => (
-        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+        <SignListHeaderButtons onOverview={this.handleOverview} onExport={this.handleExport} />
       ),
     });
   }
+
+  /** 現場概況 of the date shown. */
+  handleOverview = (): void =>
+    this.props.navigation?.navigate?.('SignOverview', {
+      signId: this.state.selectedActivitySign?.id,
+    });
 
   /** Hands the shown date's list to the user as a CSV file. */
   handleExport = async (): Promise<void> => {
     const { activity, selectedActivitySign } = this.state;
     if (!activity) return;
     try {
-      await shareTextFile({
-        name: signListFileName(activity.title, selectedActivitySign),
-        text: signListCsv(activity, selectedActivitySign),
-        mimeType: 'text/csv',
-      });
+      await exportSignList(activity, selectedActivitySign);
     } catch {
       this.showError(STRINGS.signList.exportFailed);
     }
@@ -201,37 +195,29 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
       {
         activity: detail,
         activitySigns,
-        selectedActivitySign: activitySigns[0],
+        selectedActivitySign: storedDetail.openingSign(activitySigns),
         fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
       },
       () => this.startRefreshing(),
     );
   }
 
-  private indexOfSelected(): number {
-    const { activitySigns, selectedActivitySign } = this.state;
-    if (!selectedActivitySign) return -1;
-    return activitySigns.findIndex((sign) => sign.id === selectedActivitySign.id);
+  private steps() {
+    return signSteps(this.state.activitySigns, this.state.selectedActivitySign);
   }
 
-  isFirstIndexOfActivitySigns = (): boolean => this.indexOfSelected() === 0;
+  isFirstIndexOfActivitySigns = (): boolean => this.steps().atFirst;
 
-  isLastIndexOfActivitySigns = (): boolean => {
-    const index = this.indexOfSelected();
-    return index >= 0 && index === this.state.activitySigns.length - 1;
-  };
+  isLastIndexOfActivitySigns = (): boolean => this.steps().atLast;
 
   handlePrevActivitySign = (): void => {
-    const index = this.indexOfSelected();
-    if (index > 0) this.setState({ selectedActivitySign: this.state.activitySigns[index - 1] });
+    const { previous } = this.steps();
+    if (previous) this.setState({ selectedActivitySign: previous });
   };
 
   handleNextActivitySign = (): void => {
-    const index = this.indexOfSelected();
-    const { activitySigns } = this.state;
-    if (index >= 0 && index < activitySigns.length - 1) {
-      this.setState({ selectedActivitySign: activitySigns[index + 1] });
-    }
+    const { next } = this.steps();
+    if (next) this.setState({ selectedActivitySign: next });
   };
 
   handleSearchText = (searchText: string): void => this.setState({ searchText });
@@ -242,98 +228,27 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     this.topRow = row;
   };
 
-  private countText(): string {
-    const { activity, selectedActivitySign } = this.state;
-    if (!activity) return '';
-    const isSignIn = this.type === EnumSignInOutType.SignIn;
-    const { signed, required } = countSigns(signRows(activity, selectedActivitySign, this.type));
-    return `${isSignIn ? COUNT_LABELS.signIn : COUNT_LABELS.signOut} ${signed} / ${required}`;
-  }
-
-  /** "在場 N" on the sign-in tab, for a date that asks for both directions; else nothing. */
-  private presentText(): string | undefined {
-    const { activity, selectedActivitySign: sign } = this.state;
-    if (!activity || this.type !== EnumSignInOutType.SignIn || !sign?.signIn || !sign.signOut) {
-      return undefined;
-    }
-    const present = countPresent(
-      signRows(activity, sign, EnumSignInOutType.SignIn),
-      signRows(activity, sign, EnumSignInOutType.SignOut),
-    );
-    return STRINGS.signList.present(present);
-  }
-
-  /** When the rows shown were fetched, and whether the latest refresh failed. */
-  private updatedText(): string {
-    const { fetchedAt, refreshFailed } = this.state;
-    const time = fetchedAt === undefined ? undefined : dayjs(fetchedAt).format('HH:mm:ss');
-    if (refreshFailed) {
-      return time === undefined
-        ? STRINGS.signList.refreshFailed
-        : STRINGS.signList.refreshFailedAt(time);
-    }
-    return time === undefined ? '' : STRINGS.signList.updatedAt(time);
-  }
-
-  private renderArrow(direction: 'prev' | 'next') {
-    const isPrev = direction === 'prev';
-    const disabled = isPrev
-      ? this.isFirstIndexOfActivitySigns()
-      : this.isLastIndexOfActivitySigns();
-    return (
-      <Pressable
-        style={styles.arrow}
-        disabled={disabled}
-        onPress={isPrev ? this.handlePrevActivitySign : this.handleNextActivitySign}
-        accessibilityRole="button"
-        accessibilityLabel={isPrev ? STRINGS.common.previousSignDate : STRINGS.common.nextSignDate}
-        accessibilityState={{ disabled }}
-      >
-        <FontAwesome
-          name={isPrev ? 'chevron-left' : 'chevron-right'}
-          size={Theme.size.icon}
-          // White on the white bar: the arrow vanishes at either end.
-          color={disabled ? Theme.color.white : Theme.color.gray}
-        />
-      </Pressable>
-    );
-  }
-
   render() {
     const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
     // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
     if (!focused) return null;
-    const presentText = this.presentText();
-    const hasSigns = activitySigns.length > 0;
     return (
       <SafeAreaView style={Theme.container.full}>
-        <View style={styles.signInOutDateTimeSlideshow} testID="signInOutDateTimeSlideshow">
-          {hasSigns ? this.renderArrow('prev') : null}
-          <View style={styles.signDate}>
-            <Text style={styles.centred} testID="sign-date">
-              {formatSignDate(selectedActivitySign)}
-            </Text>
-            <Text style={styles.centred} testID="sign-time">
-              {formatSignTime(selectedActivitySign)}
-            </Text>
-          </View>
-          {hasSigns ? this.renderArrow('next') : null}
-        </View>
-        <View style={styles.counts}>
-          <View style={styles.countLine}>
-            <Text style={styles.countText} testID="sign-counts">
-              {this.countText()}
-            </Text>
-            {presentText === undefined ? null : (
-              <Text style={[styles.countText, styles.present]} testID="sign-present">
-                {presentText}
-              </Text>
-            )}
-          </View>
-          <Text style={styles.updatedText} testID="sign-updated">
-            {this.updatedText()}
-          </Text>
-        </View>
+        <SignDateBar
+          sign={selectedActivitySign}
+          arrows={activitySigns.length > 0}
+          atFirst={this.isFirstIndexOfActivitySigns()}
+          atLast={this.isLastIndexOfActivitySigns()}
+          onPrevious={this.handlePrevActivitySign}
+          onNext={this.handleNextActivitySign}
+        />
+        <SignCounts
+          activity={activity}
+          sign={selectedActivitySign}
+          type={this.type}
+          fetchedAt={this.state.fetchedAt}
+          refreshFailed={this.state.refreshFailed}
+        />
         <View style={styles.searchArea}>
           <Searchbar
             ref={this.search}
@@ -350,12 +265,18 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             elevation={0}
             style={styles.search}
           />
+          <SignStateFilter
+            value={this.state.signFilter}
+            type={this.type}
+            onChange={(signFilter) => this.setState({ signFilter })}
+          />
         </View>
         <AttendeeSignList
           activity={activity}
           selectedActivitySign={selectedActivitySign}
           type={this.type}
           searchText={searchText}
+          signFilter={this.state.signFilter}
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
@@ -369,31 +290,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
 }
 
 const styles = StyleSheet.create({
-  signInOutDateTimeSlideshow: {
-    backgroundColor: Theme.color.white,
-    height: 64,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-  },
-  arrow: {
-    height: '100%',
-    paddingHorizontal: Theme.spacing.lg,
-    justifyContent: 'center',
-    backgroundColor: Theme.color.transparent,
-  },
-  signDate: { flex: 1, justifyContent: 'center' },
-  centred: { textAlign: 'center' },
-  counts: {
-    backgroundColor: Theme.color.white,
-    paddingVertical: Theme.spacing.sm,
-    paddingHorizontal: Theme.spacing.lg,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Theme.color.lightGray,
-  },
-  countLine: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  countText: { textAlign: 'center', color: Theme.color.gray },
-  present: { marginLeft: Theme.spacing.md, fontWeight: 'bold' },
-  updatedText: { textAlign: 'center', color: Theme.color.gray, fontSize: Theme.fontSize.sm },
   searchArea: {
     backgroundColor: Theme.color.white,
     paddingHorizontal: Theme.spacing.sm,

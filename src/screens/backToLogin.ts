@@ -1,6 +1,6 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
-import { EnumScreenName } from '../config/EnumScreenName';
+import type { RootStackParamList } from '../config/routes';
 
 /**
  * Returns to the Login screen made at start, dropping every screen above it.
@@ -8,5 +8,5 @@ import { EnumScreenName } from '../config/EnumScreenName';
  * its fields as they were left.
  */
 export function backToLogin(navigation: { dispatch(action: NavigationAction): void }): void {
-  navigation.dispatch(StackActions.popTo(EnumScreenName.Login));
+  navigation.dispatch(StackActions.popTo('Login' satisfies keyof RootStackParamList));
 }

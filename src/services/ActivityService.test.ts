@@ -3,7 +3,6 @@ import dayjs from 'dayjs';
 import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { rejection, setUpFakeServer } from '../testing/fakeServer';
-import { DateValue } from '../utils/dates';
 import { ActivityService } from './ActivityService';
 import { askFirstPageAhead, dropFirstPageAhead, firstPageAheadSettled } from './firstPageAhead';
 
@@ -114,43 +113,6 @@ describe('ActivityService.manage', () => {
   });
 });
 
-describe.each([
-  ['signIn', 'signin', 'signInDate'],
-  ['signOut', 'signout', 'signOutDate'],
-] as const)('ActivityService.%s', (operation, path, dateMember) => {
-  it('gives back nothing when accepted with an answer that names nobody', async () => {
-    bed.server.answer(200, { success: true, result: { data: { surprise: 1 } } });
-    await expect(new ActivityService()[operation](25, 'A"1\\王')).resolves.toBeUndefined();
-    expect(bed.server.sent[0]).toMatchObject({
-      method: 'PUT',
-      body: '{"barcode":"A\\"1\\\\王"}',
-    });
-    expect(bed.server.sent[0].url).toMatch(new RegExp(`//activities/25/${path}$`));
-  });
-
-  it('gives back who was signed and when, from signedAt or its own date member', async () => {
-    const service = new ActivityService();
-    const data = { id: 3, name: '王小明', role: '學員', [dateMember]: '2026-08-01T10:03:01+08:00' };
-    bed.server.answer(200, { success: true, result: { data } }).answer(200, {
-      success: true,
-      result: { data: { ...data, signedAt: '2026-08-01T02:03:09Z', role: 7 } },
-    });
-    const signed = await service[operation](25, 'A1');
-    expect(signed).toMatchObject({ name: '王小明', role: '學員' });
-    expect(signed?.signedAt?.toJSON()).toBe('2026-08-01T02:03:01.000Z');
-
-    const again = await service[operation](25, 'A1');
-    expect(again?.signedAt?.toJSON()).toBe('2026-08-01T02:03:09.000Z');
-    expect(again?.role).toBeUndefined();
-  });
-
-  it('throws the server error object when refused', async () => {
-    bed.server.answer(400, { success: false, error: { message: '查無此人', code: 7 } });
-    const error = await rejection(new ActivityService()[operation](25, 'A1'));
-    expect(error).toEqual({ message: '查無此人', code: 7 });
-  });
-});
-
 const sentDetail = {
   id: 25,
   title: '研習',
@@ -176,8 +138,8 @@ describe('ActivityService.detail', () => {
     bed.server.answer(200, { success: true, result: { data: sentDetail } });
     const detail = await new ActivityService().detail(25);
     expect(bed.server.sent[0].url).toMatch(/[^/]\/\/activities\/25$/);
-    expect(detail.date1).toBeInstanceOf(DateValue);
-    expect(detail.date1?.toDayjs().format('YYYY-MM-DD HH:mm')).toBe('2026-08-01 00:00');
+    // Straight in the stored form: the local midnight as its UTC text.
+    expect(detail.date1).toBe('2026-07-31T16:00:00.000Z');
     expect(detail.signs?.[0].startTime).toBe('08:05');
     expect(Object.keys(detail)).not.toContain('signInDate');
   });

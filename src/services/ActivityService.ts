@@ -5,12 +5,10 @@ import type {
   ActivitySign,
   Attendee,
   AttendeeSign,
-  DateValue,
-  NormalisedActivity,
-  SignedAttendee,
+  StoredActivity,
 } from '../api/records';
 import { STRINGS } from '../strings';
-import type { DateReader } from '../utils/dates';
+import type { StoredDateReader } from '../utils/dates';
 import { nextTurn } from '../utils/nextTurn';
 import {
   buildActivitySignModels,
@@ -21,7 +19,6 @@ import {
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
-import { signedAttendee } from './signedAttendee';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export interface ActivityPage {
@@ -40,22 +37,22 @@ function pageOf(answer: ApiResponse<ActivityRow[]>): ActivityPage {
 export class ActivityService {
   buildAttendeeSignModels(
     signs: OneOrList<AttendeeSign<string>> | null | undefined,
-    read?: DateReader,
-  ): AttendeeSign<DateValue>[] {
+    read?: StoredDateReader,
+  ): AttendeeSign<string | null>[] {
     return buildAttendeeSignModels(signs, read);
   }
 
   buildAttendeeModels(
     attendees: OneOrList<Attendee<string>> | null | undefined,
-    read?: DateReader,
-  ): Attendee<DateValue>[] {
+    read?: StoredDateReader,
+  ): Attendee<string | null>[] {
     return buildAttendeeModels(attendees, read);
   }
 
   buildActivitySignModels(
     signs: OneOrList<ActivitySign<string>> | null | undefined,
-    read?: DateReader,
-  ): ActivitySign<DateValue>[] {
+    read?: StoredDateReader,
+  ): ActivitySign<string | null>[] {
     return buildActivitySignModels(signs, read);
   }
 
@@ -86,20 +83,10 @@ export class ActivityService {
   }
 
   /** The activity's detail, normalised for the sign lists. */
-  async detail(id: number): Promise<NormalisedActivity> {
+  async detail(id: number): Promise<StoredActivity> {
     const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
     return normaliseDetail(data, this);
-  }
-
-  /** Signs the barcode's holder in; gives back who was signed when the server says. */
-  async signIn(id: number, barcode: string): Promise<SignedAttendee | undefined> {
-    return signedAttendee(unwrap(await ActivitiesAPI.signIn(id, barcode))?.data, 'signInDate');
-  }
-
-  /** Signs the barcode's holder out; gives back who was signed when the server says. */
-  async signOut(id: number, barcode: string): Promise<SignedAttendee | undefined> {
-    return signedAttendee(unwrap(await ActivitiesAPI.signOut(id, barcode))?.data, 'signOutDate');
   }
 }

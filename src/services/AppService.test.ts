@@ -1,4 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
+import { featuresFrom } from '../models/serverFeatures';
+import { hasFeature, serverFeatures } from '../state/serverFeatures';
 import { setUpFakeServer } from '../testing/fakeServer';
 import { AppService } from './AppService';
 
@@ -32,5 +34,29 @@ describe('AppService.versionCheck', () => {
       (reason: unknown) => reason,
     );
     expect(error).toEqual(thrown);
+  });
+});
+
+describe('the features a server announces', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a server of the seven operations', undefined, []],
+    ['known names, in any order', ['undo', 'changes', 'version'], ['changes', 'undo', 'version']],
+    ['names this build does not know are left out', ['changes', 'teleport', 7], ['changes']],
+    ['a member that is not a list', 'changes', []],
+  ])('%s', async (_name, features, expected) => {
+    serverFeatures.set(featuresFrom(['codeHints']));
+    bed.server.answer(200, {
+      success: true,
+      result: { data: { isAvailableUpdate: false, features } },
+    });
+    await new AppService().versionCheck();
+    expect([...serverFeatures.get()].sort()).toEqual(expected);
+  });
+
+  it('keeps what it knew when the check fails', async () => {
+    serverFeatures.set(featuresFrom(['changes']));
+    bed.server.answer(500, { success: false, error: { message: '伺服器發生錯誤' } });
+    await new AppService().versionCheck().catch(() => undefined);
+    expect(hasFeature('changes')).toBe(true);
   });
 });

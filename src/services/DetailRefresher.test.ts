@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { NormalisedActivity } from '../api/records';
+import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import type { ActivityService } from './ActivityService';
@@ -9,7 +9,7 @@ import { DetailRefresher } from './DetailRefresher';
 import { storedDetail, type FetchedDetail } from './storedDetail';
 
 interface Pending {
-  resolve(detail: NormalisedActivity): void;
+  resolve(detail: StoredActivity): void;
   reject(error: unknown): void;
 }
 
@@ -22,7 +22,7 @@ let failures: number;
 let stopListening: () => void;
 
 const detailOf = (version: number) =>
-  ({ id: 5, title: `v${version}`, signs: [] }) as unknown as NormalisedActivity;
+  ({ id: 5, title: `v${version}`, signs: [] }) as unknown as StoredActivity;
 
 /** A refresher for a detail fetched when it is made. */
 function refresher() {
@@ -54,7 +54,7 @@ beforeEach(() => {
   pending = [];
   service = {
     detail: jest.fn(
-      () => new Promise<NormalisedActivity>((resolve, reject) => pending.push({ resolve, reject })),
+      () => new Promise<StoredActivity>((resolve, reject) => pending.push({ resolve, reject })),
     ),
   } as unknown as ActivityService;
   appState = 'active';

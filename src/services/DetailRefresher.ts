@@ -1,5 +1,6 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import { detailState } from '../state/detail';
 import type { ActivityService } from './ActivityService';
 import { storedDetail } from './storedDetail';
 
@@ -17,9 +18,6 @@ export interface DetailRefresherOptions {
   /** Told of a refresh that failed; the detail shown stays. */
   onFailure(error: unknown): void;
 }
-
-// One fetch at a time in the whole app: the two tabs show one stored detail.
-let inFlight: Promise<void> | undefined;
 
 function inForeground(): boolean {
   // Unknown (not yet reported) counts as shown.
@@ -64,7 +62,7 @@ export class DetailRefresher {
 
   /** Fetches now, or waits for the fetch already under way. Never throws. */
   refresh(): Promise<void> {
-    return (inFlight ?? this.fetch()).then(() => {
+    return (detailState.fetchInFlight.get() ?? this.fetch()).then(() => {
       this.lastAttempt = Date.now();
       this.schedule();
     });
@@ -77,9 +75,8 @@ export class DetailRefresher {
       () => undefined,
       (error: unknown) => this.options.onFailure(error),
     );
-    inFlight = run.finally(() => {
-      inFlight = undefined;
-    });
+    const inFlight = run.finally(() => detailState.fetchInFlight.set(undefined));
+    detailState.fetchInFlight.set(inFlight);
     return inFlight;
   }
 

@@ -70,18 +70,20 @@ describe('UserService.logout', () => {
     expect(await StorageUtil.getUserAuth()).toEqual({ email: 'a@b.org', token: 't' });
   });
 
-  it('throws the failure of the store read and sends nothing', async () => {
-    const failure = new Error('keychain locked');
-    bed.store.failNext('getItem', failure);
-    await expect(rejection(new UserService().logout())).resolves.toBe(failure);
-    expect(bed.server.sent).toHaveLength(0);
-  });
-
-  it('throws when the stored user record does not parse', async () => {
-    bed.store.values.set('user', '{not json');
-    await expect(rejection(new UserService().logout())).resolves.toBeInstanceOf(SyntaxError);
-    expect(bed.server.sent).toHaveLength(0);
-  });
+  it.each<[string, () => void]>([
+    ['the store read fails', () => bed.store.failNext('getItem', new Error('keychain locked'))],
+    ['the stored user record does not parse', () => bed.store.values.set('user', '{not json')],
+  ])(
+    "throws a failure in Chinese, not the parser's or platform's, when %s",
+    async (_name, arrange) => {
+      arrange();
+      await expect(rejection(new UserService().logout())).resolves.toEqual({
+        kind: 'store',
+        message: '無法讀取手機中儲存的登入資料',
+      });
+      expect(bed.server.sent).toHaveLength(0);
+    },
+  );
 });
 
 describe('UserService.deviceToken', () => {

@@ -1,6 +1,7 @@
 import { UsersAPI, type Credentials } from '../api/UsersAPI';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
-import { requireData, unwrap } from './unwrap';
+import { STRINGS } from '../strings';
+import { localFailure, requireData, unwrap } from './unwrap';
 
 export type { Credentials };
 
@@ -30,7 +31,13 @@ export class UserService {
    * record does. The stored record is left for the caller to remove.
    */
   async logout(): Promise<void> {
-    const userAuth = await StorageUtil.getUserAuth();
+    let userAuth: UserAuth;
+    try {
+      userAuth = await StorageUtil.getUserAuth();
+    } catch {
+      // The parser's or the store's own words are not for the user.
+      throw localFailure(STRINGS.request.unreadableStore, 'store');
+    }
     await UsersAPI.logout({ email: userAuth.email ?? '', token: userAuth.token ?? '' }).catch(
       () => undefined,
     );

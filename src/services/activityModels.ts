@@ -5,11 +5,11 @@ import type {
   ActivitySign,
   Attendee,
   AttendeeSign,
-  DateValue,
-  NormalisedActivity,
+  StoredActivity,
 } from '../api/records';
 import { STRINGS } from '../strings';
-import { sharingDateReader, shortTimeOfDay, type DateReader } from '../utils/dates';
+import { storedDateReader, type StoredDateReader } from '../utils/dates';
+import { shortTimeOfDay } from '../utils/formatting';
 import { hasValue } from './hasValue';
 import { localFailure } from './unwrap';
 
@@ -36,8 +36,8 @@ function asRecords<T>(value: OneOrList<T> | null | undefined): readonly T[] {
 
 export function buildAttendeeSignModels(
   signs: OneOrList<AttendeeSign<string>> | null | undefined,
-  read: DateReader = sharingDateReader(),
-): AttendeeSign<DateValue>[] {
+  read: StoredDateReader = storedDateReader(),
+): AttendeeSign<string | null>[] {
   return asRecords(signs).map((sign) => ({
     ...sign,
     date: read(sign.date),
@@ -48,21 +48,21 @@ export function buildAttendeeSignModels(
 
 export function buildAttendeeModels(
   attendees: OneOrList<Attendee<string>> | null | undefined,
-  read: DateReader = sharingDateReader(),
-): Attendee<DateValue>[] {
+  read: StoredDateReader = storedDateReader(),
+): Attendee<string | null>[] {
   return asRecords(attendees).map((attendee) =>
     hasValue(attendee.signs)
       ? { ...attendee, signs: buildAttendeeSignModels(attendee.signs, read) }
-      : ({ ...attendee } as Attendee<DateValue>),
+      : ({ ...attendee } as Attendee<string | null>),
   );
 }
 
 export function buildActivitySignModels(
   signs: OneOrList<ActivitySign<string>> | null | undefined,
-  read: DateReader = sharingDateReader(),
-): ActivitySign<DateValue>[] {
+  read: StoredDateReader = storedDateReader(),
+): ActivitySign<string | null>[] {
   return asRecords(signs).map((sign) => {
-    const model: ActivitySign<DateValue> = {
+    const model: ActivitySign<string | null> = {
       ...sign,
       date: read(sign.date),
       startTime: shortTimeOfDay(sign.startTime),
@@ -82,12 +82,12 @@ export function buildActivitySignModels(
 export interface ModelBuilders {
   buildAttendeeModels(
     attendees: OneOrList<Attendee<string>>,
-    read: DateReader,
-  ): Attendee<DateValue>[];
+    read: StoredDateReader,
+  ): Attendee<string | null>[];
   buildActivitySignModels(
     signs: OneOrList<ActivitySign<string>> | null | undefined,
-    read: DateReader,
-  ): ActivitySign<DateValue>[];
+    read: StoredDateReader,
+  ): ActivitySign<string | null>[];
 }
 
 const defaultBuilders: ModelBuilders = { buildAttendeeModels, buildActivitySignModels };
@@ -100,13 +100,13 @@ const defaultBuilders: ModelBuilders = { buildAttendeeModels, buildActivitySignM
 export function normaliseDetail(
   data: unknown,
   builders: ModelBuilders = defaultBuilders,
-): NormalisedActivity {
+): StoredActivity {
   if (!isRecord(data)) throw localFailure(STRINGS.activityData.malformedDetail);
   const sent = data as Activity<string>;
   if (sent.signs === undefined || sent.signs === null)
     throw localFailure(STRINGS.activityData.missingSigns);
 
-  const read = sharingDateReader();
+  const read = storedDateReader();
   const detail: Record<string, unknown> = { ...sent };
   detail.date1 = read(sent.date1);
   detail.date2 = read(sent.date2);
@@ -122,5 +122,5 @@ export function normaliseDetail(
     const attendees = sent[group];
     if (hasValue(attendees)) detail[group] = builders.buildAttendeeModels(attendees, read);
   }
-  return detail as NormalisedActivity;
+  return detail as StoredActivity;
 }

@@ -1,11 +1,9 @@
 import { ActivitiesAPI } from '../api/ActivitiesAPI';
 import type { ApiResponse } from '../api/ApiResponse';
 import type { ActivityRow } from '../api/records';
+import { firstPageAhead } from '../state/firstPage';
 
 // Kept apart from ActivityService, which brings the date readers: Login needs only this.
-let ahead: Promise<ApiResponse<ActivityRow[]>> | undefined;
-/** The answer to `ahead` once it is in. */
-let arrived: ApiResponse<ActivityRow[]> | undefined;
 
 /**
  * Asks for the first page of activities now, for the next first-page load to take: right
@@ -14,11 +12,10 @@ let arrived: ApiResponse<ActivityRow[]> | undefined;
  */
 export function askFirstPageAhead(): void {
   const asked = ActivitiesAPI.manage(1);
-  ahead = asked;
-  arrived = undefined;
+  firstPageAhead.set({ asked });
   asked.then(
-    (answer) => {
-      if (ahead === asked) arrived = answer;
+    (arrived) => {
+      if (firstPageAhead.get().asked === asked) firstPageAhead.set({ asked, arrived });
     },
     () => undefined,
   );
@@ -26,13 +23,12 @@ export function askFirstPageAhead(): void {
 
 /** Forgets a page asked for ahead that nothing will take (the login did not go on). */
 export function dropFirstPageAhead(): void {
-  ahead = undefined;
-  arrived = undefined;
+  firstPageAhead.set({});
 }
 
 /** Settles once the page asked for ahead has been answered or has failed; at once when none. */
 export function firstPageAheadSettled(): Promise<void> {
-  return (ahead ?? Promise.resolve()).then(
+  return (firstPageAhead.get().asked ?? Promise.resolve()).then(
     () => undefined,
     () => undefined,
   );
@@ -40,13 +36,12 @@ export function firstPageAheadSettled(): Promise<void> {
 
 /** The answer asked for ahead when it is already in, without taking it. */
 export function arrivedFirstPage(): ApiResponse<ActivityRow[]> | undefined {
-  return arrived;
+  return firstPageAhead.get().arrived;
 }
 
 /** The answer asked for ahead, once; afterwards pages are asked for when they are loaded. */
 export function takeFirstPageAhead(): Promise<ApiResponse<ActivityRow[]>> | undefined {
-  const answer = ahead;
-  ahead = undefined;
-  arrived = undefined;
-  return answer;
+  const { asked } = firstPageAhead.get();
+  firstPageAhead.set({});
+  return asked;
 }

@@ -1,6 +1,8 @@
 // Outcome sounds on phones: small bundled files played with expo-audio.
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Platform, Vibration } from 'react-native';
+
+import { deviceHandles } from '../state/deviceHandles';
 
 import { OUTCOME_VIBRATION, type OutcomeKind } from './outcomeTones';
 
@@ -12,12 +14,8 @@ const SOUNDS: Record<OutcomeKind, number> = {
   kept: require('../../assets/sounds/kept.wav'),
 };
 
-let muted = false;
-const players = new Map<OutcomeKind, AudioPlayer>();
-let modeSet = false;
-
 export function setSoundsMuted(next: boolean): void {
-  muted = next;
+  deviceHandles.muted = next;
 }
 
 // iOS buzzes a fixed 0.4 s each time: its buzzes are told apart by the pauses between them.
@@ -34,19 +32,15 @@ function vibrationPattern(kind: OutcomeKind): number[] {
 /** One sound (unless muted) and one vibration pattern for an outcome. */
 export function signalOutcome(kind: OutcomeKind): void {
   Vibration.vibrate(vibrationPattern(kind), false);
-  if (muted) return;
-  if (!modeSet) {
-    modeSet = true;
+  if (deviceHandles.muted) return;
+  if (!deviceHandles.audioModeSet) {
+    deviceHandles.audioModeSet = true;
     // Alongside whatever else plays, and heard with the ring switch off: staff chose not to mute.
     void setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers' }).catch(
       () => undefined,
     );
   }
-  let player = players.get(kind);
-  if (!player) {
-    player = createAudioPlayer(SOUNDS[kind]);
-    players.set(kind, player);
-  }
+  const player = (deviceHandles.players[kind] ??= createAudioPlayer(SOUNDS[kind]));
   player.seekTo(0).catch(() => undefined);
   player.play();
 }

@@ -1,24 +1,22 @@
 // Outcome sounds in the browser: tones made with Web Audio, nothing to download.
+import { deviceHandles } from '../state/deviceHandles';
 import { OUTCOME_TONES, OUTCOME_VIBRATION, TONE_GAIN, type OutcomeKind } from './outcomeTones';
 
 export type { OutcomeKind } from './outcomeTones';
 
-let muted = false;
-let audio: AudioContext | undefined;
-
 export function setSoundsMuted(next: boolean): void {
-  muted = next;
+  deviceHandles.muted = next;
 }
 
 /** One sound (unless muted) and one vibration pattern (where the device vibrates) for an outcome. */
 export function signalOutcome(kind: OutcomeKind): void {
   navigator.vibrate?.(OUTCOME_VIBRATION[kind]);
-  if (!muted) playTones(kind);
+  if (!deviceHandles.muted) playTones(kind);
 }
 
 function playTones(kind: OutcomeKind): void {
   if (typeof AudioContext === 'undefined') return;
-  audio ??= new AudioContext();
+  const audio = (deviceHandles.audio ??= new AudioContext());
   // A context made before the page was touched starts suspended.
   if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
   let at = audio.currentTime;

@@ -19,13 +19,6 @@ let fake: FakeFetch;
 let sender: ScanSender;
 let events: ScanQueueEvent[];
 
-function rejection(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => 'resolved',
-    (reason: unknown) => reason,
-  );
-}
-
 async function flush() {
   await act(async () => {});
 }
@@ -87,15 +80,30 @@ describe('ScanSender', () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it('throws a refusal of a scan sent at once, keeps nothing and lists it', async () => {
-    const outcome = rejection(sender.scan(7, SignIn, 'A0002'));
+  it('gives back a refusal of a scan sent at once, keeps nothing and lists it', async () => {
+    const outcome = sender.scan(7, SignIn, 'A0002');
     await flush();
     await fake.held[0].answer(404, REFUSED('此活動查無此條碼的人員'));
-    await expect(outcome).resolves.toEqual({ message: '此活動查無此條碼的人員' });
+    await expect(outcome).resolves.toEqual({
+      kind: 'refused',
+      error: { message: '此活動查無此條碼的人員' },
+      message: '此活動查無此條碼的人員',
+    });
     expect(storedQueue()).toEqual([]);
     expect(sender.getView().recent).toMatchObject([
       { state: 'refused', message: '此活動查無此條碼的人員' },
     ]);
+  });
+
+  it('reads the stored login once for a scan sent at once', async () => {
+    const reads = jest.spyOn(StorageUtil, 'getUserAuth');
+    const outcome = sender.scan(7, SignIn, 'A0001');
+    await flush();
+    await fake.held[0].answer(200, OK('王小明'));
+    await outcome;
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(fake.sentHeaders[0]['access-email']).toBe('staff@example.com');
+    reads.mockRestore();
   });
 
   it('keeps a scan that gets no answer in 8 s', async () => {
@@ -138,10 +146,7 @@ describe('ScanSender', () => {
     expect(fake.sentHeaders[3]['Idempotency-Key']).not.toBe(firstKey);
     await fake.held[3].answer(409, REFUSED('今天無需簽退'));
 
-    expect(events).toEqual([
-      expect.objectContaining({ kind: 'signed', signed: { name: '王小明' } }),
-      { kind: 'refused', barcode: 'A0001', message: '今天無需簽退' },
-    ]);
+    expect(events).toEqual([{ kind: 'refused', barcode: 'A0001', message: '今天無需簽退' }]);
     expect(sender.getView()).toMatchObject({
       waiting: 0,
       recent: [
@@ -162,20 +167,6 @@ describe('ScanSender', () => {
       expect(fake.held).toHaveLength(sent + 1);
       await fake.held[sent].fail();
     }
-  });
-
-  it.each<[string, number, unknown]>([
-    ['a failing server (503)', 503, REFUSED('伺服器發生錯誤，請稍後再試')],
-    ['too many requests (429)', 429, REFUSED('請稍後再試')],
-    ['an answer that is not JSON', 502, '<html>Bad gateway</html>'],
-  ])('keeps the scan and tries again later after %s', async (_case, status, body) => {
-    await keep('A0001');
-    await advance(2000);
-    await fake.held[1].answer(status, body);
-    expect(storedQueue()).toHaveLength(1);
-    expect(events).toEqual([]);
-    await advance(4000);
-    expect(fake.held).toHaveLength(3);
   });
 
   it.each<[string, number, unknown, ScanQueueEvent[]]>([
@@ -261,11 +252,69 @@ describe('ScanSender', () => {
   });
 
   it('fails clearly when a scan can be neither sent nor kept', async () => {
-    const outcome = rejection(sender.scan(7, SignIn, 'A0001'));
+    const outcome = sender.scan(7, SignIn, 'A0001');
     await flush();
     store.failNext('setItem');
     await fake.held[0].fail();
-    await expect(outcome).resolves.toEqual({ message: '無法暫存這筆掃描，請再掃描一次' });
+    await expect(outcome).resolves.toMatchObject({
+      kind: 'refused',
+      message: '無法暫存這筆掃描，請再掃描一次',
+    });
     expect(sender.getView().waiting).toBe(0);
+  });
+
+  // One rule for both paths: what keeps a scan sent at once keeps a replayed one.
+  type Answer = { status: number; body: unknown } | 'no answer in 8 s' | 'a refused connection';
+  const CASES: [string, Answer, 'signed' | 'refused' | 'kept'][] = [
+    ['200', { status: 200, body: OK('王小明') }, 'signed'],
+    ['409', { status: 409, body: REFUSED('今天已簽到') }, 'refused'],
+    ['404', { status: 404, body: REFUSED('此活動查無此條碼的人員') }, 'refused'],
+    ['429', { status: 429, body: REFUSED('請稍後再試') }, 'kept'],
+    ['500', { status: 500, body: REFUSED('伺服器發生錯誤，請稍後再試') }, 'kept'],
+    ['503', { status: 503, body: REFUSED('伺服器發生錯誤，請稍後再試') }, 'kept'],
+    ['a 502 HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, 'kept'],
+    ['no answer in 8 s', 'no answer in 8 s', 'kept'],
+    ['a refused connection', 'a refused connection', 'kept'],
+  ];
+
+  async function give(request: (typeof fake.held)[number], answer: Answer) {
+    if (answer === 'no answer in 8 s') await advance(8000);
+    else if (answer === 'a refused connection') await request.fail();
+    else await request.answer(answer.status, answer.body);
+  }
+
+  describe.each(CASES)('on %s', (_case, answer, expected) => {
+    it(`a scan sent at once is ${expected}`, async () => {
+      const outcome = sender.scan(7, SignIn, 'A0001');
+      await flush();
+      await give(fake.held[0], answer);
+      await expect(outcome).resolves.toMatchObject({ kind: expected });
+      expect(storedQueue()).toHaveLength(expected === 'kept' ? 1 : 0);
+      const state = expected === 'kept' ? 'pending' : expected;
+      expect(sender.getView().recent).toMatchObject([{ barcode: 'A0001', state }]);
+      if (expected === 'kept') {
+        await advance(2000);
+        expect(fake.held).toHaveLength(2);
+        expect(fake.held[1].json).toMatchObject({
+          barcode: 'A0001',
+          scannedAt: expect.any(String),
+        });
+      }
+    });
+
+    it(`a replayed scan is ${expected}`, async () => {
+      await keep('A0001');
+      await advance(2000);
+      await give(fake.held[1], answer);
+      expect(storedQueue()).toHaveLength(expected === 'kept' ? 1 : 0);
+      const state = expected === 'kept' ? 'pending' : expected;
+      expect(sender.getView().recent).toMatchObject([{ barcode: 'A0001', state }]);
+      expect(events).toEqual(
+        expected === 'refused' ? [expect.objectContaining({ kind: 'refused' })] : [],
+      );
+      // Kept, it is tried again after the next wait; decided, nothing more is sent.
+      await advance(4000);
+      expect(fake.held).toHaveLength(expected === 'kept' ? 3 : 2);
+    });
   });
 });

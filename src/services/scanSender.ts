@@ -1,113 +1,97 @@
-import dayjs from 'dayjs';
 import { randomUUID } from 'expo-crypto';
 
-import { ActivitiesAPI, type ScanTag } from '../api/ActivitiesAPI';
-import type { ApiResponse, LocalFailure } from '../api/ApiResponse';
+import { ActivitiesAPI } from '../api/ActivitiesAPI';
+import type { ApiResponse } from '../api/ApiResponse';
 import type { SignAnswer, SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import { StorageUtil } from '../storage/StorageUtil';
-import type { RecentScan, ScanState } from '../models/recentScan';
+import type { ScanState } from '../models/recentScan';
+import { createSignal, createStore, type Store } from '../state/store';
+import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
+import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
+import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
+import { listed, settled } from './recentScans';
 import { type QueuedScan, ScanQueue } from './scanQueue';
 import { signedAttendee } from './signedAttendee';
+import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
+import { scanTimestamp } from '../utils/formatting';
+
+export type { ScanQueueView } from '../state/scanView';
 
 /** A sign request without an answer in this time counts as not reaching the server. */
 export const SCAN_TIME_LIMIT_MS = 8000;
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
-const RECENT_KEPT = 50;
 
-export interface ScanQueueView {
-  /** Scans of the logged-in account still to be sent. */
-  waiting: number;
-  /** This run's scans, newest first. */
-  recent: readonly RecentScan[];
-}
-
-/** What became of a scan at once: an answer, or kept for later. */
-export type ScanOutcome = { kind: 'signed'; signed?: SignedAttendee } | { kind: 'kept' };
+/** What became of a scan: the screen draws it and decides nothing. */
+export type ScanOutcome =
+  | { kind: 'signed'; signed?: SignedAttendee }
+  | { kind: 'kept' }
+  | { kind: 'refused'; error: unknown; message: string }
+  | { kind: 'upgrade'; error: unknown };
 
 /** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
-  | { kind: 'upgradeRequired'; error: unknown }
-  | { kind: 'signed'; scan: QueuedScan; signed?: SignedAttendee };
-
-type Verdict = 'signed' | 'refused' | 'noAnswer' | 'stop';
+  | { kind: 'upgradeRequired'; error: unknown };
 
 function dateMember(direction: EnumSignInOutType) {
   return direction === EnumSignInOutType.SignIn ? 'signInDate' : 'signOutDate';
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : STRINGS.screen.unknownError;
+interface Login {
+  account: string;
+  userAuth: UserAuth;
 }
 
-/** No answer came: the request may never have reached the server. */
-function gotNoAnswer(response: ApiResponse): boolean {
-  if (response.success === true || response.status !== 500) return false;
-  const message = (response.error as LocalFailure | undefined)?.message;
-  return message === STRINGS.request.unreachable || message === STRINGS.request.unreadable;
-}
-
-/**
- * How the queue reads an answer. A refusal is final; a server that is busy or
- * failing (5xx, 429) is tried again later, as is one that did not answer; 426
- * (a newer build is needed) and 401 (log in again) stop sending until then.
- */
-function verdictOf(response: ApiResponse): Verdict {
-  if (response.success === true) return 'signed';
-  if (gotNoAnswer(response) || response.status >= 500 || response.status === 429) {
-    return 'noAnswer';
-  }
-  const status = (response.error as { status?: unknown } | undefined)?.status;
-  if (status === 426 || response.status === 426 || response.status === 401) return 'stop';
-  return 'refused';
-}
-
-async function currentAccount(): Promise<string> {
+/** The stored login, read once for a send and handed to the request; undefined when unreadable. */
+async function currentLogin(): Promise<Login | undefined> {
   try {
-    const email = (await StorageUtil.getUserAuth()).email;
-    return typeof email === 'string' ? email : '';
+    const userAuth = await StorageUtil.getUserAuth();
+    return { account: typeof userAuth.email === 'string' ? userAuth.email : '', userAuth };
   } catch {
-    return '';
+    return undefined;
   }
 }
 
-function send(scan: QueuedScan, replay: boolean): Promise<ApiResponse<SignAnswer>> {
-  const tag: ScanTag = {
+function send(scan: QueuedScan, replay: boolean, userAuth: UserAuth) {
+  const tag = {
     scanId: scan.scanId,
     scannedAt: replay ? scan.scannedAt : undefined,
     timeLimitMs: SCAN_TIME_LIMIT_MS,
+    userAuth,
   };
   return scan.direction === EnumSignInOutType.SignIn
     ? ActivitiesAPI.signIn(scan.activityId, scan.barcode, tag)
     : ActivitiesAPI.signOut(scan.activityId, scan.barcode, tag);
 }
 
+function signedBy(response: ApiResponse<SignAnswer>, scan: QueuedScan) {
+  return signedAttendee(response.result?.data, dateMember(scan.direction));
+}
+
 /**
- * Signs scanned codes, keeping those that get no answer and sending them later,
- * one at a time in the order scanned: after any call the server answers with
- * success, when the platform reports the network back, and on a timer that
- * waits 2 s, then twice as long after each failed round, up to 60 s.
+ * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
+ * been decided, and sends kept scans later, one at a time in the order scanned:
+ * after any call the server answers with success, when the platform reports the
+ * network back, and on a timer that waits 2 s, then twice as long after each failed
+ * round, up to 60 s. Every success is counted in the local tallies here.
  */
 export class ScanSender {
   private queue = new ScanQueue();
   private account = '';
-  private recent: RecentScan[] = [];
-  private view: ScanQueueView = { waiting: 0, recent: [] };
-  private readonly viewListeners = new Set<() => void>();
-  private readonly eventListeners = new Set<(event: ScanQueueEvent) => void>();
+  private readonly events = createSignal<ScanQueueEvent>();
   private sending = false;
   private sendAgain = false;
   private retryMs = FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stops: (() => void)[] = [];
+
+  constructor(private readonly view: Store<ScanQueueView> = createStore(EMPTY_SCAN_VIEW)) {}
 
   /** Reads the stored queue and starts listening; call once while the app runs. */
   start(): void {
@@ -121,9 +105,8 @@ export class ScanSender {
     this.stop();
     this.queue = new ScanQueue();
     this.account = '';
-    this.recent = [];
     this.retryMs = FIRST_RETRY_MS;
-    this.publish();
+    this.view.set(EMPTY_SCAN_VIEW);
   }
 
   stop(): void {
@@ -133,17 +116,18 @@ export class ScanSender {
     this.timer = undefined;
   }
 
-  /**
-   * Signs one scanned code. Gives back who was signed, or that the scan was kept
-   * (stored before this resolves); throws the server's refusal, or a local
-   * failure when the scan could be neither sent nor kept.
-   */
+  /** Signs one scanned code; never throws. A kept scan is stored before this resolves. */
   async scan(
     activityId: number,
     direction: EnumSignInOutType,
     barcode: string,
   ): Promise<ScanOutcome> {
-    const account = await currentAccount();
+    const login = await currentLogin();
+    if (login === undefined) {
+      const error = localFailure(STRINGS.request.unreadableStore, 'store');
+      return { kind: 'refused', error, message: error.message };
+    }
+    const { account, userAuth } = login;
     this.useAccount(account);
     const scan: QueuedScan = {
       scanId: randomUUID(),
@@ -151,32 +135,40 @@ export class ScanSender {
       activityId,
       direction,
       barcode,
-      scannedAt: dayjs().format('YYYY-MM-DDTHH:mm:ss.SSSZ'),
+      scannedAt: scanTimestamp(),
     };
-    await this.loadQueue();
+    try {
+      await this.loadQueue();
+    } catch {
+      // Without the queue the order of this account's scans cannot be kept.
+      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      return { kind: 'refused', error, message: error.message };
+    }
     // Scans still waiting go first, so a sign-in is never overtaken by its sign-out.
     const behindOthers = this.queue.count(account) > 0;
     if (!behindOthers) {
-      const response = await send(scan, false);
-      const verdict = gotNoAnswer(response) ? 'noAnswer' : 'answered';
-      if (verdict === 'answered') {
-        if (response.success === true) {
-          const signed = signedAttendee(response.result?.data, dateMember(direction));
-          this.remember(scan, 'signed', signed?.name);
-          return { kind: 'signed', signed };
-        }
-        if (response.status !== 426) {
-          this.remember(scan, 'refused', undefined, messageOf(response.error));
-        }
-        throw response.error;
+      const response = await send(scan, false, userAuth);
+      const verdict = signVerdict(response);
+      if (verdict === 'signed') {
+        const signed = signedBy(response, scan);
+        this.list(scan, 'signed', signed?.name);
+        localSigns.record(activityId, direction);
+        return { kind: 'signed', signed };
+      }
+      if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
+      if (verdict !== 'retry') {
+        const message = messageOf(response.error);
+        this.list(scan, 'refused', undefined, message);
+        return { kind: 'refused', error: response.error, message };
       }
     }
     try {
       await this.queue.add(scan);
     } catch {
-      throw localFailure(STRINGS.scanQueue.keepFailed);
+      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      return { kind: 'refused', error, message: error.message };
     }
-    this.remember(scan, 'pending');
+    this.list(scan, 'pending');
     if (behindOthers) this.kick();
     else this.retryLater();
     return { kind: 'kept' };
@@ -184,32 +176,23 @@ export class ScanSender {
 
   /** Scans of the logged-in account still to be sent. */
   async waitingCount(): Promise<number> {
-    const account = await currentAccount();
+    const account = (await currentLogin())?.account ?? '';
     await this.loadQueue();
     return this.queue.count(account);
   }
 
   /** Forgets this run's list at logout; the queue itself stays for the account's next login. */
   forgetRecent(): void {
-    this.recent = [];
     this.account = '';
-    this.publish();
+    this.view.set({ waiting: this.queue.count(''), recent: [] });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.viewListeners.add(listener);
-    return () => {
-      this.viewListeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
 
-  readonly getView = (): ScanQueueView => this.view;
+  readonly getView = (): ScanQueueView => this.view.get();
 
   onEvent(listener: (event: ScanQueueEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => {
-      this.eventListeners.delete(listener);
-    };
+    return this.events.listen(listener);
   }
 
   /** Starts a round now, or right after the one under way. */
@@ -230,7 +213,7 @@ export class ScanSender {
     this.sending = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    let verdict: Verdict | 'done';
+    let verdict: SignVerdict | 'done';
     try {
       do {
         this.sendAgain = false;
@@ -238,11 +221,11 @@ export class ScanSender {
       } while (this.sendAgain && verdict === 'done');
     } catch {
       // The store failed under the round; what is stored is sent on the next one.
-      verdict = 'noAnswer';
+      verdict = 'retry';
     } finally {
       this.sending = false;
     }
-    if (verdict === 'noAnswer') {
+    if (verdict === 'retry') {
       this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
       this.retryLater();
     } else {
@@ -250,40 +233,34 @@ export class ScanSender {
     }
   }
 
-  /** Sends the account's scans in order until one gets no answer or the queue is empty. */
-  private async sendRound(): Promise<Verdict | 'done'> {
+  /** Sends the account's scans in order until one is to be tried again or the queue is empty. */
+  private async sendRound(): Promise<SignVerdict | 'done'> {
     await this.loadQueue();
-    const account = await currentAccount();
+    const account = (await currentLogin())?.account ?? '';
     this.useAccount(account);
     for (let scan = this.queue.first(account); scan; scan = this.queue.first(account)) {
       // A logout during the round leaves the rest for that account's next login.
-      if ((await currentAccount()) !== account) return 'done';
-      const response = await send(scan, true);
-      const verdict = verdictOf(response);
-      if (verdict === 'noAnswer') return verdict;
-      if (verdict === 'stop') {
-        if (response.status === 426) this.emit({ kind: 'upgradeRequired', error: response.error });
+      const login = await currentLogin();
+      if (login?.account !== account) return 'done';
+      const response = await send(scan, true, login.userAuth);
+      const verdict = signVerdict(response);
+      if (verdict === 'retry' || verdict === 'login') return verdict;
+      if (verdict === 'upgrade') {
+        this.events.emit({ kind: 'upgradeRequired', error: response.error });
         return verdict;
       }
       await this.queue.remove(scan.scanId);
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
-        this.signedLater(scan, signedAttendee(response.result?.data, dateMember(scan.direction)));
+        this.settle(scan, 'signed', signedBy(response, scan)?.name);
+        localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
       } else {
         const message = messageOf(response.error);
         this.settle(scan, 'refused', undefined, message);
-        this.emit({ kind: 'refused', barcode: scan.barcode, message });
+        this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
       }
-      this.publish();
     }
     return 'done';
-  }
-
-  /** The one place a kept scan's later success goes through. */
-  private signedLater(scan: QueuedScan, signed: SignedAttendee | undefined): void {
-    this.settle(scan, 'signed', signed?.name);
-    localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
-    this.emit({ kind: 'signed', scan, signed });
   }
 
   private async loadQueue(): Promise<void> {
@@ -298,47 +275,24 @@ export class ScanSender {
     if (account === this.account) return;
     // Another login's scans are not shown to this one.
     this.account = account;
-    this.recent = [];
-    this.publish();
+    this.view.set({ waiting: this.queue.count(account), recent: [] });
   }
 
-  private remember(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    const entry: RecentScan = {
-      scanId: scan.scanId,
-      barcode: scan.barcode,
-      direction: scan.direction,
-      scannedAt: scan.scannedAt,
-      state,
-    };
-    if (name !== undefined) entry.name = name;
-    if (message !== undefined) entry.message = message;
-    this.recent = [entry, ...this.recent].slice(0, RECENT_KEPT);
-    this.publish();
+  private list(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
+    this.publish(listed(this.view.get().recent, scan, state, name, message));
   }
 
-  /** Gives a listed scan its outcome; one kept by an earlier run is listed anew. */
   private settle(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    if (!this.recent.some((entry) => entry.scanId === scan.scanId)) {
-      this.remember(scan, state, name, message);
-      return;
-    }
-    this.recent = this.recent.map((entry) =>
-      entry.scanId === scan.scanId ? { ...entry, state, name, message } : entry,
-    );
-    this.publish();
+    this.publish(settled(this.view.get().recent, scan, state, name, message));
   }
 
-  private publish(): void {
+  private publish(recent = this.view.get().recent): void {
     const waiting = this.queue.count(this.account);
-    if (waiting === this.view.waiting && this.recent === this.view.recent) return;
-    this.view = { waiting, recent: this.recent };
-    for (const listener of this.viewListeners) listener();
-  }
-
-  private emit(event: ScanQueueEvent): void {
-    for (const listener of this.eventListeners) listener(event);
+    const current = this.view.get();
+    if (waiting === current.waiting && recent === current.recent) return;
+    this.view.set({ waiting, recent });
   }
 }
 
-/** The app's one sender. */
-export const scanSender = new ScanSender();
+/** The app's one sender; the app's entry starts it. */
+export const scanSender = new ScanSender(scanView);

@@ -1,3 +1,5 @@
+import type { Fulfils } from '../config/platformPair';
+
 /** A text file the user takes out of the app. */
 export interface SharedTextFile {
   /** The file's name, safe on every platform. */
@@ -10,3 +12,14 @@ export interface SharedTextFile {
 
 /** Hands a text file to the user: the share sheet on phones, a download in the browser. */
 export type ShareTextFile = (file: SharedTextFile) => Promise<void>;
+
+/** What callers of `./shareFile` use, on every platform. */
+export interface ShareFileModule {
+  shareTextFile: ShareTextFile;
+}
+
+/** @public Both platform files held to the contract: a break in either fails the compile. */
+export type ShareFileModuleFiles = [
+  Fulfils<ShareFileModule, typeof import('./shareFile.web')>,
+  Fulfils<ShareFileModule, typeof import('./shareFile.native')>,
+];

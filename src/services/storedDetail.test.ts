@@ -1,7 +1,6 @@
-import type { NormalisedActivity } from '../api/records';
+import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { DateValue } from '../utils/dates';
 import type { ActivityService } from './ActivityService';
 import { storedDetail } from './storedDetail';
 
@@ -14,8 +13,8 @@ const service = {
       ({
         id,
         title,
-        signs: [{ id: 1, startDate: new DateValue(Date.UTC(2026, 11, 31, 1)) }],
-      }) as unknown as NormalisedActivity,
+        signs: [{ id: 1, startDate: '2026-12-31T01:00:00.000Z' }],
+      }) as unknown as StoredActivity,
   ),
 } as unknown as ActivityService;
 

@@ -1,25 +1,9 @@
-import type { StoredActivity } from '../api/records';
 import { StorageUtil } from '../storage/StorageUtil';
 import { nextTurn } from '../utils/nextTurn';
+import { detailState, type FetchedDetail } from '../state/detail';
 import type { ActivityService } from './ActivityService';
 
-/** A detail as the sign lists hold it, and when it was fetched. */
-export interface FetchedDetail {
-  detail: StoredActivity;
-  fetchedAt: number;
-}
-
-type Listener = (fetched: FetchedDetail) => void;
-
-const listeners = new Set<Listener>();
-const fetchedAt = new Map<number, number>();
-
-/**
- * The stored detail as the tabs now showing read it: the detail last stored, or else one
- * read of the store, so no tab reads megabytes back that this run has just written. Once
- * both tabs have gone, the next tabs read it afresh, unless a detail is stored first.
- */
-let sharedRead: { detail: Promise<unknown>; tabs: number } | undefined;
+export type { FetchedDetail } from '../state/detail';
 
 /**
  * The stored activity detail, which the sign lists read, and its replacement: one way for
@@ -34,39 +18,53 @@ export const storedDetail = {
     const detail = await service.detail(id);
     const at = Date.now();
     await StorageUtil.removeActivityDetail();
-    const text = await StorageUtil.saveActivityDetail(detail);
-    // The form the store gives back: date values become their texts.
-    const fetched = { detail: JSON.parse(text) as StoredActivity, fetchedAt: at };
-    // The lists draw on a turn of their own after that long parse.
+    // Normalised straight into the stored form: what the store holds, with nothing to read back.
+    await StorageUtil.saveActivityDetail(detail);
+    const fetched = { detail, fetchedAt: at };
+    // The lists draw on a turn of their own after that long write.
     await nextTurn();
-    fetchedAt.set(id, at);
-    sharedRead = { detail: Promise.resolve(fetched.detail), tabs: sharedRead?.tabs ?? 0 };
-    for (const listener of listeners) listener(fetched);
+    detailState.fetchedAt.set((times) => new Map(times).set(id, at));
+    const tabs = detailState.sharedRead.get()?.tabs ?? 0;
+    detailState.sharedRead.set({ detail: Promise.resolve(fetched.detail), tabs });
+    detailState.stored.emit(fetched);
     return fetched;
+  },
+
+  /** The lists opened next open at this sign date, when the detail has it. */
+  openAt(signId: number | undefined): void {
+    detailState.openingSignId.set(signId);
+  },
+
+  /** The sign date the lists open at: the one the card showed, else the first. */
+  openingSign<Sign extends { id?: unknown }>(signs: readonly Sign[]): Sign | undefined {
+    const id = detailState.openingSignId.get();
+    return signs.find((sign) => id !== undefined && sign.id === id) ?? signs[0];
   },
 
   /** When this run last fetched the activity's detail; undefined when it has not. */
   fetchedAt(id: number): number | undefined {
-    return fetchedAt.get(id);
+    return detailState.fetchedAt.get().get(id);
   },
 
   /** Calls the listener with each detail stored; gives back the function that stops it. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  subscribe(listener: (fetched: FetchedDetail) => void): () => void {
+    return detailState.stored.listen(listener);
   },
 
   /** The stored detail, read once for the tabs now showing; each reader calls leaveShared. */
   readShared(): Promise<unknown> {
-    if (!sharedRead) sharedRead = { detail: StorageUtil.getActivityDetail(), tabs: 0 };
-    sharedRead.tabs += 1;
-    return sharedRead.detail;
+    const read = detailState.sharedRead.get() ?? {
+      detail: StorageUtil.getActivityDetail(),
+      tabs: 0,
+    };
+    detailState.sharedRead.set({ ...read, tabs: read.tabs + 1 });
+    return read.detail;
   },
 
   /** A tab that read the shared detail has gone. */
   leaveShared(): void {
-    if (!sharedRead) return;
-    sharedRead.tabs -= 1;
-    if (sharedRead.tabs <= 0) sharedRead = undefined;
+    const read = detailState.sharedRead.get();
+    if (!read) return;
+    detailState.sharedRead.set(read.tabs <= 1 ? undefined : { ...read, tabs: read.tabs - 1 });
   },
 };

@@ -1,4 +1,4 @@
-import type { ApiResponse, LocalFailure } from '../api/ApiResponse';
+import type { ApiResponse, LocalFailure, LocalFailureKind } from '../api/ApiResponse';
 import { STRINGS } from '../strings';
 
 /**
@@ -19,6 +19,6 @@ export function requireData<Data>(result: ApiResponse<Data>['result']): Data {
 }
 
 /** A failure found on the phone: a message for the user and no status. */
-export function localFailure(message: string): LocalFailure {
-  return { message };
+export function localFailure(message: string, kind?: LocalFailureKind): LocalFailure {
+  return kind === undefined ? { message } : { kind, message };
 }

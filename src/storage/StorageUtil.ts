@@ -1,4 +1,5 @@
 import { stringifyInTurns } from '../utils/jsonInTurns';
+import { deviceHandles } from '../state/deviceHandles';
 import type { SecureStore } from './SecureStoreContract';
 import { secureStore } from './secureStore';
 
@@ -37,13 +38,17 @@ function defaultUserAuth(): UserAuth {
   };
 }
 
-let store: SecureStore = secureStore;
+const store = {
+  getItem: (key: string) => (deviceHandles.store ?? secureStore).getItem(key),
+  setItem: (key: string, value: string) => (deviceHandles.store ?? secureStore).setItem(key, value),
+  deleteItem: (key: string) => (deviceHandles.store ?? secureStore).deleteItem(key),
+};
 
 /** Nothing here catches: a failing store or unreadable stored JSON fails the call. */
 export class StorageUtil {
   /** Swaps the backing store; for tests. */
   static useStore(next: SecureStore): void {
-    store = next;
+    deviceHandles.store = next;
   }
 
   static async getItem(key: string): Promise<string | undefined> {

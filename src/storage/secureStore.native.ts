@@ -8,6 +8,7 @@ import {
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { deviceHandles } from '../state/deviceHandles';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
@@ -37,16 +38,14 @@ function bytesToHex(bytes: Uint8Array): string {
   return hex;
 }
 
-let fileKey: Promise<AESEncryptionKey> | undefined;
-
 /** The file key, created on first use and kept in the secure store. */
 function loadFileKey(): Promise<AESEncryptionKey> {
-  fileKey ??= readOrCreateFileKey().catch((error: unknown) => {
+  deviceHandles.fileKey ??= readOrCreateFileKey().catch((error: unknown) => {
     // Let a later call try again instead of repeating this failure forever.
-    fileKey = undefined;
+    deviceHandles.fileKey = undefined;
     throw error;
   });
-  return fileKey;
+  return deviceHandles.fileKey;
 }
 
 async function readOrCreateFileKey(): Promise<AESEncryptionKey> {

@@ -1,6 +1,7 @@
 import { STRINGS } from '../strings';
 import { nextTurn } from '../utils/nextTurn';
 import { encodeInTurns } from './encodeInTurns';
+import { deviceHandles } from '../state/deviceHandles';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
@@ -47,10 +48,8 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-let database: Promise<IDBDatabase> | undefined;
-
 function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+  deviceHandles.database ??= new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') throw new Error(STRINGS.webStore.noIndexedDb);
     const request = indexedDB.open(DATABASE_NAME, DATABASE_VERSION);
     request.onupgradeneeded = () => {
@@ -63,16 +62,16 @@ function openDatabase(): Promise<IDBDatabase> {
       // Another tab upgrading or deleting the database: step aside, reopen later.
       db.onversionchange = () => {
         db.close();
-        database = undefined;
+        deviceHandles.database = undefined;
       };
       resolve(db);
     };
     request.onerror = () => reject(request.error);
   }).catch((error: unknown) => {
-    database = undefined;
+    deviceHandles.database = undefined;
     throw error;
   });
-  return database;
+  return deviceHandles.database;
 }
 
 function subtleCrypto(): SubtleCrypto {
@@ -82,14 +81,12 @@ function subtleCrypto(): SubtleCrypto {
   return subtle;
 }
 
-let valuesKey: Promise<CryptoKey> | undefined;
-
 function loadValuesKey(): Promise<CryptoKey> {
-  valuesKey ??= readOrCreateValuesKey().catch((error: unknown) => {
-    valuesKey = undefined;
+  deviceHandles.valuesKey ??= readOrCreateValuesKey().catch((error: unknown) => {
+    deviceHandles.valuesKey = undefined;
     throw error;
   });
-  return valuesKey;
+  return deviceHandles.valuesKey;
 }
 
 async function readStoredKey(db: IDBDatabase): Promise<CryptoKey | undefined> {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
-import { isoText, readDateTime, sharingDateReader, shortTimeOfDay } from './dates';
+import { isoText, readDateTime, sharingDateReader } from './dates';
+import { shortTimeOfDay } from './formatting';
 
 describe('readDateTime (phone at UTC+8)', () => {
   it('runs at UTC+8', () => {

@@ -153,19 +153,6 @@ export function isoText(time: number): string | null {
   return `${yyyy}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}.${mmm}Z`;
 }
 
-const TIME_OF_DAY = 'HH:mm:ss';
-
-/**
- * Rewrites an "HH:mm:ss" time of day as "HH:mm". A text in any other form is
- * kept as sent, so nothing is lost or shown as garbage; a value that is not a
- * text becomes "".
- */
-export function shortTimeOfDay(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const time = dayjs(value, TIME_OF_DAY, true);
-  return time.isValid() ? time.format('HH:mm') : value;
-}
-
 /** Reads date-times; one reader may share a value among equal texts. */
 export type DateReader = (value: unknown) => DateValue;
 
@@ -185,4 +172,13 @@ export function sharingDateReader(): DateReader {
     }
     return date;
   };
+}
+
+/** Reads date-times straight into the stored form: UTC ISO texts, null when invalid. */
+export type StoredDateReader = (value: unknown) => string | null;
+
+/** A stored-form reader sharing one reading among equal texts, as `sharingDateReader` does. */
+export function storedDateReader(): StoredDateReader {
+  const read = sharingDateReader();
+  return (value) => read(value).toJSON();
 }
