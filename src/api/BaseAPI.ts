@@ -2,6 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
+import { parseInTurns } from '../utils/parseInTurns';
 import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
@@ -117,7 +118,8 @@ export class BaseAPI {
 
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      // A detail of megabytes is parsed over several turns.
+      body = await parseInTurns(text);
     } catch (error) {
       return failed('unreadable', STRINGS.request.unreadable, error);
     }

@@ -1,15 +1,16 @@
-import { createRef, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type TextInput } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
+import { SearchField } from '../components/SearchField';
 import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
 import { SignCounts } from '../components/SignCounts';
 import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { prepareSignList } from '../models/signRowsInTurns';
 import { signSteps } from '../models/signSteps';
 import { activityIdOf, isStoredActivity, signsOf } from '../models/storedActivity';
 import { ActivityService } from '../services/ActivityService';
@@ -89,7 +90,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   /** The row at the top of the list, so a tab shown again opens where it was left. */
   private topRow = 0;
   private unsubscribe: (() => void)[] = [];
-  private readonly search = createRef<TextInput>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -191,11 +191,15 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     if (!this.mounted || !isStoredActivity(detail)) return;
     const activitySigns = signsOf(detail);
     const id = activityIdOf(detail);
+    const opening = storedDetail.openingSign(activitySigns);
+    // Thousands of rows and their counts are built over turns, before the first draw.
+    await prepareSignList(detail, opening);
+    if (!this.mounted) return;
     this.setState(
       {
         activity: detail,
         activitySigns,
-        selectedActivitySign: storedDetail.openingSign(activitySigns),
+        selectedActivitySign: opening,
         fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
       },
       () => this.startRefreshing(),
@@ -221,8 +225,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   };
 
   handleSearchText = (searchText: string): void => this.setState({ searchText });
-
-  private focusSearch = (): void => this.search.current?.focus();
 
   private keepTopRow = (row: number): void => {
     this.topRow = row;
@@ -250,20 +252,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           refreshFailed={this.state.refreshFailed}
         />
         <View style={styles.searchArea}>
-          <Searchbar
-            ref={this.search}
+          <SearchField
             placeholder={STRINGS.signList.searchPlaceholder}
-            accessibilityLabel={STRINGS.signList.searchPlaceholder}
-            role="searchbox"
             value={searchText}
             onChangeText={this.handleSearchText}
-            onIconPress={this.focusSearch}
-            searchAccessibilityLabel={STRINGS.signList.search}
-            clearAccessibilityLabel={STRINGS.signList.clearSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            elevation={0}
-            style={styles.search}
+            searchLabel={STRINGS.signList.search}
+            clearLabel={STRINGS.signList.clearSearch}
           />
           <SignStateFilter
             value={this.state.signFilter}
@@ -295,6 +289,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: Theme.spacing.sm,
     paddingVertical: Theme.spacing.xs,
   },
-  // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: Theme.color.fieldOnWhite },
 });
