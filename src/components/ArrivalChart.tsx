@@ -5,7 +5,7 @@ import Svg, { Defs, G, Line, Pattern, Rect, Text as SvgText } from 'react-native
 
 import type { ArrivalBucket } from '../models/arrivals';
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 const BAR = 14;
 const BAR_GAP = 2;
@@ -100,7 +100,9 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
     },
     [currentX],
   );
-  const label = signOut ? STRINGS.overview.chartLabelBoth : STRINGS.overview.chartLabel;
+  const label = signOut
+    ? SCREEN_STRINGS.overview.chartLabelBoth
+    : SCREEN_STRINGS.overview.chartLabel;
 
   return (
     <View>
@@ -136,7 +138,7 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
                 textAnchor="middle"
                 fill={Theme.color.black}
               >
-                {STRINGS.overview.now}
+                {SCREEN_STRINGS.overview.now}
               </SvgText>
             </G>
           )}
@@ -163,8 +165,8 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
         </Svg>
       </ScrollView>
       <View style={styles.legend}>
-        <Legend hatched={false} label={STRINGS.overview.legendSignIn} />
-        {signOut ? <Legend hatched label={STRINGS.overview.legendSignOut} /> : null}
+        <Legend hatched={false} label={SCREEN_STRINGS.overview.legendSignIn} />
+        {signOut ? <Legend hatched label={SCREEN_STRINGS.overview.legendSignOut} /> : null}
       </View>
     </View>
   );
