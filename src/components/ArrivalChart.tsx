@@ -130,7 +130,9 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
     },
     [openAtNow],
   );
-  const label = signOut ? SCREEN_STRINGS.overview.chartLabelBoth : SCREEN_STRINGS.overview.chartLabel;
+  const label = signOut
+    ? SCREEN_STRINGS.overview.chartLabelBoth
+    : SCREEN_STRINGS.overview.chartLabel;
 
   return (
     <View>
