@@ -156,14 +156,11 @@ describe('npm run dev', () => {
     await field.waitFor({ state: 'hidden' });
 
     // A text edited: its module is no component, so the page reloads, back on this screen.
-    const strings = join(copy, 'src', 'strings.ts');
-    writeFileSync(
-      strings,
-      readFileSync(strings, 'utf8').replace(
-        "manualEntry: '手動輸入'",
-        "manualEntry: '手動輸入條碼'",
-      ),
-    );
+    const strings = join(copy, 'src', 'screenStrings.ts');
+    const before = readFileSync(strings, 'utf8');
+    const edited = before.replace("manualEntry: '手動輸入'", "manualEntry: '手動輸入條碼'");
+    assert.notEqual(edited, before, 'the text to edit is where the test looks for it');
+    writeFileSync(strings, edited);
     // The header's buttons still carry the edit above.
     await button(page, '手動輸入條碼!').waitFor({ timeout: 60_000 });
     assert.equal(await page.evaluate(() => (window as { devMark?: boolean }).devMark), undefined);
