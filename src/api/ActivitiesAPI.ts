@@ -2,7 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import type { UserAuth } from '../storage/StorageUtil';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI, type CallOptions } from './BaseAPI';
-import type { ActivityRow, SignAnswer } from './records';
+import type { ActivityRow, ChangesAnswer, SignAnswer } from './records';
 
 // The identifier goes in as one encoded path segment: whole numbers come out as
 // their digits, and nothing else can ever change which path is called.
@@ -44,6 +44,12 @@ export class ActivitiesAPI extends BaseAPI {
   /** The activity's detail as the server sends it. */
   static async detail(id: number): Promise<ApiResponse<ActivityRow>> {
     return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET' });
+  }
+
+  /** The sign records changed since the version given, and the version they bring. */
+  static async changes(id: number, since: number): Promise<ApiResponse<ChangesAnswer>> {
+    const query = new URLSearchParams({ since: String(since) });
+    return BaseAPI.call<ChangesAnswer>(`${activityPath(id)}/changes?${query}`, { method: 'GET' });
   }
 
   static async signIn(

@@ -118,3 +118,9 @@ export interface SignedAttendee {
   /** Absent when the answer gave no readable time. */
   signedAt?: DateValue;
 }
+
+/** `result.data` of the changes since a version, as sent. */
+export interface ChangesAnswer {
+  version?: unknown;
+  changes?: unknown;
+}
