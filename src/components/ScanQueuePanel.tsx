@@ -43,9 +43,10 @@ export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
               >
                 {[
                   clockText(scan.scannedAt),
-                  scan.barcode,
+                  ...(scan.barcode ? [scan.barcode] : []),
                   ...(scan.name ? [scan.name] : []),
                   stateText(scan),
+                  ...(scan.otherDevice ? [STRINGS.scanQueue.otherDevice] : []),
                 ].join(' · ')}
               </Text>
             ))}

@@ -13,4 +13,6 @@ export interface RecentScan {
   name?: string;
   /** The server's refusal. */
   message?: string;
+  /** Made on another device: seen in the activity's changes. */
+  otherDevice?: boolean;
 }

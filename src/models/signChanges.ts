@@ -24,7 +24,8 @@ export interface ChangesRecord {
   changes: SignChange[];
 }
 
-const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
+/** The detail's four lists of people, in the lists' order. */
+export const GROUPS_OF_PEOPLE = ['managers', 'presenters', 'staffs', 'participants'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,7 +139,7 @@ export function applyChanges(
   }
   // Each person's state before, as the first of their rows shows it, for the counts.
   const before = new Map<string, StoredAttendee>();
-  for (const group of GROUPS) {
+  for (const group of GROUPS_OF_PEOPLE) {
     const people = detail[group];
     if (!Array.isArray(people)) continue;
     let copy: StoredAttendee[] | undefined;

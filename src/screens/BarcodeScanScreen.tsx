@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, Vibration, View } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
@@ -10,7 +9,6 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
-import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
 import { signedLine } from '../models/scanText';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
@@ -34,14 +32,10 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
+import { LiveTotal, QueuePanel } from './scanLiveViews';
+import { ActivityFeed } from '../services/activityFeed';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
-
-/** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
-function QueuePanel() {
-  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
-  return <ScanQueuePanel waiting={waiting} recent={recent} />;
-}
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
 export class BarcodeScanScreen extends BaseComponent<
@@ -49,6 +43,8 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenState
 > {
   private readonly intake = new ScanIntake();
+  /** The whole activity's signs, when the server offers its changes. */
+  private readonly feed = ActivityFeed.forRoute(this.props.route.params);
   private mounted = false;
   private stopWatching: (() => void) | undefined;
 
@@ -60,9 +56,11 @@ export class BarcodeScanScreen extends BaseComponent<
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    this.stopWatching = watchInFront(this.props.navigation, (active) =>
-      this.setStateIfMounted({ active }),
-    );
+    this.stopWatching = watchInFront(this.props.navigation, (active) => {
+      this.setStateIfMounted({ active });
+      this.feed?.setActive(active);
+    });
+    this.feed?.setActive(true);
     void this.start();
   }
 
@@ -73,6 +71,7 @@ export class BarcodeScanScreen extends BaseComponent<
   componentWillUnmount() {
     this.mounted = false;
     this.stopWatching?.();
+    this.feed?.stop();
   }
 
   /** The device's choices first: with the scanner alone, the camera is not asked for. */
@@ -265,6 +264,7 @@ export class BarcodeScanScreen extends BaseComponent<
           />
         </View>
         {this.renderResult()}
+        <LiveTotal type={this.state.type} />
         <QueuePanel />
         <KeyboardScanner
           onCode={this.handleTypedCode}

@@ -1,7 +1,12 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { localDayOf } from '../models/signDay';
 import { SignTally } from '../models/signTally';
+import { ownSigns } from '../state/liveFeed';
 import { localTally } from '../state/tallies';
+
+function ownSignKey(activityId: number, personId: number | string, type: EnumSignInOutType) {
+  return `${activityId}:${String(personId)}:${type === EnumSignInOutType.SignIn ? 'in' : 'out'}`;
+}
 
 /**
  * The signs this device has made since the activity list last brought the server's
@@ -12,8 +17,22 @@ export const localSigns = {
    * Counts one successful sign, for the local day it was made on (now, unless a queued
    * scan is decided later: then the moment it was scanned).
    */
-  record(activityId: number, type: EnumSignInOutType, madeAt: number | Date = Date.now()): void {
+  record(
+    activityId: number,
+    type: EnumSignInOutType,
+    madeAt: number | Date = Date.now(),
+    personId?: unknown,
+  ): void {
     localTally.set((tally) => tally.add(activityId, localDayOf(madeAt), type));
+    if (typeof personId === 'number' || typeof personId === 'string') {
+      const key = ownSignKey(activityId, personId, type);
+      ownSigns.set((known) => new Set(known).add(key));
+    }
+  },
+
+  /** Whether this device signed the person of the activity in that direction. */
+  isOwn(activityId: number, personId: number | string, type: EnumSignInOutType): boolean {
+    return ownSigns.get().has(ownSignKey(activityId, personId, type));
   },
 
   /** Forgets every sign: the activity list has just brought everyone's figures. */

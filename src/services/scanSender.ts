@@ -152,7 +152,7 @@ export class ScanSender {
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
         this.list(scan, 'signed', signed?.name);
-        localSigns.record(activityId, direction);
+        localSigns.record(activityId, direction, Date.now(), response.result?.data?.id);
         return { kind: 'signed', signed };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
@@ -253,7 +253,8 @@ export class ScanSender {
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
         this.settle(scan, 'signed', signedBy(response, scan)?.name);
-        localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
+        const madeAt = new Date(scan.scannedAt);
+        localSigns.record(scan.activityId, scan.direction, madeAt, response.result?.data?.id);
       } else {
         const message = messageOf(response.error);
         this.settle(scan, 'refused', undefined, message);
