@@ -23,6 +23,17 @@ export class SignTally {
     return new SignTally(counts);
   }
 
+  /** Whether the two tallies hold the same signs of the activity: its card need not redraw. */
+  sameFor(other: SignTally, activityId: number): boolean {
+    if (other === this) return true;
+    const prefix = `${activityId}:`;
+    const own = [...this.counts].filter(([key]) => key.startsWith(prefix));
+    const theirs = [...other.counts].filter(([key]) => key.startsWith(prefix));
+    return (
+      own.length === theirs.length && own.every(([key, count]) => other.counts.get(key) === count)
+    );
+  }
+
   /** How many signs this device made for the activity on the day in the direction. */
   count(activityId: number, day: LocalDay | undefined, type: EnumSignInOutType): number {
     if (day === undefined) return 0;
