@@ -23,8 +23,9 @@ import { Theme } from '../theme/Theme';
 import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
-import { cardsFillingWindow, notProcessing, pageAtHand } from './activitiesPage';
+import { cardsFillingWindow, keyOf, notProcessing, pageAtHand } from './activitiesPage';
 import { BaseComponent } from './BaseComponent';
+import { followCardCounts } from './followCardCounts';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];
@@ -36,10 +37,6 @@ export interface ActivitiesScreenState {
   loggingOut: boolean;
   /** This device's signs since the list last brought the server's figures. */
   localSigns: SignTally;
-}
-
-function keyOf(activity: ActivityRow): string {
-  return String(activity.id);
 }
 
 export class ActivitiesScreen extends BaseComponent<
@@ -74,6 +71,7 @@ export class ActivitiesScreen extends BaseComponent<
   private firstPageClaim = 0;
   private mounted = false;
   private stopLocalSigns?: () => void;
+  private stopCounts?: () => void;
   /**
    * The sign date chosen on each activity's card, by activity id. Kept here because the
    * list drops cards scrolled far away and creates them anew; a first-page load forgets it.
@@ -85,6 +83,12 @@ export class ActivitiesScreen extends BaseComponent<
     this.stopLocalSigns = localSigns.subscribe((tally) => {
       if (this.mounted) this.setState({ localSigns: tally });
     });
+    this.stopCounts = followCardCounts({
+      navigation: this.props.navigation,
+      service: this.activityService,
+      shown: () => ({ rows: this.state.activities, pages: this.state.currentPage }),
+      take: (rows) => this.mounted && this.setState({ activities: rows as ActivityRow[] }),
+    });
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
     );
@@ -95,6 +99,7 @@ export class ActivitiesScreen extends BaseComponent<
   componentWillUnmount(): void {
     this.mounted = false;
     this.stopLocalSigns?.();
+    this.stopCounts?.();
   }
 
   /** Sets fields and resolves once the screen has redrawn with them. */

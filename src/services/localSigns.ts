@@ -40,6 +40,11 @@ export const localSigns = {
     localTally.set(SignTally.empty);
   },
 
+  /** The server's figures, asked for when the tally was `asked`, now hold the signs till then. */
+  keepSince(asked: SignTally): void {
+    localTally.set((tally) => tally.since(asked));
+  },
+
   current(): SignTally {
     return localTally.get();
   },

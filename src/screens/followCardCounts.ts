@@ -1,0 +1,89 @@
+import { AppState } from 'react-native';
+
+import type { ActivityRow } from '../api/records';
+import type { ActivityService } from '../services/ActivityService';
+import { withFreshCounts } from '../services/cardCounts';
+import { localSigns } from '../services/localSigns';
+import { hasFeature } from '../state/serverFeatures';
+
+/** How often the cards' counts are asked for again while the activity list is in front. */
+export const CARD_COUNTS_INTERVAL_MS = 30_000;
+
+/** The screen's focus events; a screen drawn outside a navigator counts as in front. */
+interface FocusEvents {
+  isFocused?(): boolean;
+  addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+export interface CardCountsOptions {
+  navigation: FocusEvents;
+  service: ActivityService;
+  /** The rows shown and how many pages they came in. */
+  shown(): { rows: readonly ActivityRow[]; pages: number };
+  /** Told the rows with their fresh counts, only when some moved. */
+  take(rows: readonly ActivityRow[]): void;
+}
+
+/**
+ * Keeps the cards' counts within 30 s of every device's signs while the list is in front and
+ * the app in use, by asking the loaded pages again, one round at a time. Only against a
+ * server that offers the changes feed: against one of the seven operations alone the list
+ * is as it always was, refreshed by hand. Gives back the function that stops it.
+ */
+export function followCardCounts(options: CardCountsOptions): () => void {
+  if (!hasFeature('changes')) return () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let asking = false;
+  let stopped = false;
+  const { navigation } = options;
+  let lastRound = Date.now();
+  const inFront = () =>
+    !stopped && (navigation.isFocused?.() ?? true) && AppState.currentState !== 'background';
+
+  const schedule = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!inFront() || asking) return;
+    // Back in front after a while: asked at once when a round is due.
+    const wait = Math.max(0, lastRound + CARD_COUNTS_INTERVAL_MS - Date.now());
+    timer = setTimeout(() => void round(), wait);
+  };
+
+  const round = async () => {
+    timer = undefined;
+    if (!inFront()) return;
+    asking = true;
+    const asked = localSigns.current();
+    try {
+      const { pages } = options.shown();
+      const fresh: ActivityRow[] = [];
+      for (let page = 1; page <= pages; page += 1) {
+        fresh.push(...(await options.service.manage(page)).rows);
+      }
+      if (stopped) return;
+      // The fresh counts hold this device's signs made before they were asked for.
+      localSigns.keepSince(asked);
+      const rows = withFreshCounts(options.shown().rows, fresh);
+      if (rows !== options.shown().rows) options.take(rows);
+    } catch {
+      // The next round asks again; the cards keep what they show.
+    } finally {
+      asking = false;
+      lastRound = Date.now();
+      schedule();
+    }
+  };
+
+  const app = AppState.addEventListener('change', schedule);
+  const stops = [
+    navigation.addListener?.('focus', schedule),
+    navigation.addListener?.('blur', schedule),
+    () => app.remove(),
+  ];
+  schedule();
+  return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+    for (const stop of stops) stop?.();
+  };
+}
