@@ -132,10 +132,12 @@ export function applyChanges(
   if (changes.length === 0) return next;
   const signs = Array.isArray(detail.signs) ? detail.signs : [];
   const dayOfSign = new Map(signs.map((sign) => [sign.id, dayOf(sign.date)]));
-  const byPerson = new Map<string, SignChange[]>();
+  // Under the id as sent and as text, so that each person is looked up without a conversion.
+  const byPerson = new Map<unknown, SignChange[]>();
   for (const change of changes) {
-    const key = String(change.personId);
-    byPerson.set(key, [...(byPerson.get(key) ?? []), change]);
+    const own = [...(byPerson.get(change.personId) ?? []), change];
+    byPerson.set(change.personId, own);
+    byPerson.set(String(change.personId), own);
   }
   // Each person's state before, as the first of their rows shows it, for the counts.
   const before = new Map<string, StoredAttendee>();
@@ -144,7 +146,7 @@ export function applyChanges(
     if (!Array.isArray(people)) continue;
     let copy: StoredAttendee[] | undefined;
     people.forEach((person, index) => {
-      const own = isRecord(person) ? byPerson.get(String(person.id)) : undefined;
+      const own = isRecord(person) ? byPerson.get(person.id) : undefined;
       if (!own) return;
       if (!before.has(String(person.id))) before.set(String(person.id), person);
       copy ??= [...people];

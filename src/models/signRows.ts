@@ -31,7 +31,7 @@ export interface SignCounts {
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
 
-interface Entry {
+export interface Entry {
   rowKey: string;
   person: StoredAttendee;
 }
@@ -50,7 +50,7 @@ function localDayKey(value: StoredDate): number | undefined {
   return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
 }
 
-type DayKeyReader = (value: StoredDate) => number | undefined;
+export type DayKeyReader = (value: StoredDate) => number | undefined;
 
 /**
  * localDayKey reading each text once: everyone's record of a sign date carries the same
@@ -127,6 +127,47 @@ function peopleOf(activity: StoredActivity): Entry[] {
   return entries;
 }
 
+/** What a row of one date and direction is built from, apart from its person. */
+export interface RowTerms {
+  isSignIn: boolean;
+  dayKey: number | undefined;
+  /** A sign date is chosen. */
+  dated: boolean;
+  isRequiredSign: boolean;
+}
+
+/** The terms a cached list of rows was built by, from its key. */
+function termsOf(cacheKey: string): RowTerms {
+  const [isSignIn, day, isRequiredSign] = cacheKey.split(':');
+  return {
+    isSignIn: isSignIn === 'true',
+    dayKey: day === 'none' || day === 'undefined' ? undefined : Number(day),
+    dated: day !== 'none',
+    isRequiredSign: isRequiredSign === 'true',
+  };
+}
+
+export function rowOf(
+  { rowKey, person }: Entry,
+  { isSignIn, dayKey, dated, isRequiredSign }: RowTerms,
+  readDayKey: DayKeyReader,
+): SignRow {
+  const record = dated ? findByDayKey(person, dayKey, readDayKey) : undefined;
+  const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
+  // Stored JSON writes an unreadable sign time as null: no sign time.
+  const dateTime = typeof value === 'string' ? value : undefined;
+  return {
+    rowKey,
+    id: person.id,
+    role: person.role,
+    name: person.name,
+    email: person.email,
+    dateTime,
+    isRequiredSign,
+    checked: dateTime !== undefined && dateTime !== '',
+  };
+}
+
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
@@ -156,23 +197,13 @@ export function signRows(
   const cached = byDate.get(cacheKey);
   if (cached) return cached;
 
-  const rows = entries.map(({ rowKey, person }): SignRow => {
-    const record = selectedActivitySign ? findByDayKey(person, dayKey, readDayKey) : undefined;
-    const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
-    // Stored JSON writes an unreadable sign time as null: no sign time.
-    const dateTime = typeof value === 'string' ? value : undefined;
-    const row: SignRow = {
-      rowKey,
-      id: person.id,
-      role: person.role,
-      name: person.name,
-      email: person.email,
-      dateTime,
-      isRequiredSign,
-      checked: dateTime !== undefined && dateTime !== '',
-    };
-    return row;
-  });
+  const rows = entries.map((entry) =>
+    rowOf(
+      entry,
+      { isSignIn, dayKey, dated: Boolean(selectedActivitySign), isRequiredSign },
+      readDayKey,
+    ),
+  );
   byDate.set(cacheKey, rows);
   return rows;
 }
@@ -247,3 +278,17 @@ export function countSigns(rows: SignRow[]): SignCounts {
   countsByRows.set(rows, counts);
   return counts;
 }
+
+/**
+ * The lists built for a detail, for a newer detail made from it by a few changes: its rows are
+ * carried over with only the changed people's rows built anew (carriedRows.ts).
+ */
+export const signRowCaches = {
+  entriesByActivity,
+  dayKeysOf,
+  dayKeysByActivity,
+  rowsByPeople,
+  searchIndexes,
+  countsByRows,
+  termsOf,
+};

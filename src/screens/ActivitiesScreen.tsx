@@ -25,7 +25,7 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { cardsFillingWindow, keyOf, notProcessing, pageAtHand } from './activitiesPage';
 import { BaseComponent } from './BaseComponent';
-import { followCardCounts } from './followCardCounts';
+import { followCardCounts, type CardCounts } from './followCardCounts';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];
@@ -71,7 +71,7 @@ export class ActivitiesScreen extends BaseComponent<
   private firstPageClaim = 0;
   private mounted = false;
   private stopLocalSigns?: () => void;
-  private stopCounts?: () => void;
+  private counts?: CardCounts;
   /**
    * The sign date chosen on each activity's card, by activity id. Kept here because the
    * list drops cards scrolled far away and creates them anew; a first-page load forgets it.
@@ -83,7 +83,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.stopLocalSigns = localSigns.subscribe((tally) => {
       if (this.mounted) this.setState({ localSigns: tally });
     });
-    this.stopCounts = followCardCounts({
+    this.counts = followCardCounts({
       navigation: this.props.navigation,
       service: this.activityService,
       shown: () => ({ rows: this.state.activities, pages: this.state.currentPage }),
@@ -99,7 +99,7 @@ export class ActivitiesScreen extends BaseComponent<
   componentWillUnmount(): void {
     this.mounted = false;
     this.stopLocalSigns?.();
-    this.stopCounts?.();
+    this.counts?.stop();
   }
 
   /** Sets fields and resolves once the screen has redrawn with them. */
@@ -267,7 +267,7 @@ export class ActivitiesScreen extends BaseComponent<
             data={activities}
             // The cards' one input from the screen's state: other changes leave them as they are.
             extraData={this.state.localSigns}
-            keyExtractor={keyOf}
+            keyExtractor={this.counts?.keyOf ?? keyOf}
             renderItem={this.renderItem}
             initialNumToRender={cardsFillingWindow(
               activities,

@@ -60,7 +60,7 @@ afterEach(() => {
 describe('followCardCounts', () => {
   it('asks the loaded pages again every 30 s and replaces only the rows whose counts moved', async () => {
     const before = rows;
-    const stop = follow();
+    const counts = follow();
     await advance(29_999);
     expect(service.manage).not.toHaveBeenCalled();
     await advance(1);
@@ -69,7 +69,10 @@ describe('followCardCounts', () => {
     expect(rows[0]).toBe(before[0]);
     expect(rows[1]).toBe(pages[1][1]);
     expect(rows[2]).toBe(before[2]);
-    stop();
+    // The row with new counts is drawn as a card of its own; the others keep theirs.
+    expect(counts.keyOf(rows[1])).not.toBe(counts.keyOf(before[1]));
+    expect(counts.keyOf(rows[0])).toBe('1');
+    counts.stop();
   });
 
   it("keeps this device's signs made while the pages were asked for", async () => {
@@ -78,7 +81,7 @@ describe('followCardCounts', () => {
     (service.manage as jest.Mock).mockImplementationOnce(
       () => new Promise((resolve) => (answer = () => resolve({ rows: pages[1], total: 0 }))),
     );
-    const stop = follow();
+    const { stop } = follow();
     await advance(30_000);
     localSigns.record(2, EnumSignInOutType.SignIn, new Date(2027, 0, 4));
     await act(async () => answer());
@@ -88,7 +91,7 @@ describe('followCardCounts', () => {
   });
 
   it('asks nothing while the list is behind another screen, and at once when it comes back late', async () => {
-    const stop = follow();
+    const { stop } = follow();
     focused = false;
     listeners.blur();
     await advance(60_000);
@@ -102,7 +105,7 @@ describe('followCardCounts', () => {
 
   it('asks nothing of a server that offers no changes feed', async () => {
     serverFeatures.set(new Set());
-    const stop = follow();
+    const { stop } = follow();
     await advance(120_000);
     expect(service.manage).not.toHaveBeenCalled();
     stop();

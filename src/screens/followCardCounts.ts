@@ -5,6 +5,7 @@ import type { ActivityService } from '../services/ActivityService';
 import { withFreshCounts } from '../services/cardCounts';
 import { localSigns } from '../services/localSigns';
 import { hasFeature } from '../state/serverFeatures';
+import { keyOf } from './activitiesPage';
 
 /** How often the cards' counts are asked for again while the activity list is in front. */
 export const CARD_COUNTS_INTERVAL_MS = 30_000;
@@ -13,6 +14,12 @@ export const CARD_COUNTS_INTERVAL_MS = 30_000;
 interface FocusEvents {
   isFocused?(): boolean;
   addListener?(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/** The follower's stop, and the cards' keys: a row with fresh counts is a card anew. */
+export interface CardCounts {
+  stop(): void;
+  keyOf(row: ActivityRow): string;
 }
 
 export interface CardCountsOptions {
@@ -28,10 +35,13 @@ export interface CardCountsOptions {
  * Keeps the cards' counts within 30 s of every device's signs while the list is in front and
  * the app in use, by asking the loaded pages again, one round at a time. Only against a
  * server that offers the changes feed: against one of the seven operations alone the list
- * is as it always was, refreshed by hand. Gives back the function that stops it.
+ * is as it always was, refreshed by hand.
  */
-export function followCardCounts(options: CardCountsOptions): () => void {
-  if (!hasFeature('changes')) return () => undefined;
+export function followCardCounts(options: CardCountsOptions): CardCounts {
+  if (!hasFeature('changes')) return { stop: () => undefined, keyOf };
+  // A card takes its dates and counts once: a row with new counts gets a card of its own.
+  const renewed = new WeakMap<ActivityRow, string>();
+  let renewals = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let asking = false;
   let stopped = false;
@@ -63,8 +73,13 @@ export function followCardCounts(options: CardCountsOptions): () => void {
       if (stopped) return;
       // The fresh counts hold this device's signs made before they were asked for.
       localSigns.keepSince(asked);
-      const rows = withFreshCounts(options.shown().rows, fresh);
-      if (rows !== options.shown().rows) options.take(rows);
+      const shown = options.shown().rows;
+      const rows = withFreshCounts(shown, fresh);
+      if (rows === shown) return;
+      rows.forEach((row, at) => {
+        if (row !== shown[at]) renewed.set(row, `${keyOf(row)}@${(renewals += 1)}`);
+      });
+      options.take(rows);
     } catch {
       // The next round asks again; the cards keep what they show.
     } finally {
@@ -81,9 +96,12 @@ export function followCardCounts(options: CardCountsOptions): () => void {
     () => app.remove(),
   ];
   schedule();
-  return () => {
-    stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-    for (const stop of stops) stop?.();
+  return {
+    stop: () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      for (const stop of stops) stop?.();
+    },
+    keyOf: (row) => renewed.get(row) ?? keyOf(row),
   };
 }

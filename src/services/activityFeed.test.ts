@@ -105,8 +105,9 @@ describe('ActivityFeed', () => {
     following.setActive(false);
     await advance(60_000);
     expect(service.changes).not.toHaveBeenCalled();
+    // Back in front with a round overdue: asked at once.
     following.setActive(true);
-    await advance(10_000);
+    await advance(0);
     expect(service.changes).toHaveBeenCalledTimes(1);
     following.stop();
 

@@ -57,6 +57,8 @@ export class ActivityFeed {
   private readonly seen = new Map<string, string | null>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private active = false;
+  /** When the last round ended: the next is due an interval after, however often rescheduled. */
+  private lastRound = -Infinity;
   private stopped = false;
   private asking = false;
   private appState: NativeEventSubscription | undefined;
@@ -78,8 +80,8 @@ export class ActivityFeed {
   setActive(active: boolean): void {
     if (!hasFeature('changes')) return;
     this.active = active;
-    if (!this.appState) this.appState = AppState.addEventListener('change', () => this.schedule(0));
-    this.schedule(this.detail ? FEED_INTERVAL_MS : 0);
+    this.appState ??= AppState.addEventListener('change', () => this.schedule());
+    this.schedule();
   }
 
   /** The screen has gone: nothing more is asked, and its figures are dropped. */
@@ -97,10 +99,11 @@ export class ActivityFeed {
     this.timer = undefined;
   }
 
-  private schedule(after: number): void {
+  private schedule(): void {
     this.clear();
     if (!this.active || this.asking || AppState.currentState === 'background') return;
-    this.timer = setTimeout(() => void this.ask(), after);
+    const wait = Math.max(0, this.lastRound + FEED_INTERVAL_MS - Date.now());
+    this.timer = setTimeout(() => void this.ask(), wait);
   }
 
   /** The detail to follow: the one the sign lists hold when it is this activity's. */
@@ -127,7 +130,8 @@ export class ActivityFeed {
       // The next round asks again; what is shown stays.
     } finally {
       this.asking = false;
-      this.schedule(FEED_INTERVAL_MS);
+      this.lastRound = Date.now();
+      this.schedule();
     }
   }
 

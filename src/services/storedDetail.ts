@@ -2,6 +2,7 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { nextTurn } from '../utils/nextTurn';
 import { detailState, type FetchedDetail } from '../state/detail';
 import type { StoredActivity } from '../api/records';
+import { carrySignRows } from '../models/carriedRows';
 import { applyChanges } from '../models/signChanges';
 import type { ActivityService } from './ActivityService';
 import { detailChanges } from './detailChanges';
@@ -55,6 +56,8 @@ export const storedDetail = {
     if (changes.length === 0 && version === since) return publish(shown.id, shown, at);
     const next = applyChanges(shown, changes, version);
     await detailChanges.keep(shown, next, since, version, changes);
+    // On a turn of its own after the write: each step stays short at any size.
+    carrySignRows(shown, next);
     return publish(shown.id, next, at);
   },
 
