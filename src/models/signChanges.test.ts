@@ -4,7 +4,8 @@ import { storedDateReader } from '../utils/dates';
 import { aug1 } from '../testing/signDates';
 import { countPresent } from './presence';
 import { applyChanges, mergeChanges, readChanges, type SignChange } from './signChanges';
-import { countSigns, signRows, type StoredAttendee } from './signRows';
+import { carrySignRows } from './carriedRows';
+import { countSigns, filterSignRows, signRows, type StoredAttendee } from './signRows';
 
 const DAY = '2026-07-31T16:00:00.000Z';
 const IN = '2026-08-01T01:00:00.000Z';
@@ -82,7 +83,15 @@ describe('applyChanges', () => {
     ],
     ['a person the detail does not hold: nothing moves', [change(77, IN)], { signCounts: [2, 1] }],
   ])('%s', (_name, changes, expected) => {
+    // The rows of the detail shown, built and searched, carried over to the newer one.
+    shown(detail);
+    filterSignRows(signRows(detail, detail.signs![0]), 'p');
     const next = applyChanges(detail, changes, 5);
+    carrySignRows(detail, next);
+    expect(shown(next)).toEqual(shown({ ...next }));
+    expect(filterSignRows(signRows(next, next.signs![0]), 'p3')).toEqual(
+      filterSignRows(signRows({ ...next }, next.signs![0]), 'p3'),
+    );
     expect(next.version).toBe(5);
     expect(shown(next)).toMatchObject(expected);
     // The same as the detail of the new version read whole.
