@@ -79,13 +79,15 @@ async function main() {
     const { context, page } = await loggedInPage(browser, suite);
     await page.addInitScript(WATCH);
     await page.evaluate(WATCH);
-    // Every demo activity's card loaded: the list pages on as it is scrolled to its end.
-    const cards = page.getByRole('button', { name: '查看簽到簽退列表' });
-    for (let step = 0; step < 80 && (await cards.count()) < DEMO_ACTIVITY_COUNT; step += 1) {
+    // Every demo activity's card loaded (pages of 10): the list pages on as it is scrolled.
+    const lastPage = `manage?page=${Math.ceil(DEMO_ACTIVITY_COUNT / 10)}`;
+    const loaded = () => suite.requests.some((request) => request.url.includes(lastPage));
+    for (let step = 0; step < 80 && !loaded(); step += 1) {
       await page.mouse.move(195, 500);
       await wheel(page, 1200);
     }
-    await eventually('25 cards loaded', async () => (await cards.count()) >= DEMO_ACTIVITY_COUNT);
+    await eventually(`${DEMO_ACTIVITY_COUNT} cards loaded`, loaded);
+    await page.waitForTimeout(1_000);
     await scrollTo(page, shown(page, title));
     await button(card(page, title), '簽到').click();
     await shown(page, '簽到掃描').waitFor();

@@ -42,8 +42,14 @@ export class ActivitiesAPI extends BaseAPI {
   }
 
   /** The activity's detail as the server sends it. */
-  static async detail(id: number): Promise<ApiResponse<ActivityRow>> {
-    return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET' });
+  /**
+   * The activity's detail as the server sends it. With the version held, the answer is 304
+   * without a body while that is still the activity's version.
+   */
+  static async detail(id: number, heldVersion?: number): Promise<ApiResponse<ActivityRow>> {
+    const headers =
+      heldVersion === undefined ? undefined : { 'If-None-Match': `W/"${heldVersion}"` };
+    return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET', headers });
   }
 
   /** The sign records changed since the version given, and the version they bring. */

@@ -100,7 +100,17 @@ export class ActivityService {
 
   /** The activity's detail, normalised for the sign lists. */
   async detail(id: number): Promise<StoredActivity> {
-    const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
+    return this.normalised(await ActivitiesAPI.detail(id));
+  }
+
+  /** The detail, or 'unchanged' while `heldVersion` is still the activity's version. */
+  async detailIfChanged(id: number, heldVersion: number): Promise<StoredActivity | 'unchanged'> {
+    const answer = await ActivitiesAPI.detail(id, heldVersion);
+    return answer.status === 304 ? 'unchanged' : this.normalised(answer);
+  }
+
+  private async normalised(answer: ApiResponse<ActivityRow>): Promise<StoredActivity> {
+    const data = requireData(unwrap(answer));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
     return normaliseDetail(data, this);

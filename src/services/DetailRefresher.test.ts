@@ -251,17 +251,27 @@ describe('DetailRefresher with the changes feed announced', () => {
     second.stop();
   });
 
-  it.each([
-    ['a detail without a version', { id: 5, signs: [] }, ['version', 'changes']],
-    ['a server that announces only the version', versioned, ['version']],
-  ])('keeps the 30 s whole refresh for %s', async (_name, shown, features) => {
-    serverFeatures.set(new Set(features as never[]));
-    const refreshing = refresher(shown as unknown as StoredActivity);
+  it('keeps the 30 s whole refresh for a detail without a version', async () => {
+    const refreshing = refresher({ id: 5, signs: [] } as unknown as StoredActivity);
     refreshing.start();
     await advance(29_999);
     expect(service.detail).not.toHaveBeenCalled();
     await advance(1);
     expect(service.detail).toHaveBeenCalledTimes(1);
+    expect(changesAsked).toHaveLength(0);
+    refreshing.stop();
+  });
+
+  it('asks for the whole detail every 30 s naming the version held, when only that is announced', async () => {
+    serverFeatures.set(new Set(['version']));
+    (service as { detailIfChanged: unknown }).detailIfChanged = jest.fn(async () => 'unchanged');
+    const refreshing = refresher(versioned);
+    refreshing.start();
+    await advance(29_999);
+    expect(service.detailIfChanged).not.toHaveBeenCalled();
+    await advance(1);
+    expect(service.detailIfChanged).toHaveBeenCalledWith(5, 7);
+    expect(received.map(({ detail }) => detail)).toEqual([versioned]);
     expect(changesAsked).toHaveLength(0);
     refreshing.stop();
   });

@@ -80,7 +80,9 @@ export class DetailRefresher {
     if (id === undefined) return Promise.resolve();
     const shown = this.followed();
     const { service } = this.options;
-    const sent = shown ? storedDetail.follow(service, shown) : storedDetail.replace(service, id);
+    const sent = shown
+      ? storedDetail.follow(service, shown)
+      : storedDetail.replace(service, id, this.options.shownDetail?.());
     const run = sent.then(
       () => undefined,
       (error: unknown) => this.options.onFailure(error),

@@ -1,4 +1,5 @@
 import type { StoredActivity } from '../api/records';
+import { serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import type { ActivityService } from './ActivityService';
@@ -117,5 +118,21 @@ describe('storedDetail.follow', () => {
     });
     await storedDetail.replace(service, 5);
     expect(await StorageUtil.getActivityChanges()).toBeUndefined();
+  });
+
+  it('takes a 304 to the version held as the same detail, writing nothing', async () => {
+    serverFeatures.set(new Set(['version']));
+    try {
+      const writes = jest.spyOn(store, 'setItem');
+      const unchanged = {
+        detailIfChanged: jest.fn(async () => 'unchanged'),
+      } as unknown as ActivityService;
+      const { detail } = await storedDetail.replace(unchanged, 5, base);
+      expect(detail).toBe(base);
+      expect(unchanged.detailIfChanged).toHaveBeenCalledWith(5, 3);
+      expect(writes).not.toHaveBeenCalled();
+    } finally {
+      serverFeatures.set(new Set());
+    }
   });
 });

@@ -4,6 +4,7 @@ import { detailState, type FetchedDetail } from '../state/detail';
 import type { StoredActivity } from '../api/records';
 import { carrySignRows } from '../models/carriedRows';
 import { applyChanges } from '../models/signChanges';
+import { hasFeature } from '../state/serverFeatures';
 import type { ActivityService } from './ActivityService';
 import { detailChanges } from './detailChanges';
 
@@ -28,9 +29,18 @@ export const storedDetail = {
    * Fetches the activity's detail and replaces the stored one with it (removed first, then
    * saved). Gives back the detail in its stored form; throws what the fetch or store throws.
    */
-  async replace(service: ActivityService, id: number): Promise<FetchedDetail> {
-    const detail = await service.detail(id);
+  async replace(
+    service: ActivityService,
+    id: number,
+    shown?: StoredActivity,
+  ): Promise<FetchedDetail> {
+    // With the version held (and announced), an unchanged detail comes back as a bodiless 304.
+    const held = hasFeature('version') && shown?.id === id ? shown.version : undefined;
+    const answer =
+      typeof held === 'number' ? await service.detailIfChanged(id, held) : await service.detail(id);
     const at = Date.now();
+    if (answer === 'unchanged') return publish(id, shown!, at);
+    const detail = answer;
     await StorageUtil.removeActivityDetail();
     await detailChanges.forget();
     // Normalised straight into the stored form: what the store holds, with nothing to read back.
