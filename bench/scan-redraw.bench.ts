@@ -14,13 +14,16 @@ import { loggedInPage } from './webApp';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATE = 4;
 
-// Notes when the app has read each sign's answer, and when the result's word next changes.
+// Notes when each sign's answer arrives (its body is a few hundred bytes, read at once), and
+// when the page next changes after it.
 const WATCH = `(() => {
-  const text = Response.prototype.text;
-  Response.prototype.text = async function () {
-    const body = await text.call(this);
-    if (/\\/sign(in|out)$/.test(this.url)) window.__answeredAt = performance.now();
-    return body;
+  const send = window.fetch;
+  window.fetch = async function (input, init) {
+    const response = await send.call(this, input, init);
+    if (/\\/sign(in|out)$/.test(String(input && input.url ? input.url : input))) {
+      window.__answeredAt = performance.now();
+    }
+    return response;
   };
 })()`;
 
@@ -28,8 +31,11 @@ async function answerToResult(page: Page, code: string): Promise<number> {
   await page.evaluate(`(() => {
     window.__answeredAt = undefined;
     window.__shownAt = undefined;
+    const word = () => document.querySelector('[data-testid="scan-result-word"]')?.textContent;
+    // Successes and refusals take turns: the word changes with each result drawn.
+    const before = word();
     const observer = new MutationObserver(() => {
-      if (window.__answeredAt === undefined) return;
+      if (window.__answeredAt === undefined || word() === before) return;
       observer.disconnect();
       window.__shownAt = performance.now();
     });

@@ -162,11 +162,11 @@ describe('two devices on one activity', () => {
       /\d\d月\d\d日 \d\d:\d\d:\d\d/.test(await row.innerText()),
     );
 
-    // The card, within one 30 s round.
+    // The card, within one 10 s round.
     await back(other.page);
     await scrollTo(other.page, shown(other.page, title));
     await signByHand(one.page, people[1].barcode);
-    await other.page.clock.fastForward(30_000);
+    await other.page.clock.fastForward(10_000);
     await eventually(
       "the card counts every device's signs",
       async () => (await cardSignedIn(other.page, title)) === signedIn(),

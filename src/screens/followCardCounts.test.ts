@@ -5,7 +5,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { serverFeatures } from '../state/serverFeatures';
-import { followCardCounts } from './followCardCounts';
+import { CARD_COUNTS_INTERVAL_MS, followCardCounts } from './followCardCounts';
 
 const row = (id: number, signedIn: number): ActivityRow =>
   ({ id, title: `a${id}`, signs: [{ id: 1, signedInCount: signedIn, signInCount: 9 }] }) as never;
@@ -58,10 +58,10 @@ afterEach(() => {
 });
 
 describe('followCardCounts', () => {
-  it('asks the loaded pages again every 30 s and replaces only the rows whose counts moved', async () => {
+  it('asks the loaded pages again every 10 s and replaces only the rows whose counts moved', async () => {
     const before = rows;
     const counts = follow();
-    await advance(29_999);
+    await advance(CARD_COUNTS_INTERVAL_MS - 1);
     expect(service.manage).not.toHaveBeenCalled();
     await advance(1);
     expect(service.manage).toHaveBeenNthCalledWith(1, 1);
@@ -82,7 +82,7 @@ describe('followCardCounts', () => {
       () => new Promise((resolve) => (answer = () => resolve({ rows: pages[1], total: 0 }))),
     );
     const { stop } = follow();
-    await advance(30_000);
+    await advance(CARD_COUNTS_INTERVAL_MS);
     localSigns.record(2, EnumSignInOutType.SignIn, new Date(2027, 0, 4));
     await act(async () => answer());
     await advance(0);

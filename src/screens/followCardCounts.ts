@@ -7,8 +7,11 @@ import { localSigns } from '../services/localSigns';
 import { hasFeature } from '../state/serverFeatures';
 import { keyOf } from './activitiesPage';
 
-/** How often the cards' counts are asked for again while the activity list is in front. */
-export const CARD_COUNTS_INTERVAL_MS = 30_000;
+/**
+ * How often the cards' counts are asked for again while the activity list is in front: a page
+ * of rows is a few kilobytes, and staff at two doors see each other's signs within seconds.
+ */
+export const CARD_COUNTS_INTERVAL_MS = 10_000;
 
 /** The screen's focus events; a screen drawn outside a navigator counts as in front. */
 interface FocusEvents {
@@ -32,7 +35,7 @@ export interface CardCountsOptions {
 }
 
 /**
- * Keeps the cards' counts within 30 s of every device's signs while the list is in front and
+ * Keeps the cards' counts within 10 s of every device's signs while the list is in front and
  * the app in use, by asking the loaded pages again, one round at a time. Only against a
  * server that offers the changes feed: against one of the seven operations alone the list
  * is as it always was, refreshed by hand.
