@@ -3,7 +3,8 @@
 // scan screen (最近掃描, marked 其他裝置) and on its card, one page per view, CPU 1×. p95.
 import type { Page } from 'playwright-core';
 
-import { findDemoAttendee } from '../server/demo/lookups';
+import { CROWD_ACTIVITY_ID } from '../server/demo/data';
+import { localDay } from '../server/time';
 import { APP_VERSION } from '../server/testing';
 import { DEMO, button, card, scrollTo, shown } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/browser';
@@ -42,8 +43,12 @@ async function main() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
-    if (!found) throw new Error('no unsigned attendee today');
+    // The demo's large activity (2,000 people), which signs in today.
+    const today = db
+      .prepare('SELECT id FROM activity_signs WHERE activity_id = ? AND day = ? AND sign_in = 1')
+      .get(CROWD_ACTIVITY_ID, localDay(Date.now(), 'Asia/Taipei')) as { id: number } | undefined;
+    if (!today) throw new Error('the large activity does not sign in today');
+    const found = { activityId: CROWD_ACTIVITY_ID, activitySignId: today.id };
     const people = db
       .prepare(
         `SELECT p.name, p.barcode FROM attendees a JOIN people p ON p.id = a.person_id

@@ -25,7 +25,7 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { cardsFillingWindow, keyOf, notProcessing, pageAtHand } from './activitiesPage';
 import { BaseComponent } from './BaseComponent';
-import { followCardCounts, type CardCounts } from './followCardCounts';
+import { followCardCounts, followLocalSigns, type CardCounts } from './followCardCounts';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];
@@ -80,7 +80,7 @@ export class ActivitiesScreen extends BaseComponent<
 
   componentDidMount(): void {
     this.mounted = true;
-    this.stopLocalSigns = localSigns.subscribe((tally) => {
+    this.stopLocalSigns = followLocalSigns(this.props.navigation, (tally) => {
       if (this.mounted) this.setState({ localSigns: tally });
     });
     this.counts = followCardCounts({

@@ -5,7 +5,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivityService } from '../services/ActivityService';
 import { localSigns } from '../services/localSigns';
 import { serverFeatures } from '../state/serverFeatures';
-import { CARD_COUNTS_INTERVAL_MS, followCardCounts } from './followCardCounts';
+import { CARD_COUNTS_INTERVAL_MS, followCardCounts, followLocalSigns } from './followCardCounts';
 
 const row = (id: number, signedIn: number): ActivityRow =>
   ({ id, title: `a${id}`, signs: [{ id: 1, signedInCount: signedIn, signInCount: 9 }] }) as never;
@@ -108,6 +108,32 @@ describe('followCardCounts', () => {
     const { stop } = follow();
     await advance(120_000);
     expect(service.manage).not.toHaveBeenCalled();
+    stop();
+  });
+});
+
+describe('followLocalSigns', () => {
+  it("takes this device's signs while the list is in front, and the latest once on its return", () => {
+    const taken: number[] = [];
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event] = listener;
+        return () => undefined;
+      },
+    };
+    const stop = followLocalSigns(navigation, (tally) =>
+      taken.push(tally.count(3, 20270104, EnumSignInOutType.SignIn)),
+    );
+    const sign = () => localSigns.record(3, EnumSignInOutType.SignIn, new Date(2027, 0, 4));
+    sign();
+    focused = false;
+    sign();
+    sign();
+    expect(taken).toEqual([1]);
+    focused = true;
+    listeners.focus();
+    expect(taken).toEqual([1, 3]);
     stop();
   });
 });

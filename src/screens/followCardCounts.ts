@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import type { ActivityRow } from '../api/records';
 import type { ActivityService } from '../services/ActivityService';
 import { withFreshCounts } from '../services/cardCounts';
+import type { SignTally } from '../models/signTally';
 import { localSigns } from '../services/localSigns';
 import { hasFeature } from '../state/serverFeatures';
 import { keyOf } from './activitiesPage';
@@ -32,6 +33,30 @@ export interface CardCountsOptions {
   shown(): { rows: readonly ActivityRow[]; pages: number };
   /** Told the rows with their fresh counts, only when some moved. */
   take(rows: readonly ActivityRow[]): void;
+}
+
+/**
+ * Hands the list this device's tally while it is in front, and the latest on its return: a
+ * sign made on the scan screen above it redraws nothing behind. Gives back its stop.
+ */
+export function followLocalSigns(
+  navigation: FocusEvents,
+  take: (tally: SignTally) => void,
+): () => void {
+  let missed = false;
+  const stopTally = localSigns.subscribe((tally) => {
+    if (navigation.isFocused?.() ?? true) take(tally);
+    else missed = true;
+  });
+  const stopFocus = navigation.addListener?.('focus', () => {
+    if (!missed) return;
+    missed = false;
+    take(localSigns.current());
+  });
+  return () => {
+    stopTally();
+    stopFocus?.();
+  };
 }
 
 /**
