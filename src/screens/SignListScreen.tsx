@@ -80,9 +80,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     activityId: () => activityIdOf(this.state.activity),
     shownDetail: () => this.state.activity,
     shownFetchedAt: () => this.state.fetchedAt,
-    onFailure: () => {
-      if (this.mounted) this.setState({ refreshFailed: true });
-    },
+    onFailure: () => this.mounted && this.setState({ refreshFailed: true }),
   });
 
   private mounted = false;
