@@ -6,8 +6,11 @@ import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse'
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
 
+/** Below parseInTurns' slice, an answer is parsed in one go anyway. */
+const LONG_ANSWER = 1 << 18;
+
 export interface CallOptions {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
   /**
    * The call leads to a login (the version check, the login itself). When the
@@ -122,7 +125,12 @@ export class BaseAPI {
     }
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      // A detail of megabytes is parsed over several turns, by a module that stays out of
+      // the first load: Login's answers are short.
+      body =
+        text.length < LONG_ANSWER
+          ? JSON.parse(text)
+          : await import('../utils/parseInTurns').then(({ parseInTurns }) => parseInTurns(text));
     } catch (error) {
       return failed('unreadable', STRINGS.request.unreadable, error);
     }

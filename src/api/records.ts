@@ -124,3 +124,14 @@ export interface ChangesAnswer {
   version?: unknown;
   changes?: unknown;
 }
+
+/** `result.data` of an undo: the sign that is no longer counted. */
+export interface UndoAnswer {
+  id?: number | string;
+  name?: unknown;
+  role?: unknown;
+  direction?: 'signin' | 'signout';
+  signedAt?: unknown;
+  undoneAt?: unknown;
+  [member: string]: unknown;
+}

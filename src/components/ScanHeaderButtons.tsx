@@ -16,6 +16,10 @@ export interface ScanHeaderButtonsProps {
   onSwitchCamera(): void;
   onToggleTorch(): void;
   onManualEntry(): void;
+  /** The by-name search; its button shows only when given. */
+  onByName?: () => void;
+  /** "以姓名簽到", or "以姓名簽退" on a sign-out screen. */
+  byNameLabel?: string;
 }
 
 /** The scan screen's header buttons: sound, scanner only, camera, torch and typing. */
@@ -58,6 +62,14 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
         style={styles.headerButton}
         onPress={props.onManualEntry}
       />
+      {props.onByName ? (
+        <HeaderIconButton
+          icon="address-book"
+          accessibilityLabel={props.byNameLabel ?? STRINGS.byName.open}
+          style={styles.headerButton}
+          onPress={props.onByName}
+        />
+      ) : null}
     </View>
   );
 }

@@ -5,13 +5,28 @@ import type { RecentScan } from '../models/recentScan';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
+import { InlineButton } from './InlineButton';
 
 function stateText(scan: RecentScan): string {
   if (scan.state === 'pending') return STRINGS.scanQueue.pending;
   if (scan.state === 'refused') return scan.message ?? STRINGS.screen.unknownError;
+  if (scan.state === 'undone') return STRINGS.scanQueue.undone;
+  if (scan.state === 'cancelled') return STRINGS.scanQueue.cancelled;
   return scan.direction === EnumSignInOutType.SignIn
     ? STRINGS.scan.signedIn
     : STRINGS.scan.signedOut;
+}
+
+/** "12:30:05 · 王小明 · 已簽到", with 其他裝置 for a sign seen in the activity's changes. */
+function rowText(scan: RecentScan): string {
+  const who = scan.chosen ?? scan.barcode;
+  return [
+    clockText(scan.scannedAt),
+    ...(who ? [who] : []),
+    ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
+    stateText(scan),
+    ...(scan.otherDevice ? [STRINGS.scanQueue.otherDevice] : []),
+  ].join(' · ');
 }
 
 export interface ScanQueuePanelProps {
@@ -19,10 +34,39 @@ export interface ScanQueuePanelProps {
   waiting: number;
   /** This run's scans, newest first. */
   recent: readonly RecentScan[];
+  /** Whether a row offers 復原 (a success) or 取消 (a kept scan); none when not given. */
+  offers?: (scan: RecentScan) => 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}
+
+function RowAction({
+  scan,
+  offer,
+  onUndo,
+  onCancel,
+}: {
+  scan: RecentScan;
+  offer: 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}) {
+  if (offer === undefined) return null;
+  const undo = offer === 'undo';
+  const label = undo ? STRINGS.byName.undo : STRINGS.common.cancel;
+  return (
+    <InlineButton
+      label={label}
+      color={Theme.color.white}
+      accessibilityLabel={`${label} ${scan.chosen ?? scan.name ?? scan.barcode}`}
+      testID={undo ? 'recent-undo' : 'recent-cancel'}
+      onPress={() => (undo ? onUndo : onCancel)?.(scan)}
+    />
+  );
 }
 
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
+export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: ScanQueuePanelProps) {
   if (waiting === 0 && recent.length === 0) return null;
   return (
     <View style={styles.panel}>
@@ -36,19 +80,15 @@ export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
           <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
             {recent.map((scan) => (
-              <Text
-                key={scan.scanId}
-                style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
-                testID={`scan-recent-${scan.state}`}
-              >
-                {[
-                  clockText(scan.scannedAt),
-                  ...(scan.barcode ? [scan.barcode] : []),
-                  ...(scan.name ? [scan.name] : []),
-                  stateText(scan),
-                  ...(scan.otherDevice ? [STRINGS.scanQueue.otherDevice] : []),
-                ].join(' · ')}
-              </Text>
+              <View key={scan.scanId} style={styles.line}>
+                <Text
+                  style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
+                  testID={`scan-recent-${scan.state}`}
+                >
+                  {rowText(scan)}
+                </Text>
+                <RowAction scan={scan} offer={offers?.(scan)} onUndo={onUndo} onCancel={onCancel} />
+              </View>
             ))}
           </ScrollView>
         </>
@@ -68,6 +108,7 @@ const styles = StyleSheet.create({
   waiting: { color: Theme.color.kept, fontSize: Theme.fontSize.md, fontWeight: 'bold' },
   title: { color: Theme.color.white, marginTop: Theme.spacing.xs },
   list: { flexGrow: 0 },
-  row: { color: Theme.color.white },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  row: { color: Theme.color.white, flexShrink: 1 },
   refused: { color: Theme.color.white, textDecorationLine: 'underline' },
 });

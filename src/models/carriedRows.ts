@@ -1,16 +1,17 @@
 import type { StoredActivity } from '../api/records';
 import { byPerson, carryPresent } from './presence';
 import { GROUPS_OF_PEOPLE } from './signChanges';
-import { rowOf, signRowCaches, type Entry, type SignRow } from './signRows';
+import { countsByRows } from './signCounts';
+import { rowOf, termsOf } from './signRowOf';
+import { signRowCaches, type Entry, type SignRow } from './signRows';
 
 const {
   entriesByActivity,
   dayKeysOf,
   dayKeysByActivity,
   rowsByPeople,
+  peopleOfRows,
   searchIndexes,
-  countsByRows,
-  termsOf,
 } = signRowCaches;
 
 /**
@@ -53,6 +54,9 @@ export function carrySignRows(previous: StoredActivity, next: StoredActivity): v
   const nextEntries = entries.slice();
   for (const [at, person] of people) nextEntries[at] = { rowKey: entries[at].rowKey, person };
   entriesByActivity.set(next, nextEntries);
+  // Role, name and e-mail do not change with a sign: the texts and the last search hold.
+  const index = searchIndexes.get(entries);
+  if (index) searchIndexes.set(nextEntries, { texts: index.texts, last: index.last });
   const built = rowsByPeople.get(entries);
   if (!built) return;
   const carried = new Map<string, SignRow[]>();
@@ -61,7 +65,8 @@ export function carrySignRows(previous: StoredActivity, next: StoredActivity): v
     const nextRows = rows.slice();
     for (const at of changed) nextRows[at] = rowOf(nextEntries[at], terms, readDayKey);
     carried.set(cacheKey, nextRows);
-    carryFigures(rows, nextRows, changed);
+    peopleOfRows.set(nextRows, nextEntries);
+    carryCounts(rows, nextRows, changed);
   }
   rowsByPeople.set(nextEntries, carried);
   for (const [cacheKey, rows] of built) {
@@ -78,11 +83,8 @@ export function carrySignRows(previous: StoredActivity, next: StoredActivity): v
   }
 }
 
-/** The search index and the counts of `rows`, for rows carried from them. */
-function carryFigures(rows: SignRow[], nextRows: SignRow[], changed: readonly number[]): void {
-  // Role, name and e-mail do not change with a sign: the texts and the last search hold.
-  const index = searchIndexes.get(rows);
-  if (index) searchIndexes.set(nextRows, { texts: index.texts, last: index.last });
+/** The counts of `rows`, for rows carried from them. */
+function carryCounts(rows: SignRow[], nextRows: SignRow[], changed: readonly number[]): void {
   const counts = countsByRows.get(rows);
   if (!counts) return;
   let { signed } = counts;

@@ -99,6 +99,17 @@ describe('applyChanges', () => {
     expect(shown(next)).toEqual({ ...shown(whole), signCounts: shown(next).signCounts });
   });
 
+  it('carries a sign made by hand over as one', () => {
+    const before = signRows(detail, detail.signs![0]);
+    const next = applyChanges(detail, [{ ...change(3, IN), signInHow: 'manual' }], 5);
+    carrySignRows(detail, next);
+    const rows = signRows(next, next.signs![0]);
+    // Carried: the unchanged rows are the very same records.
+    expect(rows[0]).toBe(before[0]);
+    expect(rows.find((row) => row.id === 3)).toMatchObject({ checked: true, manual: true });
+    expect(rows.find((row) => row.id === 2)?.manual).toBeUndefined();
+  });
+
   it('makes new records only of the people changed and their groups', () => {
     const next = applyChanges(detail, [change(3, IN)], 5);
     expect(next.managers).toBe(detail.managers);

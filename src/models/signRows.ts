@@ -1,9 +1,11 @@
-import dayjs from 'dayjs';
-
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../api/records';
+import { nextTurn } from '../utils/nextTurn';
+import { findByDayKey, localDayKey, rowOf, sharingDayKeys, type DayKeyReader } from './signRowOf';
 
-type StoredDate = string | null | undefined;
+// Counted apart; kept here for the callers that take them with the rows.
+export { countSigns } from './signCounts';
+
 export type StoredAttendee = Attendee<string | null>;
 export type StoredAttendeeSign = AttendeeSign<string | null>;
 export type StoredActivitySign = ActivitySign<string | null>;
@@ -20,13 +22,8 @@ export interface SignRow {
   dateTime?: string;
   isRequiredSign: boolean;
   checked: boolean;
-}
-
-export interface SignCounts {
-  /** People with a sign time on the date, among those who must sign. */
-  signed: number;
-  /** People who must sign on the date. */
-  required: number;
+  /** The sign was made by hand (the detail's signInHow / signOutHow). */
+  manual?: boolean;
 }
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -34,35 +31,6 @@ const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
 export interface Entry {
   rowKey: string;
   person: StoredAttendee;
-}
-
-/** A date and a time of day, as the stored detail writes every date-time. */
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
-
-/** The local calendar day of a stored date-time, as a number; undefined when unreadable. */
-function localDayKey(value: StoredDate): number | undefined {
-  // dayjs(undefined) would be "now", so an absent date must not reach it.
-  if (value === null || value === undefined || value === '') return undefined;
-  // Thousands of people each have a record per date: the platform reads a full ISO date-time
-  // (local time when it has no offset, as dayjs does) many times faster than dayjs.
-  const day = ISO_DATE_TIME.test(value) ? new Date(value) : dayjs(value).toDate();
-  if (Number.isNaN(day.getTime())) return undefined;
-  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
-}
-
-export type DayKeyReader = (value: StoredDate) => number | undefined;
-
-/**
- * localDayKey reading each text once: everyone's record of a sign date carries the same
- * text. One per detail read back, so a change of the phone's time zone is seen by the next.
- */
-function sharingDayKeys(): DayKeyReader {
-  const seen = new Map<string, number | undefined>();
-  return (value) => {
-    if (typeof value !== 'string') return localDayKey(value);
-    if (!seen.has(value)) seen.set(value, localDayKey(value));
-    return seen.get(value);
-  };
 }
 
 const dayKeysByActivity = new WeakMap<StoredActivity, DayKeyReader>();
@@ -74,21 +42,6 @@ function dayKeysOf(activity: StoredActivity): DayKeyReader {
     dayKeysByActivity.set(activity, read);
   }
   return read;
-}
-
-// A person has a record for a few dates at most: a look through them, each date's day read
-// once for everyone, costs less than keeping an index per person.
-function findByDayKey(
-  attendee: StoredAttendee,
-  dayKey: number | undefined,
-  readDayKey: DayKeyReader = localDayKey,
-): StoredAttendeeSign | undefined {
-  if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  for (const sign of attendee.signs) {
-    // The first record of the day wins.
-    if (sign && readDayKey(sign.date) === dayKey) return sign;
-  }
-  return undefined;
 }
 
 /**
@@ -127,60 +80,25 @@ function peopleOf(activity: StoredActivity): Entry[] {
   return entries;
 }
 
-/** What a row of one date and direction is built from, apart from its person. */
-export interface RowTerms {
-  isSignIn: boolean;
-  dayKey: number | undefined;
-  /** A sign date is chosen. */
-  dated: boolean;
-  isRequiredSign: boolean;
-}
-
-/** The terms a cached list of rows was built by, from its key. */
-function termsOf(cacheKey: string): RowTerms {
-  const [isSignIn, day, isRequiredSign] = cacheKey.split(':');
-  return {
-    isSignIn: isSignIn === 'true',
-    dayKey: day === 'none' || day === 'undefined' ? undefined : Number(day),
-    dated: day !== 'none',
-    isRequiredSign: isRequiredSign === 'true',
-  };
-}
-
-export function rowOf(
-  { rowKey, person }: Entry,
-  { isSignIn, dayKey, dated, isRequiredSign }: RowTerms,
-  readDayKey: DayKeyReader,
-): SignRow {
-  const record = dated ? findByDayKey(person, dayKey, readDayKey) : undefined;
-  const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
-  // Stored JSON writes an unreadable sign time as null: no sign time.
-  const dateTime = typeof value === 'string' ? value : undefined;
-  return {
-    rowKey,
-    id: person.id,
-    role: person.role,
-    name: person.name,
-    email: person.email,
-    dateTime,
-    isRequiredSign,
-    checked: dateTime !== undefined && dateTime !== '',
-  };
-}
-
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
-/**
- * One row per person of the activity, in group order, with their sign state on the chosen
- * date in one direction. No chosen date: everybody must sign and nobody has.
- */
-export function signRows(
-  activity: StoredActivity | null | undefined,
+
+/** One date's rows in one direction: those built already, or how to build them. */
+export interface RowPlan {
+  built?: SignRow[];
+  count: number;
+  /** The rows of people `from` to `to`, in order. */
+  build(from: number, to: number): SignRow[];
+  /** Keeps the rows built; rows another caller kept meanwhile win. */
+  keep(rows: SignRow[]): SignRow[];
+}
+
+export function rowPlan(
+  activity: StoredActivity,
   selectedActivitySign: StoredActivitySign | null | undefined,
-  type: EnumSignInOutType = EnumSignInOutType.SignIn,
-): SignRow[] {
-  if (!activity) return [];
+  type: EnumSignInOutType,
+): RowPlan {
   const entries = peopleOf(activity);
   const readDayKey = dayKeysOf(activity);
   const isSignIn = type === EnumSignInOutType.SignIn;
@@ -194,44 +112,90 @@ export function signRows(
     byDate = new Map();
     rowsByPeople.set(entries, byDate);
   }
-  const cached = byDate.get(cacheKey);
-  if (cached) return cached;
+  const kept = byDate;
+  const terms = { isSignIn, dayKey, dated: Boolean(selectedActivitySign), isRequiredSign };
+  return {
+    built: kept.get(cacheKey),
+    count: entries.length,
+    build: (from, to) => entries.slice(from, to).map((entry) => rowOf(entry, terms, readDayKey)),
+    keep: (rows) => {
+      const earlier = kept.get(cacheKey);
+      if (earlier) return earlier;
+      kept.set(cacheKey, rows);
+      peopleOfRows.set(rows, entries);
+      return rows;
+    },
+  };
+}
 
-  const rows = entries.map((entry) =>
-    rowOf(
-      entry,
-      { isSignIn, dayKey, dated: Boolean(selectedActivitySign), isRequiredSign },
-      readDayKey,
-    ),
-  );
-  byDate.set(cacheKey, rows);
-  return rows;
+/**
+ * One row per person of the activity, in group order, with their sign state on the chosen
+ * date in one direction. No chosen date: everybody must sign and nobody has.
+ */
+export function signRows(
+  activity: StoredActivity | null | undefined,
+  selectedActivitySign: StoredActivitySign | null | undefined,
+  type: EnumSignInOutType = EnumSignInOutType.SignIn,
+): SignRow[] {
+  if (!activity) return [];
+  const plan = rowPlan(activity, selectedActivitySign, type);
+  return plan.built ?? plan.keep(plan.build(0, plan.count));
 }
 
 /** Role, name and e-mail in lower case, kept apart by a character no one types. */
-function searchTextOf(row: SignRow): string {
+function searchTextOf(row: Pick<SignRow, 'role' | 'name' | 'email'>): string {
   return [row.role, row.name, row.email]
     .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
     .join('\u0000');
 }
 
 interface SearchIndex {
-  /** Each row's searchable text, by position. */
+  /** Each row's searchable text, by position: built up to its length so far. */
   texts: string[];
   /** The last search and the positions it matched: a longer text only narrows them. */
   last?: { query: string; matches: number[] };
 }
 
-// One per date and direction (each has its own rows), made on its first search.
-const searchIndexes = new WeakMap<SignRow[], SearchIndex>();
+// Rows built from an activity's people search the people's own texts, the same for every
+// date and direction: one index per detail, whichever date or tab searches first.
+const peopleOfRows = new WeakMap<SignRow[], Entry[]>();
+const searchIndexes = new WeakMap<object, SearchIndex>();
 
 function searchIndexOf(rows: SignRow[]): SearchIndex {
-  let index = searchIndexes.get(rows);
+  const key = peopleOfRows.get(rows) ?? rows;
+  let index = searchIndexes.get(key);
   if (!index) {
-    index = { texts: rows.map(searchTextOf) };
-    searchIndexes.set(rows, index);
+    index = { texts: [] };
+    searchIndexes.set(key, index);
   }
   return index;
+}
+
+/** Adds the texts of rows from `texts.length` up to `end`. */
+function buildTexts(rows: SignRow[], index: SearchIndex, end: number): void {
+  const { texts } = index;
+  const people = peopleOfRows.get(rows);
+  for (let position = texts.length; position < end; position += 1) {
+    texts.push(searchTextOf(people ? people[position].person : rows[position]));
+  }
+}
+
+/** Texts indexed in one turn: a few milliseconds at a phone's speed. */
+export const SEARCH_TEXTS_PER_TURN = 5000;
+
+/**
+ * Builds the rows' search index a slice per turn, so the first key typed finds it made; a
+ * search before the last slice builds the rest itself.
+ */
+export async function prepareSearch(
+  rows: SignRow[],
+  perTurn: number = SEARCH_TEXTS_PER_TURN,
+): Promise<void> {
+  const index = searchIndexOf(rows);
+  while (index.texts.length < rows.length) {
+    buildTexts(rows, index, Math.min(rows.length, index.texts.length + perTurn));
+    if (index.texts.length < rows.length) await nextTurn();
+  }
 }
 
 /**
@@ -242,6 +206,7 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return rows;
   const index = searchIndexOf(rows);
+  buildTexts(rows, index, rows.length);
   const { texts, last } = index;
   const matches: number[] = [];
   if (last && query.startsWith(last.query)) {
@@ -257,28 +222,6 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   return matches.map((position) => rows[position]);
 }
 
-const countsByRows = new WeakMap<SignRow[], SignCounts>();
-
-/**
- * How many people must sign on the date and how many have. A person who stands in two
- * groups is one person; people who need not sign are in neither number.
- */
-export function countSigns(rows: SignRow[]): SignCounts {
-  const known = countsByRows.get(rows);
-  if (known) return known;
-  const required = new Set<unknown>();
-  const signed = new Set<unknown>();
-  for (const row of rows) {
-    if (!row.isRequiredSign) continue;
-    const person = row.id ?? row.rowKey;
-    required.add(person);
-    if (row.checked) signed.add(person);
-  }
-  const counts = { signed: signed.size, required: required.size };
-  countsByRows.set(rows, counts);
-  return counts;
-}
-
 /**
  * The lists built for a detail, for a newer detail made from it by a few changes: its rows are
  * carried over with only the changed people's rows built anew (carriedRows.ts).
@@ -288,7 +231,6 @@ export const signRowCaches = {
   dayKeysOf,
   dayKeysByActivity,
   rowsByPeople,
+  peopleOfRows,
   searchIndexes,
-  countsByRows,
-  termsOf,
 };

@@ -4,21 +4,20 @@ import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
-import { ScanResultPanel } from '../components/ScanResultPanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
 import type { ScreenProps } from '../config/routes';
-import { signedLine } from '../models/scanText';
+import type { FoundPerson } from '../models/personSearch';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
+import { ActivityFeed } from '../services/activityFeed';
 import { scanSender, type ScanOutcome } from '../services/scanSender';
-import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
@@ -32,8 +31,8 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
-import { LiveTotal, QueuePanel } from './scanLiveViews';
-import { ActivityFeed } from '../services/activityFeed';
+import { ByHandFlow, ScanResult } from './ByHandFlow';
+import { QueuePanel } from './scanByHand';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -43,8 +42,13 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenState
 > {
   private readonly intake = new ScanIntake();
-  /** The whole activity's signs, when the server offers its changes. */
   private readonly feed = ActivityFeed.forRoute(this.props.route.params);
+  private readonly byHand = new ByHandFlow({
+    intake: this.intake,
+    state: () => this.state,
+    update: (change) => this.setStateIfMounted(change),
+    sign: (label, person) => void this.signInOut(label, person),
+  });
   private mounted = false;
   private stopWatching: (() => void) | undefined;
 
@@ -120,13 +124,19 @@ export class BarcodeScanScreen extends BaseComponent<
     void this.signInOut(data);
   }
 
-  async signInOut(data: string): Promise<void> {
+  /** Signs a code, or the person chosen by hand (`data` then names them). */
+  async signInOut(data: string, person?: FoundPerson): Promise<void> {
     this.setSending(data);
     try {
-      await TimeUtil.sleep(0.6);
+      // The pause lets a code held up to the camera settle; a person chosen by hand needs none.
+      if (!person) await TimeUtil.sleep(0.6);
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
-      this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
+      const id = this.state.id || -1;
+      const outcome = person
+        ? await scanSender.signPerson(id, direction, person)
+        : await scanSender.scan(id, direction, data);
+      this.draw(outcome, data, signIn);
     } finally {
       this.setSending(undefined);
     }
@@ -144,6 +154,7 @@ export class BarcodeScanScreen extends BaseComponent<
         lastSigned: signed.attendee,
         signedCount: state.signedCount + 1,
         result,
+        undoOffer: this.byHand.offerOf(outcome, signed.attendee),
       }));
     } else if (result) {
       this.setState({ result });
@@ -224,19 +235,8 @@ export class BarcodeScanScreen extends BaseComponent<
         onSwitchCamera={this.switchCamera}
         onToggleTorch={this.toggleTorch}
         onManualEntry={this.openManualEntry}
-      />
-    );
-  }
-
-  renderResult() {
-    const { lastSigned, signedCount, type, result } = this.state;
-    const direction =
-      type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
-    return (
-      <ScanResultPanel
-        result={result}
-        signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
-        countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
+        onByName={this.byHand.canOpen() ? this.byHand.open : undefined}
+        byNameLabel={this.byHand.title()}
       />
     );
   }
@@ -263,9 +263,8 @@ export class BarcodeScanScreen extends BaseComponent<
             onCameras={this.handleCameras}
           />
         </View>
-        {this.renderResult()}
-        <LiveTotal type={this.state.type} />
-        <QueuePanel />
+        <ScanResult state={this.state} onUndone={this.byHand.undone} />
+        <QueuePanel type={this.state.type} onUndone={this.byHand.undone} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
@@ -278,6 +277,7 @@ export class BarcodeScanScreen extends BaseComponent<
             onClose={this.closeManualEntry}
           />
         ) : null}
+        {this.byHand.renderSearch()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={sending !== undefined} overlayColor={Theme.color.transparent} />
         ) : null}

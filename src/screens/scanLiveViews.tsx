@@ -1,10 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
-import { scanSender } from '../services/scanSender';
 import { liveFeed } from '../state/liveFeed';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
@@ -18,13 +16,6 @@ export function mergedRecent(
 ): readonly RecentScan[] {
   if (others.length === 0) return own;
   return [...own, ...others].sort((a, b) => timeOf(b) - timeOf(a));
-}
-
-/** The queue's panel, redrawn alone when the queue or the feed moves. */
-export function QueuePanel() {
-  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
-  const { others } = useSyncExternalStore(liveFeed.subscribe, liveFeed.get);
-  return <ScanQueuePanel waiting={waiting} recent={mergedRecent(recent, others)} />;
 }
 
 /** "已簽到 N / M": the whole activity's figure for today's sign date, once known. */

@@ -15,7 +15,7 @@ import {
   buildActivitySignModels,
   buildAttendeeModels,
   buildAttendeeSignModels,
-  normaliseDetail,
+  normaliseDetailInTurns,
   type OneOrList,
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
@@ -113,6 +113,6 @@ export class ActivityService {
     const data = requireData(unwrap(answer));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
-    return normaliseDetail(data, this);
+    return normaliseDetailInTurns(data, this, nextTurn);
   }
 }

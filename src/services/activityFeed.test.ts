@@ -81,7 +81,7 @@ function feed() {
 
 describe('ActivityFeed', () => {
   it("shows today's total and lists other devices' signs, not this device's, within 10 s", async () => {
-    localSigns.record(8, EnumSignInOutType.SignIn, Date.now(), 3);
+    localSigns.record(8, EnumSignInOutType.SignIn, Date.now(), 1, 3);
     answers.push({ version: 4, changes: [signIn(2), signIn(3), signIn(1)] });
     const following = feed();
     await advance(0);

@@ -181,6 +181,7 @@ export class ActivityFeed {
         if (localSigns.isOwn(this.activityId, change.personId, type)) continue;
         others.unshift({
           scanId: `other:${String(change.personId)}:${change.signId}:${type}:${at}`,
+          activityId: this.activityId,
           barcode: '',
           direction: type,
           scannedAt: at,

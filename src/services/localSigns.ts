@@ -15,16 +15,18 @@ function ownSignKey(activityId: number, personId: number | string, type: EnumSig
 export const localSigns = {
   /**
    * Counts one successful sign, for the local day it was made on (now, unless a queued
-   * scan is decided later: then the moment it was scanned).
+   * scan is decided later: then the moment it was scanned). A step of -1 takes back an
+   * undone one.
    */
   record(
     activityId: number,
     type: EnumSignInOutType,
     madeAt: number | Date = Date.now(),
+    step = 1,
     personId?: unknown,
   ): void {
-    localTally.set((tally) => tally.add(activityId, localDayOf(madeAt), type));
-    if (typeof personId === 'number' || typeof personId === 'string') {
+    localTally.set((tally) => tally.add(activityId, localDayOf(madeAt), type, step));
+    if (step > 0 && (typeof personId === 'number' || typeof personId === 'string')) {
       const key = ownSignKey(activityId, personId, type);
       ownSigns.set((known) => new Set(known).add(key));
     }

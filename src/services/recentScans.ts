@@ -1,7 +1,24 @@
 import type { RecentScan, ScanState } from '../models/recentScan';
+import { personLabel } from '../models/personLabel';
 import type { QueuedScan } from './scanQueue';
 
 const RECENT_KEPT = 50;
+
+function entryOf(scan: QueuedScan, state: ScanState, name?: string, message?: string): RecentScan {
+  const entry: RecentScan = {
+    scanId: scan.scanId,
+    activityId: scan.activityId,
+    barcode: scan.barcode,
+    direction: scan.direction,
+    scannedAt: scan.scannedAt,
+    state,
+  };
+  if (scan.person) entry.chosen = personLabel(scan.person);
+  if (name !== undefined) entry.name = name;
+  if (message !== undefined) entry.message = message;
+  if (state === 'signed') entry.signedAt = Date.now();
+  return entry;
+}
 
 /** The scan listed first, newest first, with its state so far. */
 export function listed(
@@ -11,16 +28,7 @@ export function listed(
   name?: string,
   message?: string,
 ): readonly RecentScan[] {
-  const entry: RecentScan = {
-    scanId: scan.scanId,
-    barcode: scan.barcode,
-    direction: scan.direction,
-    scannedAt: scan.scannedAt,
-    state,
-  };
-  if (name !== undefined) entry.name = name;
-  if (message !== undefined) entry.message = message;
-  return [entry, ...recent].slice(0, RECENT_KEPT);
+  return [entryOf(scan, state, name, message), ...recent].slice(0, RECENT_KEPT);
 }
 
 /** Gives a listed scan its outcome; one kept by an earlier run is listed anew. */
@@ -34,7 +42,15 @@ export function settled(
   if (!recent.some((entry) => entry.scanId === scan.scanId)) {
     return listed(recent, scan, state, name, message);
   }
-  return recent.map((entry) =>
-    entry.scanId === scan.scanId ? { ...entry, state, name, message } : entry,
-  );
+  const entry = entryOf(scan, state, name, message);
+  return recent.map((listedEntry) => (listedEntry.scanId === scan.scanId ? entry : listedEntry));
+}
+
+/** The listed scan changed: undone, cancelled before it was sent, or past its undo. */
+export function restated(
+  recent: readonly RecentScan[],
+  scanId: string,
+  change: Partial<RecentScan>,
+): readonly RecentScan[] {
+  return recent.map((entry) => (entry.scanId === scanId ? { ...entry, ...change } : entry));
 }

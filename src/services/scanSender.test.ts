@@ -38,7 +38,7 @@ async function keep(barcode: string, direction = SignIn) {
   const outcome = sender.scan(7, direction, barcode);
   await flush();
   await fake.held[fake.held.length - 1].fail();
-  await expect(outcome).resolves.toEqual({ kind: 'kept' });
+  await expect(outcome).resolves.toEqual({ kind: 'kept', scanId: expect.any(String) });
 }
 
 function storedQueue(): { barcode: string; direction: number; account: string }[] {
@@ -112,7 +112,7 @@ describe('ScanSender', () => {
     await advance(7999);
     expect(storedQueue()).toEqual([]);
     await advance(1);
-    await expect(outcome).resolves.toEqual({ kind: 'kept' });
+    await expect(outcome).resolves.toEqual({ kind: 'kept', scanId: expect.any(String) });
     expect(storedQueue()).toMatchObject([
       { barcode: 'A0003', direction: SignOut, account: 'staff@example.com' },
     ]);
@@ -122,7 +122,10 @@ describe('ScanSender', () => {
     await keep('A0001', SignIn);
     const firstKey = fake.sentHeaders[0]['Idempotency-Key'];
     // Queued behind the first, so its sign-out cannot overtake it: no request of its own.
-    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toEqual({ kind: 'kept' });
+    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toEqual({
+      kind: 'kept',
+      scanId: expect.any(String),
+    });
     await flush();
     expect(sender.getView().waiting).toBe(2);
 
@@ -228,7 +231,10 @@ describe('ScanSender', () => {
 
   it('sends nothing more of a round under way once its account has logged out', async () => {
     await keep('A0001');
-    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toEqual({ kind: 'kept' });
+    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toEqual({
+      kind: 'kept',
+      scanId: expect.any(String),
+    });
     await flush();
     expect(fake.held).toHaveLength(2);
     await StorageUtil.removeUserAuth();

@@ -1,36 +1,31 @@
 import { randomUUID } from 'expo-crypto';
 
-import { ActivitiesAPI } from '../api/ActivitiesAPI';
-import type { ApiResponse } from '../api/ApiResponse';
-import type { SignAnswer, SignedAttendee } from '../api/records';
+import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { ScanState } from '../models/recentScan';
+import type { RecentScan, ScanState } from '../models/recentScan';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
-import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
-import { listed, settled } from './recentScans';
-import { type QueuedScan, ScanQueue } from './scanQueue';
-import { signedAttendee } from './signedAttendee';
+import { listed, restated, settled } from './recentScans';
+import { type ChosenPerson, type QueuedScan, ScanQueue } from './scanQueue';
+import { currentLogin, sendSign, signedBy } from './signRequest';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
 
-/** A sign request without an answer in this time counts as not reaching the server. */
-export const SCAN_TIME_LIMIT_MS = 8000;
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 
 /** What became of a scan: the screen draws it and decides nothing. */
 export type ScanOutcome =
-  | { kind: 'signed'; signed?: SignedAttendee }
-  | { kind: 'kept' }
+  | { kind: 'signed'; signed?: SignedAttendee; scanId: string }
+  | { kind: 'kept'; scanId: string }
   | { kind: 'refused'; error: unknown; message: string }
   | { kind: 'upgrade'; error: unknown };
 
@@ -38,41 +33,6 @@ export type ScanOutcome =
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
   | { kind: 'upgradeRequired'; error: unknown };
-
-function dateMember(direction: EnumSignInOutType) {
-  return direction === EnumSignInOutType.SignIn ? 'signInDate' : 'signOutDate';
-}
-
-interface Login {
-  account: string;
-  userAuth: UserAuth;
-}
-
-/** The stored login, read once for a send and handed to the request; undefined when unreadable. */
-async function currentLogin(): Promise<Login | undefined> {
-  try {
-    const userAuth = await StorageUtil.getUserAuth();
-    return { account: typeof userAuth.email === 'string' ? userAuth.email : '', userAuth };
-  } catch {
-    return undefined;
-  }
-}
-
-function send(scan: QueuedScan, replay: boolean, userAuth: UserAuth) {
-  const tag = {
-    scanId: scan.scanId,
-    scannedAt: replay ? scan.scannedAt : undefined,
-    timeLimitMs: SCAN_TIME_LIMIT_MS,
-    userAuth,
-  };
-  return scan.direction === EnumSignInOutType.SignIn
-    ? ActivitiesAPI.signIn(scan.activityId, scan.barcode, tag)
-    : ActivitiesAPI.signOut(scan.activityId, scan.barcode, tag);
-}
-
-function signedBy(response: ApiResponse<SignAnswer>, scan: QueuedScan) {
-  return signedAttendee(response.result?.data, dateMember(scan.direction));
-}
 
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
@@ -86,6 +46,8 @@ export class ScanSender {
   private account = '';
   private readonly events = createSignal<ScanQueueEvent>();
   private sending = false;
+  /** The kept scan being sent now: too late to cancel. */
+  private inFlight: string | undefined;
   private sendAgain = false;
   private retryMs = FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,10 +79,24 @@ export class ScanSender {
   }
 
   /** Signs one scanned code; never throws. A kept scan is stored before this resolves. */
-  async scan(
+  scan(activityId: number, direction: EnumSignInOutType, barcode: string): Promise<ScanOutcome> {
+    return this.sign(activityId, direction, barcode);
+  }
+
+  /** Signs a person chosen by hand, the way a scan goes, with a key of its own. */
+  signPerson(
+    activityId: number,
+    direction: EnumSignInOutType,
+    person: ChosenPerson,
+  ): Promise<ScanOutcome> {
+    return this.sign(activityId, direction, '', person);
+  }
+
+  private async sign(
     activityId: number,
     direction: EnumSignInOutType,
     barcode: string,
+    person?: ChosenPerson,
   ): Promise<ScanOutcome> {
     const login = await currentLogin();
     if (login === undefined) {
@@ -135,6 +111,7 @@ export class ScanSender {
       activityId,
       direction,
       barcode,
+      ...(person ? { person } : {}),
       scannedAt: scanTimestamp(),
     };
     try {
@@ -147,13 +124,13 @@ export class ScanSender {
     // Scans still waiting go first, so a sign-in is never overtaken by its sign-out.
     const behindOthers = this.queue.count(account) > 0;
     if (!behindOthers) {
-      const response = await send(scan, false, userAuth);
+      const response = await sendSign(scan, false, userAuth);
       const verdict = signVerdict(response);
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
         this.list(scan, 'signed', signed?.name);
-        localSigns.record(activityId, direction, Date.now(), response.result?.data?.id);
-        return { kind: 'signed', signed };
+        localSigns.record(activityId, direction, Date.now(), 1, response.result?.data?.id);
+        return { kind: 'signed', signed, scanId: scan.scanId };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
       if (verdict !== 'retry') {
@@ -171,7 +148,26 @@ export class ScanSender {
     this.list(scan, 'pending');
     if (behindOthers) this.kick();
     else this.retryLater();
-    return { kind: 'kept' };
+    return { kind: 'kept', scanId: scan.scanId };
+  }
+
+  /**
+   * Takes a kept scan out of the queue, so it is never sent. False when it is no longer
+   * waiting or is on its way right now: its answer then decides it.
+   */
+  async cancel(scanId: string): Promise<boolean> {
+    await this.loadQueue();
+    if (this.inFlight === scanId || !this.queue.has(scanId)) return false;
+    await this.queue.remove(scanId);
+    this.publish(restated(this.view.get().recent, scanId, { state: 'cancelled' }));
+    return true;
+  }
+
+  /** A listed success undone, no longer counted; or past its undo, no longer offered one. */
+  noteUndo(scan: RecentScan, undone: boolean): void {
+    if (undone) localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt), -1);
+    const change = undone ? { state: 'undone' as const } : { signedAt: undefined };
+    this.publish(restated(this.view.get().recent, scan.scanId, change));
   }
 
   /** Scans of the logged-in account still to be sent. */
@@ -242,7 +238,12 @@ export class ScanSender {
       // A logout during the round leaves the rest for that account's next login.
       const login = await currentLogin();
       if (login?.account !== account) return 'done';
-      const response = await send(scan, true, login.userAuth);
+      // Cancelled while the login was read.
+      if (!this.queue.has(scan.scanId)) continue;
+      this.inFlight = scan.scanId;
+      const response = await sendSign(scan, true, login.userAuth).finally(() => {
+        this.inFlight = undefined;
+      });
       const verdict = signVerdict(response);
       if (verdict === 'retry' || verdict === 'login') return verdict;
       if (verdict === 'upgrade') {
@@ -254,7 +255,7 @@ export class ScanSender {
       if (verdict === 'signed') {
         this.settle(scan, 'signed', signedBy(response, scan)?.name);
         const madeAt = new Date(scan.scannedAt);
-        localSigns.record(scan.activityId, scan.direction, madeAt, response.result?.data?.id);
+        localSigns.record(scan.activityId, scan.direction, madeAt, 1, response.result?.data?.id);
       } else {
         const message = messageOf(response.error);
         this.settle(scan, 'refused', undefined, message);
