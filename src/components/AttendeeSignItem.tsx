@@ -3,7 +3,7 @@ import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { signTimeText } from '../utils/formatting';
 import { InlineButton } from './InlineButton';
@@ -65,7 +65,9 @@ function rightText({
 }: AttendeeSignItemProps): string {
   if (!isRequiredSign) return notRequiredText ?? '';
   if (dateTime) {
-    return manual ? `${signTimeText(dateTime)} ${STRINGS.byName.manual}` : signTimeText(dateTime);
+    return manual
+      ? `${signTimeText(dateTime)} ${SCREEN_STRINGS.byName.manual}`
+      : signTimeText(dateTime);
   }
   return emptyText || '-';
 }

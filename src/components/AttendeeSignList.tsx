@@ -20,6 +20,7 @@ import {
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { drawnRowHeights } from '../state/rowHeights';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
 import {
@@ -59,13 +60,13 @@ export interface AttendeeSignListProps {
 
 const texts = {
   signIn: {
-    notRequiredText: STRINGS.signList.notRequiredSignIn,
-    emptyText: STRINGS.signList.notSignedIn,
+    notRequiredText: SCREEN_STRINGS.signList.notRequiredSignIn,
+    emptyText: SCREEN_STRINGS.signList.notSignedIn,
     byHand: STRINGS.common.signIn,
   },
   signOut: {
-    notRequiredText: STRINGS.signList.notRequiredSignOut,
-    emptyText: STRINGS.signList.notSignedOut,
+    notRequiredText: SCREEN_STRINGS.signList.notRequiredSignOut,
+    emptyText: SCREEN_STRINGS.signList.notSignedOut,
     byHand: STRINGS.common.signOut,
   },
 } as const;
@@ -229,7 +230,7 @@ function AttendeeSignRows({
           maxToRenderPerBatch={ROWS_PER_BATCH}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
-            searching ? <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text> : null
+            searching ? <Text style={styles.noMatch}>{SCREEN_STRINGS.signList.noMatch}</Text> : null
           }
         />
       </MeasureRowContext.Provider>

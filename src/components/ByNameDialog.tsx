@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import type { FoundPerson, PersonIndex } from '../models/personSearch';
 import { personLabel } from '../models/personLabel';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
@@ -19,11 +20,11 @@ export interface ByNameDialogProps {
 
 function stateLine(person: FoundPerson): string {
   const signIn = person.signedInAt
-    ? `${STRINGS.signList.signedInCount} ${clockText(person.signedInAt)}`
-    : STRINGS.signList.notSignedIn;
+    ? `${SCREEN_STRINGS.signList.signedInCount} ${clockText(person.signedInAt)}`
+    : SCREEN_STRINGS.signList.notSignedIn;
   const signOut = person.signedOutAt
-    ? `${STRINGS.signList.signedOutCount} ${clockText(person.signedOutAt)}`
-    : STRINGS.signList.notSignedOut;
+    ? `${SCREEN_STRINGS.signList.signedOutCount} ${clockText(person.signedOutAt)}`
+    : SCREEN_STRINGS.signList.notSignedOut;
   return `${signIn} · ${signOut}`;
 }
 
@@ -41,7 +42,7 @@ function PersonRow({ person, onChoose }: { person: FoundPerson; onChoose(p: Foun
         <Text style={styles.name}>{label}</Text>
         {person.sameName ? (
           <Text style={styles.sameName} testID="by-name-same">
-            {STRINGS.byName.sameName}
+            {SCREEN_STRINGS.byName.sameName}
           </Text>
         ) : null}
       </View>
@@ -56,9 +57,9 @@ export function ByNameDialog({ title, index, failed, onChoose, onClose }: ByName
   const [query, setQuery] = useState('');
   const answer = useMemo(() => index?.search(query), [index, query]);
   let hint: string | undefined;
-  if (!index) hint = failed ? STRINGS.byName.loadFailed : STRINGS.byName.loading;
-  else if (answer?.tooShort) hint = STRINGS.byName.hint;
-  else if (answer && answer.total === 0) hint = STRINGS.byName.noMatch;
+  if (!index) hint = failed ? SCREEN_STRINGS.byName.loadFailed : SCREEN_STRINGS.byName.loading;
+  else if (answer?.tooShort) hint = SCREEN_STRINGS.byName.hint;
+  else if (answer && answer.total === 0) hint = SCREEN_STRINGS.byName.noMatch;
   const more = answer ? answer.total - answer.found.length : 0;
   return (
     <Overlay>
@@ -75,8 +76,8 @@ export function ByNameDialog({ title, index, failed, onChoose, onClose }: ByName
           </Text>
           <TextInput
             style={styles.field}
-            placeholder={STRINGS.byName.placeholder}
-            accessibilityLabel={STRINGS.byName.placeholder}
+            placeholder={SCREEN_STRINGS.byName.placeholder}
+            accessibilityLabel={SCREEN_STRINGS.byName.placeholder}
             value={query}
             onChangeText={setQuery}
             autoCapitalize="none"
@@ -96,7 +97,7 @@ export function ByNameDialog({ title, index, failed, onChoose, onClose }: ByName
             keyboardShouldPersistTaps="handled"
             renderItem={({ item }) => <PersonRow person={item} onChoose={onChoose} />}
           />
-          {more > 0 ? <Text style={styles.hint}>{STRINGS.byName.more(more)}</Text> : null}
+          {more > 0 ? <Text style={styles.hint}>{SCREEN_STRINGS.byName.more(more)}</Text> : null}
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"

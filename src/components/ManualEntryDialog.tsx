@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { CodeField } from './CodeField';
 import { DialogActions, DialogButton, DialogFrame } from './DialogFrame';
@@ -34,9 +35,9 @@ export function ManualEntryDialog({ busy, onSubmit, onClose }: ManualEntryDialog
   }, [onClose]);
 
   return (
-    <DialogFrame title={STRINGS.scan.manualEntry} onDismiss={onClose}>
+    <DialogFrame title={SCREEN_STRINGS.scan.manualEntry} onDismiss={onClose}>
       <CodeField
-        placeholder={STRINGS.scan.manualEntryPlaceholder}
+        placeholder={SCREEN_STRINGS.scan.manualEntryPlaceholder}
         value={code}
         onChangeText={setCode}
         onSubmitEditing={submit}
@@ -47,7 +48,7 @@ export function ManualEntryDialog({ busy, onSubmit, onClose }: ManualEntryDialog
       <DialogActions>
         <DialogButton text={STRINGS.common.cancel} quiet onPress={onClose} />
         <DialogButton
-          text={STRINGS.scan.send}
+          text={SCREEN_STRINGS.scan.send}
           disabled={busy || code.trim() === ''}
           onPress={submit}
         />

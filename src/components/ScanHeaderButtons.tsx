@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { HeaderIconButton } from './HeaderIconButton';
 
@@ -29,13 +29,13 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
     <View style={styles.headerButtons}>
       <HeaderIconButton
         icon={muted ? 'volume-off' : 'volume-up'}
-        accessibilityLabel={muted ? STRINGS.scan.unmute : STRINGS.scan.mute}
+        accessibilityLabel={muted ? SCREEN_STRINGS.scan.unmute : SCREEN_STRINGS.scan.mute}
         style={styles.headerButton}
         onPress={props.onToggleMuted}
       />
       <HeaderIconButton
         icon="barcode"
-        accessibilityLabel={STRINGS.scan.keyboardScanner}
+        accessibilityLabel={SCREEN_STRINGS.scan.keyboardScanner}
         selected={keyboardScannerOnly}
         style={keyboardScannerOnly ? styles.headerButton : styles.headerButtonOff}
         onPress={props.onToggleKeyboardScannerOnly}
@@ -43,7 +43,7 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
       {props.canSwitchCamera && !keyboardScannerOnly ? (
         <HeaderIconButton
           icon="refresh"
-          accessibilityLabel={STRINGS.scan.switchCamera}
+          accessibilityLabel={SCREEN_STRINGS.scan.switchCamera}
           style={styles.headerButton}
           onPress={props.onSwitchCamera}
         />
@@ -51,21 +51,21 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
       {torchAvailable ? (
         <HeaderIconButton
           icon="flash"
-          accessibilityLabel={STRINGS.scan.torch}
+          accessibilityLabel={SCREEN_STRINGS.scan.torch}
           style={torchOn ? styles.headerButton : styles.headerButtonOff}
           onPress={props.onToggleTorch}
         />
       ) : null}
       <HeaderIconButton
         icon="keyboard-o"
-        accessibilityLabel={STRINGS.scan.manualEntry}
+        accessibilityLabel={SCREEN_STRINGS.scan.manualEntry}
         style={styles.headerButton}
         onPress={props.onManualEntry}
       />
       {props.onByName ? (
         <HeaderIconButton
           icon="address-book"
-          accessibilityLabel={props.byNameLabel ?? STRINGS.byName.open}
+          accessibilityLabel={props.byNameLabel ?? SCREEN_STRINGS.byName.open}
           style={styles.headerButton}
           onPress={props.onByName}
         />

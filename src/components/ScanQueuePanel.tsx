@@ -2,19 +2,20 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
 import { InlineButton } from './InlineButton';
 
 function stateText(scan: RecentScan): string {
-  if (scan.state === 'pending') return STRINGS.scanQueue.pending;
+  if (scan.state === 'pending') return SCREEN_STRINGS.scanQueue.pending;
   if (scan.state === 'refused') return scan.message ?? STRINGS.screen.unknownError;
-  if (scan.state === 'undone') return STRINGS.scanQueue.undone;
-  if (scan.state === 'cancelled') return STRINGS.scanQueue.cancelled;
+  if (scan.state === 'undone') return SCREEN_STRINGS.scanQueue.undone;
+  if (scan.state === 'cancelled') return SCREEN_STRINGS.scanQueue.cancelled;
   return scan.direction === EnumSignInOutType.SignIn
-    ? STRINGS.scan.signedIn
-    : STRINGS.scan.signedOut;
+    ? SCREEN_STRINGS.scan.signedIn
+    : SCREEN_STRINGS.scan.signedOut;
 }
 
 /** "12:30:05 · 王小明 · 已簽到", with 其他裝置 for a sign seen in the activity's changes. */
@@ -25,7 +26,7 @@ function rowText(scan: RecentScan): string {
     ...(who ? [who] : []),
     ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
     stateText(scan),
-    ...(scan.otherDevice ? [STRINGS.scanQueue.otherDevice] : []),
+    ...(scan.otherDevice ? [SCREEN_STRINGS.scanQueue.otherDevice] : []),
   ].join(' · ');
 }
 
@@ -53,7 +54,7 @@ function RowAction({
 }) {
   if (offer === undefined) return null;
   const undo = offer === 'undo';
-  const label = undo ? STRINGS.byName.undo : STRINGS.common.cancel;
+  const label = undo ? SCREEN_STRINGS.byName.undo : STRINGS.common.cancel;
   return (
     <InlineButton
       label={label}
@@ -72,12 +73,12 @@ export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: Sc
     <View style={styles.panel}>
       {waiting > 0 ? (
         <Text style={styles.waiting} testID="scan-waiting" accessibilityLiveRegion="polite">
-          {STRINGS.scanQueue.waiting(waiting)}
+          {SCREEN_STRINGS.scanQueue.waiting(waiting)}
         </Text>
       ) : null}
       {recent.length > 0 ? (
         <>
-          <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
+          <Text style={styles.title}>{SCREEN_STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
             {recent.map((scan) => (
               <View key={scan.scanId} style={styles.line}>

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { InlineButton } from './InlineButton';
 
@@ -74,7 +74,7 @@ export function ScanResultPanel({ result, signedLine, countLine, onUndo }: ScanR
         // Over the camera's picture, just above the panel: the panel keeps its height.
         <View style={styles.undo}>
           <InlineButton
-            label={STRINGS.byName.undo}
+            label={SCREEN_STRINGS.byName.undo}
             color={Theme.color.primary}
             onPress={onUndo}
             testID="scan-result-undo"

@@ -1,5 +1,6 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { localDayOfText } from './signDay';
 import { signRows, type SignRow, type StoredActivitySign } from './signRows';
@@ -47,7 +48,7 @@ export function signListCsv(
 ): string {
   const signIns = signRows(activity, sign, EnumSignInOutType.SignIn);
   const signOuts = signRows(activity, sign, EnumSignInOutType.SignOut);
-  const lines = [STRINGS.signList.csvHeader.map(cell).join(',')];
+  const lines = [SCREEN_STRINGS.signList.csvHeader.map(cell).join(',')];
   signIns.forEach((row, index) => {
     const out = signOuts[index];
     lines.push(
@@ -55,8 +56,8 @@ export function signListCsv(
         cell(row.role),
         cell(row.name),
         cell(row.email),
-        cell(timeCell(row, STRINGS.signList.notRequiredSignIn)),
-        cell(out ? timeCell(out, STRINGS.signList.notRequiredSignOut) : ''),
+        cell(timeCell(row, SCREEN_STRINGS.signList.notRequiredSignIn)),
+        cell(out ? timeCell(out, SCREEN_STRINGS.signList.notRequiredSignOut) : ''),
       ].join(','),
     );
   });

@@ -1,5 +1,5 @@
 import type { StoredActivity } from '../api/records';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { nextTurn } from '../utils/nextTurn';
 import { BOM, cell, localTime } from './signListCsv';
 import {
@@ -31,8 +31,17 @@ function line(person: StoredAttendee, sign: StoredActivitySign | null | undefine
     cell(person.role),
     cell(person.name),
     cell(person.email),
-    cell(timeCell(sign, sign?.signIn, record?.signInDate, STRINGS.signList.notRequiredSignIn)),
-    cell(timeCell(sign, sign?.signOut, record?.signOutDate, STRINGS.signList.notRequiredSignOut)),
+    cell(
+      timeCell(sign, sign?.signIn, record?.signInDate, SCREEN_STRINGS.signList.notRequiredSignIn),
+    ),
+    cell(
+      timeCell(
+        sign,
+        sign?.signOut,
+        record?.signOutDate,
+        SCREEN_STRINGS.signList.notRequiredSignOut,
+      ),
+    ),
   ].join(',');
 }
 
@@ -47,7 +56,9 @@ export async function signListCsvInTurns(
   rowsPerTurn: number = ROWS_PER_TURN,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   const encoder = new TextEncoder();
-  const pieces = [encoder.encode(`${BOM}${STRINGS.signList.csvHeader.map(cell).join(',')}\r\n`)];
+  const pieces = [
+    encoder.encode(`${BOM}${SCREEN_STRINGS.signList.csvHeader.map(cell).join(',')}\r\n`),
+  ];
   let lines: string[] = [];
   const flush = async () => {
     if (lines.length === 0) return;

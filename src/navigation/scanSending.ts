@@ -1,7 +1,7 @@
 import { showNotice } from '../components/Notice';
 import { showUpgradeDialog } from '../screens/BaseComponent';
 import { scanSender } from '../services/scanSender';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 /**
  * Starts sending kept scans for as long as the app runs, on every screen, and tells
@@ -12,7 +12,7 @@ export function startScanSending(): () => void {
     if (event.kind === 'refused') {
       showNotice({
         kind: 'danger',
-        text: STRINGS.scanQueue.refused(event.barcode, event.message),
+        text: SCREEN_STRINGS.scanQueue.refused(event.barcode, event.message),
         duration: 3000,
       });
     } else {

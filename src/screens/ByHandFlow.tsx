@@ -9,6 +9,7 @@ import type { RecentScan } from '../models/recentScan';
 import { signedLine } from '../models/scanText';
 import { scanSender, type ScanOutcome } from '../services/scanSender';
 import { hasFeature } from '../state/serverFeatures';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { askToSign, askToUndo, ByNameSearch } from './scanByHand';
 import type { ScanIntake } from './scanIntake';
@@ -47,7 +48,9 @@ export function ScanResult({
     <ScanResultPanel
       result={result}
       signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
-      countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
+      countLine={
+        signedCount > 0 ? SCREEN_STRINGS.scan.signedCount(direction, signedCount) : undefined
+      }
       onUndo={offered ? undo : undefined}
     />
   );
@@ -105,7 +108,10 @@ export class ByHandFlow {
   undone = (scan: RecentScan, who: string): void => {
     const state = this.host.state();
     this.host.update({
-      result: { kind: 'undone', word: STRINGS.byName.undone(who, directionWord(scan.direction)) },
+      result: {
+        kind: 'undone',
+        word: SCREEN_STRINGS.byName.undone(who, directionWord(scan.direction)),
+      },
       undoOffer: undefined,
       lastSigned: undefined,
       signedCount: Math.max(0, state.signedCount - 1),
@@ -115,7 +121,7 @@ export class ByHandFlow {
   /** "以姓名簽到", or "以姓名簽退" on a sign-out screen. */
   title(): string {
     const signIn = this.host.state().type === EnumSignInOutType.SignIn;
-    return signIn ? STRINGS.byName.open : STRINGS.byName.openSignOut;
+    return signIn ? SCREEN_STRINGS.byName.open : SCREEN_STRINGS.byName.openSignOut;
   }
 
   renderSearch() {

@@ -19,7 +19,7 @@ import { exportSignList } from '../services/signListExport';
 import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { ListByHand } from './signListByHand';
 import { styles } from './signListStyles';
 
@@ -182,7 +182,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     try {
       await exportSignList(activity, selectedActivitySign);
     } catch {
-      this.showError(STRINGS.signList.exportFailed);
+      this.showError(SCREEN_STRINGS.signList.exportFailed);
     }
   };
 
@@ -260,11 +260,11 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         />
         <View style={styles.searchArea}>
           <SearchField
-            placeholder={STRINGS.signList.searchPlaceholder}
+            placeholder={SCREEN_STRINGS.signList.searchPlaceholder}
             value={searchText}
             onChangeText={this.handleSearchText}
-            searchLabel={STRINGS.signList.search}
-            clearLabel={STRINGS.signList.clearSearch}
+            searchLabel={SCREEN_STRINGS.signList.search}
+            clearLabel={SCREEN_STRINGS.signList.clearSearch}
           />
           <SignStateFilter
             value={this.state.signFilter}

@@ -14,6 +14,7 @@ import { scanSender } from '../services/scanSender';
 import { canUndo, undoSign } from '../services/undoSign';
 import { liveFeed } from '../state/liveFeed';
 import { hasFeature } from '../state/serverFeatures';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { nextTurn } from '../utils/nextTurn';
 import { showUpgradeDialog } from './BaseComponent';
@@ -36,11 +37,11 @@ export function askToSign(
   onCancel?: () => void,
 ): void {
   showAlert({
-    title: STRINGS.byName.confirmTitle,
-    message: STRINGS.byName.confirmSign(personLabel(person), directionWord(direction)),
+    title: SCREEN_STRINGS.byName.confirmTitle,
+    message: SCREEN_STRINGS.byName.confirmSign(personLabel(person), directionWord(direction)),
     buttons: [
       { text: STRINGS.common.cancel, onPress: onCancel },
-      { text: STRINGS.byName.confirm, onPress: onConfirm },
+      { text: SCREEN_STRINGS.byName.confirm, onPress: onConfirm },
     ],
   });
 }
@@ -58,23 +59,27 @@ export function askToUndo(
     else if (outcome.kind === 'refused') {
       showNotice({ kind: 'danger', text: outcome.message, duration: 3000 });
     } else {
-      showNotice({ kind: 'success', text: STRINGS.byName.undone(who, word), duration: 1000 });
+      showNotice({
+        kind: 'success',
+        text: SCREEN_STRINGS.byName.undone(who, word),
+        duration: 1000,
+      });
       onUndone(scan, who);
     }
   };
   showAlert({
-    title: STRINGS.byName.undoTitle,
-    message: STRINGS.byName.confirmUndo(who, word),
+    title: SCREEN_STRINGS.byName.undoTitle,
+    message: SCREEN_STRINGS.byName.confirmUndo(who, word),
     buttons: [
       { text: STRINGS.common.cancel },
-      { text: STRINGS.byName.confirm, onPress: () => void undo() },
+      { text: SCREEN_STRINGS.byName.confirm, onPress: () => void undo() },
     ],
   });
 }
 
 async function cancelKept(scan: RecentScan): Promise<void> {
   if (!(await scanSender.cancel(scan.scanId))) {
-    showNotice({ kind: 'danger', text: STRINGS.scanQueue.cannotCancel, duration: 3000 });
+    showNotice({ kind: 'danger', text: SCREEN_STRINGS.scanQueue.cannotCancel, duration: 3000 });
   }
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
 import { liveFeed } from '../state/liveFeed';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 
@@ -26,7 +27,7 @@ export function LiveTotal({ type }: { type?: EnumSignInOutType }) {
     type === EnumSignInOutType.SignOut ? STRINGS.common.signOut : STRINGS.common.signIn;
   return (
     <Text style={styles.total} testID="scan-live-total" accessibilityLiveRegion="polite">
-      {STRINGS.scan.liveTotal(direction, total.signed, total.required)}
+      {SCREEN_STRINGS.scan.liveTotal(direction, total.signed, total.required)}
     </Text>
   );
 }

@@ -3,7 +3,7 @@ import type { ScanResult } from '../components/ScanResultPanel';
 import type { NoticeRequest } from '../components/Notice';
 import type { OutcomeKind } from '../services/outcomeSignals';
 import type { ScanOutcome } from '../services/scanSender';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 /** How the scan screen draws a scan's outcome: it decides nothing of its own. */
 export interface OutcomeDrawing {
@@ -20,7 +20,7 @@ export interface OutcomeDrawing {
 export function drawingOf(outcome: ScanOutcome, code: string, signIn: boolean): OutcomeDrawing {
   switch (outcome.kind) {
     case 'signed': {
-      const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
+      const word = signIn ? SCREEN_STRINGS.scan.signedIn : SCREEN_STRINGS.scan.signedOut;
       return {
         notice: { kind: 'success', text: word, duration: 1000 },
         signal: 'success',
@@ -30,9 +30,9 @@ export function drawingOf(outcome: ScanOutcome, code: string, signIn: boolean): 
     }
     case 'kept':
       return {
-        notice: { kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 },
+        notice: { kind: 'kept', text: SCREEN_STRINGS.scanQueue.kept, duration: 3000 },
         signal: 'kept',
-        result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
+        result: { kind: 'kept', word: SCREEN_STRINGS.scanQueue.pending, detail: code },
       };
     case 'upgrade':
       return { notice: 'upgrade' };
@@ -40,7 +40,7 @@ export function drawingOf(outcome: ScanOutcome, code: string, signIn: boolean): 
       return {
         notice: { kind: 'danger', text: outcome.message, duration: 3000 },
         signal: 'refusal',
-        result: { kind: 'refusal', word: STRINGS.scan.refused, detail: outcome.message },
+        result: { kind: 'refusal', word: SCREEN_STRINGS.scan.refused, detail: outcome.message },
       };
   }
 }

@@ -6,6 +6,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan, ScanState } from '../models/recentScan';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
@@ -118,7 +119,7 @@ export class ScanSender {
       await this.loadQueue();
     } catch {
       // Without the queue the order of this account's scans cannot be kept.
-      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
     // Scans still waiting go first, so a sign-in is never overtaken by its sign-out.
@@ -142,7 +143,7 @@ export class ScanSender {
     try {
       await this.queue.add(scan);
     } catch {
-      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
     this.list(scan, 'pending');
