@@ -122,8 +122,7 @@ export class ActivitiesScreen extends BaseComponent<
       if (!this.mounted) return false;
       const list = append ? activities.concat(rows) : rows;
       if (append) {
-        // Built on a list that another load has replaced since: putting it in
-        // would bring back stale rows (and duplicate keys).
+        // Built on a list another load has replaced: it would bring back stale rows.
         if (this.state.activities !== activities) return false;
       } else {
         // A later-started first-page load has already put its rows in.

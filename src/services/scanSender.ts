@@ -85,11 +85,7 @@ export class ScanSender {
   }
 
   /** Signs a person chosen by hand, the way a scan goes, with a key of its own. */
-  signPerson(
-    activityId: number,
-    direction: EnumSignInOutType,
-    person: ChosenPerson,
-  ): Promise<ScanOutcome> {
+  signPerson(activityId: number, direction: EnumSignInOutType, person: ChosenPerson) {
     return this.sign(activityId, direction, '', person);
   }
 
