@@ -67,6 +67,9 @@ export const SCREEN_STRINGS = {
     signedOut: '簽退成功',
     send: '送出',
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
+    /** The whole activity's figure for today's sign date, every device's signs included. */
+    liveTotal: (direction: string, signed: number, required: number) =>
+      `已${direction} ${signed} / ${required}`,
     refused: '未通過',
     mute: '靜音',
     unmute: '開啟聲音',
@@ -81,6 +84,7 @@ export const SCREEN_STRINGS = {
     waiting: (count: number) => `待送出 ${count} 筆`,
     recent: '最近掃描',
     pending: '待送出',
+    otherDevice: '其他裝置',
     refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
     logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
     undone: '已復原',

@@ -82,4 +82,19 @@ describe('ActivitiesAPI', () => {
       status: 201,
     });
   });
+
+  it('asks for the detail with the version held, and takes a bodiless 304 as unchanged', async () => {
+    const fetched = jest.fn(async (_url: string, _init: RequestInit) => ({
+      status: 304,
+      text: async () => '',
+    }));
+    global.fetch = fetched as unknown as typeof fetch;
+    await expect(ActivitiesAPI.detail(25, 7)).resolves.toEqual({ success: true, status: 304 });
+    expect(fetched.mock.calls[0][1].headers).toMatchObject({ 'If-None-Match': 'W/"7"' });
+  });
+
+  it('asks for the changes since a version', async () => {
+    await ActivitiesAPI.changes(25, 7);
+    expect(bed.server.sent[0].url).toBe(`${serverBase}//activities/25/changes?since=7`);
+  });
 });

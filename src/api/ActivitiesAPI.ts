@@ -2,7 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import type { UserAuth } from '../storage/StorageUtil';
 import type { ApiResponse } from './ApiResponse';
 import { BaseAPI, type CallOptions } from './BaseAPI';
-import type { ActivityRow, SignAnswer } from './records';
+import type { ActivityRow, ChangesAnswer, SignAnswer } from './records';
 
 // The identifier goes in as one encoded path segment: whole numbers come out as
 // their digits, and nothing else can ever change which path is called.
@@ -42,8 +42,20 @@ export class ActivitiesAPI extends BaseAPI {
   }
 
   /** The activity's detail as the server sends it. */
-  static async detail(id: number): Promise<ApiResponse<ActivityRow>> {
-    return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET' });
+  /**
+   * The activity's detail as the server sends it. With the version held, the answer is 304
+   * without a body while that is still the activity's version.
+   */
+  static async detail(id: number, heldVersion?: number): Promise<ApiResponse<ActivityRow>> {
+    const headers =
+      heldVersion === undefined ? undefined : { 'If-None-Match': `W/"${heldVersion}"` };
+    return BaseAPI.call<ActivityRow>(activityPath(id), { method: 'GET', headers });
+  }
+
+  /** The sign records changed since the version given, and the version they bring. */
+  static async changes(id: number, since: number): Promise<ApiResponse<ChangesAnswer>> {
+    const query = new URLSearchParams({ since: String(since) });
+    return BaseAPI.call<ChangesAnswer>(`${activityPath(id)}/changes?${query}`, { method: 'GET' });
   }
 
   static async signIn(

@@ -118,6 +118,11 @@ export class BaseAPI {
       clearTimeout(timer);
     }
 
+    // Asked with If-None-Match: what the caller holds is current, and no body comes.
+    if (status === 304 && options.headers?.['If-None-Match'] !== undefined) {
+      reportServerSuccess();
+      return { success: true, status };
+    }
     let body: unknown;
     try {
       // A detail of megabytes is parsed over several turns, by a module that stays out of

@@ -119,6 +119,12 @@ export interface SignedAttendee {
   signedAt?: DateValue;
 }
 
+/** `result.data` of the changes since a version, as sent. */
+export interface ChangesAnswer {
+  version?: unknown;
+  changes?: unknown;
+}
+
 /** `result.data` of an undo: the sign that is no longer counted. */
 export interface UndoAnswer {
   id?: number | string;

@@ -426,4 +426,21 @@ describe("ActivityItem counts with this device's signs", () => {
     expect(screen.getByTestId('sign-in-count')).toHaveTextContent('3 / 10');
     expect(screen.getByTestId('sign-out-count')).toHaveTextContent('3 / 9');
   });
+
+  it("redraws for its own activity's signs alone", async () => {
+    const activity = row({ signs: [sign(1)] });
+    const view = await renderCard({ activity });
+    const render = jest.spyOn(ActivityItem.prototype, 'render');
+    try {
+      const other = SignTally.empty.add(8, 20240801, EnumSignInOutType.SignIn);
+      view.rerender(wrap(<ActivityItem activity={activity} localSigns={other} />));
+      expect(render).not.toHaveBeenCalled();
+      const own = other.add(7, 20240801, EnumSignInOutType.SignIn);
+      view.rerender(wrap(<ActivityItem activity={activity} localSigns={own} />));
+      expect(render).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('sign-in-count')).toHaveTextContent('4 / 10');
+    } finally {
+      render.mockRestore();
+    }
+  });
 });

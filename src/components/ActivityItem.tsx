@@ -95,7 +95,11 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
       nextProps.onSignIn !== props.onSignIn ||
       nextProps.onSignOut !== props.onSignOut ||
       nextProps.onSelectSign !== props.onSelectSign ||
-      nextProps.localSigns !== props.localSigns
+      // Only this activity's signs: a sign of another activity leaves this card as it is.
+      !(nextProps.localSigns ?? SignTally.empty).sameFor(
+        props.localSigns ?? SignTally.empty,
+        props.activity?.id ?? BLANK_ACTIVITY.id,
+      )
     ) {
       return true;
     }

@@ -37,6 +37,11 @@ describe('ScanQueuePanel', () => {
     ],
     ['a refusal', scan({ state: 'refused', message: '查無此人' }), '10:03:01 · A100 · 查無此人'],
     ['a refusal without words', scan({ state: 'refused' }), '10:03:01 · A100 · 發生不知的錯誤'],
+    [
+      "another device's sign-in, which has no code",
+      scan({ state: 'signed', barcode: '', name: '[學員] 林美華', otherDevice: true }),
+      '10:03:01 · [學員] 林美華 · 簽到成功 · 其他裝置',
+    ],
   ])('lists %s as time, code, name and outcome', (_case, row, text) => {
     render(<ScanQueuePanel waiting={0} recent={[row]} />);
 

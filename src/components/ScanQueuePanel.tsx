@@ -18,6 +18,18 @@ function stateText(scan: RecentScan): string {
     : SCREEN_STRINGS.scan.signedOut;
 }
 
+/** "12:30:05 · 王小明 · 已簽到", with 其他裝置 for a sign seen in the activity's changes. */
+function rowText(scan: RecentScan): string {
+  const who = scan.chosen ?? scan.barcode;
+  return [
+    clockText(scan.scannedAt),
+    ...(who ? [who] : []),
+    ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
+    stateText(scan),
+    ...(scan.otherDevice ? [SCREEN_STRINGS.scanQueue.otherDevice] : []),
+  ].join(' · ');
+}
+
 export interface ScanQueuePanelProps {
   /** Scans still to be sent. */
   waiting: number;
@@ -74,12 +86,7 @@ export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: Sc
                   style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
                   testID={`scan-recent-${scan.state}`}
                 >
-                  {[
-                    clockText(scan.scannedAt),
-                    scan.chosen ?? scan.barcode,
-                    ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
-                    stateText(scan),
-                  ].join(' · ')}
+                  {rowText(scan)}
                 </Text>
                 <RowAction scan={scan} offer={offers?.(scan)} onUndo={onUndo} onCancel={onCancel} />
               </View>

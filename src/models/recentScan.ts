@@ -17,6 +17,8 @@ export interface RecentScan {
   chosen?: string;
   /** The server's refusal. */
   message?: string;
+  /** Made on another device: seen in the activity's changes. */
+  otherDevice?: boolean;
   /** When this device learned of the success (ms): an undo is offered for a while after. */
   signedAt?: number;
 }

@@ -7,7 +7,8 @@ export interface SignCounts {
   required: number;
 }
 
-const countsByRows = new WeakMap<SignRow[], SignCounts>();
+/** Counts once made; carriedRows.ts moves them to rows carried over. */
+export const countsByRows = new WeakMap<SignRow[], SignCounts>();
 
 /**
  * How many people must sign on the date and how many have. A person who stands in two

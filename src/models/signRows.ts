@@ -1,13 +1,11 @@
-import dayjs from 'dayjs';
-
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../api/records';
 import { nextTurn } from '../utils/nextTurn';
+import { findByDayKey, localDayKey, rowOf, sharingDayKeys, type DayKeyReader } from './signRowOf';
 
 // Counted apart; kept here for the callers that take them with the rows.
 export { countSigns } from './signCounts';
 
-type StoredDate = string | null | undefined;
 export type StoredAttendee = Attendee<string | null>;
 export type StoredAttendeeSign = AttendeeSign<string | null>;
 export type StoredActivitySign = ActivitySign<string | null>;
@@ -30,38 +28,9 @@ export interface SignRow {
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
 
-interface Entry {
+export interface Entry {
   rowKey: string;
   person: StoredAttendee;
-}
-
-/** A date and a time of day, as the stored detail writes every date-time. */
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
-
-/** The local calendar day of a stored date-time, as a number; undefined when unreadable. */
-function localDayKey(value: StoredDate): number | undefined {
-  // dayjs(undefined) would be "now", so an absent date must not reach it.
-  if (value === null || value === undefined || value === '') return undefined;
-  // Thousands of people each have a record per date: the platform reads a full ISO date-time
-  // (local time when it has no offset, as dayjs does) many times faster than dayjs.
-  const day = ISO_DATE_TIME.test(value) ? new Date(value) : dayjs(value).toDate();
-  if (Number.isNaN(day.getTime())) return undefined;
-  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
-}
-
-type DayKeyReader = (value: StoredDate) => number | undefined;
-
-/**
- * localDayKey reading each text once: everyone's record of a sign date carries the same
- * text. One per detail read back, so a change of the phone's time zone is seen by the next.
- */
-function sharingDayKeys(): DayKeyReader {
-  const seen = new Map<string, number | undefined>();
-  return (value) => {
-    if (typeof value !== 'string') return localDayKey(value);
-    if (!seen.has(value)) seen.set(value, localDayKey(value));
-    return seen.get(value);
-  };
 }
 
 const dayKeysByActivity = new WeakMap<StoredActivity, DayKeyReader>();
@@ -73,21 +42,6 @@ function dayKeysOf(activity: StoredActivity): DayKeyReader {
     dayKeysByActivity.set(activity, read);
   }
   return read;
-}
-
-// A person has a record for a few dates at most: a look through them, each date's day read
-// once for everyone, costs less than keeping an index per person.
-function findByDayKey(
-  attendee: StoredAttendee,
-  dayKey: number | undefined,
-  readDayKey: DayKeyReader = localDayKey,
-): StoredAttendeeSign | undefined {
-  if (dayKey === undefined || !Array.isArray(attendee.signs)) return undefined;
-  for (const sign of attendee.signs) {
-    // The first record of the day wins.
-    if (sign && readDayKey(sign.date) === dayKey) return sign;
-  }
-  return undefined;
 }
 
 /**
@@ -159,28 +113,11 @@ export function rowPlan(
     rowsByPeople.set(entries, byDate);
   }
   const kept = byDate;
-  const rowOf = ({ rowKey, person }: Entry): SignRow => {
-    const record = selectedActivitySign ? findByDayKey(person, dayKey, readDayKey) : undefined;
-    const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
-    // Stored JSON writes an unreadable sign time as null: no sign time.
-    const dateTime = typeof value === 'string' ? value : undefined;
-    const row: SignRow = {
-      rowKey,
-      id: person.id,
-      role: person.role,
-      name: person.name,
-      email: person.email,
-      dateTime,
-      isRequiredSign,
-      checked: dateTime !== undefined && dateTime !== '',
-    };
-    if (record?.[isSignIn ? 'signInHow' : 'signOutHow'] === 'manual') row.manual = true;
-    return row;
-  };
+  const terms = { isSignIn, dayKey, dated: Boolean(selectedActivitySign), isRequiredSign };
   return {
     built: kept.get(cacheKey),
     count: entries.length,
-    build: (from, to) => entries.slice(from, to).map(rowOf),
+    build: (from, to) => entries.slice(from, to).map((entry) => rowOf(entry, terms, readDayKey)),
     keep: (rows) => {
       const earlier = kept.get(cacheKey);
       if (earlier) return earlier;
@@ -284,3 +221,16 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   index.last = { query, matches };
   return matches.map((position) => rows[position]);
 }
+
+/**
+ * The lists built for a detail, for a newer detail made from it by a few changes: its rows are
+ * carried over with only the changed people's rows built anew (carriedRows.ts).
+ */
+export const signRowCaches = {
+  entriesByActivity,
+  dayKeysOf,
+  dayKeysByActivity,
+  rowsByPeople,
+  peopleOfRows,
+  searchIndexes,
+};

@@ -23,6 +23,28 @@ export class SignTally {
     return new SignTally(counts);
   }
 
+  /** The signs of this tally not in `earlier` (a tally this one grew from). */
+  since(earlier: SignTally): SignTally {
+    if (earlier === this) return SignTally.empty;
+    const counts = new Map<string, number>();
+    for (const [key, count] of this.counts) {
+      const left = count - (earlier.counts.get(key) ?? 0);
+      if (left > 0) counts.set(key, left);
+    }
+    return new SignTally(counts);
+  }
+
+  /** Whether the two tallies hold the same signs of the activity: its card need not redraw. */
+  sameFor(other: SignTally, activityId: number): boolean {
+    if (other === this) return true;
+    const prefix = `${activityId}:`;
+    const own = [...this.counts].filter(([key]) => key.startsWith(prefix));
+    const theirs = [...other.counts].filter(([key]) => key.startsWith(prefix));
+    return (
+      own.length === theirs.length && own.every(([key, count]) => other.counts.get(key) === count)
+    );
+  }
+
   /** How many signs this device made for the activity on the day in the direction. */
   count(activityId: number, day: LocalDay | undefined, type: EnumSignInOutType): number {
     if (day === undefined) return 0;

@@ -24,8 +24,9 @@ import { Theme } from '../theme/Theme';
 import { keepOfflineShell } from '../utils/offlineShell';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
-import { cardsFillingWindow, notProcessing, pageAtHand } from './activitiesPage';
+import { cardsFillingWindow, keyOf, notProcessing, pageAtHand } from './activitiesPage';
 import { BaseComponent } from './BaseComponent';
+import { followCardCounts, followLocalSigns, type CardCounts } from './followCardCounts';
 
 export interface ActivitiesScreenState {
   activities: ActivityRow[];
@@ -37,10 +38,6 @@ export interface ActivitiesScreenState {
   loggingOut: boolean;
   /** This device's signs since the list last brought the server's figures. */
   localSigns: SignTally;
-}
-
-function keyOf(activity: ActivityRow): string {
-  return String(activity.id);
 }
 
 export class ActivitiesScreen extends BaseComponent<
@@ -75,6 +72,7 @@ export class ActivitiesScreen extends BaseComponent<
   private firstPageClaim = 0;
   private mounted = false;
   private stopLocalSigns?: () => void;
+  private counts?: CardCounts;
   /**
    * The sign date chosen on each activity's card, by activity id. Kept here because the
    * list drops cards scrolled far away and creates them anew; a first-page load forgets it.
@@ -83,8 +81,14 @@ export class ActivitiesScreen extends BaseComponent<
 
   componentDidMount(): void {
     this.mounted = true;
-    this.stopLocalSigns = localSigns.subscribe((tally) => {
+    this.stopLocalSigns = followLocalSigns(this.props.navigation, (tally) => {
       if (this.mounted) this.setState({ localSigns: tally });
+    });
+    this.counts = followCardCounts({
+      navigation: this.props.navigation,
+      service: this.activityService,
+      shown: () => ({ rows: this.state.activities, pages: this.state.currentPage }),
+      take: (rows) => this.mounted && this.setState({ activities: rows as ActivityRow[] }),
     });
     this.props.navigation.setOptions(
       activitiesHeader({ refresh: this.refresh, logout: this.logout }),
@@ -96,6 +100,7 @@ export class ActivitiesScreen extends BaseComponent<
   componentWillUnmount(): void {
     this.mounted = false;
     this.stopLocalSigns?.();
+    this.counts?.stop();
   }
 
   /** Sets fields and resolves once the screen has redrawn with them. */
@@ -117,8 +122,7 @@ export class ActivitiesScreen extends BaseComponent<
       if (!this.mounted) return false;
       const list = append ? activities.concat(rows) : rows;
       if (append) {
-        // Built on a list that another load has replaced since: putting it in
-        // would bring back stale rows (and duplicate keys).
+        // Built on a list another load has replaced: it would bring back stale rows.
         if (this.state.activities !== activities) return false;
       } else {
         // A later-started first-page load has already put its rows in.
@@ -263,7 +267,7 @@ export class ActivitiesScreen extends BaseComponent<
             data={activities}
             // The cards' one input from the screen's state: other changes leave them as they are.
             extraData={this.state.localSigns}
-            keyExtractor={keyOf}
+            keyExtractor={this.counts?.keyOf ?? keyOf}
             renderItem={this.renderItem}
             initialNumToRender={cardsFillingWindow(
               activities,

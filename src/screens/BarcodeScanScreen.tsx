@@ -16,6 +16,7 @@ import {
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
+import { ActivityFeed } from '../services/activityFeed';
 import { scanSender, type ScanOutcome } from '../services/scanSender';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
@@ -41,6 +42,7 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenState
 > {
   private readonly intake = new ScanIntake();
+  private readonly feed = ActivityFeed.forRoute(this.props.route.params);
   private readonly byHand = new ByHandFlow({
     intake: this.intake,
     state: () => this.state,
@@ -58,9 +60,11 @@ export class BarcodeScanScreen extends BaseComponent<
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    this.stopWatching = watchInFront(this.props.navigation, (active) =>
-      this.setStateIfMounted({ active }),
-    );
+    this.stopWatching = watchInFront(this.props.navigation, (active) => {
+      this.setStateIfMounted({ active });
+      this.feed?.setActive(active);
+    });
+    this.feed?.setActive(true);
     void this.start();
   }
 
@@ -71,6 +75,7 @@ export class BarcodeScanScreen extends BaseComponent<
   componentWillUnmount() {
     this.mounted = false;
     this.stopWatching?.();
+    this.feed?.stop();
   }
 
   /** The device's choices first: with the scanner alone, the camera is not asked for. */
@@ -259,7 +264,7 @@ export class BarcodeScanScreen extends BaseComponent<
           />
         </View>
         <ScanResult state={this.state} onUndone={this.byHand.undone} />
-        <QueuePanel onUndone={this.byHand.undone} />
+        <QueuePanel type={this.state.type} onUndone={this.byHand.undone} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}

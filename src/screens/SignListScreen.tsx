@@ -81,10 +81,9 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private readonly refresher = new DetailRefresher({
     service: this.activityService,
     activityId: () => activityIdOf(this.state.activity),
+    shownDetail: () => this.state.activity,
     shownFetchedAt: () => this.state.fetchedAt,
-    onFailure: () => {
-      if (this.mounted) this.setState({ refreshFailed: true });
-    },
+    onFailure: () => this.mounted && this.setState({ refreshFailed: true }),
   });
 
   private readonly byHand = new ListByHand({

@@ -31,6 +31,11 @@ export function cardsFillingWindow(rows: ActivityRow[], headerHeight: number): n
   return Math.max(1, cards, Math.ceil((height - filled) / SHORTEST_CARD) + cards);
 }
 
+/** A card's identity in the list. */
+export function keyOf(activity: ActivityRow): string {
+  return String(activity.id);
+}
+
 /** Clears the busy mark; no redraw when it is clear already. */
 export function notProcessing(
   state: ActivitiesScreenState,

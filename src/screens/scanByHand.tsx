@@ -12,11 +12,13 @@ import type { RecentScan } from '../models/recentScan';
 import { loadActivityPeople } from '../services/activityPeople';
 import { scanSender } from '../services/scanSender';
 import { canUndo, undoSign } from '../services/undoSign';
+import { liveFeed } from '../state/liveFeed';
 import { hasFeature } from '../state/serverFeatures';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { nextTurn } from '../utils/nextTurn';
 import { showUpgradeDialog } from './BaseComponent';
+import { LiveTotal, mergedRecent } from './scanLiveViews';
 
 function directionWord(direction: EnumSignInOutType | undefined): string {
   return direction === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
@@ -82,22 +84,34 @@ async function cancelKept(scan: RecentScan): Promise<void> {
 }
 
 function offerOf(scan: RecentScan): 'undo' | 'cancel' | undefined {
-  if (!hasFeature('undo')) return undefined;
+  if (!hasFeature('undo') || scan.otherDevice) return undefined;
   if (scan.state === 'pending') return 'cancel';
   return canUndo(scan, Date.now()) ? 'undo' : undefined;
 }
 
-/** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
-export function QueuePanel({ onUndone }: { onUndone(scan: RecentScan, who: string): void }) {
+interface QueuePanelProps {
+  type?: EnumSignInOutType;
+  onUndone(scan: RecentScan, who: string): void;
+}
+
+/**
+ * The live total and the queue's panel with other devices' signs, redrawn alone when the
+ * queue or the feed moves: the scan screen stays as it is.
+ */
+export function QueuePanel({ type, onUndone }: QueuePanelProps) {
   const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
+  const { others } = useSyncExternalStore(liveFeed.subscribe, liveFeed.get);
   return (
-    <ScanQueuePanel
-      waiting={waiting}
-      recent={recent}
-      offers={offerOf}
-      onUndo={(scan) => askToUndo(scan, onUndone)}
-      onCancel={(scan) => void cancelKept(scan)}
-    />
+    <>
+      <LiveTotal type={type} />
+      <ScanQueuePanel
+        waiting={waiting}
+        recent={mergedRecent(recent, others)}
+        offers={offerOf}
+        onUndo={(scan) => askToUndo(scan, onUndone)}
+        onCancel={(scan) => void cancelKept(scan)}
+      />
+    </>
   );
 }
 

@@ -8,7 +8,8 @@ import type {
   StoredActivity,
 } from '../api/records';
 import { STRINGS } from '../strings';
-import type { StoredDateReader } from '../utils/dates';
+import { readChanges, type SignChange } from '../models/signChanges';
+import { storedDateReader, type StoredDateReader } from '../utils/dates';
 import { nextTurn } from '../utils/nextTurn';
 import {
   buildActivitySignModels,
@@ -33,6 +34,9 @@ function pageOf(answer: ApiResponse<ActivityRow[]>): ActivityPage {
   const total = result?.total;
   return { rows, total: hasValue(total) ? total : 0 };
 }
+
+/** The changes since a version: the new version and the changes, or the log no longer reaches. */
+export type ChangesSince = { version: number; changes: SignChange[] } | 'expired';
 
 export class ActivityService {
   buildAttendeeSignModels(
@@ -82,9 +86,31 @@ export class ActivityService {
     return page;
   }
 
+  /**
+   * The signs changed since `since`, in the stored form; 'expired' when the server's log no
+   * longer reaches that far back (the whole detail is then to be loaded).
+   */
+  async changes(id: number, since: number): Promise<ChangesSince> {
+    const answer = await ActivitiesAPI.changes(id, since);
+    if (answer.status === 410) return 'expired';
+    const data = requireData(unwrap(answer));
+    if (typeof data.version !== 'number') throw localFailure(STRINGS.activityData.malformedDetail);
+    return { version: data.version, changes: readChanges(data.changes, storedDateReader()) };
+  }
+
   /** The activity's detail, normalised for the sign lists. */
   async detail(id: number): Promise<StoredActivity> {
-    const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
+    return this.normalised(await ActivitiesAPI.detail(id));
+  }
+
+  /** The detail, or 'unchanged' while `heldVersion` is still the activity's version. */
+  async detailIfChanged(id: number, heldVersion: number): Promise<StoredActivity | 'unchanged'> {
+    const answer = await ActivitiesAPI.detail(id, heldVersion);
+    return answer.status === 304 ? 'unchanged' : this.normalised(answer);
+  }
+
+  private async normalised(answer: ApiResponse<ActivityRow>): Promise<StoredActivity> {
+    const data = requireData(unwrap(answer));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
     return normaliseDetailInTurns(data, this, nextTurn);

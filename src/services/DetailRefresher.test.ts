@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { StoredActivity } from '../api/records';
+import { serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import type { ActivityService } from './ActivityService';
@@ -20,16 +21,18 @@ let appStateListeners: ((state: AppStateStatus) => void)[];
 let received: FetchedDetail[];
 let failures: number;
 let stopListening: () => void;
+let changesAsked: { since: number; resolve(answer: unknown): void; reject(error: unknown): void }[];
 
 const detailOf = (version: number) =>
   ({ id: 5, title: `v${version}`, signs: [] }) as unknown as StoredActivity;
 
 /** A refresher for a detail fetched when it is made. */
-function refresher() {
+function refresher(shown?: StoredActivity) {
   const shownAt = Date.now();
   return new DetailRefresher({
     service,
     activityId: () => 5,
+    shownDetail: () => shown,
     shownFetchedAt: () => shownAt,
     onFailure: () => {
       failures += 1;
@@ -71,6 +74,11 @@ beforeEach(() => {
       },
     };
   });
+  changesAsked = [];
+  (service as { changes: unknown }).changes = jest.fn(
+    (_id: number, since: number) =>
+      new Promise((resolve, reject) => changesAsked.push({ since, resolve, reject })),
+  );
   received = [];
   failures = 0;
   stopListening = storedDetail.subscribe((fetched) => received.push(fetched));
@@ -81,6 +89,10 @@ afterEach(async () => {
   await act(async () => {
     for (const request of pending) request.reject(new Error('test over'));
   });
+  await act(async () => {
+    for (const request of changesAsked) request.reject(new Error('test over'));
+  });
+  serverFeatures.set(new Set());
   stopListening();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -179,6 +191,88 @@ describe('DetailRefresher', () => {
     expect(service.detail).toHaveBeenCalledTimes(1);
     await advance(1);
     expect(service.detail).toHaveBeenCalledTimes(2);
+    refreshing.stop();
+  });
+});
+
+describe('DetailRefresher with the changes feed announced', () => {
+  const versioned = { id: 5, title: 'v', version: 7, signs: [] } as unknown as StoredActivity;
+
+  beforeEach(() => serverFeatures.set(new Set(['version', 'changes'])));
+
+  it('asks for the changes since the shown version every 10 s and stores them beside the detail', async () => {
+    const refreshing = refresher(versioned);
+    refreshing.start();
+    await advance(9_999);
+    expect(changesAsked).toHaveLength(0);
+    await advance(1);
+    expect(changesAsked.map(({ since }) => since)).toEqual([7]);
+    await act(async () => changesAsked[0].resolve({ version: 7, changes: [] }));
+    // Nothing changed: the very detail shown, with a new time.
+    expect(received).toHaveLength(1);
+    expect(received[0].detail).toBe(versioned);
+    expect(await StorageUtil.getActivityChanges()).toBeUndefined();
+    expect(service.detail).not.toHaveBeenCalled();
+
+    await advance(10_000);
+    expect(changesAsked).toHaveLength(2);
+    refreshing.stop();
+  });
+
+  it('loads the whole detail when the log no longer reaches the shown version', async () => {
+    const refreshing = refresher(versioned);
+    refreshing.start();
+    await advance(10_000);
+    await act(async () => changesAsked[0].resolve('expired'));
+    expect(service.detail).toHaveBeenCalledWith(5);
+    await act(async () => pending[0].resolve(detailOf(8)));
+    expect(received.map(({ detail }) => detail.title)).toEqual(['v8']);
+    refreshing.stop();
+  });
+
+  it('waits while the user scrolls and never asks twice at once', async () => {
+    const first = refresher(versioned);
+    const second = refresher(versioned);
+    first.start();
+    second.start();
+    await advance(9_500);
+    first.noteScroll();
+    second.noteScroll();
+    // Due at 10 s, held until a second after the scroll.
+    await advance(999);
+    expect(changesAsked).toHaveLength(0);
+    await advance(1);
+    expect(changesAsked).toHaveLength(1);
+    // The answer hangs: neither list's timer nor a pull asks again.
+    await advance(30_000);
+    void first.refresh();
+    expect(changesAsked).toHaveLength(1);
+    first.stop();
+    second.stop();
+  });
+
+  it('keeps the 30 s whole refresh for a detail without a version', async () => {
+    const refreshing = refresher({ id: 5, signs: [] } as unknown as StoredActivity);
+    refreshing.start();
+    await advance(29_999);
+    expect(service.detail).not.toHaveBeenCalled();
+    await advance(1);
+    expect(service.detail).toHaveBeenCalledTimes(1);
+    expect(changesAsked).toHaveLength(0);
+    refreshing.stop();
+  });
+
+  it('asks for the whole detail every 30 s naming the version held, when only that is announced', async () => {
+    serverFeatures.set(new Set(['version']));
+    (service as { detailIfChanged: unknown }).detailIfChanged = jest.fn(async () => 'unchanged');
+    const refreshing = refresher(versioned);
+    refreshing.start();
+    await advance(29_999);
+    expect(service.detailIfChanged).not.toHaveBeenCalled();
+    await advance(1);
+    expect(service.detailIfChanged).toHaveBeenCalledWith(5, 7);
+    expect(received.map(({ detail }) => detail)).toEqual([versioned]);
+    expect(changesAsked).toHaveLength(0);
     refreshing.stop();
   });
 });

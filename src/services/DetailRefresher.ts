@@ -1,11 +1,15 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import type { StoredActivity } from '../api/records';
 import { detailState } from '../state/detail';
+import { hasFeature } from '../state/serverFeatures';
 import type { ActivityService } from './ActivityService';
 import { storedDetail } from './storedDetail';
 
 /** How often a sign list shown fetches its activity's detail. */
 export const REFRESH_INTERVAL_MS = 30_000;
+/** How often it asks for the changes instead, when the server offers them. */
+export const CHANGES_INTERVAL_MS = 10_000;
 /** How long after the user's last scroll a due refresh waits. */
 export const SCROLL_QUIET_MS = 1_000;
 
@@ -13,6 +17,8 @@ export interface DetailRefresherOptions {
   service: ActivityService;
   /** The activity whose detail is shown; undefined while none is. */
   activityId(): number | undefined;
+  /** The detail shown, when it is one that the changes since its version can follow. */
+  shownDetail?(): StoredActivity | undefined;
   /** When the detail shown was fetched; undefined when not known (due at once). */
   shownFetchedAt(): number | undefined;
   /** Told of a refresh that failed; the detail shown stays. */
@@ -26,7 +32,8 @@ function inForeground(): boolean {
 }
 
 /**
- * Keeps a shown sign list's detail fresh: fetched again every 30 s while started, never
+ * Keeps a shown sign list's detail fresh: the changes since its version every 10 s when the
+ * server offers them, else the whole detail every 30 s; while started, never
  * while the app or page is in the background, never two at once, and not while the user
  * is scrolling. New details reach the lists through the stored detail's listeners.
  */
@@ -71,13 +78,25 @@ export class DetailRefresher {
   private fetch(): Promise<void> {
     const id = this.options.activityId();
     if (id === undefined) return Promise.resolve();
-    const run = storedDetail.replace(this.options.service, id).then(
+    const shown = this.followed();
+    const { service } = this.options;
+    const sent = shown
+      ? storedDetail.follow(service, shown)
+      : storedDetail.replace(service, id, this.options.shownDetail?.());
+    const run = sent.then(
       () => undefined,
       (error: unknown) => this.options.onFailure(error),
     );
     const inFlight = run.finally(() => detailState.fetchInFlight.set(undefined));
     detailState.fetchInFlight.set(inFlight);
     return inFlight;
+  }
+
+  /** The detail shown, when the server offers the changes since its version. */
+  private followed(): StoredActivity | undefined {
+    const shown = this.options.shownDetail?.();
+    if (!hasFeature('changes') || typeof shown?.version !== 'number') return undefined;
+    return shown.id === this.options.activityId() ? shown : undefined;
   }
 
   private clearTimer(): void {
@@ -90,7 +109,8 @@ export class DetailRefresher {
     if (!this.running || !inForeground()) return;
     const now = Date.now();
     const fetched = Math.max(this.options.shownFetchedAt() ?? -Infinity, this.lastAttempt);
-    const due = Math.max(fetched + REFRESH_INTERVAL_MS, this.lastScroll + SCROLL_QUIET_MS);
+    const interval = this.followed() ? CHANGES_INTERVAL_MS : REFRESH_INTERVAL_MS;
+    const due = Math.max(fetched + interval, this.lastScroll + SCROLL_QUIET_MS);
     this.timer = setTimeout(this.tick, Math.max(0, due - now));
   }
 

@@ -85,11 +85,7 @@ export class ScanSender {
   }
 
   /** Signs a person chosen by hand, the way a scan goes, with a key of its own. */
-  signPerson(
-    activityId: number,
-    direction: EnumSignInOutType,
-    person: ChosenPerson,
-  ): Promise<ScanOutcome> {
+  signPerson(activityId: number, direction: EnumSignInOutType, person: ChosenPerson) {
     return this.sign(activityId, direction, '', person);
   }
 
@@ -130,7 +126,7 @@ export class ScanSender {
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
         this.list(scan, 'signed', signed?.name);
-        localSigns.record(activityId, direction);
+        localSigns.record(activityId, direction, Date.now(), 1, response.result?.data?.id);
         return { kind: 'signed', signed, scanId: scan.scanId };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
@@ -255,7 +251,8 @@ export class ScanSender {
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
         this.settle(scan, 'signed', signedBy(response, scan)?.name);
-        localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
+        const madeAt = new Date(scan.scannedAt);
+        localSigns.record(scan.activityId, scan.direction, madeAt, 1, response.result?.data?.id);
       } else {
         const message = messageOf(response.error);
         this.settle(scan, 'refused', undefined, message);

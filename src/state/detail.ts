@@ -1,4 +1,5 @@
 import type { StoredActivity } from '../api/records';
+import type { ChangesRecord } from '../models/signChanges';
 import { createSignal, createStore } from './store';
 
 /** A detail as the sign lists hold it, and when it was fetched. */
@@ -26,6 +27,8 @@ export const detailState = {
   sharedRead: createStore<SharedRead | undefined>(undefined),
   /** The sign date the card showed when its lists were opened: they open at it. */
   openingSignId: createStore<number | undefined>(undefined),
+  /** The changes stored beside the detail written whole, as last written or read. */
+  keptChanges: createStore<ChangesRecord | undefined>(undefined),
   /** The one fetch of a detail under way in the whole app: the two tabs show one detail. */
   fetchInFlight: createStore<Promise<void> | undefined>(undefined),
 };

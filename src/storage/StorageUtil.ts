@@ -10,6 +10,7 @@ enum StorageKey {
   DeviceToken = 'device-token',
   ActivityDetail = 'activity-detail',
   ScanQueue = 'scan-queue',
+  ActivityChanges = 'activity-changes',
 }
 
 /** The signed-in user's record, as the login returns it. */
@@ -115,6 +116,23 @@ export class StorageUtil {
 
   static async removeActivityDetail(): Promise<void> {
     await store.deleteItem(StorageKey.ActivityDetail);
+  }
+
+  /**
+   * The changes since the stored detail was written whole, kept beside it so that a refresh
+   * writes only them; the reader folds them in.
+   */
+  static async saveActivityChanges(record: object): Promise<void> {
+    await StorageUtil.setItem(StorageKey.ActivityChanges, JSON.stringify(record));
+  }
+
+  static async getActivityChanges<T = unknown>(): Promise<T | undefined> {
+    const text = await StorageUtil.getItem(StorageKey.ActivityChanges);
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+
+  static async removeActivityChanges(): Promise<void> {
+    await store.deleteItem(StorageKey.ActivityChanges);
   }
 
   /** The scans still to be sent, of every account, oldest first. */
