@@ -117,6 +117,7 @@ export const STRINGS = {
     waiting: (count: number) => `待送出 ${count} 筆`,
     recent: '最近掃描',
     pending: '待送出',
+    processing: '處理中',
     refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
     logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
   },

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
+import type { HeldCode } from '../models/heldCode';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
@@ -19,11 +20,13 @@ export interface ScanQueuePanelProps {
   waiting: number;
   /** This run's scans, newest first. */
   recent: readonly RecentScan[];
+  /** Codes read while the screen was busy, oldest first, not yet decided. */
+  held?: readonly HeldCode[];
 }
 
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
-  if (waiting === 0 && recent.length === 0) return null;
+export function ScanQueuePanel({ waiting, recent, held = [] }: ScanQueuePanelProps) {
+  if (waiting === 0 && recent.length === 0 && held.length === 0) return null;
   return (
     <View style={styles.panel}>
       {waiting > 0 ? (
@@ -31,10 +34,17 @@ export function ScanQueuePanel({ waiting, recent }: ScanQueuePanelProps) {
           {STRINGS.scanQueue.waiting(waiting)}
         </Text>
       ) : null}
-      {recent.length > 0 ? (
+      {recent.length > 0 || held.length > 0 ? (
         <>
           <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
+            {[...held].reverse().map((entry) => (
+              <Text key={`held-${entry.key}`} style={styles.row} testID="scan-recent-held">
+                {[clockText(new Date(entry.readAt)), entry.code, STRINGS.scanQueue.processing].join(
+                  ' · ',
+                )}
+              </Text>
+            ))}
             {recent.map((scan) => (
               <Text
                 key={scan.scanId}

@@ -1,16 +1,15 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, Vibration, View } from 'react-native';
+import { Vibration, View } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
 import { ScanResultPanel } from '../components/ScanResultPanel';
+import { ScanActivityTitle } from '../components/ScanActivityTitle';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
-import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import type { ScreenProps } from '../config/routes';
 import { signedLine } from '../models/scanText';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
@@ -34,14 +33,12 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
+import { QueuePanel } from './scanQueueBinding';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
-/** The queue's panel, redrawn alone when the queue moves: the scan screen stays as it is. */
-function QueuePanel() {
-  const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
-  return <ScanQueuePanel waiting={waiting} recent={recent} />;
-}
+/** A code is sent this long after it is read. */
+const SIGN_WAIT_MS = 600;
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
 export class BarcodeScanScreen extends BaseComponent<
@@ -108,28 +105,39 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   handleBarCodeRead = (data: string): void => {
-    if (this.intake.fromCamera(data, Date.now())) this.takeCode(data);
+    const now = Date.now();
+    this.offer(this.intake.fromCamera(data, now), data, now);
   };
 
-  /** Typed by hand or by a keyboard-style scanner: always sent, when the screen is idle. */
+  /** Typed by hand or by a keyboard-style scanner: sent now when idle, else next in turn. */
   handleTypedCode = (data: string): void => {
-    if (this.intake.fromTyping(data, Date.now())) this.takeCode(data);
+    const now = Date.now();
+    this.offer(this.intake.fromTyping(data, now), data, now);
   };
 
-  private takeCode(data: string): void {
-    Vibration.vibrate(1, false);
-    void this.signInOut(data);
+  private offer(decision: 'take' | 'hold' | 'drop', data: string, now: number): void {
+    if (decision === 'take') this.takeCode(data, now);
+    // Read, and shown as 處理中: nobody scans it twice.
+    else if (decision === 'hold') signalOutcome('held');
   }
 
-  async signInOut(data: string): Promise<void> {
+  private takeCode(data: string, readAt: number): void {
+    Vibration.vibrate(1, false);
+    void this.signInOut(data, readAt);
+  }
+
+  /** Signs one code 0.6 s after it was read; a held code's wait ran while it was held. */
+  async signInOut(data: string, readAt: number = Date.now()): Promise<void> {
     this.setSending(data);
     try {
-      await TimeUtil.sleep(0.6);
+      await TimeUtil.sleep(Math.max(0, readAt + SIGN_WAIT_MS - Date.now()) / 1000);
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
       this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
     } finally {
       this.setSending(undefined);
+      const next = this.intake.takeNext(Date.now());
+      if (next) this.takeCode(next.code, next.readAt);
     }
   }
 
@@ -246,12 +254,8 @@ export class BarcodeScanScreen extends BaseComponent<
     const { sending, preferences, title } = this.state;
     return (
       <View style={Theme.container.full}>
-        {title ? (
-          <Text style={styles.title} testID="scan-activity-title">
-            {title}
-          </Text>
-        ) : null}
-        <View style={styles.content}>
+        <ScanActivityTitle title={title} />
+        <View style={Theme.container.full}>
           <ScanCamera
             absence={scannerAbsence(this.state)}
             active={this.state.active}
@@ -265,7 +269,7 @@ export class BarcodeScanScreen extends BaseComponent<
           />
         </View>
         {this.renderResult()}
-        <QueuePanel />
+        <QueuePanel held={this.intake.held} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
@@ -285,15 +289,3 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 }
-
-const styles = StyleSheet.create({
-  title: {
-    backgroundColor: Theme.color.white,
-    color: Theme.color.black,
-    fontSize: Theme.fontSize.lg,
-    fontWeight: 'bold',
-    paddingHorizontal: Theme.spacing.xl,
-    paddingVertical: Theme.spacing.sm,
-  },
-  content: { flex: 1 },
-});

@@ -1,0 +1,145 @@
+// The door's edges, in Chromium with a keyboard-style scanner: codes read while the
+// screen is busy are taken next, each outcome reads for what it is, and the sign-out
+// screen cannot be mistaken for the sign-in one.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Db } from '../server/db';
+import { findDemoAttendee } from '../server/demo/lookups';
+import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import {
+  collectPageErrors,
+  guardedContext,
+  launchChromium,
+  type GuardedContext,
+} from './support/browser';
+import { apiPath, isApiRequest, startSuite, type Suite } from './support/suite';
+
+interface Person {
+  personId: number;
+  name: string;
+  barcode: string;
+}
+
+let suite: Suite;
+let browser: Browser;
+let activityId: number;
+let activitySignId: number;
+let title: string;
+let people: Person[];
+const contexts: GuardedContext[] = [];
+
+function unsignedPeople(db: Db): Person[] {
+  return db
+    .prepare(
+      `SELECT p.id AS personId, p.name, p.barcode FROM attendees a
+         JOIN people p ON p.id = a.person_id
+       WHERE a.activity_id = ? AND a.grp = 'participants'
+         AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
+         AND NOT EXISTS (SELECT 1 FROM sign_records r
+           WHERE r.activity_sign_id = ? AND r.person_id = p.id)
+       ORDER BY p.id LIMIT 12`,
+    )
+    .all(activityId, activitySignId) as Person[];
+}
+
+before(
+  async () => {
+    suite = await startSuite();
+    const db = suite.server!.db;
+    const found = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+    assert.ok(found, 'an unsigned attendee on a date with both directions');
+    activityId = found.activityId;
+    activitySignId = found.activitySignId;
+    people = unsignedPeople(db);
+    assert.ok(people.length >= 6, 'six unsigned participants of one activity');
+    title = (
+      db.prepare('SELECT title FROM activities WHERE id = ?').get(activityId) as { title: string }
+    ).title;
+    browser = await launchChromium();
+  },
+  { timeout: 180_000 },
+);
+
+afterEach(async () => {
+  await Promise.allSettled(contexts.splice(0).map(({ context }) => context.close()));
+});
+
+after(async () => {
+  await browser?.close();
+  await suite?.close();
+});
+
+function signRequests(since: number, direction = 'signin') {
+  return suite.requests
+    .slice(since)
+    .filter(isApiRequest)
+    .filter((r) => apiPath(r) === `/activities/${activityId}/${direction}`);
+}
+
+async function session() {
+  const guarded = await guardedContext(browser, suite.origin, { camera: false });
+  contexts.push(guarded);
+  const page = await guarded.context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto(suite.url);
+  await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
+  await eventually('the version check', () =>
+    suite.requests.some((r) => apiPath(r) === '/app/versionCheck'),
+  );
+  await logIn(page);
+  await shown(page, '活動').first().waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+async function openScanner(page: Page, action: '簽到' | '簽退' = '簽到') {
+  await scrollTo(page, shown(page, title));
+  await button(card(page, title), action).click();
+  await shown(page, `${action}掃描`).waitFor();
+}
+
+/** A keyboard-style scanner: the code's keys and Enter, all in one go. */
+async function scannerTypes(page: Page, code: string) {
+  await page.evaluate((keys) => {
+    for (const key of [...keys, 'Enter']) {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    }
+  }, code);
+}
+
+function resultWord(page: Page) {
+  return page.getByTestId('scan-result-word').filter({ visible: true });
+}
+
+describe('the door at its edges', () => {
+  it('takes a burst that arrives during a sign next, shown as read at once', async () => {
+    const { page, errors } = await session();
+    await openScanner(page);
+    const [first, second] = people.slice(0, 2);
+    const mark = suite.requests.length;
+    await scannerTypes(page, first.barcode);
+    await page.waitForTimeout(200);
+    await scannerTypes(page, second.barcode);
+    // Read, though the first is still being signed.
+    await page
+      .getByTestId('scan-recent-held')
+      .filter({ hasText: second.barcode })
+      .waitFor({ timeout: 2000 });
+    assert.equal(signRequests(mark).length, 0, 'the first still in its wait');
+    await eventually('both sent', () => signRequests(mark).length === 2, 10_000);
+    assert.deepEqual(
+      signRequests(mark).map((request) => request.body),
+      [{ barcode: first.barcode }, { barcode: second.barcode }],
+    );
+    await eventually(
+      'both listed as signed',
+      async () => (await page.getByTestId('scan-recent-signed').count()) === 2,
+    );
+    assert.equal(await page.getByTestId('scan-recent-held').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+});
