@@ -8,7 +8,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import {
+  COLOURS,
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  notice,
+  scrollTo,
+  shown,
+} from './support/app';
 import {
   collectPageErrors,
   guardedContext,
@@ -140,6 +150,51 @@ describe('the door at its edges', () => {
       async () => (await page.getByTestId('scan-recent-signed').count()) === 2,
     );
     assert.equal(await page.getByTestId('scan-recent-held').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('shows "已簽到過" as its own kind, and only where the server announces its codes', async () => {
+    const { page, errors } = await session();
+    await openScanner(page);
+    const person = people[2];
+    await scannerTypes(page, person.barcode);
+    await eventually('signed', async () => (await resultWord(page).innerText()) === '簽到成功');
+    await page.waitForTimeout(1600);
+    await scannerTypes(page, person.barcode);
+    await eventually('the repeat', async () => (await resultWord(page).innerText()) === '已簽到過');
+    assert.equal(
+      await resultWord(page).evaluate((element) => getComputedStyle(element).color),
+      COLOURS.already,
+    );
+    assert.match(
+      await page.getByTestId('scan-result-name').innerText(),
+      new RegExp(`\\] ${person.name}$`),
+    );
+    assert.match(
+      await page.getByTestId('scan-result-detail').innerText(),
+      /^已於 \d\d:\d\d:\d\d 簽到$/,
+    );
+    await notice(page, 'already').first().waitFor();
+    assert.equal(await notice(page, 'danger').count(), 0);
+
+    // A server that announces nothing: its words, as a refusal, as before.
+    await suite.restart({ features: [] });
+    try {
+      const plain = await session();
+      await openScanner(plain.page);
+      await scannerTypes(plain.page, person.barcode);
+      await eventually(
+        'the plain refusal',
+        async () => (await resultWord(plain.page).innerText()) === '未通過',
+      );
+      assert.match(
+        await plain.page.getByTestId('scan-result-detail').innerText(),
+        new RegExp(`^${person.name} 已於 .* 簽到過了$`),
+      );
+      assert.deepEqual(plain.errors, []);
+    } finally {
+      await suite.restart();
+    }
     assert.deepEqual(errors, []);
   });
 });

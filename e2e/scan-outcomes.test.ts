@@ -101,7 +101,8 @@ function signRequests(since: number) {
     .filter((r) => apiPath(r) === `/activities/${activityId}/signin`);
 }
 
-// Every tone the page starts, with its pitch: a success begins at 1047 Hz, a refusal at 220 Hz.
+// Every tone the page starts, with its pitch: a success begins at 1047 Hz, a refusal at 220 Hz,
+// someone signed before at 784 Hz.
 const COUNT_TONES = `(() => {
   window.__tones = [];
   const Real = window.AudioContext;
@@ -203,12 +204,12 @@ describe('the scan screen at the door', () => {
     for (const request of [first, second]) {
       assert.deepEqual(request.body, { barcode: people[1].barcode });
     }
-    // Once signed, the second is refused: its panel, its sound.
+    // Once signed, the second is answered as signed before: its panel, its sound.
     await eventually(
-      'the refusal shown',
-      async () => (await resultWord(page).innerText()) === '未通過',
+      'the repeat shown',
+      async () => (await resultWord(page).innerText()) === '已簽到過',
     );
-    assert.deepEqual(await tones(page), [1047, 1568, 220, 196]);
+    assert.deepEqual(await tones(page), [1047, 1568, 784, 784]);
     assert.deepEqual(errors, []);
   });
 

@@ -20,6 +20,7 @@ const LOOKS = {
   success: { icon: '\u2713', background: Theme.color.success, foreground: Theme.color.black },
   // A mark of its own, so that colour is not the only sign a scan is not yet decided.
   kept: { icon: '\u25F7', background: Theme.color.kept, foreground: Theme.color.black },
+  already: { icon: '\u21BA', background: Theme.color.already, foreground: Theme.color.white },
 } satisfies Record<string, NoticeLook>;
 
 export type NoticeKind = keyof typeof LOOKS;

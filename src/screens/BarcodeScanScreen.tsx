@@ -26,6 +26,7 @@ import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 import { watchInFront } from './inFront';
 import { drawingOf } from './scanOutcome';
+import { hasFeature } from '../state/serverFeatures';
 import {
   headerChanged,
   initialScanState,
@@ -143,7 +144,12 @@ export class BarcodeScanScreen extends BaseComponent<
 
   /** Shows what the sender made of the scan. */
   private draw(outcome: ScanOutcome, code: string, signIn: boolean): void {
-    const { notice, signal, result, signed } = drawingOf(outcome, code, signIn);
+    const { notice, signal, result, signed } = drawingOf(
+      outcome,
+      code,
+      signIn,
+      hasFeature('errorCodes'),
+    );
     if (notice === 'upgrade') this.showUpgradeRequired();
     else showNotice(notice);
     if (signal) signalOutcome(signal);

@@ -3,7 +3,9 @@ import type { ScanResult } from '../components/ScanResultPanel';
 import type { NoticeRequest } from '../components/Notice';
 import type { OutcomeKind } from '../services/outcomeSignals';
 import type { ScanOutcome } from '../services/scanSender';
+import { refusalOf, type Refusal } from '../models/refusal';
 import { STRINGS } from '../strings';
+import { clockText } from '../utils/formatting';
 
 /** How the scan screen draws a scan's outcome: it decides nothing of its own. */
 export interface OutcomeDrawing {
@@ -17,7 +19,43 @@ export interface OutcomeDrawing {
   signed?: { attendee?: SignedAttendee };
 }
 
-export function drawingOf(outcome: ScanOutcome, code: string, signIn: boolean): OutcomeDrawing {
+/** Someone signed before: its own look and sound, with who and when. */
+function alreadyDrawing(refusal: Extract<Refusal, { kind: 'already' }>, signIn: boolean) {
+  const direction = signIn ? STRINGS.common.signIn : STRINGS.common.signOut;
+  const time = refusal.signedAt ? clockText(refusal.signedAt) : '';
+  const who = refusal.role && refusal.name ? `[${refusal.role}] ${refusal.name}` : refusal.name;
+  return {
+    notice: { kind: 'already', text: refusal.message, duration: 3000 },
+    signal: 'already',
+    result: {
+      kind: 'already',
+      word: signIn ? STRINGS.scan.alreadySignedIn : STRINGS.scan.alreadySignedOut,
+      name: who,
+      detail: time ? STRINGS.scan.earlierAt(direction, time) : refusal.message,
+    },
+  } satisfies OutcomeDrawing;
+}
+
+function refusalDrawing(refusal: Refusal, signIn: boolean): OutcomeDrawing {
+  if (refusal.kind === 'already') return alreadyDrawing(refusal, signIn);
+  const detail =
+    refusal.kind === 'otherActivity'
+      ? STRINGS.scan.otherActivity(refusal.activityTitle)
+      : refusal.message;
+  return {
+    notice: { kind: 'danger', text: detail, duration: 3000 },
+    signal: 'refusal',
+    result: { kind: 'refusal', word: STRINGS.scan.refused, detail },
+  };
+}
+
+/** `codes`: the server announced that its refusals carry a code. */
+export function drawingOf(
+  outcome: ScanOutcome,
+  code: string,
+  signIn: boolean,
+  codes = false,
+): OutcomeDrawing {
   switch (outcome.kind) {
     case 'signed': {
       const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
@@ -37,10 +75,6 @@ export function drawingOf(outcome: ScanOutcome, code: string, signIn: boolean): 
     case 'upgrade':
       return { notice: 'upgrade' };
     case 'refused':
-      return {
-        notice: { kind: 'danger', text: outcome.message, duration: 3000 },
-        signal: 'refusal',
-        result: { kind: 'refusal', word: STRINGS.scan.refused, detail: outcome.message },
-      };
+      return refusalDrawing(refusalOf(outcome.error, outcome.message, codes), signIn);
   }
 }
