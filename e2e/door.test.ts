@@ -197,4 +197,37 @@ describe('the door at its edges', () => {
     }
     assert.deepEqual(errors, []);
   });
+
+  it('carries the band "簽退模式" on the sign-out screen, and its word in the same colour', async () => {
+    const { page, errors } = await session();
+    await openScanner(page, '簽到');
+    assert.equal(await page.getByTestId('scan-mode-band').count(), 0, 'no band for sign-in');
+    const person = people[3];
+    await scannerTypes(page, person.barcode);
+    await eventually('signed in', async () => (await resultWord(page).innerText()) === '簽到成功');
+    await page.getByLabel(/^返回/).filter({ visible: true }).click();
+    await openScanner(page, '簽退');
+    const band = page.getByTestId('scan-mode-band').filter({ visible: true });
+    assert.equal(await band.innerText(), '簽退模式');
+    const [bandBox, titleBox] = await Promise.all([
+      band.boundingBox(),
+      shown(page, '簽退掃描').boundingBox(),
+    ]);
+    const width = page.viewportSize()!.width;
+    assert.ok(bandBox && titleBox);
+    assert.ok(bandBox.x <= 0 && bandBox.width >= width, 'across the whole width');
+    assert.ok(bandBox.y >= titleBox.y + titleBox.height, 'under the header');
+    const bandColour = await band.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(bandColour, COLOURS.signOut);
+
+    const mark = suite.requests.length;
+    await scannerTypes(page, person.barcode);
+    await eventually('the sign-out sent', () => signRequests(mark, 'signout').length === 1);
+    await eventually('signed out', async () => (await resultWord(page).innerText()) === '簽退成功');
+    assert.equal(
+      await resultWord(page).evaluate((element) => getComputedStyle(element).color),
+      COLOURS.signOut,
+    );
+    assert.deepEqual(errors, []);
+  });
 });

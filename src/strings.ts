@@ -104,6 +104,7 @@ export const STRINGS = {
     send: '送出',
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
     refused: '未通過',
+    signOutMode: '簽退模式',
     alreadySignedIn: '已簽到過',
     alreadySignedOut: '已簽退過',
     earlierAt: (direction: string, time: string) => `已於 ${time} ${direction}`,

@@ -75,6 +75,7 @@ export const COLOURS = {
   danger: 'rgb(218, 46, 61)',
   success: 'rgb(36, 157, 61)',
   already: 'rgb(106, 63, 181)',
+  signOut: 'rgb(11, 110, 153)',
   master: 'rgb(238, 173, 44)',
 };
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Theme } from '../theme/Theme';
 
-export type ScanResultKind = 'success' | 'already' | 'refusal' | 'kept';
+export type ScanResultKind = 'success' | 'signedOut' | 'already' | 'refusal' | 'kept';
 
 export interface ScanResult {
   kind: ScanResultKind;
@@ -26,6 +26,7 @@ export interface ScanResultPanelProps {
 // Told apart by shape and word as well as by colour.
 const LOOKS: Record<ScanResultKind, { icon: keyof typeof FontAwesome.glyphMap; color: string }> = {
   success: { icon: 'check-circle', color: Theme.color.success },
+  signedOut: { icon: 'sign-out', color: Theme.color.signOut },
   already: { icon: 'history', color: Theme.color.already },
   refusal: { icon: 'times-circle', color: Theme.color.danger },
   kept: { icon: 'clock-o', color: Theme.color.primary },

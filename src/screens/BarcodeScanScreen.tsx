@@ -6,6 +6,7 @@ import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
 import { ScanResultPanel } from '../components/ScanResultPanel';
 import { ScanActivityTitle } from '../components/ScanActivityTitle';
+import { ScanModeBand } from '../components/ScanModeBand';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
@@ -260,6 +261,7 @@ export class BarcodeScanScreen extends BaseComponent<
     const { sending, preferences, title } = this.state;
     return (
       <View style={Theme.container.full}>
+        <ScanModeBand signOut={this.state.type !== EnumSignInOutType.SignIn} />
         <ScanActivityTitle title={title} />
         <View style={Theme.container.full}>
           <ScanCamera

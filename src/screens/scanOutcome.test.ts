@@ -81,3 +81,15 @@ describe('a refusal drawn by its code', () => {
     });
   });
 });
+
+describe('a success drawn by its direction', () => {
+  it.each([
+    [true, 'success', '簽到成功'],
+    [false, 'signedOut', '簽退成功'],
+  ] as const)('sign-in %s: %s', (signIn, kind, word) => {
+    const drawing = drawingOf({ kind: 'signed', signed: { name: '王小明' } }, 'M1', signIn, true);
+    expect(drawing.signal).toBe(kind);
+    expect(drawing.result).toEqual({ kind, word, name: '王小明' });
+    expect(drawing.notice).toEqual({ kind: 'success', text: word, duration: 1000 });
+  });
+});

@@ -59,10 +59,11 @@ export function drawingOf(
   switch (outcome.kind) {
     case 'signed': {
       const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
+      // A sign-out sounds and looks its own, so that the direction is not mistaken.
       return {
         notice: { kind: 'success', text: word, duration: 1000 },
-        signal: 'success',
-        result: { kind: 'success', word, name: outcome.signed?.name },
+        signal: signIn ? 'success' : 'signedOut',
+        result: { kind: signIn ? 'success' : 'signedOut', word, name: outcome.signed?.name },
         signed: { attendee: outcome.signed },
       };
     }
