@@ -4,7 +4,6 @@ import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
-import { ScanResultPanel } from '../components/ScanResultPanel';
 import { ScanActivityTitle } from '../components/ScanActivityTitle';
 import { ScanModeBand } from '../components/ScanModeBand';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
@@ -12,7 +11,7 @@ import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
 import type { ScreenProps } from '../config/routes';
-import { signedLine } from '../models/scanText';
+import { typedCode } from '../models/typedCode';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
@@ -20,7 +19,6 @@ import {
   type ScanPreferences,
 } from '../services/scanPreferences';
 import { scanSender, type ScanOutcome } from '../services/scanSender';
-import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
@@ -35,7 +33,7 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
-import { QueuePanel } from './scanQueueBinding';
+import { QueuePanel, ResultPanel } from './scanPanels';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -112,7 +110,9 @@ export class BarcodeScanScreen extends BaseComponent<
   };
 
   /** Typed by hand or by a keyboard-style scanner: sent now when idle, else next in turn. */
-  handleTypedCode = (data: string): void => {
+  handleTypedCode = (typed: string): void => {
+    const data = typedCode(typed);
+    if (data === '') return;
     const now = Date.now();
     this.offer(this.intake.fromTyping(data, now), data, now);
   };
@@ -244,19 +244,6 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 
-  renderResult() {
-    const { lastSigned, signedCount, type, result } = this.state;
-    const direction =
-      type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
-    return (
-      <ScanResultPanel
-        result={result}
-        signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
-        countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
-      />
-    );
-  }
-
   render() {
     const { sending, preferences, title } = this.state;
     return (
@@ -276,7 +263,7 @@ export class BarcodeScanScreen extends BaseComponent<
             onCameras={this.handleCameras}
           />
         </View>
-        {this.renderResult()}
+        <ResultPanel state={this.state} />
         <QueuePanel held={this.intake.held} />
         <KeyboardScanner
           onCode={this.handleTypedCode}
