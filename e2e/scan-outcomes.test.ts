@@ -285,12 +285,12 @@ describe('the scan screen at the door', () => {
     await openScanner(page);
     await button(page, '開啟聲音').waitFor();
     const mark = suite.requests.length;
-    // Signed already: a refusal, which would sound.
+    // Signed already: an answer that would sound.
     await scannerTypes(page, people[0].barcode);
     await eventually(
-      'the refusal',
+      'the repeat',
       async () =>
-        (await resultWord(page).count()) > 0 && (await resultWord(page).innerText()) === '未通過',
+        (await resultWord(page).count()) > 0 && (await resultWord(page).innerText()) === '已簽到過',
       15_000,
     );
     assert.equal(signRequests(mark).length, 1);

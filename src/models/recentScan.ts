@@ -13,4 +13,6 @@ export interface RecentScan {
   name?: string;
   /** The server's refusal. */
   message?: string;
+  /** When a kept scan was decided (ms). */
+  decidedAt?: number;
 }

@@ -18,14 +18,13 @@ import {
   saveScanPreferences,
   type ScanPreferences,
 } from '../services/scanPreferences';
-import { scanSender, type ScanOutcome } from '../services/scanSender';
+import { scanSender, type LateOutcome, type ScanOutcome } from '../services/scanSender';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 import { watchInFront } from './inFront';
-import { drawingOf } from './scanOutcome';
-import { hasFeature } from '../state/serverFeatures';
+import { drawingOf, lateChange } from './scanOutcome';
 import {
   headerChanged,
   initialScanState,
@@ -47,7 +46,9 @@ export class BarcodeScanScreen extends BaseComponent<
 > {
   private readonly intake = new ScanIntake();
   private mounted = false;
-  private stopWatching: (() => void) | undefined;
+  private stops: (() => void)[] = [];
+  /** Scans of this visit kept on the device: their later outcomes are drawn here. */
+  private readonly keptHere = new Set<string>();
 
   constructor(props: BarcodeScanScreenProps) {
     super(props);
@@ -57,9 +58,10 @@ export class BarcodeScanScreen extends BaseComponent<
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    this.stopWatching = watchInFront(this.props.navigation, (active) =>
-      this.setStateIfMounted({ active }),
-    );
+    this.stops = [
+      watchInFront(this.props.navigation, (active) => this.setStateIfMounted({ active })),
+      scanSender.onDecided(this.followLate),
+    ];
     void this.start();
   }
 
@@ -69,7 +71,7 @@ export class BarcodeScanScreen extends BaseComponent<
 
   componentWillUnmount() {
     this.mounted = false;
-    this.stopWatching?.();
+    for (const stop of this.stops) stop();
   }
 
   /** The device's choices first: with the scanner alone, the camera is not asked for. */
@@ -145,16 +147,14 @@ export class BarcodeScanScreen extends BaseComponent<
 
   /** Shows what the sender made of the scan. */
   private draw(outcome: ScanOutcome, code: string, signIn: boolean): void {
-    const { notice, signal, result, signed } = drawingOf(
-      outcome,
-      code,
-      signIn,
-      hasFeature('errorCodes'),
-    );
+    const { notice, signal, result, signed } = drawingOf(outcome, code, signIn);
     if (notice === 'upgrade') this.showUpgradeRequired();
     else showNotice(notice);
     if (signal) signalOutcome(signal);
     if (!this.mounted) return;
+    const resultScanId = outcome.kind === 'kept' ? outcome.scanId : undefined;
+    if (resultScanId) this.keptHere.add(resultScanId);
+    this.setState({ resultScanId });
     if (signed) {
       this.setState((state) => ({
         lastSigned: signed.attendee,
@@ -165,6 +165,12 @@ export class BarcodeScanScreen extends BaseComponent<
       this.setState({ result });
     }
   }
+
+  private followLate = (late: LateOutcome): void => {
+    if (!this.mounted || !this.keptHere.delete(late.scanId)) return;
+    const signIn = this.state.type === EnumSignInOutType.SignIn;
+    this.setState((state) => lateChange(state, late, signIn) as BarcodeScanScreenState);
+  };
 
   openManualEntry = (): void => {
     this.intake.setDialogOpen(true);

@@ -1,4 +1,5 @@
-import { drawingOf } from './scanOutcome';
+import { drawingOf, lateChange } from './scanOutcome';
+import { initialScanState } from './scanScreenState';
 
 const already = {
   status: 409,
@@ -91,5 +92,42 @@ describe('a success drawn by its direction', () => {
     expect(drawing.signal).toBe(kind);
     expect(drawing.result).toEqual({ kind, word, name: '王小明' });
     expect(drawing.notice).toEqual({ kind: 'success', text: word, duration: 1000 });
+  });
+});
+
+describe("a kept scan's late outcome on the scan screen", () => {
+  const state = (resultScanId?: string) => ({
+    ...initialScanState({ id: 7, type: 0 }),
+    signedCount: 3,
+    resultScanId,
+    result: { kind: 'kept', word: '待送出', detail: 'M0077' } as const,
+  });
+  const signedLate = { kind: 'signed', signed: { name: '王小明' } } as const;
+  const refusedLate = refused(unknown);
+
+  it.each([
+    [
+      'signed, on the panel',
+      's1',
+      signedLate,
+      { kind: 'success', word: '簽到成功', name: '王小明' },
+      4,
+    ],
+    ['signed, another on the panel', 's2', signedLate, undefined, 4],
+    [
+      'refused, on the panel',
+      's1',
+      refusedLate,
+      { kind: 'refusal', word: '未通過', detail: '此活動查無此條碼的人員' },
+      3,
+    ],
+  ] as const)('%s', (_name, shown, outcome, result, count) => {
+    const change = lateChange(state(shown), { scanId: 's1', outcome }, true, true);
+    expect(change?.result).toEqual(result);
+    expect(change?.signedCount ?? 3).toBe(count);
+  });
+
+  it('a refusal of a scan no longer on the panel changes nothing', () => {
+    expect(lateChange(state('s2'), { scanId: 's1', outcome: refusedLate }, true, true)).toBeNull();
   });
 });

@@ -2,8 +2,10 @@ import type { SignedAttendee } from '../api/records';
 import type { ScanResult } from '../components/ScanResultPanel';
 import type { NoticeRequest } from '../components/Notice';
 import type { OutcomeKind } from '../services/outcomeSignals';
-import type { ScanOutcome } from '../services/scanSender';
+import type { LateOutcome, ScanOutcome } from '../services/scanSender';
+import type { BarcodeScanScreenState } from './scanScreenState';
 import { refusalOf, type Refusal } from '../models/refusal';
+import { hasFeature } from '../state/serverFeatures';
 import { STRINGS } from '../strings';
 import { clockText } from '../utils/formatting';
 
@@ -54,7 +56,7 @@ export function drawingOf(
   outcome: ScanOutcome,
   code: string,
   signIn: boolean,
-  codes = false,
+  codes = hasFeature('errorCodes'),
 ): OutcomeDrawing {
   switch (outcome.kind) {
     case 'signed': {
@@ -78,4 +80,24 @@ export function drawingOf(
     case 'refused':
       return refusalDrawing(refusalOf(outcome.error, outcome.message, codes), signIn);
   }
+}
+
+/**
+ * What a kept scan of this visit changes once it is decided: the panel when it still
+ * shows that scan, and a success's count and name; null for no change.
+ */
+export function lateChange(
+  state: BarcodeScanScreenState,
+  late: LateOutcome,
+  signIn: boolean,
+  codes = hasFeature('errorCodes'),
+): Partial<BarcodeScanScreenState> | null {
+  const { result, signed } = drawingOf(late.outcome, '', signIn, codes);
+  const change: Partial<BarcodeScanScreenState> = {};
+  if (state.resultScanId === late.scanId) change.result = result;
+  if (signed) {
+    change.lastSigned = signed.attendee ?? state.lastSigned;
+    change.signedCount = state.signedCount + 1;
+  }
+  return Object.keys(change).length > 0 ? change : null;
 }

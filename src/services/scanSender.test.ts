@@ -38,7 +38,7 @@ async function keep(barcode: string, direction = SignIn) {
   const outcome = sender.scan(7, direction, barcode);
   await flush();
   await fake.held[fake.held.length - 1].fail();
-  await expect(outcome).resolves.toEqual({ kind: 'kept' });
+  await expect(outcome).resolves.toMatchObject({ kind: 'kept' });
 }
 
 function storedQueue(): { barcode: string; direction: number; account: string }[] {
@@ -112,7 +112,7 @@ describe('ScanSender', () => {
     await advance(7999);
     expect(storedQueue()).toEqual([]);
     await advance(1);
-    await expect(outcome).resolves.toEqual({ kind: 'kept' });
+    await expect(outcome).resolves.toMatchObject({ kind: 'kept' });
     expect(storedQueue()).toMatchObject([
       { barcode: 'A0003', direction: SignOut, account: 'staff@example.com' },
     ]);
@@ -122,7 +122,7 @@ describe('ScanSender', () => {
     await keep('A0001', SignIn);
     const firstKey = fake.sentHeaders[0]['Idempotency-Key'];
     // Queued behind the first, so its sign-out cannot overtake it: no request of its own.
-    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toEqual({ kind: 'kept' });
+    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toMatchObject({ kind: 'kept' });
     await flush();
     expect(sender.getView().waiting).toBe(2);
 
@@ -157,9 +157,9 @@ describe('ScanSender', () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it('waits 2 s, then twice as long after each failed round, up to 60 s', async () => {
+  it('waits 2 s, then twice as long after each failed round, up to 5 s', async () => {
     await keep('A0001');
-    for (const wait of [2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+    for (const wait of [2000, 4000, 5000, 5000, 5000]) {
       const sent = fake.held.length;
       await advance(wait - 1);
       expect(fake.held).toHaveLength(sent);
@@ -167,6 +167,43 @@ describe('ScanSender', () => {
       expect(fake.held).toHaveLength(sent + 1);
       await fake.held[sent].fail();
     }
+  });
+
+  it('counts the time a failed try took in the wait before the next', async () => {
+    await keep('A0001');
+    await advance(2000);
+    await advance(3000);
+    await fake.held[1].fail();
+    const sent = fake.held.length;
+    await advance(999);
+    expect(fake.held).toHaveLength(sent);
+    await advance(1);
+    expect(fake.held).toHaveLength(sent + 1);
+  });
+
+  it('tells of each kept scan once it is decided, by the id its outcome gave', async () => {
+    const decided: unknown[] = [];
+    sender.onDecided((late) => decided.push(late));
+    const first = sender.scan(7, SignIn, 'A0001');
+    await flush();
+    await fake.held[0].fail();
+    const kept = (await first) as { kind: 'kept'; scanId: string };
+    const second = sender.scan(7, SignIn, 'A0002');
+    await flush();
+    // Behind the first, the second is kept at once and a round starts.
+    const next = (await second) as { kind: 'kept'; scanId: string };
+    await flush();
+    await fake.held[1].answer(200, OK('王小明'));
+    await flush();
+    await fake.held[2].answer(409, REFUSED('已簽到過了'));
+    await flush();
+    expect(decided).toEqual([
+      { scanId: kept.scanId, outcome: { kind: 'signed', signed: { name: '王小明' } } },
+      {
+        scanId: next.scanId,
+        outcome: { kind: 'refused', error: expect.anything(), message: '已簽到過了' },
+      },
+    ]);
   });
 
   it.each<[string, number, unknown, ScanQueueEvent[]]>([
@@ -228,7 +265,7 @@ describe('ScanSender', () => {
 
   it('sends nothing more of a round under way once its account has logged out', async () => {
     await keep('A0001');
-    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toEqual({ kind: 'kept' });
+    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toMatchObject({ kind: 'kept' });
     await flush();
     expect(fake.held).toHaveLength(2);
     await StorageUtil.removeUserAuth();

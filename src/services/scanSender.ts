@@ -1,90 +1,58 @@
 import { randomUUID } from 'expo-crypto';
 
-import { ActivitiesAPI } from '../api/ActivitiesAPI';
-import type { ApiResponse } from '../api/ApiResponse';
-import type { SignAnswer, SignedAttendee } from '../api/records';
+import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
-import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScanState } from '../models/recentScan';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
-import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
 import { listed, settled } from './recentScans';
 import { type QueuedScan, ScanQueue } from './scanQueue';
-import { signedAttendee } from './signedAttendee';
+import { currentLogin, send, signedBy } from './scanRequests';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
 
-/** A sign request without an answer in this time counts as not reaching the server. */
-export const SCAN_TIME_LIMIT_MS = 8000;
 export const FIRST_RETRY_MS = 2000;
-export const LAST_RETRY_MS = 60_000;
+/** While scans wait the server is asked at least this often, so they go soon after its return. */
+export const LAST_RETRY_MS = 5000;
 
 /** What became of a scan: the screen draws it and decides nothing. */
 export type ScanOutcome =
   | { kind: 'signed'; signed?: SignedAttendee }
-  | { kind: 'kept' }
+  | { kind: 'kept'; scanId: string }
   | { kind: 'refused'; error: unknown; message: string }
   | { kind: 'upgrade'; error: unknown };
+
+/** A kept scan decided later: signed, or refused. */
+export interface LateOutcome {
+  scanId: string;
+  outcome: Extract<ScanOutcome, { kind: 'signed' | 'refused' }>;
+}
 
 /** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
   | { kind: 'upgradeRequired'; error: unknown };
 
-function dateMember(direction: EnumSignInOutType) {
-  return direction === EnumSignInOutType.SignIn ? 'signInDate' : 'signOutDate';
-}
-
-interface Login {
-  account: string;
-  userAuth: UserAuth;
-}
-
-/** The stored login, read once for a send and handed to the request; undefined when unreadable. */
-async function currentLogin(): Promise<Login | undefined> {
-  try {
-    const userAuth = await StorageUtil.getUserAuth();
-    return { account: typeof userAuth.email === 'string' ? userAuth.email : '', userAuth };
-  } catch {
-    return undefined;
-  }
-}
-
-function send(scan: QueuedScan, replay: boolean, userAuth: UserAuth) {
-  const tag = {
-    scanId: scan.scanId,
-    scannedAt: replay ? scan.scannedAt : undefined,
-    timeLimitMs: SCAN_TIME_LIMIT_MS,
-    userAuth,
-  };
-  return scan.direction === EnumSignInOutType.SignIn
-    ? ActivitiesAPI.signIn(scan.activityId, scan.barcode, tag)
-    : ActivitiesAPI.signOut(scan.activityId, scan.barcode, tag);
-}
-
-function signedBy(response: ApiResponse<SignAnswer>, scan: QueuedScan) {
-  return signedAttendee(response.result?.data, dateMember(scan.direction));
-}
-
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
  * been decided, and sends kept scans later, one at a time in the order scanned:
  * after any call the server answers with success, when the platform reports the
  * network back, and on a timer that waits 2 s, then twice as long after each failed
- * round, up to 60 s. Every success is counted in the local tallies here.
+ * round, up to 5 s from the start of the round before. Every success is counted in the local tallies here.
  */
 export class ScanSender {
   private queue = new ScanQueue();
   private account = '';
   private readonly events = createSignal<ScanQueueEvent>();
+  private readonly decided = createSignal<LateOutcome>();
   private sending = false;
   private sendAgain = false;
   private retryMs = FIRST_RETRY_MS;
@@ -171,7 +139,7 @@ export class ScanSender {
     this.list(scan, 'pending');
     if (behindOthers) this.kick();
     else this.retryLater();
-    return { kind: 'kept' };
+    return { kind: 'kept', scanId: scan.scanId };
   }
 
   /** Scans of the logged-in account still to be sent. */
@@ -195,6 +163,11 @@ export class ScanSender {
     return this.events.listen(listener);
   }
 
+  /** Hears of each kept scan once it is decided. */
+  onDecided(listener: (late: LateOutcome) => void): () => void {
+    return this.decided.listen(listener);
+  }
+
   /** Starts a round now, or right after the one under way. */
   readonly kick = (): void => {
     if (this.sending) {
@@ -204,12 +177,14 @@ export class ScanSender {
     void this.sendRounds();
   };
 
-  private retryLater(): void {
+  /** The wait runs from the start of the failed round: a try that timed out counts. */
+  private retryLater(startedAt = Date.now()): void {
     if (this.sending || this.timer !== undefined) return;
-    this.timer = setTimeout(this.kick, this.retryMs);
+    this.timer = setTimeout(this.kick, Math.max(0, startedAt + this.retryMs - Date.now()));
   }
 
   private async sendRounds(): Promise<void> {
+    const startedAt = Date.now();
     this.sending = true;
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -227,7 +202,7 @@ export class ScanSender {
     }
     if (verdict === 'retry') {
       this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-      this.retryLater();
+      this.retryLater(startedAt);
     } else {
       this.retryMs = FIRST_RETRY_MS;
     }
@@ -252,12 +227,16 @@ export class ScanSender {
       await this.queue.remove(scan.scanId);
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
-        this.settle(scan, 'signed', signedBy(response, scan)?.name);
+        const signed = signedBy(response, scan);
+        this.settle(scan, 'signed', signed?.name);
         localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
+        this.decided.emit({ scanId: scan.scanId, outcome: { kind: 'signed', signed } });
       } else {
         const message = messageOf(response.error);
         this.settle(scan, 'refused', undefined, message);
         this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
+        const outcome = { kind: 'refused', error: response.error, message } as const;
+        this.decided.emit({ scanId: scan.scanId, outcome });
       }
     }
     return 'done';
