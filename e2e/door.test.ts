@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import type { Db } from '../server/db';
 import { findDemoAttendee } from '../server/demo/lookups';
+import { DEFAULTS } from '../server/settings';
 import {
   COLOURS,
   button,
@@ -25,6 +26,7 @@ import {
   launchChromium,
   type GuardedContext,
 } from './support/browser';
+import { suiteClock } from './support/clock';
 import { apiPath, isApiRequest, startSuite, type Suite } from './support/suite';
 
 interface Person {
@@ -55,9 +57,13 @@ function unsignedPeople(db: Db): Person[] {
     .all(activityId, activitySignId) as Person[];
 }
 
+// The server's day starts at noon whatever the hour; a page that keeps its time makes
+// scans whose own time lies on the server's today.
+const serverClock = suiteClock(DEFAULTS.timeZone);
+
 before(
   async () => {
-    suite = await startSuite();
+    suite = await startSuite({ serverOptions: { now: serverClock } });
     const db = suite.server!.db;
     const found = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date with both directions');
@@ -92,6 +98,7 @@ function signRequests(since: number, direction = 'signin') {
 async function session() {
   const guarded = await guardedContext(browser, suite.origin, { camera: false });
   contexts.push(guarded);
+  await guarded.context.clock.install({ time: serverClock() });
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -228,6 +235,47 @@ describe('the door at its edges', () => {
       await resultWord(page).evaluate((element) => getComputedStyle(element).color),
       COLOURS.signOut,
     );
+    assert.deepEqual(errors, []);
+  });
+
+  it('after an outage gathers the late refusals in one notice, and the panel and count follow', async () => {
+    const { page, errors } = await session();
+    await openScanner(page);
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await page.route(/\/\/activities\/\d+\/signin$/, refuse);
+    const codes = ['NO-SUCH-1', people[4].barcode, 'NO-SUCH-2', 'NO-SUCH-3', people[5].barcode];
+    for (const code of codes) {
+      await scannerTypes(page, code);
+      await page.waitForTimeout(300);
+    }
+    await eventually(
+      'all five kept',
+      async () => (await page.getByTestId('scan-recent-pending').count()) === 5,
+      15_000,
+    );
+    assert.equal(await resultWord(page).innerText(), '待送出');
+    const mark = suite.requests.length;
+    await page.unroute(/\/\/activities\/\d+\/signin$/, refuse);
+    // Nothing else tells the app that the server is back: its own checks find it.
+    await eventually('all sent', () => signRequests(mark).length === 5, 10_000);
+    const gathered = notice(page, 'danger').filter({ hasText: '3 筆暫存的掃描未通過' });
+    await gathered.first().waitFor({ timeout: 5000 });
+    assert.equal(await notice(page, 'danger').count(), 1, 'one notice for the three');
+    await eventually(
+      'each listed with its outcome',
+      async () =>
+        (await page.getByTestId('scan-recent-signed').count()) === 2 &&
+        (await page.getByTestId('scan-recent-refused').count()) === 3,
+    );
+    assert.equal(await resultWord(page).innerText(), '簽到成功', 'the panel follows its scan');
+    assert.equal(await page.getByTestId('signed-count').innerText(), '本次已簽到 2 人');
+    await button(gathered.first(), '查看').click();
+    for (const code of ['NO-SUCH-1', 'NO-SUCH-2', 'NO-SUCH-3']) {
+      await page
+        .getByText(new RegExp(`暫存的條碼 ${code}：`))
+        .first()
+        .waitFor();
+    }
     assert.deepEqual(errors, []);
   });
 });

@@ -124,6 +124,9 @@ export const STRINGS = {
     pending: '待送出',
     processing: '處理中',
     refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
+    refusedMany: (count: number) => `${count} 筆暫存的掃描未通過`,
+    refusedList: '暫存的掃描未通過',
+    showRefused: '查看',
     logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
   },
 } as const;

@@ -30,6 +30,8 @@ export interface NoticeRequest {
   text: string;
   /** Milliseconds until the notice closes by itself. */
   duration: number;
+  /** A button before the closing one, which also closes the notice. */
+  action?: { text: string; onPress: () => void };
 }
 
 /**
@@ -96,6 +98,20 @@ function NoticeBand({ notice, onClose }: { notice: NoticeRequest; onClose: () =>
         {look.icon}
       </Text>
       <Text style={[styles.text, ink]}>{notice.text}</Text>
+      {notice.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={notice.action.text}
+          onPress={() => {
+            onClose();
+            notice.action?.onPress();
+          }}
+          hitSlop={Theme.spacing.sm}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={[styles.actionText, ink]}>{notice.action.text}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={STRINGS.common.ok}
