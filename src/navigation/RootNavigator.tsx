@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
+  type InitialState,
   NavigationContainer,
   type EventArg,
   type NavigationAction,
@@ -119,6 +120,8 @@ export interface RootNavigatorProps {
   loginScreen?: ComponentType<ScreenProps<'Login'>>;
   onReady?: () => void;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** The state to open at (development keeps it across reloads); Login when absent. */
+  initialState?: InitialState;
 }
 
 /** The screens' stack, in the toolkit's provider. It needs AppProviders around it. */
@@ -126,12 +129,14 @@ export function RootNavigator({
   loginScreen = LoginRoute,
   onReady,
   onStateChange,
+  initialState,
 }: RootNavigatorProps) {
   return (
     <ToolkitProvider>
       {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={navigationTheme}
         onReady={onReady}
         onStateChange={onStateChange}
