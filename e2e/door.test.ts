@@ -95,10 +95,11 @@ function signRequests(since: number, direction = 'signin') {
     .filter((r) => apiPath(r) === `/activities/${activityId}/${direction}`);
 }
 
-async function session() {
+/** `skewMs`: how far the page's clock is from the server's. */
+async function session(skewMs = 0) {
   const guarded = await guardedContext(browser, suite.origin, { camera: false });
   contexts.push(guarded);
-  await guarded.context.clock.install({ time: serverClock() });
+  await guarded.context.clock.install({ time: serverClock().getTime() + skewMs });
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -238,8 +239,9 @@ describe('the door at its edges', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('after an outage gathers the late refusals in one notice, and the panel and count follow', async () => {
-    const { page, errors } = await session();
+  it("after an outage gathers the late refusals in one notice, the panel and count follow, and the times are the server's", async () => {
+    // The device's clock 10 minutes slow.
+    const { page, errors } = await session(-600_000);
     await openScanner(page);
     const refuse = (route: Route) => route.abort('connectionrefused');
     await page.route(/\/\/activities\/\d+\/signin$/, refuse);
@@ -254,6 +256,7 @@ describe('the door at its edges', () => {
       15_000,
     );
     assert.equal(await resultWord(page).innerText(), '待送出');
+    const scannedBy = serverClock().getTime();
     const mark = suite.requests.length;
     await page.unroute(/\/\/activities\/\d+\/signin$/, refuse);
     // Nothing else tells the app that the server is back: its own checks find it.
@@ -269,6 +272,15 @@ describe('the door at its edges', () => {
     );
     assert.equal(await resultWord(page).innerText(), '簽到成功', 'the panel follows its scan');
     assert.equal(await page.getByTestId('signed-count').innerText(), '本次已簽到 2 人');
+    for (const person of [people[4], people[5]]) {
+      const [record] = suite
+        .server!.db.prepare(
+          'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = 0',
+        )
+        .all(activitySignId, person.personId) as { signed_at: number }[];
+      const early = scannedBy - record.signed_at;
+      assert.ok(early >= 0 && early < 10_000, `recorded ${early} ms before the scans ended`);
+    }
     await button(gathered.first(), '查看').click();
     for (const code of ['NO-SUCH-1', 'NO-SUCH-2', 'NO-SUCH-3']) {
       await page

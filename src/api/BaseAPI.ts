@@ -5,6 +5,7 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
+import { noteServerDate } from '../state/clockOffset';
 
 export interface CallOptions {
   method: 'GET' | 'POST' | 'PUT';
@@ -98,6 +99,7 @@ export class BaseAPI {
           }, limit);
     let text: string;
     let status: number;
+    const sentAt = Date.now();
     try {
       const response = await fetch(url, {
         method: options.method,
@@ -105,6 +107,7 @@ export class BaseAPI {
         body: options.body,
         signal: controller.signal,
       });
+      noteServerDate(response.headers?.get('date'), sentAt, Date.now());
       status = response.status;
       text = await responseText(response);
     } catch (error) {

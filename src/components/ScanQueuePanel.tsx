@@ -5,6 +5,7 @@ import type { RecentScan } from '../models/recentScan';
 import type { HeldCode } from '../models/heldCode';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { serverTime } from '../state/clockOffset';
 import { clockText } from '../utils/formatting';
 
 function stateText(scan: RecentScan): string {
@@ -40,9 +41,11 @@ export function ScanQueuePanel({ waiting, recent, held = [] }: ScanQueuePanelPro
           <ScrollView style={styles.list} testID="scan-recent">
             {[...held].reverse().map((entry) => (
               <Text key={`held-${entry.key}`} style={styles.row} testID="scan-recent-held">
-                {[clockText(new Date(entry.readAt)), entry.code, STRINGS.scanQueue.processing].join(
-                  ' · ',
-                )}
+                {[
+                  clockText(new Date(serverTime(entry.readAt))),
+                  entry.code,
+                  STRINGS.scanQueue.processing,
+                ].join(' · ')}
               </Text>
             ))}
             {recent.map((scan) => (

@@ -6,6 +6,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { forgetServerDates, noteServerDate } from '../state/clockOffset';
 import { ScanSender, type ScanQueueEvent } from './scanSender';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
@@ -166,6 +167,18 @@ describe('ScanSender', () => {
       await advance(1);
       expect(fake.held).toHaveLength(sent + 1);
       await fake.held[sent].fail();
+    }
+  });
+
+  it("stamps a kept scan with the server's time when the device's clock is 10 minutes slow", async () => {
+    const now = Date.now();
+    noteServerDate(new Date(now + 600_000).toUTCString(), now - 100, now);
+    try {
+      await keep('A0001');
+      const [kept] = storedQueue() as unknown as { scannedAt: string }[];
+      expect(Math.abs(Date.parse(kept.scannedAt) - (now + 600_000))).toBeLessThan(1100);
+    } finally {
+      forgetServerDates();
     }
   });
 

@@ -4,6 +4,7 @@ import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScanState } from '../models/recentScan';
+import { serverTime } from '../state/clockOffset';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
 import { STRINGS } from '../strings';
@@ -103,7 +104,8 @@ export class ScanSender {
       activityId,
       direction,
       barcode,
-      scannedAt: scanTimestamp(),
+      // The server's time, whatever the device's clock says.
+      scannedAt: scanTimestamp(new Date(serverTime())),
     };
     try {
       await this.loadQueue();
