@@ -21,6 +21,7 @@ import {
   shown,
 } from './support/app';
 import {
+  PHONE,
   collectPageErrors,
   guardedContext,
   launchChromium,
@@ -287,6 +288,64 @@ describe('the door at its edges', () => {
         .getByText(new RegExp(`暫存的條碼 ${code}：`))
         .first()
         .waitFor();
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('keeps the camera, the title and the outcome clear at 200 % text', async () => {
+    const { page, errors } = await session();
+    for (const action of ['簽到', '簽退'] as const) {
+      await page.setViewportSize(PHONE);
+      await scrollTo(page, shown(page, title));
+      await button(card(page, title), action).click();
+      const heading = shown(page, `${action}掃描`);
+      await heading.waitFor();
+      // A browser's 200 % text on a 390 × 844 phone: half the CSS pixels, each drawn twice as large.
+      await page.setViewportSize({ width: 195, height: 422 });
+      await button(page, '更多').waitFor();
+      const camera = page.getByTestId('scan-camera-area').filter({ visible: true });
+      const cameraBox = await camera.boundingBox();
+      assert.ok(
+        cameraBox && cameraBox.height >= 0.4 * 422,
+        `the camera ${cameraBox?.height} px high`,
+      );
+      const titleBox = await heading.boundingBox();
+      assert.ok(titleBox);
+      const cut = await heading.evaluate(
+        (element) =>
+          element.scrollWidth > element.clientWidth + 1 ||
+          (getComputedStyle(element).textOverflow === 'ellipsis' &&
+            element.scrollWidth > element.clientWidth),
+      );
+      assert.equal(cut, false, 'the title whole');
+      // The buttons folded into one menu, beside the title rather than over it.
+      const more = button(page, '更多');
+      const moreBox = await more.boundingBox();
+      assert.ok(moreBox && moreBox.x >= titleBox.x + titleBox.width, 'the menu right of the title');
+      if (action === '簽到') {
+        await more.click();
+        await button(page, '取消').click();
+        // An unknown code: the red notice and the panel's word side by side, not on top.
+        await scannerTypes(page, 'NO-SUCH-CODE-200');
+        await eventually(
+          'the refusal',
+          async () => (await resultWord(page).innerText()) === '未通過',
+        );
+        const [noticeBox, wordBox] = await Promise.all([
+          notice(page, 'danger').first().boundingBox(),
+          resultWord(page).boundingBox(),
+        ]);
+        assert.ok(noticeBox && wordBox);
+        assert.ok(
+          noticeBox.y + noticeBox.height <= wordBox.y || wordBox.y + wordBox.height <= noticeBox.y,
+          'the notice clear of 未通過',
+        );
+        assert.ok(wordBox.y + wordBox.height <= 422, 'the word on screen');
+      } else {
+        assert.equal(await page.getByTestId('scan-mode-band').filter({ visible: true }).count(), 1);
+      }
+      await page.getByLabel(/^返回/).filter({ visible: true }).click();
+      await shown(page, '活動').first().waitFor();
     }
     assert.deepEqual(errors, []);
   });

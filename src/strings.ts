@@ -105,6 +105,7 @@ export const STRINGS = {
     signedCount: (direction: string, count: number) => `本次已${direction} ${count} 人`,
     refused: '未通過',
     signOutMode: '簽退模式',
+    more: '更多',
     alreadySignedIn: '已簽到過',
     alreadySignedOut: '已簽退過',
     earlierAt: (direction: string, time: string) => `已於 ${time} ${direction}`,

@@ -6,7 +6,8 @@ import { Theme } from '../theme/Theme';
 export function ScanActivityTitle({ title }: { title?: string }) {
   if (!title) return null;
   return (
-    <Text style={styles.title} testID="scan-activity-title">
+    // One line, so that at large text the camera and the outcome keep their room.
+    <Text style={styles.title} testID="scan-activity-title" numberOfLines={1}>
       {title}
     </Text>
   );

@@ -32,7 +32,7 @@ import {
   type BarcodeScanScreenState,
 } from './scanScreenState';
 import { ScanIntake } from './scanIntake';
-import { QueuePanel, ResultPanel } from './scanPanels';
+import { BelowCamera, CameraArea, QueuePanel, ResultPanel } from './scanPanels';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -241,6 +241,7 @@ export class BarcodeScanScreen extends BaseComponent<
         canSwitchCamera={cameras.length > 1}
         torchAvailable={torchAvailable}
         torchOn={torchOn}
+        title={this.props.route.params?.action}
         onToggleMuted={this.toggleMuted}
         onToggleKeyboardScannerOnly={this.toggleKeyboardScannerOnly}
         onSwitchCamera={this.switchCamera}
@@ -256,7 +257,7 @@ export class BarcodeScanScreen extends BaseComponent<
       <View style={Theme.container.full}>
         <ScanModeBand signOut={this.state.type !== EnumSignInOutType.SignIn} />
         <ScanActivityTitle title={title} />
-        <View style={Theme.container.full}>
+        <CameraArea>
           <ScanCamera
             absence={scannerAbsence(this.state)}
             active={this.state.active}
@@ -268,9 +269,11 @@ export class BarcodeScanScreen extends BaseComponent<
             onFailure={this.handleScannerFailure}
             onCameras={this.handleCameras}
           />
-        </View>
-        <ResultPanel state={this.state} />
-        <QueuePanel held={this.intake.held} />
+        </CameraArea>
+        <BelowCamera>
+          <ResultPanel state={this.state} />
+          <QueuePanel held={this.intake.held} />
+        </BelowCamera>
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}

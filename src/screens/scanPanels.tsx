@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import { ScanResultPanel } from '../components/ScanResultPanel';
@@ -17,16 +18,49 @@ export function QueuePanel({ held }: { held: Store<readonly HeldCode[]> }) {
   return <ScanQueuePanel waiting={waiting} recent={recent} held={holding} />;
 }
 
+/** Below this height (in points at text size 1) the panel leaves out what it says twice. */
+const COMPACT_HEIGHT = 600;
+
 /** The latest outcome, who it signed and how many this visit. */
 export function ResultPanel({ state }: { state: BarcodeScanScreenState }) {
   const { lastSigned, signedCount, type, result } = state;
+  const { height, fontScale } = useWindowDimensions();
   const direction =
     type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
+  // With little room for large text, a success that names its person says it once.
+  const compact = height / fontScale < COMPACT_HEIGHT;
+  const named =
+    result?.name !== undefined && (result.kind === 'success' || result.kind === 'signedOut');
   return (
     <ScanResultPanel
       result={result}
-      signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
+      signedLine={lastSigned && !(compact && named) ? signedLine(direction, lastSigned) : undefined}
       countLine={signedCount > 0 ? STRINGS.scan.signedCount(direction, signedCount) : undefined}
     />
   );
 }
+
+/** The camera's place: whatever the text size, at least 40 % of the screen's height. */
+export function CameraArea({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.camera, { minHeight: Math.ceil(0.4 * height) }]} testID="scan-camera-area">
+      {children}
+    </View>
+  );
+}
+
+/** What shows below the camera; it scrolls when large text makes it taller than its room. */
+export function BelowCamera({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.below} contentContainerStyle={styles.belowContent}>
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: { flex: 1 },
+  below: { flexGrow: 0, flexShrink: 1 },
+  belowContent: { flexGrow: 0 },
+});
