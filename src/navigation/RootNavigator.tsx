@@ -25,6 +25,7 @@ import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
+import { SignOverviewScreen } from '../screens/SignOverviewScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
@@ -174,6 +175,15 @@ export function RootNavigator({
             options={{
               ...headerOptions,
               title: STRINGS.navigation.signListsTitle,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
+          <Stack.Screen
+            name="SignOverview"
+            component={SignOverviewScreen}
+            options={{
+              ...headerOptions,
+              title: STRINGS.overview.title,
               headerBackTitle: STRINGS.navigation.back,
             }}
           />
