@@ -5,7 +5,6 @@ import type { RecentScan } from '../models/recentScan';
 import type { HeldCode } from '../models/heldCode';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
-import { serverTime } from '../state/clockOffset';
 import { clockText } from '../utils/formatting';
 
 function stateText(scan: RecentScan): string {
@@ -21,7 +20,7 @@ export interface ScanQueuePanelProps {
   waiting: number;
   /** This run's scans, newest first. */
   recent: readonly RecentScan[];
-  /** Codes read while the screen was busy, oldest first, not yet decided. */
+  /** Codes read while the screen was busy, oldest first, not yet decided; read by the server's clock. */
   held?: readonly HeldCode[];
 }
 
@@ -41,11 +40,9 @@ export function ScanQueuePanel({ waiting, recent, held = [] }: ScanQueuePanelPro
           <ScrollView style={styles.list} testID="scan-recent">
             {[...held].reverse().map((entry) => (
               <Text key={`held-${entry.key}`} style={styles.row} testID="scan-recent-held">
-                {[
-                  clockText(new Date(serverTime(entry.readAt))),
-                  entry.code,
-                  STRINGS.scanQueue.processing,
-                ].join(' · ')}
+                {[clockText(new Date(entry.readAt)), entry.code, STRINGS.scanQueue.processing].join(
+                  ' · ',
+                )}
               </Text>
             ))}
             {recent.map((scan) => (

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ScanQueuePanel } from '../components/ScanQueuePanel';
@@ -9,13 +9,19 @@ import { STRINGS } from '../strings';
 import type { BarcodeScanScreenState } from './scanScreenState';
 import type { HeldCode } from '../models/heldCode';
 import { scanSender } from '../services/scanSender';
+import { serverTime } from '../services/serverClock';
 import type { Store } from '../state/store';
 
 /** The queue's panel, redrawn alone when the queue or the held codes move: the scan screen stays as it is. */
 export function QueuePanel({ held }: { held: Store<readonly HeldCode[]> }) {
   const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
   const holding = useSyncExternalStore(held.subscribe, held.get);
-  return <ScanQueuePanel waiting={waiting} recent={recent} held={holding} />;
+  // Shown at the server's time, as the scans they become are.
+  const shown = useMemo(
+    () => holding.map((entry) => ({ ...entry, readAt: serverTime(entry.readAt) })),
+    [holding],
+  );
+  return <ScanQueuePanel waiting={waiting} recent={recent} held={shown} />;
 }
 
 /** Below this height (in points at text size 1) the panel leaves out what it says twice. */

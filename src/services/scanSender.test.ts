@@ -6,7 +6,8 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
-import { forgetServerDates, noteServerDate } from '../state/clockOffset';
+import { noteServerDate } from '../state/clockOffset';
+import { forgetServerDates } from './serverClock';
 import { ScanSender, type ScanQueueEvent } from './scanSender';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));

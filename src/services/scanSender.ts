@@ -4,7 +4,7 @@ import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScanState } from '../models/recentScan';
-import { serverTime } from '../state/clockOffset';
+import { serverTime } from './serverClock';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
 import { STRINGS } from '../strings';

@@ -1,27 +1,22 @@
-import { agreedOffset, offsetBounds, type OffsetBounds } from '../models/clockOffset';
 import { createStore } from './store';
 
 const KEPT = 8;
 
-/** What the latest answers told of the server's clock, newest first. */
-const recentBounds = createStore<readonly OffsetBounds[]>([]);
+/** One answer's Date, and when its request left and its answer came (device ms). */
+export interface ServerDateSample {
+  date: string;
+  sentAt: number;
+  receivedAt: number;
+}
 
-/** Notes the Date of an answer to a request sent at `sentAt` and answered at `receivedAt`. */
+/** What the latest answers told of the server's clock, newest first. */
+export const serverDates = createStore<readonly ServerDateSample[]>([]);
+
+/** Notes the Date of an answer; read where a scan is stamped. */
 export function noteServerDate(
-  dateHeader: string | null | undefined,
+  date: string | null | undefined,
   sentAt: number,
   receivedAt: number,
 ): void {
-  const bounds = offsetBounds(dateHeader, sentAt, receivedAt);
-  if (bounds) recentBounds.set((recent) => [bounds, ...recent].slice(0, KEPT));
-}
-
-/** A moment of the device's clock, in ms, as the server's clock reads it. */
-export function serverTime(deviceMs: number = Date.now()): number {
-  return deviceMs + agreedOffset(recentBounds.get());
-}
-
-/** Forgets what answers told; for tests. */
-export function forgetServerDates(): void {
-  recentBounds.set([]);
+  if (date) serverDates.set((recent) => [{ date, sentAt, receivedAt }, ...recent].slice(0, KEPT));
 }
