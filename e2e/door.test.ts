@@ -279,8 +279,9 @@ describe('the door at its edges', () => {
           'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = 0',
         )
         .all(activitySignId, person.personId) as { signed_at: number }[];
+      // The server's Date is in whole seconds: the offset is known to within about one.
       const early = scannedBy - record.signed_at;
-      assert.ok(early >= 0 && early < 10_000, `recorded ${early} ms before the scans ended`);
+      assert.ok(early > -2000 && early < 10_000, `recorded ${early} ms before the scans ended`);
     }
     await button(gathered.first(), '查看').click();
     for (const code of ['NO-SUCH-1', 'NO-SUCH-2', 'NO-SUCH-3']) {
