@@ -100,13 +100,14 @@ const layerRules = Object.entries(floorsAbove).map(([floor, above]) => ({
   },
 }));
 
-// Han, CJK punctuation and full-width forms: the app's texts live in src/strings.ts.
+// Han, CJK punctuation and full-width forms: the app's texts live in src/strings.ts (Login's
+// first load) and src/screenStrings.ts (the screens after it).
 const cjk = '[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]';
 const textChecks = [
   ...['Literal[value=/CJK/]', 'TemplateElement[value.raw=/CJK/]', 'JSXText[value=/CJK/]'].map(
     (selector) => ({
       selector: selector.replace('CJK', cjk),
-      message: 'Put the text in src/strings.ts.',
+      message: 'Put the text in src/strings.ts, or src/screenStrings.ts for a screen after Login.',
     }),
   ),
   {
@@ -141,7 +142,7 @@ const moduleStateChecks = [
 
 const appFiles = {
   files: ['src/**/*.{js,ts,tsx}'],
-  ignores: ['src/strings.ts', '**/*.test.*', 'src/testing/**'],
+  ignores: ['src/strings.ts', 'src/screenStrings.ts', '**/*.test.*', 'src/testing/**'],
   rules: { 'no-restricted-syntax': ['error', ...textChecks, ...styleChecks, ...moduleStateChecks] },
 };
 

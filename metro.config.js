@@ -26,6 +26,21 @@ const PAPER_ICON_MODULES = new Set([
 ]);
 const TOOLKIT_ICON = path.join(__dirname, 'src', 'components', 'ToolkitIcon.tsx');
 
+// The toolkit's folders whose modules read only black, white, a grey and the themes'
+// two accents from its old palette module (23 KB, some 250 colours): its themes, shadows,
+// icon, divider, button and card. Matched by folder, as Metro keeps one resolution per
+// folder; src/theme/paperBaseColors.test.ts checks every module they hold.
+const PAPER_PALETTE = /(^\.\/|themes[\\/]v2[\\/])colors$/;
+const PAPER_PALETTE_READERS = [
+  ['styles', 'themes', 'v2'],
+  ['styles'],
+  ['components'],
+  ['components', 'Button'],
+  ['components', 'Card'],
+].map((parts) => `${PAPER_DIR}lib${path.sep}module${path.sep}${path.join(...parts)}`);
+const PAPER_BASE_COLORS = path.join(__dirname, 'src', 'theme', 'paperBaseColors.ts');
+const fromFolder = (context, folder) => path.dirname(context.originModulePath).endsWith(folder);
+
 // react-native-web's style checks, with the CSS value parser they bring, run in
 // development only, yet its StyleSheet imports them unconditionally: a production
 // web build answers that import empty (see src/components/README.md).
@@ -35,6 +50,12 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_MODULES.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: TOOLKIT_ICON };
+  }
+  if (
+    PAPER_PALETTE.test(moduleName) &&
+    PAPER_PALETTE_READERS.some((folder) => fromFolder(context, folder))
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_BASE_COLORS };
   }
   if (
     platform === 'web' &&

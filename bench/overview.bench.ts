@@ -149,7 +149,7 @@ async function openOverview(page: Page): Promise<Open> {
     let pressedAt;
     document.addEventListener('pointerdown', () => { pressedAt ??= performance.now(); },
       { capture: true, once: true });
-    const drawn = () => [...document.querySelectorAll('[data-testid="arrival-chart"] rect')]
+    const drawn = () => [...document.querySelectorAll('[data-testid^="arrival-bar-"]')]
       .some((element) => element.getClientRects().length > 0);
     const observer = new MutationObserver(() => {
       if (!drawn()) return;

@@ -6,9 +6,7 @@
 // such a rest; memory over 200 scans in a row, beside a page showing only the
 // camera. Each time is also given as a ratio to a yardstick measured in the
 // same page at the same CPU rate.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +21,7 @@ import { apiPath, isApiRequest, startSuite, type Suite } from '../e2e/support/su
 import { probeFetches } from '../e2e/support/timing';
 import { baselineRef, checkOutBaseline } from './baseline';
 import { median, report } from './report';
+import { rendererMemory, withCameraPage } from './renderer';
 import { watchPicture } from './webApp';
 
 const SCAN_SECONDS = 45;
@@ -420,30 +419,6 @@ async function rendererCpu(browser: Browser): Promise<number> {
   }
 }
 
-/** Resident memory of the renderer processes, in MB, all of it and its shared part. */
-async function rendererMemory(browser: Browser): Promise<{ rss: number; shared: number }> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let rss = 0;
-    let shared = 0;
-    const renderers = processInfo.filter((p) => p.type === 'renderer');
-    console.error(`renderer processes: ${renderers.length}`);
-    for (const { id } of renderers) {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      const kb = (field: string) =>
-        Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      rss += kb('VmRSS') / 1024;
-      shared += kb('RssShmem') / 1024;
-    }
-    return { rss, shared };
-  } finally {
-    await session.detach();
-  }
-}
-
 const REST_FROM_S = 10;
 const REST_FOR_S = 10;
 
@@ -664,43 +639,19 @@ async function idleMemory(
   }
 }
 
-// The camera's video alone, at the scan screen's constraints and layout: what the browser
-// itself grows by over the same span.
-const CAMERA_PAGE = `<!doctype html>
-<body style="margin:0">
-<video autoplay playsinline muted style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video>
-<script>
-navigator.mediaDevices
-  .getUserMedia({ audio: false, video: { facingMode: 'environment' } })
-  .then((stream) => { document.querySelector('video').srcObject = stream; });
-</script>`;
-
+/** The renderer of a page showing only the camera over the same span: what the browser itself grows by. */
 async function cameraPageMemory(cameraFile: string, earlyAt: number, lateAt: number) {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8');
-    response.end(CAMERA_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchChromium({ cameraFile });
   try {
-    const { context } = await guardedContext(browser, origin, { camera: true });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return !!video && video.readyState >= 2 && video.currentTime > 0;
+    return await withCameraPage(browser, async (page) => {
+      const started = Date.now();
+      await page.waitForTimeout(earlyAt);
+      const early = await rendererMemory(browser);
+      await page.waitForTimeout(Math.max(0, lateAt - (Date.now() - started)));
+      return { early, late: await rendererMemory(browser) };
     });
-    const started = Date.now();
-    await page.waitForTimeout(earlyAt);
-    const early = await rendererMemory(browser);
-    await page.waitForTimeout(Math.max(0, lateAt - (Date.now() - started)));
-    const late = await rendererMemory(browser);
-    await context.close();
-    return { early, late };
   } finally {
     await browser.close();
-    server.close();
   }
 }
 

@@ -6,7 +6,8 @@ import { Agent } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { LIMITER_KEYS, LoginLimiter } from '../server/auth/limiter';
+import { LIMITER_KEYS, memoryLimiterStore } from '../server/auth/failureLog';
+import { LoginLimiter } from '../server/auth/limiter';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { median, report } from './report';
 import { TIME_ZONE, logInDemo, percentile, send, withBenchServer } from './serverProcess';
@@ -132,24 +133,27 @@ async function overHttp() {
 }
 
 /** Failures of distinct accounts from distinct addresses: each adds keys. */
-function fill(limiter: LoginLimiter, from: number, count: number) {
+async function fill(limiter: LoginLimiter, from: number, count: number) {
   for (let n = from; n < from + count; n += 1) {
-    limiter.fail(`user${n}@example.org`, `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`);
+    await limiter.fail(
+      `user${n}@example.org`,
+      `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+    );
   }
 }
 
-function inProcess() {
+async function inProcess() {
   const costs: number[] = [];
   for (const keys of [1000, 100_000]) {
     const limiter = new LoginLimiter(10, 600_000, Date.now);
-    fill(limiter, 0, keys);
+    await fill(limiter, 0, keys);
     const runs: number[] = [];
     for (let run = 0; run < 5; run += 1) {
       const at = performance.now();
       for (let n = 0; n < 2000; n += 1) {
         const account = `other${run}-${n}@example.org`;
-        limiter.retryAfter(account, '10.250.0.1');
-        limiter.fail(account, '10.250.0.1');
+        await limiter.retryAfter(account, '10.250.0.1');
+        await limiter.fail(account, '10.250.0.1');
       }
       runs.push(((performance.now() - at) * 1000) / 2000);
     }
@@ -171,14 +175,17 @@ function inProcess() {
 
   gc();
   const before = process.memoryUsage().heapUsed;
-  const limiter = new LoginLimiter(10, 600_000, Date.now);
+  const store = memoryLimiterStore();
+  const limiter = new LoginLimiter(10, 600_000, Date.now, store);
   // Far past the bound, so that every log is full.
-  fill(limiter, 0, LIMITER_KEYS * 2);
-  for (let n = 0; n < LIMITER_KEYS; n += 1) limiter.succeed(`user${n}@example.org`, '10.0.0.1');
+  await fill(limiter, 0, LIMITER_KEYS * 2);
+  for (let n = 0; n < LIMITER_KEYS; n += 1) {
+    await limiter.succeed(`user${n}@example.org`, '10.0.0.1');
+  }
   gc();
   const megabytes = (process.memoryUsage().heapUsed - before) / 1e6;
   report({
-    name: `login limiter: memory when full (${limiter.size} keys)`,
+    name: `login limiter: memory when full (${store.size} keys)`,
     value: megabytes,
     unit: 'MB',
     target: '≤ 50 MB',
@@ -187,7 +194,7 @@ function inProcess() {
 }
 
 async function main() {
-  inProcess();
+  await inProcess();
   await overHttp();
 }
 

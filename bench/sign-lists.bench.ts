@@ -23,7 +23,8 @@ import { median, report } from './report';
 import { armDateChange, armedAt, dateText, loggedInPage, rowsDrawn } from './webApp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const LARGE = 20_000;
+// BENCH_LARGE=100000 opens the phone-scale crowd instead.
+const LARGE = Number(process.env.BENCH_LARGE ?? 20_000);
 // A fast fling: 6,000 px (about 80 rows) a second at 60 frames a second.
 const SCROLL_STEP_PX = Number(process.env.BENCH_SCROLL_STEP ?? 100);
 const SCROLL_FRAMES = 300;
@@ -58,6 +59,8 @@ interface Figures {
   tabSwitch: number;
   step: number;
   keystroke: number;
+  /** The first key typed into the field, which pays any set-up a search needs. */
+  firstKeystroke: number;
   heapGrowthMb: number;
   domNodes: number;
   framesOver34: number;
@@ -322,15 +325,19 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
   const answeredAt = (await page.evaluate(`performance.getEntriesByType('resource')
     .filter((entry) => /\\/activities\\/${target.activityId}$/.test(entry.name)).pop().responseEnd`)) as number;
 
-  await page.getByTestId('sign-date').filter({ hasText: target.days[0] }).waitFor();
-  await armDateChange(page, target.days[1]);
-  await button(page, '下一個簽到日').click();
+  // The lists open at the date the card shows: one step to the date beside it and back.
+  const opened = (await page.getByTestId('sign-date').first().textContent()) ?? '';
+  const at = target.days.indexOf(opened);
+  const forward = at < target.days.length - 1;
+  await armDateChange(page, target.days[forward ? at + 1 : at - 1]);
+  await button(page, forward ? '下一個簽到日' : '上一個簽到日').click();
   const { pressed, changed } = await armedAt(page);
-  await armDateChange(page, target.days[0]);
-  await button(page, '上一個簽到日').click();
+  await armDateChange(page, opened);
+  await button(page, forward ? '上一個簽到日' : '下一個簽到日').click();
   await armedAt(page);
 
-  const keystroke = median(await typeSearch(page, target.query));
+  const keys = await typeSearch(page, target.query);
+  const keystroke = median(keys);
 
   await armPress(page);
   const signOutDrawn = signOutRowsDrawn(page);
@@ -354,6 +361,7 @@ async function openOnce(page: Page, cdp: CDPSession, target: Target): Promise<Fi
     tabSwitch: signOutAt - tabPressedAt,
     step: changed - pressed,
     keystroke,
+    firstKeystroke: keys[0],
     heapGrowthMb: heapAfter - heapBefore,
     domNodes: nodes,
     framesOver34: scroll.over34,
@@ -368,13 +376,24 @@ async function measure(
   page: Page,
   target: Target,
   rate: number,
+  afterLogin: boolean,
 ): Promise<Figures> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    // The first pass warms the browser up and is not counted.
-    await openOnce(page, cdp, target);
+    // The first pass warms the browser up and is not counted in the medians; the first of a
+    // login is the list's first open after it, a few seconds after the cards show.
+    if (afterLogin) await page.waitForTimeout(3000);
+    const first = await openOnce(page, cdp, target);
+    if (afterLogin) {
+      report({
+        name: `web sign lists, ${target.people} people, CPU ${rate}×: the first open after a login, longest task, press → first rows (load ${hostLoad()})`,
+        value: first.openLongestTask,
+        unit: 'ms',
+        ...(rate === 4 ? { target: '≤ 100 ms', met: first.openLongestTask <= 100 } : {}),
+      });
+    }
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await openOnce(page, cdp, target));
     const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
@@ -389,7 +408,8 @@ async function measure(
   }
 }
 
-type TimedFigure = 'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke' | 'longestTask';
+type TimedFigure =
+  'answerToRows' | 'openLongestTask' | 'tabSwitch' | 'keystroke' | 'firstKeystroke' | 'longestTask';
 
 /**
  * Targets at CPU 4×, judged on the time against JSON.parse of the same detail in the same
@@ -408,9 +428,20 @@ const TARGETS: Record<
   large: {
     openLongestTask: { ratio: 3, ms: 200 },
     tabSwitch: { ratio: 4, ms: 400 },
-    keystroke: { ratio: 2, ms: 150 },
+    keystroke: { ratio: 1.5, ms: 150 },
     longestTask: { ratio: 3, ms: 200 },
   },
+};
+
+/**
+ * At 100,000 people the targets are a phone's milliseconds, whatever the parse takes: judged
+ * on the time itself, the ratio beside it for the host's speed.
+ */
+const CROWD_TARGETS: Partial<Record<TimedFigure, number>> = {
+  openLongestTask: 200,
+  keystroke: 150,
+  firstKeystroke: 200,
+  longestTask: 200,
 };
 
 function reportFigures(
@@ -433,6 +464,17 @@ function reportFigures(
   const timed = (name: string, key: TimedFigure) => {
     const value = figures[key];
     const goal = targets[key];
+    const crowdGoal = rate === 4 && LARGE >= 100_000 && isLarge ? CROWD_TARGETS[key] : undefined;
+    if (crowdGoal !== undefined) {
+      report({
+        name: `${label}: ${name} (${(value / parse).toFixed(2)}× the parse of ${parse.toFixed(1)} ms)`,
+        value,
+        unit: 'ms',
+        target: `≤ ${crowdGoal} ms`,
+        met: value <= crowdGoal,
+      });
+      return;
+    }
     report({
       name: `${label}: ${name} / parse (${value.toFixed(0)} / ${parse.toFixed(1)} ms)`,
       value: value / parse,
@@ -465,6 +507,7 @@ function reportFigures(
   timed('first tab switch → rows', 'tabSwitch');
   report({ name: `${label}: step one sign date`, value: figures.step, unit: 'ms' });
   timed('search keystroke → rows', 'keystroke');
+  timed('first search keystroke → rows', 'firstKeystroke');
   report({
     name: `${label}: heap growth, Activities → both tabs visited`,
     value: figures.heapGrowthMb,
@@ -509,7 +552,7 @@ async function main() {
     const only = process.env.BENCH_PART;
     const targets = [
       ...(only === 'large' ? [] : [describeTarget(suite.server!, CROWD_ACTIVITY_ID, '1999')]),
-      ...(only === 'small' ? [] : [describeTarget(suite.server!, largeId, '19999')]),
+      ...(only === 'small' ? [] : [describeTarget(suite.server!, largeId, String(LARGE - 1))]),
     ];
     const small = new Map<number, Figures>();
     for (const target of targets) {
@@ -517,8 +560,8 @@ async function main() {
       try {
         // BENCH_RATE=1|4 runs one CPU rate alone.
         const rates = process.env.BENCH_RATE ? [Number(process.env.BENCH_RATE)] : [1, 4];
-        for (const rate of rates) {
-          const figures = await measure(context, page, target, rate);
+        for (const [index, rate] of rates.entries()) {
+          const figures = await measure(context, page, target, rate, index === 0);
           const isLarge = target.activityId !== CROWD_ACTIVITY_ID;
           if (!isLarge) small.set(rate, figures);
           reportFigures(

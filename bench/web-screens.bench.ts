@@ -91,20 +91,21 @@ async function watchTitles(page: Page, titles: string[]): Promise<void> {
 }
 
 async function activitiesBench(browser: Browser, suite: Suite): Promise<void> {
-  const db = suite.server!.db;
+  const db = suite.server!.sql;
   const userId = suite.server!.demo!.demoUserId;
-  const firstTitle = (pageNo: number) =>
-    managedActivities(db, userId, pageNo, PAGE_SIZE, 'Asia/Taipei').rows[0]?.title;
+  const firstTitle = async (pageNo: number) =>
+    (await managedActivities(db, userId, pageNo, PAGE_SIZE, 'Asia/Taipei')).rows[0]?.title;
   const lastPage = 30;
-  if (!firstTitle(lastPage)) throw new Error(`the list has fewer than ${lastPage} pages`);
+  if (!(await firstTitle(lastPage))) throw new Error(`the list has fewer than ${lastPage} pages`);
 
   const byPage = new Map<number, number[]>();
   for (let run = 0; run < RUNS; run += 1) {
     const { context, page, offsite } = await loggedInPage(browser, suite);
     try {
-      await shown(page, firstTitle(1)!).waitFor();
+      await shown(page, (await firstTitle(1))!).waitFor();
       const titles = new Map<number, string>();
-      for (let pageNo = 2; pageNo <= lastPage; pageNo += 1) titles.set(pageNo, firstTitle(pageNo)!);
+      for (let pageNo = 2; pageNo <= lastPage; pageNo += 1)
+        titles.set(pageNo, (await firstTitle(pageNo))!);
       await watchTitles(page, [...titles.values()]);
       for (const [pageNo, title] of titles) {
         const query = JSON.stringify(`manage?page=${pageNo}`);

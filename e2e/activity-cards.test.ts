@@ -40,7 +40,7 @@ before(
     addOlderActivities(EXTRA_ACTIVITIES);
     activities = [];
     for (let pageNo = 1; ; pageNo += 1) {
-      const { rows } = managedActivities(db, userId, pageNo, 10, ZONE);
+      const { rows } = await managedActivities(suite.server!.sql, userId, pageNo, 10, ZONE);
       if (rows.length === 0) break;
       for (const row of rows) {
         const days = db

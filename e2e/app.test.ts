@@ -449,11 +449,16 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
   it('the list: cards page by page to the last page, then a refresh', async () => {
     const mark = suite.requests.length;
     const { page, errors } = await loggedIn();
-    const db = suite.server!.db;
     const userId = suite.server!.demo!.demoUserId;
     const expected: string[] = [];
     for (let pageNo = 1; ; pageNo += 1) {
-      const { rows } = managedActivities(db, userId, pageNo, 10, 'Asia/Taipei');
+      const { rows } = await managedActivities(
+        suite.server!.sql,
+        userId,
+        pageNo,
+        10,
+        'Asia/Taipei',
+      );
       if (rows.length === 0) break;
       expected.push(...rows.map((row) => row.title));
     }
@@ -794,12 +799,14 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
 
   it('the server stopped mid-session gives a red notice, not a crash, and the app recovers', async () => {
     const { page, errors } = await loggedIn();
-    const firstTitle = managedActivities(
-      suite.server!.db,
-      suite.server!.demo!.demoUserId,
-      1,
-      10,
-      'Asia/Taipei',
+    const firstTitle = (
+      await managedActivities(
+        suite.server!.sql,
+        suite.server!.demo!.demoUserId,
+        1,
+        10,
+        'Asia/Taipei',
+      )
     ).rows[0].title;
     await shown(page, firstTitle).waitFor();
     await suite.stop();

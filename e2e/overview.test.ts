@@ -21,7 +21,7 @@ import {
 import { startSuite, type Suite } from './support/suite';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-/** Theme.color.primary and masterText: the sign-in bars and the sign-out hatching. */
+/** Theme.color.primary and masterText: the sign-in bars and the sign-outs' outline. */
 const SIGN_IN_RGB = [0x00, 0x54, 0xa3];
 const SIGN_OUT_RGB = [0x7a, 0x4f, 0x00];
 
@@ -103,17 +103,40 @@ function visible(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
+/** Whether the screenshot's pixel at byte `at` is within a few levels of the colour. */
+const near = (png: PNG, at: number, [r, g, b]: number[]) =>
+  Math.abs(png.data[at] - r) < 12 &&
+  Math.abs(png.data[at + 1] - g) < 12 &&
+  Math.abs(png.data[at + 2] - b) < 12;
+
 /** How many pixels of the screenshot are within a few levels of the colour. */
-function pixelsOf(png: PNG, [r, g, b]: number[]): number {
+function pixelsOf(png: PNG, rgb: number[]): number {
   let count = 0;
-  for (let at = 0; at < png.data.length; at += 4) {
-    const near =
-      Math.abs(png.data[at] - r) < 12 &&
-      Math.abs(png.data[at + 1] - g) < 12 &&
-      Math.abs(png.data[at + 2] - b) < 12;
-    if (near) count += 1;
-  }
+  for (let at = 0; at < png.data.length; at += 4) if (near(png, at, rgb)) count += 1;
   return count;
+}
+
+/**
+ * Rows of the screenshot that cross an outlined bar: the colour, then white only for more
+ * than two and less than twelve CSS pixels (a bar's inside: narrower than the gap between
+ * groups), then the colour again. `scale` is the screenshot's pixels per CSS pixel.
+ */
+function hollowRows(png: PNG, rgb: number[], scale: number): number {
+  const WHITE = [0xff, 0xff, 0xff];
+  let rows = 0;
+  for (let y = 0; y < png.height; y += 1) {
+    let edge: number | undefined;
+    let found = false;
+    for (let x = 0; x < png.width && !found; x += 1) {
+      const at = (y * png.width + x) * 4;
+      if (near(png, at, rgb)) {
+        found = edge !== undefined && x - edge > 2 * scale && x - edge < 12 * scale;
+        edge = x;
+      } else if (!near(png, at, WHITE)) edge = undefined;
+    }
+    if (found) rows += 1;
+  }
+  return rows;
 }
 
 interface Violation {
@@ -181,8 +204,13 @@ describe('現場概況', { timeout: 300_000 }, () => {
       });
       await page.waitForTimeout(200);
       const end = PNG.sync.read(await visible(page, 'arrival-chart').screenshot());
-      const hatched = pixelsOf(end, SIGN_OUT_RGB);
-      assert.ok(hatched > 0 || signed === 0, `${hatched} pixels of sign-out hatching`);
+      const scale = end.width / (await visible(page, 'arrival-chart').boundingBox())!.width;
+      const outline = pixelsOf(end, SIGN_OUT_RGB);
+      assert.ok(outline > 0 || signed === 0, `${outline} pixels of sign-out outline`);
+      // Told apart by more than colour: the sign-outs are white inside their outline.
+      if (outline > 0)
+        assert.ok(hollowRows(end, SIGN_OUT_RGB, scale) > 0, 'no outlined sign-out bar');
+      assert.equal(hollowRows(end, SIGN_IN_RGB, scale), 0, 'the sign-in bars are solid');
     }
     await audit(page, 'the chart');
 

@@ -1,16 +1,17 @@
 // Set-up that `npm start`, `npm run dev` and `npm test` do themselves, so each works as
 // the very first command on a fresh clone: `npm ci` when node_modules is missing or
 // older than package-lock.json, and for the tests Debian's Chromium and CJK fonts (the
-// browser tests need both; `--modules-only` leaves them out, as nothing else does).
+// browser tests need both) and PostgreSQL (the server's tests run on it as well as on
+// SQLite); `--modules-only` leaves them out, as nothing else needs them.
 // Plain JavaScript: it runs before anything from npm is installed.
 // First: on an unsupported Node it stops here, before npm ci, naming the version needed.
 import '../server/nodeVersion.cjs';
 import { execSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SYSTEM_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+export const SYSTEM_PACKAGES = ['chromium', 'fonts-noto-cjk', 'postgresql'];
 
 function isExecutable(path) {
   try {
@@ -33,11 +34,35 @@ function hasCjkFont() {
   return !run.error && run.status === 0 && run.stdout.trim() !== '';
 }
 
+const DEBIAN_POSTGRES = '/usr/lib/postgresql';
+
+/**
+ * The folder holding initdb, pg_ctl and postgres: POSTGRES_BIN when set, else
+ * Debian's newest (which keeps them off PATH), else the one on PATH.
+ */
+export function postgresBinDir(env = process.env, debian = DEBIAN_POSTGRES) {
+  const has = (dir) =>
+    ['initdb', 'pg_ctl', 'postgres'].every((name) => isExecutable(join(dir, name)));
+  const chosen = env.POSTGRES_BIN?.trim();
+  if (chosen) return has(chosen) ? chosen : undefined;
+  const versions = existsSync(debian)
+    ? readdirSync(debian)
+        .filter((name) => /^\d+$/.test(name))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  const paths = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  return [...versions.map((version) => join(debian, version, 'bin')), ...paths].find(has);
+}
+
 /** The Debian packages this machine lacks. */
 export function missingPackages(env = process.env) {
   const chosen = env.CHROMIUM_PATH?.trim();
   const chromium = chosen ? isExecutable(chosen) : onPath(['chromium', 'chromium-browser'], env);
-  return [...(chromium ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])];
+  return [
+    ...(chromium ? [] : ['chromium']),
+    ...(hasCjkFont() ? [] : ['fonts-noto-cjk']),
+    ...(postgresBinDir(env) ? [] : ['postgresql']),
+  ];
 }
 
 const aptInstall = (packages) => [

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { ensureSystemPackages } from './ensure-deps.mjs';
+import { ensureSystemPackages, missingPackages, postgresBinDir } from './ensure-deps.mjs';
 
 /** A machine that lacks `missing` until its apt-get install runs (when `installs`). */
 function machine(options: {
@@ -106,6 +106,58 @@ describe('ensureSystemPackages', () => {
   it('fails when the package is still missing after the install', () => {
     const fake = machine({ missing: chromiumMissing, isRoot: true, sudo: false, installs: false });
     assert.throws(() => ensureSystemPackages(fake.system), /chromium still missing after apt-get/);
+  });
+});
+
+describe('PostgreSQL for the tests', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pg-bin-'));
+  after(() => rmSync(root, { recursive: true, force: true }));
+  /** A folder with these programs, executable. */
+  const folder = (name: string, programs: string[]) => {
+    const dir = join(root, name);
+    mkdirSync(dir, { recursive: true });
+    for (const program of programs) {
+      writeFileSync(join(dir, program), '#!/bin/sh\n');
+      chmodSync(join(dir, program), 0o755);
+    }
+    return dir;
+  };
+  const full = folder('full', ['initdb', 'pg_ctl', 'postgres']);
+  const partial = folder('partial', ['initdb', 'pg_ctl']);
+  const debian = join(root, 'debian');
+  folder('debian/9/bin', ['initdb', 'pg_ctl', 'postgres']);
+  const newer = folder('debian/15/bin', ['initdb', 'pg_ctl', 'postgres']);
+  const none = join(root, 'no-debian');
+
+  const cases: {
+    name: string;
+    env: Partial<NodeJS.ProcessEnv>;
+    debian: string;
+    found: string | undefined;
+  }[] = [
+    {
+      name: 'POSTGRES_BIN with the three programs, before all else',
+      env: { POSTGRES_BIN: full },
+      debian,
+      found: full,
+    },
+    { name: 'POSTGRES_BIN lacking one', env: { POSTGRES_BIN: partial }, debian, found: undefined },
+    { name: "Debian's newest version, before PATH", env: { PATH: full }, debian, found: newer },
+    {
+      name: 'without Debian, the first PATH folder with all three',
+      env: { PATH: [partial, full].join(':') },
+      debian: none,
+      found: full,
+    },
+    { name: 'none anywhere', env: { PATH: partial }, debian: none, found: undefined },
+  ];
+  for (const { name, env, debian: where, found } of cases) {
+    it(name, () => assert.equal(postgresBinDir(env as NodeJS.ProcessEnv, where), found));
+  }
+
+  it('is a package the tests install when missing', () => {
+    const env = { POSTGRES_BIN: partial } as Partial<NodeJS.ProcessEnv> as NodeJS.ProcessEnv;
+    assert.ok(missingPackages(env).includes('postgresql'));
   });
 });
 

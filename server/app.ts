@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifySchemaValidationError } from
 
 import type { Db } from './db';
 import type { SeedResult } from './demo/seed';
+import type { Sql } from './store/sql';
 import type { ServerOptions } from './options';
 import { apiPrefixesPlugin } from './plugins/api';
 import { clientErrorHandler } from './plugins/clientErrors';
@@ -30,6 +31,8 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  /** The database the activities and signs are in, asked as the server asks it. */
+  sql: Sql;
   app: FastifyInstance;
   demo?: SeedResult;
   dataFile: string;
@@ -39,6 +42,7 @@ export interface RunningServer {
 /** What buildApp() made besides the routes. */
 export interface ServerState {
   db: Db;
+  sql: Sql;
   demo?: SeedResult;
   dataFile: string;
 }
@@ -73,12 +77,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
       headersTimeoutMs: options.headersTimeoutMs,
     }),
   });
-  app.decorate('activityServer', { db: state.db, demo: state.demo, dataFile: state.dataFile });
-  app.decorateRequest('user', null);
-  app.addHook('onClose', async () => {
-    await state.ctx.details.close();
-    state.cleanup();
+  app.decorate('activityServer', {
+    db: state.db,
+    sql: state.ctx.sql,
+    demo: state.demo,
+    dataFile: state.dataFile,
   });
+  app.decorateRequest('user', null);
+  app.addHook('onClose', () => state.cleanup());
   // JSON is the only body this server reads; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
 
@@ -113,11 +119,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const { db, demo, dataFile } = app.activityServer;
+  const { db, sql, demo, dataFile } = app.activityServer;
   return {
     url: `http://${urlHost}:${port}/`,
     port,
     db,
+    sql,
     app,
     demo,
     dataFile,

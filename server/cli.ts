@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type RunningServer, startServer } from './app';
+import { type RunningServer, type ServerOptions, startServer } from './app';
 import { DataFileError } from './dataFile';
 import { codeToTryNow } from './demo/lookups';
 import { DEFAULTS, type EnvSettings } from './settings';
@@ -29,9 +29,9 @@ function listenRefusal({ host, port }: EnvSettings, code: string | undefined): s
   }
 }
 
-async function listen(settings: EnvSettings): Promise<RunningServer> {
+async function listen(settings: EnvSettings, extra: ServerOptions): Promise<RunningServer> {
   try {
-    return await startServer({ ...settings, staticDir: DEFAULTS.staticDir });
+    return await startServer({ ...settings, staticDir: DEFAULTS.staticDir, ...extra });
   } catch (error) {
     if (error instanceof DataFileError) {
       throw new Error(`ACTIVITY_SERVER_DATA: ${error.message}`, { cause: error });
@@ -42,8 +42,11 @@ async function listen(settings: EnvSettings): Promise<RunningServer> {
   }
 }
 
-export async function launch(settings: EnvSettings): Promise<RunningServer> {
-  const server = await listen(settings);
+export async function launch(
+  settings: EnvSettings,
+  extra: ServerOptions = {},
+): Promise<RunningServer> {
+  const server = await listen(settings, extra);
   const stop = async (signal: string) => {
     console.log(`\n${signal}: stopping…`);
     await server.close();
@@ -59,8 +62,11 @@ export function printBanner(
   settings: EnvSettings,
   nowMs = Date.now(),
 ): void {
+  // The demo's lookups read the SQLite file only.
   const code =
-    server.demo && codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
+    server.demo &&
+    server.sql.dialect === 'sqlite' &&
+    codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
   const lines = [
     '',
     'Activity server is running.',
@@ -74,9 +80,14 @@ export function printBanner(
         ]
       : []),
     `  Download page:  ${server.url}download`,
-    `  Data file:      ${server.dataFile}`,
+    `  ${server.sql.dialect === 'pg' ? 'Database:   ' : 'Data file:  '}    ${server.dataFile}`,
     `  Extensions:     ${settings.features.length ? settings.features.join(', ') : 'none (the seven operations alone)'}`,
   ];
+  if (settings.workers > 1) {
+    lines.push(
+      `  Workers:        ${settings.workers} processes on one port (ACTIVITY_SERVER_WORKERS)`,
+    );
+  }
   const demo = server.demo;
   if (demo?.rebuilt) lines.push(`  Demo content drawn around ${demo.demoDay}.`);
   if (demo && demo.deletedSigns > 0) {

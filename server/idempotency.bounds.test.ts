@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sqliteSql } from './store/sql';
 import { after, before, describe, it } from 'node:test';
 
 import { type Db, openDatabase } from './db';
@@ -129,7 +130,7 @@ describe('kept answers of a data file written before requests were hashed', () =
     ).run('old-1', '[7,0,"A1"]', kept, FIXED_NOW.getTime());
     prepareKeptAnswers(db);
     const replayable = {
-      db,
+      db: sqliteSql(db),
       userId: 1,
       key: 'old-1',
       request: '[7,0,"A1"]',

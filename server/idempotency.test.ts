@@ -5,6 +5,7 @@ import { openDatabase } from './db';
 import { findDemoAttendee } from './demo/lookups';
 import { ApiError } from './envelope';
 import { KEY_KEPT_MS, answerOnce } from './idempotency';
+import { sqliteSql } from './store/sql';
 import {
   type Auth,
   FIXED_NOW,
@@ -28,7 +29,7 @@ describe('answerOnce', () => {
   ];
   for (const [name, second, runs] of cases) {
     it(name, async () => {
-      const db = openDatabase(':memory:');
+      const db = sqliteSql(openDatabase(':memory:'));
       let count = 0;
       const run = async () => ({ n: ++count });
       const answers = [
@@ -37,12 +38,12 @@ describe('answerOnce', () => {
       ];
       assert.equal(count, runs);
       assert.deepEqual(answers[1], { n: runs });
-      db.close();
+      db.db.close();
     });
   }
 
   it('gives a repeat the first refusal, and keeps no unexpected failure', async () => {
-    const db = openDatabase(':memory:');
+    const db = sqliteSql(openDatabase(':memory:'));
     let count = 0;
     const refuse = async () => {
       count += 1;
@@ -63,11 +64,11 @@ describe('answerOnce', () => {
     const other = { db, ...first, key: 'k-3' };
     await assert.rejects(answerOnce(other, broken), /disk full/);
     assert.deepEqual(await answerOnce(other, async () => 'done'), 'done');
-    db.close();
+    db.db.close();
   });
 
   it('refuses the same key for another request', async () => {
-    const db = openDatabase(':memory:');
+    const db = sqliteSql(openDatabase(':memory:'));
     await answerOnce({ db, ...first }, async () => 'signed');
     await assert.rejects(
       answerOnce({ db, ...first, request: '[7,1,"A1"]' }, async () => 'x'),
@@ -75,11 +76,11 @@ describe('answerOnce', () => {
         httpStatus: 422,
       },
     );
-    db.close();
+    db.db.close();
   });
 
   it('answers two tries of one key at once alike, from the one that was kept first', async () => {
-    const db = openDatabase(':memory:');
+    const db = sqliteSql(openDatabase(':memory:'));
     let signed = false;
     const sign = async () => {
       await new Promise((done) => setImmediate(done));
@@ -92,7 +93,7 @@ describe('answerOnce', () => {
       answerOnce({ db, ...first }, sign),
     ]);
     assert.deepEqual(answers, ['signed', 'signed']);
-    db.close();
+    db.db.close();
   });
 });
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 
 import { type Db, sql } from './db';
 import { ApiError, type ErrorDetail } from './envelope';
+import type { Sql } from './store/sql';
 
 export const KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -31,7 +32,7 @@ export type Outcome = { data: unknown } | ApiError;
  * calls it inside the same transaction, so that the record and its kept answer
  * commit together or not at all.
  */
-export type Keep = (outcome: Outcome) => void;
+export type Keep = (outcome: Outcome, tx: Sql) => Promise<void>;
 
 function replay(kept: Kept): unknown {
   if ('data' in kept) return kept.data;
@@ -48,7 +49,7 @@ function keepable(outcome: Outcome): Kept | undefined {
 }
 
 export interface Replayable {
-  db: Db;
+  db: Sql;
   userId: number;
   /** The header's value; undefined runs the request as it is. */
   key: string | undefined;
@@ -63,13 +64,14 @@ export interface Replayable {
 const digest = (request: string) => createHash('sha256').update(request, 'utf8').digest('hex');
 
 /** Refuses (429) an account that has used its keys of the last 24 h. */
-function checkRoom({ db, userId, nowMs, keysPerDay }: Replayable): void {
+async function checkRoom({ db, userId, nowMs, keysPerDay }: Replayable): Promise<void> {
   const since = nowMs - KEY_KEPT_MS;
-  const { count, oldest } = sql(
-    db,
+  const { count, oldest } = (await db.get<{ count: number; oldest: number | null }>(
     `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM idempotency_keys
        WHERE user_id = ? AND created_at > ?`,
-  ).get(userId, since) as { count: number; oldest: number | null };
+    userId,
+    since,
+  ))!;
   if (count < keysPerDay || oldest === null) return;
   const seconds = Math.max(1, Math.ceil((oldest - since) / 1000));
   throw new ApiError(429, KEYS_USED_UP, undefined, { 'retry-after': String(seconds) });
@@ -88,31 +90,37 @@ export async function answerOnce<T>(
   run: (keep: Keep) => Promise<T>,
 ): Promise<T> {
   const { db, userId, key, request, nowMs } = replayable;
-  if (key === undefined) return run(() => undefined);
+  if (key === undefined) return run(async () => undefined);
   if (!KEY_FORM.test(key)) throw new ApiError(400, KEY_MALFORMED);
   const hash = digest(request);
-  const found = sql(
-    db,
+  const found = await db.get<{ request: string; answer: string }>(
     'SELECT request, answer FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
-  ).get(userId, key, nowMs - KEY_KEPT_MS) as { request: string; answer: string } | undefined;
+    userId,
+    key,
+    nowMs - KEY_KEPT_MS,
+  );
   if (found) {
     if (found.request !== hash) throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
-  checkRoom(replayable);
+  await checkRoom(replayable);
 
   let keptAlready = false;
-  const keep: Keep = (outcome) => {
+  const keep: Keep = async (outcome, tx) => {
     const kept = keepable(outcome);
     if (!kept || keptAlready) return;
     keptAlready = true;
-    sql(db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(nowMs - KEY_KEPT_MS);
+    await tx.run('DELETE FROM idempotency_keys WHERE created_at <= ?', nowMs - KEY_KEPT_MS);
     // Two tries of one key at once: the first one kept is the answer of both.
-    sql(
-      db,
+    await tx.run(
       `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, key) DO NOTHING`,
-    ).run(userId, key, hash, JSON.stringify(kept), nowMs);
+      userId,
+      key,
+      hash,
+      JSON.stringify(kept),
+      nowMs,
+    );
   };
   let outcome: Outcome;
   try {
@@ -121,11 +129,12 @@ export async function answerOnce<T>(
     if (!(error instanceof ApiError) || !keepable(error)) throw error;
     outcome = error;
   }
-  keep(outcome);
-  const first = sql(db, 'SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?').get(
+  await keep(outcome, db);
+  const first = (await db.get<{ answer: string }>(
+    'SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?',
     userId,
     key,
-  ) as { answer: string };
+  ))!;
   return replay(JSON.parse(first.answer) as Kept) as T;
 }
 

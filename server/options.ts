@@ -8,6 +8,12 @@ export interface ServerOptions {
   port?: number;
   /** The SQLite file; a fresh temporary one (removed by close()) when not given. */
   dataFile?: string;
+  /** PostgreSQL instead of the SQLite file: postgres://user:password@host:port/database. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL at most. */
+  databaseConnections?: number;
+  /** Another process drew the demo in the database: read it, draw nothing. */
+  demoDrawn?: boolean;
   acceptedVersionCodes?: readonly string[];
   minVersion?: string;
   pageSize?: number;

@@ -37,6 +37,8 @@ export interface EnvSettings extends LimitSettings {
   host: string;
   port: number;
   dataFile: string;
+  databaseUrl?: string;
+  workers: number;
   acceptedVersionCodes: string[];
   minVersion: string;
   pageSize: number;
@@ -59,6 +61,16 @@ export interface EnvSettings extends LimitSettings {
 }
 
 const VERSION = /^\d+(\.\d+){0,2}$/;
+
+function databaseUrl(env: Env): string | undefined {
+  const url = text(env, 'ACTIVITY_SERVER_DATABASE_URL');
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error(
+      'ACTIVITY_SERVER_DATABASE_URL must be a PostgreSQL URL: postgres://user:password@host:5432/database',
+    );
+  }
+  return url;
+}
 
 export function isValidTimeZone(timeZone: string): boolean {
   try {
@@ -106,11 +118,22 @@ export function settingsFromEnv(env: Env): EnvSettings {
     throw new Error('DEMO_PASSWORD must have at least 4 characters');
   }
 
+  const url = databaseUrl(env);
+  const workers = integer(env, 'ACTIVITY_SERVER_WORKERS', 1, 1, 64);
+  // One SQLite file has one process: its limiter's counts and kept details live in it.
+  if (workers > 1 && url === undefined) {
+    throw new Error(
+      `ACTIVITY_SERVER_WORKERS=${workers} needs ACTIVITY_SERVER_DATABASE_URL: several processes share one PostgreSQL database; on the SQLite file the server runs as one process`,
+    );
+  }
+
   return {
     ...limitsFromEnv(env),
     host: text(env, 'ACTIVITY_SERVER_HOST') ?? DEFAULTS.host,
     port: integer(env, 'ACTIVITY_SERVER_PORT', DEFAULTS.port, 0, 65535),
     dataFile: text(env, 'ACTIVITY_SERVER_DATA') ?? DEFAULTS.dataFile,
+    databaseUrl: url,
+    workers,
     acceptedVersionCodes,
     minVersion,
     pageSize: integer(env, 'ACTIVITY_SERVER_PAGE_SIZE', DEFAULTS.pageSize, 1, 100),

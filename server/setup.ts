@@ -1,31 +1,25 @@
-// What the routes share, made from the server options: the data file (a fresh
-// temporary one when none is given), the demo content and the services.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+// What the routes share, made from the server options: the database, the demo
+// content and the services.
 import { DetailCache, SignQueue } from './activities';
 import { LoginLimiter } from './auth/limiter';
 import { Sessions } from './auth/sessions';
-import { unopenable } from './dataFile';
-import { type Db, openDatabase } from './db';
-import { type SeedResult, seedDemo } from './demo/seed';
+import type { Db } from './db';
+import type { SeedResult } from './demo/seed';
 import { featureSet } from './features';
-import { prepareKeptAnswers } from './idempotency';
 import { LIMIT_DEFAULTS } from './limitSettings';
 import type { ServerOptions } from './options';
 import { parseVersion } from './plugins/versionGate';
 import type { RouteContext } from './routes/context';
 import { DEFAULTS, isValidTimeZone } from './settings';
-import { sqliteStore } from './store/sqlite';
+import { openData } from './store/open';
 
 export interface ServerSetup {
   ctx: RouteContext;
   db: Db;
   demo?: SeedResult;
   dataFile: string;
-  /** Closes the data file, and removes it when it was a temporary one. */
-  cleanup(): void;
+  /** Closes the database, and removes the data file when it was a temporary one. */
+  cleanup(): Promise<void>;
 }
 
 export async function setUp(options: ServerOptions): Promise<ServerSetup> {
@@ -36,50 +30,17 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
   if (!minVersion) throw new Error(`minimum version "${minVersionText}" is not like 1.2.3`);
   const nowMs = () => (options.now ? options.now().getTime() : Date.now());
 
-  let tempDir: string | undefined;
-  let dataFile = options.dataFile;
-  if (!dataFile) {
-    tempDir = mkdtempSync(join(tmpdir(), 'activity-server-'));
-    dataFile = join(tempDir, 'activity-server.sqlite');
-  }
-  let db: Db;
-  try {
-    db = openDatabase(dataFile);
-  } catch (error) {
-    throw unopenable(dataFile, error);
-  }
-  prepareKeptAnswers(db);
-  const cleanup = () => {
-    if (db.open) db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  const opened = await openData(options, nowMs(), timeZone);
+  const { store, sql, db, demo } = opened;
+  const cleanup = async () => {
+    await details.close();
+    await opened.close();
   };
 
-  let demo: SeedResult | undefined;
-  try {
-    if (options.seedDemo !== false) {
-      demo = await seedDemo(
-        db,
-        {
-          demoEmail: options.demoEmail ?? DEFAULTS.demoEmail,
-          demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
-          secondManagerEmail: options.secondManagerEmail ?? DEFAULTS.secondManagerEmail,
-          secondManagerPassword: options.secondManagerPassword,
-        },
-        nowMs(),
-        timeZone,
-        options.crowdSize,
-        options.keepSigns,
-      );
-    }
-  } catch (error) {
-    cleanup();
-    throw error;
-  }
-
   const features = featureSet(options.features);
-  const store = sqliteStore(db);
   const details = new DetailCache(
-    db,
+    sql,
+    opened.file,
     timeZone,
     (options.detailsMegabytes ?? LIMIT_DEFAULTS.detailsMegabytes) * 1_000_000,
     {
@@ -89,7 +50,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     },
   );
   const ctx: RouteContext = {
-    db,
+    sql,
     timeZone,
     store,
     pageSize: options.pageSize ?? DEFAULTS.pageSize,
@@ -100,6 +61,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       options.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
       (options.loginWindowMinutes ?? DEFAULTS.loginWindowMinutes) * 60000,
       nowMs,
+      store.limiter,
     ),
     sessions: new Sessions(
       store.tokens,
@@ -108,7 +70,7 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
       options.tokensPerAccount ?? LIMIT_DEFAULTS.tokensPerAccount,
     ),
     details,
-    signs: new SignQueue(db, timeZone, details, {
+    signs: new SignQueue(sql, timeZone, details, {
       signOutWithoutSignIn: options.signOutWithoutSignIn ?? false,
       signWindows: options.signWindows ?? false,
     }),
@@ -120,6 +82,11 @@ export async function setUp(options: ServerOptions): Promise<ServerSetup> {
     features,
     undoMs: (options.undoMinutes ?? DEFAULTS.undoMinutes) * 60000,
   };
-  await ctx.sessions.prune();
-  return { ctx, db, demo, dataFile, cleanup };
+  try {
+    await ctx.sessions.prune();
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+  return { ctx, db, demo, dataFile: opened.where, cleanup };
 }

@@ -10,6 +10,11 @@ import { DEFAULTS, ROOT_DIR, settingsFromEnv } from './settings';
 async function main() {
   const settings = settingsFromEnv(process.env);
   for (const warning of unknownSettings(process.env)) console.warn(warning);
+  if (settings.workers > 1) {
+    throw new Error(
+      'ACTIVITY_SERVER_WORKERS is for `npm run server`: build the web app with one `npm start`, then run that',
+    );
+  }
   // Listening first fails fast on a busy port. The build carries no address of its
   // own unless one is set: the page talks to the origin it came from, on any port.
   const server = await launch(settings);

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { after, before } from 'node:test';
 import { join } from 'node:path';
+import pg from 'pg';
 import { parse } from 'yaml';
 
 import { type RunningServer, type ServerOptions, startServer } from './app';
@@ -24,17 +25,64 @@ export interface TestServer extends RunningServer {
   clock: { now: Date };
 }
 
+/**
+ * A cluster's `postgres` database: set, each test server gets a fresh database
+ * of it instead of a SQLite file (scripts/test-server.ts sets it).
+ */
+export const TEST_DATABASE_URL = process.env.ACTIVITY_SERVER_TEST_DATABASE_URL;
+let databases = 0;
+
+/** A fresh database of the test cluster, and its removal. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  databases += 1;
+  const name = `test_${process.pid}_${databases}`;
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client
+        .query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+        .finally(() => client.end());
+    },
+  };
+}
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: FIXED_NOW };
+  const database =
+    TEST_DATABASE_URL && !options.dataFile && !options.databaseUrl
+      ? await freshDatabase()
+      : undefined;
   const server = await startServer({
     staticDir: null,
     now: () => clock.now,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
     secondManagerPassword: SECOND_PASSWORD,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...options,
+  }).catch(async (error) => {
+    await database?.drop();
+    throw error;
   });
-  return Object.assign(server, { clock });
+  const close = server.close;
+  return Object.assign(server, {
+    clock,
+    close: async () => {
+      await close();
+      await database?.drop();
+    },
+  });
 }
 
 /**

@@ -303,7 +303,9 @@ describe('changes read while signs commit', () => {
       auth,
     });
     const kept = (await detail(who.activityId)).text;
-    const fresh = new DetailCache(server.db, 'Asia/Taipei').json(who.activityId).toString('utf8');
+    const fresh = (await new DetailCache(server.sql, undefined, 'Asia/Taipei').read(who.activityId))
+      .json()
+      .toString('utf8');
     assert.equal(kept, fresh);
   });
 

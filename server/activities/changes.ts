@@ -1,7 +1,7 @@
 // Each activity's version and its bounded log of sign changes: raised in the
 // transaction of every sign and undo, read by the detail and the changes feed.
-import type { Db } from '../db';
-import { sql } from '../db';
+import { type Db, sql } from '../db';
+import type { Sql } from '../store/sql';
 import { type DateStyle, formatInstant } from '../time';
 import { type Direction, signDateOut } from './queries';
 
@@ -12,39 +12,54 @@ const PRUNE_EVERY = 100;
 export type How = 'scan' | 'manual';
 
 /** Records that a person's sign on a sign date changed; gives the activity's new version. */
-export function raiseVersion(
-  db: Db,
+/**
+ * Records that a person's sign on a sign date changed; gives the activity's new
+ * version. The version's row stays locked until the transaction ends, so that
+ * versions commit in their order, also from several processes.
+ */
+export async function raiseVersion(
+  db: Sql,
   activityId: number,
   activitySignId: number,
   personId: number,
   undone: boolean,
-): number {
-  const { version } = sql(
-    db,
+): Promise<number> {
+  const { version } = (await db.get<{ version: number }>(
     `INSERT INTO activity_versions (activity_id, version, floor) VALUES (?, 1, 0)
-       ON CONFLICT (activity_id) DO UPDATE SET version = version + 1 RETURNING version`,
-  ).get(activityId) as { version: number };
-  sql(
-    db,
+       ON CONFLICT (activity_id) DO UPDATE SET version = activity_versions.version + 1
+       RETURNING version`,
+    activityId,
+  ))!;
+  await db.run(
     `INSERT INTO sign_changes (activity_id, version, activity_sign_id, person_id, undone)
        VALUES (?, ?, ?, ?, ?)`,
-  ).run(activityId, version, activitySignId, personId, undone ? 1 : 0);
+    activityId,
+    version,
+    activitySignId,
+    personId,
+    undone ? 1 : 0,
+  );
   // Pruned in steps, so that the log holds between CHANGES_KEPT and a step more.
   if (version % PRUNE_EVERY === 0 && version > CHANGES_KEPT) {
     const floor = version - CHANGES_KEPT;
-    sql(db, 'DELETE FROM sign_changes WHERE activity_id = ? AND version <= ?').run(
+    await db.run(
+      'DELETE FROM sign_changes WHERE activity_id = ? AND version <= ?',
       activityId,
       floor,
     );
-    sql(db, 'UPDATE activity_versions SET floor = ? WHERE activity_id = ?').run(floor, activityId);
+    await db.run('UPDATE activity_versions SET floor = ? WHERE activity_id = ?', floor, activityId);
   }
   return version;
 }
 
-export function currentVersion(db: Db, activityId: number): { version: number; floor: number } {
-  const row = sql(db, 'SELECT version, floor FROM activity_versions WHERE activity_id = ?').get(
+export async function currentVersion(
+  db: Sql,
+  activityId: number,
+): Promise<{ version: number; floor: number }> {
+  const row = await db.get<{ version: number; floor: number }>(
+    'SELECT version, floor FROM activity_versions WHERE activity_id = ?',
     activityId,
-  ) as { version: number; floor: number } | undefined;
+  );
   return row ?? { version: 0, floor: 0 };
 }
 
@@ -93,17 +108,16 @@ interface PairRow {
  * `since` is ahead of it). One read, so no sign falls between the two.
  */
 export function changesSince(
-  db: Db,
+  db: Sql,
   activityId: number,
   since: number,
   timeZone: string,
   style: DateStyle,
-): { version: number; changes: PairState[] } | null {
-  return db.transaction(() => {
-    const { version, floor } = currentVersion(db, activityId);
+): Promise<{ version: number; changes: PairState[] } | null> {
+  return db.transaction(async (tx) => {
+    const { version, floor } = await currentVersion(tx, activityId);
     if (since < floor || since > version) return null;
-    const rows = sql(
-      db,
+    const rows = await tx.all<PairRow>(
       `WITH changed AS (
          SELECT person_id, activity_sign_id, MAX(undone) AS undone, MAX(version) AS last
            FROM sign_changes WHERE activity_id = ? AND version > ?
@@ -116,7 +130,9 @@ export function changesSince(
        LEFT JOIN sign_records o ON o.activity_sign_id = c.activity_sign_id
          AND o.person_id = c.person_id AND o.direction = 1
        ORDER BY c.last`,
-    ).all(activityId, since) as PairRow[];
+      activityId,
+      since,
+    );
     const when = (at: number | null) => (at === null ? null : formatInstant(at, timeZone, style));
     return {
       version,
@@ -131,7 +147,7 @@ export function changesSince(
         undone: row.undone === 1,
       })),
     };
-  })();
+  });
 }
 
 /** What a sign or undo changed, for the kept details. */

@@ -2,9 +2,10 @@
 // their four groups, with the members of the extensions asked for.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db, Group } from '../db';
-import { GROUPS, sql } from '../db';
+import type { Group } from '../db';
+import { GROUPS } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
+import type { Sql } from '../store/sql';
 import { formatInstant } from '../time';
 import type { How } from './changes';
 import {
@@ -30,15 +31,16 @@ export interface DetailExtras {
 }
 
 /** The activity's salt of code hints, drawn at its first use (a write only then). */
-export function activitySalt(db: Db, activityId: number): string {
+export async function activitySalt(db: Sql, activityId: number): Promise<string> {
   const salt = 'SELECT salt FROM activity_salts WHERE activity_id = ?';
-  const kept = sql(db, salt).get(activityId) as { salt: string } | undefined;
+  const kept = await db.get<{ salt: string }>(salt, activityId);
   if (kept) return kept.salt;
-  sql(
-    db,
+  await db.run(
     'INSERT INTO activity_salts (activity_id, salt) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  ).run(activityId, randomBytes(16).toString('hex'));
-  return (sql(db, salt).get(activityId) as { salt: string }).salt;
+    activityId,
+    randomBytes(16).toString('hex'),
+  );
+  return (await db.get<{ salt: string }>(salt, activityId))!.salt;
 }
 
 /** The first 16 hexadecimal digits of SHA-256 of the salt followed by the code. */
@@ -67,25 +69,20 @@ export function attendeeSign(
 }
 
 /** The activity with its sign dates and its people in their four groups. */
-export function activityDetail(
-  db: Db,
+export async function activityDetail(
+  db: Sql,
   activityId: number,
   timeZone: string,
   extras: DetailExtras = {},
 ) {
-  const activity = sql(
-    db,
+  const activity = await db.get<ActivityRecord>(
     `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id WHERE a.id = ?`,
-  ).get(activityId) as ActivityRecord | undefined;
+    activityId,
+  );
   if (!activity) throw new ApiError(404, MESSAGES.activityNotFound);
   const style = activity.date_style;
-  const signs = signsOf(db, [activityId]).get(activityId) ?? [];
-  const attendees = sql(
-    db,
-    `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email, p.barcode
-       FROM attendees a JOIN people p ON p.id = a.person_id
-       WHERE a.activity_id = ? ORDER BY a.grp, a.position, a.id`,
-  ).all(activityId) as {
+  const signs = (await signsOf(db, [activityId])).get(activityId) ?? [];
+  const attendees = await db.all<{
     attendee_id: number;
     grp: Group;
     role: string;
@@ -93,19 +90,24 @@ export function activityDetail(
     name: string;
     email: string;
     barcode: string;
-  }[];
-  const records = sql(
-    db,
-    `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at, r.how
-       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
-       WHERE s.activity_id = ?`,
-  ).all(activityId) as {
+  }>(
+    `SELECT a.id AS attendee_id, a.grp, a.role, p.id AS person_id, p.name, p.email, p.barcode
+       FROM attendees a JOIN people p ON p.id = a.person_id
+       WHERE a.activity_id = ? ORDER BY a.grp, a.position, a.id`,
+    activityId,
+  );
+  const records = await db.all<{
     person_id: number;
     activity_sign_id: number;
     direction: Direction;
     signed_at: number;
     how: How;
-  }[];
+  }>(
+    `SELECT r.person_id, r.activity_sign_id, r.direction, r.signed_at, r.how
+       FROM sign_records r JOIN activity_signs s ON s.id = r.activity_sign_id
+       WHERE s.activity_id = ?`,
+    activityId,
+  );
   const signedAt = new Map<string, { at: number; how: How }>();
   for (const record of records) {
     signedAt.set(`${record.person_id}/${record.activity_sign_id}/${record.direction}`, {
@@ -144,7 +146,7 @@ export function activityDetail(
     });
   }
 
-  const people = peopleCounts(db, [activityId]).get(activityId) ?? 0;
+  const people = (await peopleCounts(db, [activityId])).get(activityId) ?? 0;
   const row = rowOut(activity, signs, people, timeZone);
   return {
     id: row.id,
@@ -165,4 +167,4 @@ export function activityDetail(
   };
 }
 
-export type ActivityDetail = ReturnType<typeof activityDetail>;
+export type ActivityDetail = Awaited<ReturnType<typeof activityDetail>>;

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
 
 import type { Db } from '../db';
+import { sqliteSql } from '../store/sql';
 import { currentVersion } from './changes';
 import { activityDetail } from './detail';
 import { encodeDetail, transferList } from './encodedDetail';
@@ -21,27 +22,35 @@ export interface BuildAsked {
 
 const connections = new Map<string, Db>();
 
-parentPort?.on('message', (asked: BuildAsked) => {
-  try {
-    let db = connections.get(asked.file);
-    if (!db) {
-      db = new Database(asked.file, { readonly: true, fileMustExist: true });
-      connections.set(asked.file, db);
-    }
-    const read = db!;
-    const encoded = read.transaction(() =>
-      encodeDetail(
-        activityDetail(read, asked.activityId, asked.timeZone, {
-          how: asked.how,
-          hintSalt: asked.hintSalt,
-        }),
-        currentVersion(read, asked.activityId).version,
-        asked.withVersion,
-        true,
-      ),
-    )();
-    parentPort!.postMessage({ id: asked.id, encoded }, transferList(encoded));
-  } catch (error) {
-    parentPort!.postMessage({ id: asked.id, error: String(error) });
+async function build(asked: BuildAsked) {
+  let db = connections.get(asked.file);
+  if (!db) {
+    db = new Database(asked.file, { readonly: true, fileMustExist: true });
+    connections.set(asked.file, db);
   }
+  const read = sqliteSql(db);
+  db.exec('BEGIN');
+  try {
+    const version = (await currentVersion(read, asked.activityId)).version;
+    const detail = await activityDetail(read, asked.activityId, asked.timeZone, {
+      how: asked.how,
+      hintSalt: asked.hintSalt,
+    });
+    return encodeDetail(detail, version, asked.withVersion, true);
+  } finally {
+    db.exec('COMMIT');
+  }
+}
+
+// One build at a time: each holds its connection's read transaction.
+let turn = Promise.resolve();
+parentPort?.on('message', (asked: BuildAsked) => {
+  turn = turn.then(async () => {
+    try {
+      const encoded = await build(asked);
+      parentPort!.postMessage({ id: asked.id, encoded }, transferList(encoded));
+    } catch (error) {
+      parentPort!.postMessage({ id: asked.id, error: String(error) });
+    }
+  });
 });

@@ -54,8 +54,10 @@ describe('a big detail, built on a thread of its own', () => {
     rawRequest(server, 'GET', `/activities/${activityId}`, {
       headers: { ...appHeaders(auth), ...(gzip ? { 'accept-encoding': 'gzip' } : {}) },
     });
-  const fresh = (activityId: number) =>
-    new DetailCache(server.db, 'Asia/Taipei').json(activityId).toString('utf8');
+  const fresh = async (activityId: number) =>
+    (await new DetailCache(server.sql, undefined, 'Asia/Taipei').read(activityId))
+      .json()
+      .toString('utf8');
 
   it('takes in the signs committed while it was built', async () => {
     const { activityId, barcodes } = crowd('APART-');
@@ -71,7 +73,7 @@ describe('a big detail, built on a thread of its own', () => {
     assert.ok(signs.every((answer) => answer.status === 200));
     await first;
     const text = (await read(activityId)).text;
-    assert.equal(text, fresh(activityId));
+    assert.equal(text, await fresh(activityId));
     const data = JSON.parse(text).result.data;
     assert.equal(data.signs[0].signedInCount, 30);
     assert.equal(data.version, 30);
@@ -93,7 +95,7 @@ describe('a big detail, built on a thread of its own', () => {
       assert.equal(answer.status, 200, answer.text);
       const zipped = gunzipSync((await read(activityId, true)).bytes).toString('utf8');
       assert.equal(zipped, (await read(activityId)).text);
-      assert.equal(zipped, fresh(activityId));
+      assert.equal(zipped, await fresh(activityId));
     }
   });
 });

@@ -88,8 +88,10 @@ describe('the kept detail of a 20,000-person activity', () => {
     const path = `/activities/${crowd.activityId}`;
     const read = async () =>
       (await rawRequest(server, 'GET', path, { headers: appHeaders(auth) })).text;
-    const fresh = () =>
-      new DetailCache(server.db, 'Asia/Taipei').json(crowd.activityId).toString('utf8');
+    const fresh = async () =>
+      (await new DetailCache(server.sql, undefined, 'Asia/Taipei').read(crowd.activityId))
+        .json()
+        .toString('utf8');
     const person = (text: string, barcodeIndex: number) =>
       (JSON.parse(text).result.data.participants as (Person & { name: string })[])[barcodeIndex];
     await read();
@@ -104,7 +106,7 @@ describe('the kept detail of a 20,000-person activity', () => {
       });
       assert.equal(signed.status, 200, signed.text);
       const text = await read();
-      assert.equal(text, fresh(), `${direction} of ${crowd.barcodes[index]}`);
+      assert.equal(text, await fresh(), `${direction} of ${crowd.barcodes[index]}`);
       const day = person(text, index).signs[0];
       assert.equal(
         direction === 'signin' ? day.signInDate : day.signOutDate,
@@ -183,24 +185,27 @@ describe('the kept details bounded by bytes', () => {
     (
       server.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 3').all() as { id: number }[]
     ).map((row) => row.id);
-  const sizeOf = (id: number) => new DetailCache(server.db, 'Asia/Taipei').json(id).length;
+  const json = async (cache: DetailCache, id: number) => (await cache.read(id)).json();
+  const sizeOf = async (id: number) =>
+    (await json(new DetailCache(server.sql, undefined, 'Asia/Taipei'), id)).length;
 
-  it('lets the longest kept go once the bytes would pass the bound', () => {
-    const [big, mid, small] = ids().sort((a, b) => sizeOf(b) - sizeOf(a));
-    const cache = new DetailCache(server.db, 'Asia/Taipei', sizeOf(big) + sizeOf(mid));
-    const [bigFirst, midFirst] = [cache.json(big), cache.json(mid)];
-    assert.equal(cache.json(big), bigFirst, 'both fit: kept');
-    cache.json(small);
-    assert.equal(cache.json(mid), midFirst, 'still kept');
-    assert.notEqual(cache.json(big), bigFirst, 'built again');
+  it('lets the longest kept go once the bytes would pass the bound', async () => {
+    const sized = await Promise.all(ids().map(async (id) => ({ id, size: await sizeOf(id) })));
+    const [big, mid, small] = sized.sort((a, b) => b.size - a.size);
+    const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', big.size + mid.size);
+    const [bigFirst, midFirst] = [await json(cache, big.id), await json(cache, mid.id)];
+    assert.equal(await json(cache, big.id), bigFirst, 'both fit: kept');
+    await json(cache, small.id);
+    assert.equal(await json(cache, mid.id), midFirst, 'still kept');
+    assert.notEqual(await json(cache, big.id), bigFirst, 'built again');
   });
 
-  it('keeps one detail bigger than the bound alone, until the next', () => {
+  it('keeps one detail bigger than the bound alone, until the next', async () => {
     const [first, second] = ids();
-    const cache = new DetailCache(server.db, 'Asia/Taipei', 1);
-    const kept = cache.json(first);
-    assert.equal(cache.json(first), kept);
-    cache.json(second);
-    assert.notEqual(cache.json(first), kept);
+    const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', 1);
+    const kept = await json(cache, first);
+    assert.equal(await json(cache, first), kept);
+    await json(cache, second);
+    assert.notEqual(await json(cache, first), kept);
   });
 });

@@ -2,8 +2,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Db } from '../db';
-import { sql } from '../db';
+import type { Sql } from '../store/sql';
 import { type SignChange, changesSince, currentVersion } from './changes';
 import { activityDetail, activitySalt } from './detail';
 import type { BuildAsked } from './detailWorker';
@@ -28,7 +27,9 @@ export interface DetailMembers {
  * which updates the kept copy before it is answered. A big one is built on a
  * thread of its own, and the signs made meanwhile are applied from the
  * activity's log when it arrives. Gzip copies are compressed in parts, so
- * that a sign compresses only what it changed.
+ * that a sign compresses only what it changed. Every read first compares the
+ * kept version with the database's and takes in what other processes signed
+ * meanwhile from the log: a sign acknowledged before a read began is in it.
  */
 export class DetailCache {
   private readonly kept = new Map<number, KeptActivity>();
@@ -44,25 +45,33 @@ export class DetailCache {
   >();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
+    /** The SQLite file the builder thread reads; none builds every detail here. */
+    private readonly file: string | undefined,
     private readonly timeZone: string,
     /** The JSON bytes kept together; the memory they take is about five times as much. */
     private readonly maxBytes = Infinity,
     private readonly members: DetailMembers = { version: true, how: true, codeHints: true },
   ) {}
 
-  private salt(activityId: number): string | undefined {
+  private async salt(activityId: number): Promise<string | undefined> {
     return this.members.codeHints ? activitySalt(this.db, activityId) : undefined;
   }
 
-  /** Built here and now: one synchronous read, so the version is that of the signs read. */
-  private buildHere(activityId: number): EncodedDetail {
+  /**
+   * Built here and now. The version is read first: signs committed during the
+   * reads are then in the detail and again in the log after that version, which
+   * applies them once more to no effect.
+   */
+  private async buildHere(activityId: number): Promise<EncodedDetail> {
     const { db, members } = this;
-    const detail = activityDetail(db, activityId, this.timeZone, {
+    const hintSalt = await this.salt(activityId);
+    const { version } = await currentVersion(db, activityId);
+    const detail = await activityDetail(db, activityId, this.timeZone, {
       how: members.how,
-      hintSalt: this.salt(activityId),
+      hintSalt,
     });
-    return encodeDetail(detail, currentVersion(db, activityId).version, members.version, false);
+    return encodeDetail(detail, version, members.version, false);
   }
 
   private keep(activityId: number, encoded: EncodedDetail): KeptActivity {
@@ -88,70 +97,85 @@ export class DetailCache {
     this.kept.delete(activityId);
   }
 
-  private entry(activityId: number): KeptActivity {
-    return this.kept.get(activityId) ?? this.keep(activityId, this.buildHere(activityId));
-  }
-
   /**
-   * Resolves once the activity's detail is kept. A big one is built on the
-   * builder thread; the signs committed while it was built are then taken in
-   * from the log, in the same step as it is kept.
+   * The activity's kept detail, kept now when it was not. A big one is built on
+   * the builder thread; the signs committed meanwhile are then taken in from
+   * the log.
    */
-  ready(activityId: number): Promise<void> {
-    if (this.kept.has(activityId)) return Promise.resolve();
-    const pending = this.building.get(activityId);
-    if (pending) return pending;
-    const { people } = sql(
-      this.db,
-      'SELECT COUNT(*) AS people FROM attendees WHERE activity_id = ?',
-    ).get(activityId) as { people: number };
-    if (people <= BUILD_APART_FROM || this.db.memory) {
-      this.entry(activityId);
-      return Promise.resolve();
+  private async entry(activityId: number): Promise<KeptActivity> {
+    for (;;) {
+      const kept = this.kept.get(activityId);
+      if (kept) return kept;
+      let pending = this.building.get(activityId);
+      if (!pending) {
+        pending = this.build(activityId).finally(() => this.building.delete(activityId));
+        this.building.set(activityId, pending);
+      }
+      await pending;
     }
-    const built = this.buildApart(activityId).finally(() => this.building.delete(activityId));
-    this.building.set(activityId, built);
-    return built;
   }
 
-  private async buildApart(activityId: number): Promise<void> {
-    const answer = await this.ask({
-      id: (this.asked += 1),
-      file: this.db.name,
+  private async build(activityId: number): Promise<void> {
+    const { people } = (await this.db.get<{ people: number }>(
+      'SELECT COUNT(*) AS people FROM attendees WHERE activity_id = ?',
       activityId,
-      timeZone: this.timeZone,
-      how: this.members.how,
-      hintSalt: this.salt(activityId),
-      withVersion: this.members.version,
-    });
-    if (this.kept.has(activityId)) return;
-    const since = answer.encoded
-      ? changesSince(
-          this.db,
-          activityId,
-          answer.encoded.version,
-          this.timeZone,
-          activityStyle(this.db, activityId),
-        )
-      : null;
-    // The builder failed, or the log has moved past what it read: built here instead.
-    if (!answer.encoded || !since) {
-      this.entry(activityId);
-      return;
+    ))!;
+    const apart =
+      people > BUILD_APART_FROM && this.file
+        ? await this.ask({
+            id: (this.asked += 1),
+            file: this.file,
+            activityId,
+            timeZone: this.timeZone,
+            how: this.members.how,
+            hintSalt: await this.salt(activityId),
+            withVersion: this.members.version,
+          })
+        : undefined;
+    // The builder failed, or none was asked: built here instead.
+    const entry = this.keep(activityId, apart?.encoded ?? (await this.buildHere(activityId)));
+    if (!(await this.catchUp(activityId, entry))) {
+      this.keep(activityId, await this.buildHere(activityId));
     }
-    const entry = this.keep(activityId, answer.encoded);
+  }
+
+  /** Takes in the signs logged after the entry's version; false when the log no longer reaches back. */
+  private async catchUp(activityId: number, entry: KeptActivity): Promise<boolean> {
+    const since = await changesSince(
+      this.db,
+      activityId,
+      entry.version,
+      this.timeZone,
+      await activityStyle(this.db, activityId),
+    );
+    if (!since) return false;
+    if (since.version <= entry.version) return true;
     for (const change of since.changes) {
       for (const [direction, at, how] of [
         [SIGN_IN, change.signInDate, change.signInHow],
         [SIGN_OUT, change.signOutDate, change.signOutHow],
       ] as const) {
-        entry.apply(
-          { personId: change.personId, signId: change.signId, direction, at, how },
-          since.version,
-        );
+        const edit = { personId: change.personId, signId: change.signId, direction, at, how };
+        if (!entry.apply(edit, since.version)) return false;
       }
     }
-    entry.version = since.version;
+    entry.version = Math.max(entry.version, since.version);
+    return true;
+  }
+
+  /** The kept detail as of the database's version now. */
+  private async current(activityId: number): Promise<KeptActivity> {
+    const entry = await this.entry(activityId);
+    const { version } = await currentVersion(this.db, activityId);
+    if (version <= entry.version) return entry;
+    if (await this.catchUp(activityId, entry)) return entry;
+    this.forget(activityId);
+    return this.entry(activityId);
+  }
+
+  /** Resolves once the activity's detail is kept. */
+  async ready(activityId: number): Promise<void> {
+    await this.entry(activityId);
   }
 
   private ask(asked: BuildAsked): Promise<{ encoded?: EncodedDetail; error?: string }> {
@@ -187,24 +211,24 @@ export class DetailCache {
     this.worker = undefined;
   }
 
-  /** The success envelope of the activity's detail, as UTF-8 JSON. */
-  json(activityId: number): Buffer {
-    return this.entry(activityId).json();
+  /** The activity's detail as of now: its version, its JSON and (on libuv's thread pool, only what changed compressed again) its gzip. */
+  async read(activityId: number): Promise<{
+    version: number;
+    json: () => Buffer;
+    gzip: () => Promise<Buffer>;
+  }> {
+    const entry = await this.current(activityId);
+    return { version: entry.version, json: () => entry.json(), gzip: () => entry.gzip() };
   }
 
-  /** The same bytes gzipped; only what changed is compressed again, on libuv's thread pool. */
-  gzip(activityId: number): Promise<Buffer> {
-    return this.entry(activityId).gzip();
-  }
-
-  /** The version the activity's detail shows. */
-  version(activityId: number): number {
-    return this.entry(activityId).version;
-  }
-
-  /** A sign or undo was recorded: the kept detail of its activity takes it in. */
+  /**
+   * A sign or undo was recorded here: the kept detail of its activity takes it
+   * in when it is the very next version; else the next read takes the versions
+   * between from the log.
+   */
   changed(change: SignChange): void {
     const entry = this.kept.get(change.activityId);
-    if (entry && !entry.apply(change, change.version)) this.forget(change.activityId);
+    if (!entry || change.version !== entry.version + 1) return;
+    if (!entry.apply(change, change.version)) this.forget(change.activityId);
   }
 }

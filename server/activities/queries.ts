@@ -1,7 +1,6 @@
 // Activity queries: the list a user manages, access to one, and its detail.
-import type { Db } from '../db';
-import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
+import type { Sql } from '../store/sql';
 import { type DateStyle, formatLocal } from '../time';
 
 export const SIGN_IN = 0;
@@ -94,16 +93,16 @@ export function dateOut(value: string | null, timeZone: string, style: DateStyle
   return value === null || value === '' ? value : formatLocal(value, timeZone, style);
 }
 
-export function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]> {
-  const rows = sql(
-    db,
+export async function signsOf(db: Sql, activityIds: number[]): Promise<Map<number, SignRecord[]>> {
+  const rows = await db.all<SignRecord>(
     `SELECT s.*,
          (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 0) AS signed_in,
          (SELECT COUNT(*) FROM sign_records r WHERE r.activity_sign_id = s.id AND r.direction = 1) AS signed_out
        FROM activity_signs s
-       WHERE s.activity_id IN (SELECT value FROM json_each(?))
+       WHERE s.activity_id ${db.idsIn}
        ORDER BY s.activity_id, s.day, s.id`,
-  ).all(JSON.stringify(activityIds)) as SignRecord[];
+    JSON.stringify(activityIds),
+  );
   const byActivity = new Map<number, SignRecord[]>();
   for (const row of rows) {
     const list = byActivity.get(row.activity_id) ?? [];
@@ -113,12 +112,12 @@ export function signsOf(db: Db, activityIds: number[]): Map<number, SignRecord[]
   return byActivity;
 }
 
-export function peopleCounts(db: Db, activityIds: number[]): Map<number, number> {
-  const rows = sql(
-    db,
+export async function peopleCounts(db: Sql, activityIds: number[]): Promise<Map<number, number>> {
+  const rows = await db.all<{ activity_id: number; people: number }>(
     `SELECT activity_id, COUNT(DISTINCT person_id) AS people FROM attendees
-       WHERE activity_id IN (SELECT value FROM json_each(?)) GROUP BY activity_id`,
-  ).all(JSON.stringify(activityIds)) as { activity_id: number; people: number }[];
+       WHERE activity_id ${db.idsIn} GROUP BY activity_id`,
+    JSON.stringify(activityIds),
+  );
   return new Map(rows.map((row) => [row.activity_id, row.people]));
 }
 
@@ -169,24 +168,27 @@ export function rowOut(
 }
 
 /** One page of the activities that the user manages, newest first. */
-export function managedActivities(
-  db: Db,
+export async function managedActivities(
+  db: Sql,
   userId: number,
   page: number,
   pageSize: number,
   timeZone: string,
-): { rows: ActivityRowOut[]; total: number } {
-  const { total } = sql(db, `SELECT COUNT(*) AS total FROM activities a WHERE ${MANAGED_BY}`).get(
+): Promise<{ rows: ActivityRowOut[]; total: number }> {
+  const { total } = (await db.get<{ total: number }>(
+    `SELECT COUNT(*) AS total FROM activities a WHERE ${MANAGED_BY}`,
     userId,
-  ) as { total: number };
-  const activities = sql(
-    db,
+  ))!;
+  const activities = await db.all<ActivityRecord>(
     `SELECT ${ACTIVITY_COLUMNS} FROM activities a JOIN activity_types t ON t.id = a.type_id
        WHERE ${MANAGED_BY} ORDER BY a.date1 DESC, a.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, pageSize, (page - 1) * pageSize) as ActivityRecord[];
+    userId,
+    pageSize,
+    (page - 1) * pageSize,
+  );
   const ids = activities.map((activity) => activity.id);
-  const signs = signsOf(db, ids);
-  const people = peopleCounts(db, ids);
+  const signs = await signsOf(db, ids);
+  const people = await peopleCounts(db, ids);
   return {
     rows: activities.map((activity) =>
       rowOut(activity, signs.get(activity.id) ?? [], people.get(activity.id) ?? 0, timeZone),
@@ -196,11 +198,12 @@ export function managedActivities(
 }
 
 /** Refuses unless the activity exists (404) and the user manages it (403). */
-export function checkAccess(db: Db, activityId: number, userId: number): void {
-  const row = sql(db, `SELECT ${MANAGED_BY} AS managed FROM activities a WHERE a.id = ?`).get(
+export async function checkAccess(db: Sql, activityId: number, userId: number): Promise<void> {
+  const row = await db.get<{ managed: number }>(
+    `SELECT CASE WHEN ${MANAGED_BY} THEN 1 ELSE 0 END AS managed FROM activities a WHERE a.id = ?`,
     userId,
     activityId,
-  ) as { managed: number } | undefined;
+  );
   if (!row) {
     throw ApiError.coded(404, MESSAGES.activityNotFound, { code: 'activity_not_found' });
   }
@@ -208,10 +211,9 @@ export function checkAccess(db: Db, activityId: number, userId: number): void {
 }
 
 /** How the activity writes its date-times. */
-export function activityStyle(db: Db, activityId: number): DateStyle {
-  return (
-    sql(db, 'SELECT date_style FROM activities WHERE id = ?').get(activityId) as {
-      date_style: DateStyle;
-    }
-  ).date_style;
+export async function activityStyle(db: Sql, activityId: number): Promise<DateStyle> {
+  return (await db.get<{ date_style: DateStyle }>(
+    'SELECT date_style FROM activities WHERE id = ?',
+    activityId,
+  ))!.date_style;
 }

@@ -1,8 +1,7 @@
 // The lookups a sign's rules read: today's sign date, the person signed, where
 // else a code belongs, and the sign date's time window.
-import type { Db } from '../db';
-import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
+import type { Sql } from '../store/sql';
 import type { DateStyle } from '../time';
 import { MANAGED_BY, type Direction, SIGN_IN } from './queries';
 
@@ -17,13 +16,18 @@ export interface SignDate {
   date_style: DateStyle;
 }
 
-export function todaysSignDate(db: Db, activityId: number, day: string): SignDate | undefined {
-  return sql(
-    db,
+export function todaysSignDate(
+  db: Sql,
+  activityId: number,
+  day: string,
+): Promise<SignDate | undefined> {
+  return db.get<SignDate>(
     `SELECT s.id, s.sign_in, s.sign_out, s.start_time, s.end_time, s.allow_sign_in_time,
        s.allow_sign_out_time, a.date_style FROM activity_signs s
        JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
-  ).get(activityId, day) as SignDate | undefined;
+    activityId,
+    day,
+  );
 }
 
 export interface SignedPerson {
@@ -34,18 +38,19 @@ export interface SignedPerson {
 
 /** The person of the activity with exactly this barcode, or with this id. */
 export function personOf(
-  db: Db,
+  db: Sql,
   activityId: number,
   who: { barcode: string } | { personId: number },
-): SignedPerson | undefined {
+): Promise<SignedPerson | undefined> {
   const [where, value] = 'barcode' in who ? ['p.barcode', who.barcode] : ['p.id', who.personId];
-  return sql(
-    db,
+  return db.get<SignedPerson>(
     `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
        WHERE a.activity_id = ? AND ${where} = ?
        ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
          WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
-  ).get(activityId, value) as SignedPerson | undefined;
+    activityId,
+    value,
+  );
 }
 
 /**
@@ -53,18 +58,20 @@ export function personOf(
  * signs today first; none when the code is of no activity the user manages.
  */
 export function otherManagedActivity(
-  db: Db,
+  db: Sql,
   barcode: string,
   activityId: number,
   userId: number,
-): { id: number; title: string } | undefined {
-  return sql(
-    db,
+): Promise<{ id: number; title: string } | undefined> {
+  return db.get<{ id: number; title: string }>(
     `SELECT a.id, a.title FROM people p JOIN attendees t ON t.person_id = p.id
        JOIN activities a ON a.id = t.activity_id
        WHERE p.barcode = ? AND a.id <> ? AND ${MANAGED_BY}
        ORDER BY a.date1 DESC, a.id LIMIT 1`,
-  ).get(barcode, activityId, userId) as { id: number; title: string } | undefined;
+    barcode,
+    activityId,
+    userId,
+  );
 }
 
 const DIRECTION_WORD = ['簽到', '簽退'] as const;

@@ -14,7 +14,7 @@ describe('signs queued together', () => {
   after(() => server.close());
 
   it('each get their own answer, and a refusal among them stops none of the others', async () => {
-    const queue = new SignQueue(server.db, 'Asia/Taipei');
+    const queue = new SignQueue(server.sql, 'Asia/Taipei');
     const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
     const other = findDemoAttendee(server.db, { signIn: true, signedIn: false, group: 'staffs' });
     assert.ok(person && other && person.personId !== other.personId);

@@ -1,8 +1,7 @@
 // Signing in and out: the sign rules, and the queue that writes signs arriving
 // together in one transaction.
-import type { Db } from '../db';
-import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
+import type { Sql } from '../store/sql';
 import { formatInstant, localDay, localTimeOfDay } from '../time';
 import { type How, type SignChange, raiseVersion } from './changes';
 import type { DetailCache } from './keptDetail';
@@ -42,7 +41,7 @@ export interface SignRequest {
 }
 
 export type SignOutcome = { result: SignResult } | { refusal: ApiError };
-export type WithSign = (outcome: SignOutcome) => void;
+export type WithSign = (outcome: SignOutcome, tx: Sql) => Promise<void>;
 
 /** The server's sign rules beyond the sign date's flags. */
 export interface SignRules {
@@ -67,18 +66,31 @@ function directionAsked(signDate: SignDate, direction: Direction): void {
  * the caller's transaction; a refusal throws before it writes anything. The
  * unique key of sign_records makes a repeat record nothing.
  */
-function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: string): SignResult {
+async function signWithin(
+  db: Sql,
+  request: SignRequest,
+  rules: SignRules,
+  timeZone: string,
+): Promise<SignResult> {
   const { activityId, direction, atMs, nowMs } = request;
-  const signDate = todaysSignDate(db, activityId, localDay(nowMs, timeZone));
+  // Signs of one activity take turns, also from several processes: the checks
+  // below then see every sign committed before.
+  await db.get(`SELECT 1 FROM activities WHERE id = ?${db.forUpdate}`, activityId);
+  const signDate = await todaysSignDate(db, activityId, localDay(nowMs, timeZone));
   if (!signDate) throw ApiError.coded(409, MESSAGES.noSignDateToday, { code: 'wrong_date' });
   directionAsked(signDate, direction);
 
-  const person = personOf(db, activityId, request.who);
+  const person = await personOf(db, activityId, request.who);
   if (!person) {
     if ('personId' in request.who) {
       throw ApiError.coded(404, MESSAGES.unknownPerson, { code: 'not_found' });
     }
-    const elsewhere = otherManagedActivity(db, request.who.barcode, activityId, request.userId);
+    const elsewhere = await otherManagedActivity(
+      db,
+      request.who.barcode,
+      activityId,
+      request.userId,
+    );
     throw ApiError.coded(
       404,
       MESSAGES.unknownBarcode,
@@ -90,11 +102,13 @@ function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: st
   if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(atMs, timeZone));
 
   const earlier = (dir: Direction) =>
-    sql(
-      db,
+    db.get<{ signed_at: number }>(
       'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-    ).get(signDate.id, person.id, dir) as { signed_at: number } | undefined;
-  const before = earlier(direction);
+      signDate.id,
+      person.id,
+      dir,
+    );
+  const before = await earlier(direction);
   if (before) {
     const time = localTimeOfDay(before.signed_at, timeZone);
     throw ApiError.coded(
@@ -113,16 +127,14 @@ function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: st
     direction === SIGN_OUT &&
     signDate.sign_in === 1 &&
     !rules.signOutWithoutSignIn &&
-    !earlier(SIGN_IN)
+    !(await earlier(SIGN_IN))
   ) {
     throw ApiError.coded(409, MESSAGES.notSignedIn, { code: 'not_signed_in', person: who });
   }
 
-  sql(
-    db,
+  await db.run(
     `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how, user_id,
        scan_id, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     signDate.id,
     person.id,
     direction,
@@ -136,7 +148,7 @@ function signWithin(db: Db, request: SignRequest, rules: SignRules, timeZone: st
     ...who,
     signedAt: formatInstant(atMs, timeZone, signDate.date_style),
     signId: signDate.id,
-    version: raiseVersion(db, activityId, signDate.id, person.id, false),
+    version: await raiseVersion(db, activityId, signDate.id, person.id, false),
   };
 }
 
@@ -157,7 +169,7 @@ export class SignQueue {
   private pending: QueuedSign[] = [];
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Sql,
     private readonly timeZone: string,
     private readonly details?: DetailCache,
     private readonly rules: SignRules = { signOutWithoutSignIn: false, signWindows: false },
@@ -170,26 +182,26 @@ export class SignQueue {
     });
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
     let outcomes: SignOutcome[];
     try {
-      outcomes = this.db
-        .transaction(() =>
-          batch.map(({ request }) => {
-            let outcome: SignOutcome;
-            try {
-              outcome = { result: signWithin(this.db, request, this.rules, this.timeZone) };
-            } catch (error) {
-              if (!(error instanceof ApiError)) throw error;
-              outcome = { refusal: error };
-            }
-            request.withSign?.(outcome);
-            return outcome;
-          }),
-        )
-        .immediate();
+      outcomes = await this.db.transaction(async (tx) => {
+        const done: SignOutcome[] = [];
+        for (const { request } of batch) {
+          let outcome: SignOutcome;
+          try {
+            outcome = { result: await signWithin(tx, request, this.rules, this.timeZone) };
+          } catch (error) {
+            if (!(error instanceof ApiError)) throw error;
+            outcome = { refusal: error };
+          }
+          await request.withSign?.(outcome, tx);
+          done.push(outcome);
+        }
+        return done;
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

@@ -1,8 +1,7 @@
 // Undoing a sign by the Idempotency-Key it was made with: only by its account,
 // within a time limit; the record is moved aside with who undid it and when.
-import type { Db } from '../db';
-import { sql } from '../db';
 import { ApiError, MESSAGES } from '../envelope';
+import type { Sql } from '../store/sql';
 import { type DateStyle, formatInstant } from '../time';
 import { type How, type SignChange, raiseVersion } from './changes';
 import { type Direction, SIGN_IN } from './queries';
@@ -52,58 +51,59 @@ export interface UndoRequest {
 
 /** Undoes the sign; a repeat answers the same. Gives the change for the kept details. */
 export function undoSign(
-  db: Db,
+  db: Sql,
   request: UndoRequest,
-): { result: UndoResult; change?: SignChange } {
+): Promise<{ result: UndoResult; change?: SignChange }> {
   const { activityId, scanId, userId, nowMs, limitMs, timeZone } = request;
-  return db
-    .transaction(() => {
-      const live = sql(db, FIND('sign_records')).get(scanId, activityId, userId) as
-        KeptSign | undefined;
-      const done = live
-        ? undefined
-        : (sql(db, FIND('undone_signs')).get(scanId, activityId, userId) as KeptSign | undefined);
-      const sign = live ?? done;
-      if (!sign) throw ApiError.coded(404, MESSAGES.unknownSign, { code: 'not_found' });
-      if (sign.user_id !== userId) {
-        throw ApiError.coded(403, MESSAGES.notYourSign, { code: 'not_your_sign' });
-      }
-      const result = (undoneAt: number): UndoResult => ({
-        id: sign.person_id,
-        name: sign.name,
-        role: sign.role,
-        direction: sign.direction === SIGN_IN ? 'signin' : 'signout',
-        signId: sign.activity_sign_id,
-        signedAt: formatInstant(sign.signed_at, timeZone, sign.date_style),
-        undoneAt: formatInstant(undoneAt, timeZone, sign.date_style),
+  return db.transaction(async (tx) => {
+    // Takes its turn with the activity's signs (signing.ts).
+    await tx.get(`SELECT 1 FROM activities WHERE id = ?${tx.forUpdate}`, activityId);
+    const live = await tx.get<KeptSign>(FIND('sign_records'), scanId, activityId, userId);
+    const done = live
+      ? undefined
+      : await tx.get<KeptSign>(FIND('undone_signs'), scanId, activityId, userId);
+    const sign = live ?? done;
+    if (!sign) throw ApiError.coded(404, MESSAGES.unknownSign, { code: 'not_found' });
+    if (sign.user_id !== userId) {
+      throw ApiError.coded(403, MESSAGES.notYourSign, { code: 'not_your_sign' });
+    }
+    const result = (undoneAt: number): UndoResult => ({
+      id: sign.person_id,
+      name: sign.name,
+      role: sign.role,
+      direction: sign.direction === SIGN_IN ? 'signin' : 'signout',
+      signId: sign.activity_sign_id,
+      signedAt: formatInstant(sign.signed_at, timeZone, sign.date_style),
+      undoneAt: formatInstant(undoneAt, timeZone, sign.date_style),
+    });
+    if (done) return { result: result(done.undone_at!) };
+    if (nowMs - (sign.recorded_at ?? sign.signed_at) > limitMs) {
+      throw ApiError.coded(409, MESSAGES.undoTooLate(Math.round(limitMs / 60000)), {
+        code: 'undo_too_late',
       });
-      if (done) return { result: result(done.undone_at!) };
-      if (nowMs - (sign.recorded_at ?? sign.signed_at) > limitMs) {
-        throw ApiError.coded(409, MESSAGES.undoTooLate(Math.round(limitMs / 60000)), {
-          code: 'undo_too_late',
-        });
-      }
-      sql(
-        db,
-        `INSERT INTO undone_signs (activity_sign_id, person_id, direction, signed_at, how,
+    }
+    await tx.run(
+      `INSERT INTO undone_signs (activity_sign_id, person_id, direction, signed_at, how,
            user_id, scan_id, recorded_at, undone_by, undone_at)
          SELECT activity_sign_id, person_id, direction, signed_at, how, user_id, scan_id,
            recorded_at, ?, ? FROM sign_records WHERE id = ?`,
-      ).run(userId, nowMs, sign.id);
-      sql(db, 'DELETE FROM sign_records WHERE id = ?').run(sign.id);
-      const version = raiseVersion(db, activityId, sign.activity_sign_id, sign.person_id, true);
-      return {
-        result: result(nowMs),
-        change: {
-          activityId,
-          personId: sign.person_id,
-          signId: sign.activity_sign_id,
-          direction: sign.direction,
-          at: null,
-          how: sign.how,
-          version,
-        },
-      };
-    })
-    .immediate();
+      userId,
+      nowMs,
+      sign.id,
+    );
+    await tx.run('DELETE FROM sign_records WHERE id = ?', sign.id);
+    const version = await raiseVersion(tx, activityId, sign.activity_sign_id, sign.person_id, true);
+    return {
+      result: result(nowMs),
+      change: {
+        activityId,
+        personId: sign.person_id,
+        signId: sign.activity_sign_id,
+        direction: sign.direction,
+        at: null,
+        how: sign.how,
+        version,
+      },
+    };
+  });
 }

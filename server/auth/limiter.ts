@@ -1,73 +1,14 @@
-// The login limiter: failed logins counted in memory.
+// The login limiter: failed logins counted in lists that a store keeps (in
+// memory for one process, in the database for several).
 import { createHash } from 'node:crypto';
 
+import type { FailureLists, LimiterStore } from '../store/types';
+import { memoryLimiterStore } from './failureLog';
+
+/** How long a device or address that logged in is remembered, where the store forgets by age. */
+const KNOWN_KEPT_MS = 90 * 24 * 3600_000;
+
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-/** How many keys the limiter holds at most; the least recently used go first. */
-export const LIMITER_KEYS = 100000;
-
-/**
- * Failure times by key, at most `maxKeys` keys of at most `perKey` times each:
- * whatever a client sends, the memory stays bounded and each call touches only
- * its own few keys. When full, the key least recently used goes (the CLOCK
- * approximation: a ring of keys whose hand spares, once, each key used since
- * it last came by). Lists are changed in place, never deleted and set again:
- * V8's Map slows with every such pair on one key until it rehashes.
- */
-class FailureLog<T> {
-  private readonly entries = new Map<string, { list: T[]; used: boolean }>();
-  private readonly ring: (string | undefined)[];
-  private hand = 0;
-
-  constructor(
-    maxKeys: number,
-    private readonly perKey: number,
-  ) {
-    this.ring = new Array<string | undefined>(maxKeys).fill(undefined);
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  get(key: string): T[] | undefined {
-    return this.entries.get(key)?.list;
-  }
-
-  set(key: string, list: T[]): void {
-    if (list.length > this.perKey) list.splice(0, list.length - this.perKey);
-    const entry = this.entries.get(key);
-    if (entry) {
-      entry.list = list;
-      entry.used = true;
-    } else if (list.length > 0) {
-      this.insert(key, list);
-    }
-  }
-
-  /** Empties the key's list; the key itself goes when the hand next comes by. */
-  delete(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry) entry.list = [];
-  }
-
-  private insert(key: string, list: T[]): void {
-    for (;;) {
-      const old = this.ring[this.hand];
-      if (old === undefined) break;
-      const entry = this.entries.get(old)!;
-      if (!entry.used || entry.list.length === 0) {
-        this.entries.delete(old);
-        break;
-      }
-      entry.used = false;
-      this.hand = (this.hand + 1) % this.ring.length;
-    }
-    this.ring[this.hand] = key;
-    this.entries.set(key, { list, used: false });
-    this.hand = (this.hand + 1) % this.ring.length;
-  }
-}
 
 /**
  * Counts failed logins per (account, address) pair, per (account, device)
@@ -86,40 +27,39 @@ class FailureLog<T> {
  * a stranger behind the same address nor an attack on the account from others
  * holds it back. So is an (account, address) pair that has logged in before,
  * for a client that sends no device token. The right password from an address
- * that has not failed logs in at once. Kept in memory: a restart forgets it.
+ * that has not failed logs in at once. Kept in memory, a restart forgets it;
+ * kept in PostgreSQL, every process counts the same failures.
  */
 export class LoginLimiter {
-  private readonly failures: FailureLog<number>;
+  private readonly failures: FailureLists<number>;
   /** The accounts each address failed on, with the time of its last failure there. */
-  private readonly sprays: FailureLog<[string, number]>;
-  private readonly known: FailureLog<number>;
+  private readonly sprays: FailureLists<[string, number]>;
+  private readonly known: FailureLists<number>;
 
   constructor(
     private readonly maxFailures: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    maxKeys = LIMITER_KEYS,
+    store: LimiterStore = memoryLimiterStore(),
   ) {
     // Past this many failures the delay is the whole window already.
     const counted = maxFailures + Math.ceil(Math.log2(Math.max(2, windowMs / 1000))) + 1;
-    this.failures = new FailureLog(maxKeys, counted);
-    this.sprays = new FailureLog(maxKeys, counted);
-    this.known = new FailureLog(maxKeys, 1);
+    this.failures = store.lists('failures', counted, windowMs);
+    this.sprays = store.lists('sprays', counted, windowMs);
+    this.known = store.lists('known', 1, KNOWN_KEPT_MS);
   }
 
-  /** Keys held, for the memory bound. */
-  get size(): number {
-    return this.failures.size + this.sprays.size + this.known.size;
-  }
-
-  private recent(key: string): number[] {
+  private inWindow<T>(list: T[] | undefined, at: (item: T) => number): T[] {
     const since = this.now() - this.windowMs;
-    return (this.failures.get(key) ?? []).filter((at) => at > since);
+    return (list ?? []).filter((item) => at(item) > since);
   }
 
-  private recentAccounts(address: string): [string, number][] {
-    const since = this.now() - this.windowMs;
-    return (this.sprays.get(address) ?? []).filter(([, at]) => at > since);
+  private async recent(key: string): Promise<number[]> {
+    return this.inWindow(await this.failures.get(key), (at) => at);
+  }
+
+  private async recentAccounts(address: string): Promise<[string, number][]> {
+    return this.inWindow(await this.sprays.get(address), ([, at]) => at);
   }
 
   private keys(account: string, address: string, device: string) {
@@ -133,9 +73,8 @@ export class LoginLimiter {
     };
   }
 
-  /** Until the window has passed the oldest of the key's last `maxFailures` failures. */
-  private lock(key: string): number {
-    const times = this.recent(key);
+  /** Until the window has passed the oldest of these last `maxFailures` failures. */
+  private lock(times: number[]): number {
     if (times.length < this.maxFailures) return 0;
     return times[times.length - this.maxFailures] + this.windowMs - this.now();
   }
@@ -147,31 +86,40 @@ export class LoginLimiter {
     return times[times.length - 1] + Math.min(1000 * 2 ** over, this.windowMs) - this.now();
   }
 
+  private async isKnown(key: string): Promise<boolean> {
+    return ((await this.known.get(key)) ?? []).length > 0;
+  }
+
   /** Milliseconds until this client may try this account again, or 0 when it may now. */
-  retryAfter(account: string, address: string, device = ''): number {
+  async retryAfter(account: string, address: string, device = ''): Promise<number> {
     const keys = this.keys(account, address, device);
-    if (keys.device && this.known.get(keys.device)) return Math.max(0, this.lock(keys.device));
-    const lock = this.lock(keys.pair);
-    if (this.known.get(keys.pair)) return Math.max(0, lock);
-    const spray = this.delay(this.recentAccounts(address).map(([, at]) => at));
-    if (this.recent(keys.pair).length === 0) return Math.max(0, spray);
+    if (keys.device && (await this.isKnown(keys.device))) {
+      return Math.max(0, this.lock(await this.recent(keys.device)));
+    }
+    const pair = await this.recent(keys.pair);
+    const lock = this.lock(pair);
+    if (await this.isKnown(keys.pair)) return Math.max(0, lock);
+    const spray = this.delay((await this.recentAccounts(address)).map(([, at]) => at));
+    if (pair.length === 0) return Math.max(0, spray);
     return Math.max(
       0,
       lock,
       spray,
-      this.delay(this.recent(keys.account)),
-      this.delay(this.recent(keys.address)),
+      this.delay(await this.recent(keys.account)),
+      this.delay(await this.recent(keys.address)),
     );
   }
 
-  fail(account: string, address: string, device = ''): void {
+  async fail(account: string, address: string, device = ''): Promise<void> {
     const now = this.now();
     for (const key of Object.values(this.keys(account, address, device))) {
-      if (key) this.failures.set(key, [...this.recent(key), now]);
+      if (key) await this.failures.change(key, (list) => [...this.inWindow(list, (at) => at), now]);
     }
     const name = account.toLowerCase();
-    const others = this.recentAccounts(address).filter(([other]) => other !== name);
-    this.sprays.set(address, [...others, [name, now]]);
+    await this.sprays.change(address, (list) => [
+      ...this.inWindow(list, ([, at]) => at).filter(([other]) => other !== name),
+      [name, now],
+    ]);
   }
 
   /**
@@ -179,10 +127,10 @@ export class LoginLimiter {
    * a device token, the pair's: with one, the pair may be a stranger's too (one address
    * behind a proxy), whose failures must keep counting.
    */
-  succeed(account: string, address: string, device = ''): void {
+  async succeed(account: string, address: string, device = ''): Promise<void> {
     const keys = this.keys(account, address, device);
     const key = keys.device ?? keys.pair;
-    this.failures.delete(key);
-    this.known.set(key, [this.now()]);
+    await this.failures.change(key, () => []);
+    await this.known.change(key, () => [this.now()]);
   }
 }

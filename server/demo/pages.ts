@@ -2,7 +2,7 @@
 // while the web app has not been built.
 import { toBuffer } from 'bwip-js/node';
 
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import {
   type ActivityRow,
   type PersonRow,
@@ -83,15 +83,15 @@ export function barcodePng(text: string): Promise<Buffer> {
     : toBuffer({ bcid: 'qrcode', text, scale: 4, ...frame });
 }
 
-export function barcodesPage(
-  db: Db,
+export async function barcodesPage(
+  db: Sql,
   query: { activity?: number; page: number },
   nowMs: number,
   timeZone: string,
   demoUserId: number,
-): { status: number; html: string } {
+): Promise<{ status: number; html: string }> {
   const today = localDay(nowMs, timeZone);
-  const activities = barcodeActivities(db, today);
+  const activities = await barcodeActivities(db, today);
   const current = activities.find((activity) => activity.id === query.activity);
   if (query.activity !== undefined && !current) {
     return {
@@ -100,18 +100,18 @@ export function barcodesPage(
     };
   }
 
-  const total = barcodePeopleCount(db, current?.id);
+  const total = await barcodePeopleCount(db, current?.id);
   const pages = Math.max(1, Math.ceil(total / BARCODES_PER_PAGE));
   const pageNumber = Math.min(Math.max(1, query.page), pages);
-  const people = barcodePeople(
+  const people = await barcodePeople(
     db,
     current?.id,
     BARCODES_PER_PAGE,
     (pageNumber - 1) * BARCODES_PER_PAGE,
   );
 
-  const managers = managerAccounts(db);
-  const demoEmail = accountEmail(db, demoUserId);
+  const managers = await managerAccounts(db);
+  const demoEmail = await accountEmail(db, demoUserId);
   const isMine = (activity: ActivityRow) =>
     (managers.get(activity.id) ?? []).some((account) => account.id === demoUserId);
   const managedBy = (activity: ActivityRow) =>
@@ -120,7 +120,7 @@ export function barcodesPage(
       .map((account) => account.email)
       .join('、') || '沒有管理帳號';
 
-  const records = todayRecords(
+  const records = await todayRecords(
     db,
     people.map((person) => person.id),
     today,

@@ -43,15 +43,15 @@ export const activityRoutes = apiRoutes(
     // Run before the body is checked, so that who may act is told first.
     const mayManage = async (request: FastifyRequest) => {
       const { id } = (request as ActivityRequest).params;
-      if (ACTIVITY_ID.test(id)) checkAccess(ctx.db, Number(id), request.user!.id);
+      if (ACTIVITY_ID.test(id)) await checkAccess(ctx.sql, Number(id), request.user!.id);
     };
     app.get<{ Querystring: { page?: string } }>(
       '/manage',
       { preValidation: signedIn, schema: ROUTE_SCHEMAS['GET /activities/manage'] },
       async (request) => {
         const page = Number(request.query.page ?? 1);
-        const { rows, total } = managedActivities(
-          ctx.db,
+        const { rows, total } = await managedActivities(
+          ctx.sql,
           request.user!.id,
           page,
           ctx.pageSize,
@@ -69,17 +69,16 @@ export const activityRoutes = apiRoutes(
       },
       async (request, reply) => {
         const id = Number(request.params.id);
-        await ctx.details.ready(id);
+        const detail = await ctx.details.read(id);
         reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
         if (ctx.features.has('version')) {
-          const version = ctx.details.version(id);
-          reply.header('etag', etagOf(version));
-          if (matchesVersion(header(request, 'if-none-match'), version)) {
+          reply.header('etag', etagOf(detail.version));
+          if (matchesVersion(header(request, 'if-none-match'), detail.version)) {
             return reply.code(304).send();
           }
         }
-        if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(ctx.details.json(id));
-        return reply.header('content-encoding', 'gzip').send(await ctx.details.gzip(id));
+        if (!takesGzip(header(request, 'accept-encoding'))) return reply.send(detail.json());
+        return reply.header('content-encoding', 'gzip').send(await detail.gzip());
       },
     );
 

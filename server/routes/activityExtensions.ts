@@ -38,12 +38,12 @@ export async function activityExtensions(app: FastifyInstance, { ctx, preValidat
           throw ApiError.coded(400, MESSAGES.badSince, { code: 'bad_request' });
         }
         const id = idOf(request);
-        const found = changesSince(
-          ctx.db,
+        const found = await changesSince(
+          ctx.sql,
           id,
           Number(since),
           ctx.timeZone,
-          activityStyle(ctx.db, id),
+          await activityStyle(ctx.sql, id),
         );
         if (!found) throw ApiError.coded(410, MESSAGES.changesExpired, { code: 'changes_expired' });
         const how = features.has('signByPerson');
@@ -87,7 +87,7 @@ export async function activityExtensions(app: FastifyInstance, { ctx, preValidat
         '/:id/signs/:scanId',
         { preValidation, schema: ROUTE_SCHEMAS['DELETE /activities/{id}/signs/{scanId}'] },
         async (request) => {
-          const { result, change } = undoSign(ctx.db, {
+          const { result, change } = await undoSign(ctx.sql, {
             activityId: idOf(request),
             scanId: (request.params as Params).scanId!,
             userId: request.user!.id,

@@ -5,9 +5,9 @@ import type { FastifyRequest } from 'fastify';
 import type { DetailCache, SignQueue } from '../activities';
 import type { LoginLimiter } from '../auth/limiter';
 import type { Sessions } from '../auth/sessions';
-import type { Db } from '../db';
 import type { Feature } from '../features';
 import type { SeedResult } from '../demo/seed';
+import type { Sql } from '../store/sql';
 import type { Store } from '../store/types';
 
 export interface User {
@@ -16,7 +16,8 @@ export interface User {
 }
 
 export interface RouteContext {
-  db: Db;
+  /** Where the activities, signs and kept answers are asked for, in either database. */
+  sql: Sql;
   timeZone: string;
   /** What is kept behind the store's interface (the rest still through `db`). */
   store: Store;

@@ -24,8 +24,8 @@ export async function demoRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
     const query = request.query;
     const number = (value: unknown) =>
       typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
-    const result = barcodesPage(
-      ctx.db,
+    const result = await barcodesPage(
+      ctx.sql,
       {
         activity: query.activity === undefined ? undefined : (number(query.activity) ?? -1),
         page: number(query.page) ?? 1,
@@ -39,7 +39,7 @@ export async function demoRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
 
   app.get<{ Params: { file: string } }>('/demo/barcodes/:file', async (request, reply) => {
     const match = /^(\d{1,9})\.png$/.exec(request.params.file);
-    const barcode = match ? barcodeOf(ctx.db, Number(match[1])) : undefined;
+    const barcode = match ? await barcodeOf(ctx.sql, Number(match[1])) : undefined;
     if (barcode === undefined) return reply.callNotFound();
     return reply
       .type('image/png')

@@ -25,7 +25,7 @@ export function signHandler(
     // A scan's fingerprint stays as it was, so that keys kept before still replay.
     const asked = 'barcode' in who ? [id, direction, who.barcode] : [id, direction, who];
     const replayable = {
-      db: ctx.db,
+      db: ctx.sql,
       userId,
       key,
       request: JSON.stringify(asked),
@@ -51,8 +51,8 @@ export function signHandler(
         userId,
         scanId: key,
         // The kept answer commits with the sign it answers.
-        withSign: (outcome) =>
-          keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal),
+        withSign: (outcome, tx) =>
+          keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal, tx),
       });
       return answer(result);
     });

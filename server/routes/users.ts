@@ -24,7 +24,7 @@ export const userRoutes = apiRoutes(
         const { password, deviceToken = '' } = request.body;
         if (email === '' || password === '') throw new ApiError(400, MESSAGES.loginMissing);
 
-        const wait = ctx.limiter.retryAfter(email, request.ip, deviceToken);
+        const wait = await ctx.limiter.retryAfter(email, request.ip, deviceToken);
         if (wait > 0) {
           const seconds = Math.ceil(wait / 1000);
           throw new ApiError(429, MESSAGES.loginLocked(seconds), undefined, {
@@ -37,10 +37,10 @@ export const userRoutes = apiRoutes(
           user?.passwordHash ?? (await dummyPasswordHash()),
         );
         if (!user || !matches) {
-          ctx.limiter.fail(email, request.ip, deviceToken);
+          await ctx.limiter.fail(email, request.ip, deviceToken);
           throw new ApiError(401, MESSAGES.loginFailed);
         }
-        ctx.limiter.succeed(email, request.ip, deviceToken);
+        await ctx.limiter.succeed(email, request.ip, deviceToken);
         return ok({
           id: user.id,
           rights: user.rights,

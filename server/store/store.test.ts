@@ -1,32 +1,63 @@
 // What every store must do, run against each implementation.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
+import type pg from 'pg';
 
 import { openDatabase } from '../db';
+import { type Cluster, startCluster } from './pg/cluster';
+import { pgStore } from './pg';
+import { openPool } from './pg/pool';
 import { sqliteStore } from './sqlite';
 import type { Store } from './types';
 
 interface Made {
   store: Store;
   /** Adds an account the way that database's own set-up would; gives its id. */
-  addAccount(email: string): number;
+  addAccount(email: string): Promise<number>;
 }
 
-const implementations: [string, () => Made][] = [
+const ACCOUNT = ['王小明', 'scrypt$x', '["manage"]'];
+
+let cluster: Promise<Cluster> | undefined;
+const pools: pg.Pool[] = [];
+let databases = 0;
+after(async () => {
+  await Promise.all(pools.map((pool) => pool.end()));
+  await (await cluster)?.stop();
+});
+
+const implementations: [string, () => Promise<Made>][] = [
   [
     'SQLite',
-    () => {
+    async () => {
       const db = openDatabase(':memory:');
       return {
         store: sqliteStore(db),
-        addAccount: (email) =>
+        addAccount: async (email) =>
           Number(
             db
-              .prepare(
-                "INSERT INTO users (email, name, password_hash, rights) VALUES (?, '王小明', 'scrypt$x', '[\"manage\"]')",
-              )
-              .run(email).lastInsertRowid,
+              .prepare('INSERT INTO users (email, name, password_hash, rights) VALUES (?, ?, ?, ?)')
+              .run(email, ...ACCOUNT).lastInsertRowid,
           ),
+      };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      cluster ??= startCluster();
+      databases += 1;
+      const pool = await openPool(await (await cluster).createDatabase(`store_${databases}`));
+      pools.push(pool);
+      return {
+        store: pgStore(pool),
+        addAccount: async (email) =>
+          (
+            await pool.query<{ id: number }>(
+              'INSERT INTO users (email, name, password_hash, rights) VALUES ($1, $2, $3, $4) RETURNING id',
+              [email, ...ACCOUNT],
+            )
+          ).rows[0].id,
       };
     },
   ],
@@ -35,8 +66,8 @@ const implementations: [string, () => Made][] = [
 for (const [name, make] of implementations) {
   describe(`the ${name} store`, () => {
     it('finds an account by its exact e-mail', async () => {
-      const { store, addAccount } = make();
-      const id = addAccount('door@example.org');
+      const { store, addAccount } = await make();
+      const id = await addAccount('door@example.org');
       assert.deepEqual(await store.accounts.byEmail('door@example.org'), {
         id,
         email: 'door@example.org',
@@ -48,9 +79,9 @@ for (const [name, make] of implementations) {
     });
 
     it("finds a token only with its account's e-mail, and removes it", async () => {
-      const { store, addAccount } = make();
-      const id = addAccount('door@example.org');
-      addAccount('other@example.org');
+      const { store, addAccount } = await make();
+      const id = await addAccount('door@example.org');
+      await addAccount('other@example.org');
       await store.tokens.add({ hash: 'h1', userId: id, deviceToken: '', at: 1000 }, 50);
       assert.deepEqual(await store.tokens.find('h1', 'door@example.org'), {
         id,
@@ -66,10 +97,33 @@ for (const [name, make] of implementations) {
       assert.equal(await store.tokens.find('h1', 'door@example.org'), undefined);
     });
 
+    it("keeps the limiter's lists by kind and key (any text, NUL too), their last ones, and none empty", async () => {
+      const { store } = await make();
+      const failures = store.limiter.lists<number>('failures', 3, 60000);
+      const known = store.limiter.lists<number>('known', 1, 60000);
+      for (const at of [1, 2, 3, 4]) await failures.change('k\0a', (list) => [...list, at]);
+      assert.deepEqual(await failures.get('k\0a'), [2, 3, 4]);
+      assert.equal(await known.get('k\0a'), undefined, 'another kind, the same key');
+      await failures.change('k\0a', () => []);
+      assert.equal(await failures.get('k\0a'), undefined);
+    });
+
+    it('loses no change of one key made at once (several processes fail together)', async () => {
+      const { store } = await make();
+      const failures = store.limiter.lists<number>('failures', 100, 60000);
+      await Promise.all(
+        Array.from({ length: 20 }, (_, n) => failures.change('k', (list) => [...list, n])),
+      );
+      assert.deepEqual(
+        [...((await failures.get('k')) ?? [])].sort((a, b) => a - b),
+        [...Array(20).keys()],
+      );
+    });
+
     it('ends the least recently used tokens of an account past its limit, and those unused since a time', async () => {
-      const { store, addAccount } = make();
-      const id = addAccount('door@example.org');
-      const other = addAccount('other@example.org');
+      const { store, addAccount } = await make();
+      const id = await addAccount('door@example.org');
+      const other = await addAccount('other@example.org');
       for (const [hash, at] of [
         ['a', 1000],
         ['b', 2000],

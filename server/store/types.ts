@@ -44,7 +44,22 @@ export interface TokenStore {
   removeUnusedSince(at: number): Promise<void>;
 }
 
+/** The login limiter's lists: failure times by key, the accounts an address failed on, the devices known. */
+export type LimiterList = 'failures' | 'sprays' | 'known';
+
+export interface FailureLists<T> {
+  get(key: string): Promise<T[] | undefined>;
+  /** Sets the key's list to the last `perKey` of what `change` makes of it, as one step. */
+  change(key: string, change: (list: T[]) => T[]): Promise<void>;
+}
+
+export interface LimiterStore {
+  /** A key unchanged for `keepMs` may be forgotten. */
+  lists<T>(kind: LimiterList, perKey: number, keepMs: number): FailureLists<T>;
+}
+
 export interface Store {
   accounts: AccountStore;
   tokens: TokenStore;
+  limiter: LimiterStore;
 }

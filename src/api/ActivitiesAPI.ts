@@ -6,7 +6,7 @@ import type { ActivityRow, SignAnswer } from './records';
 
 // The identifier goes in as one encoded path segment: whole numbers come out as
 // their digits, and nothing else can ever change which path is called.
-function activityPath(id: number): string {
+export function activityPath(id: number): string {
   return `${AppConfig.api.server}/activities/${encodeURIComponent(String(id))}`;
 }
 

@@ -7,8 +7,11 @@ import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
 import { noteServerDate } from '../state/clockOffset';
 
+/** Below parseInTurns' slice, an answer is parsed in one go anyway. */
+const LONG_ANSWER = 1 << 18;
+
 export interface CallOptions {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
   /**
    * The call leads to a login (the version check, the login itself). When the
@@ -120,7 +123,12 @@ export class BaseAPI {
 
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      // A detail of megabytes is parsed over several turns, by a module that stays out of
+      // the first load: Login's answers are short.
+      body =
+        text.length < LONG_ANSWER
+          ? JSON.parse(text)
+          : await import('../utils/parseInTurns').then(({ parseInTurns }) => parseInTurns(text));
     } catch (error) {
       return failed('unreadable', STRINGS.request.unreadable, error);
     }

@@ -118,3 +118,14 @@ export interface SignedAttendee {
   /** Absent when the answer gave no readable time. */
   signedAt?: DateValue;
 }
+
+/** `result.data` of an undo: the sign that is no longer counted. */
+export interface UndoAnswer {
+  id?: number | string;
+  name?: unknown;
+  role?: unknown;
+  direction?: 'signin' | 'signout';
+  signedAt?: unknown;
+  undoneAt?: unknown;
+  [member: string]: unknown;
+}

@@ -9,6 +9,7 @@ import { blankActivity, type ActivityRow, type ActivitySign } from '../api/recor
 import { isSignOnDay, openingSign } from '../models/signDay';
 import { signSteps } from '../models/signSteps';
 import { SignTally } from '../models/signTally';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { readDateTime } from '../utils/dates';
@@ -151,7 +152,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           </Text>
           {isSignOnDay(sign, Date.now()) ? (
             <Text style={styles.today} testID="activity-sign-today">
-              {STRINGS.activityItem.today}
+              {SCREEN_STRINGS.activityItem.today}
             </Text>
           ) : null}
         </View>
@@ -180,7 +181,7 @@ export class ActivityItem extends Component<ActivityItemProps, ActivityItemState
           textColor={Theme.color.masterText}
           style={styles.listButton}
         >
-          {STRINGS.activityItem.signLists}
+          {SCREEN_STRINGS.activityItem.signLists}
         </Button>
       </View>
     );

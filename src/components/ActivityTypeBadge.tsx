@@ -2,15 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ActivityRow } from '../api/records';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 
 /** Badge text and colour by the activity's numeric type id. */
 const TYPE_BADGES: Record<number, { text: string; color: string }> = {
-  1: { text: STRINGS.activityItem.badges[1], color: Theme.color.badgeStore },
-  2: { text: STRINGS.activityItem.badges[2], color: Theme.color.badgeCommunity },
-  3: { text: STRINGS.activityItem.badges[3], color: Theme.color.badgeTraining },
-  4: { text: STRINGS.activityItem.badges[4], color: Theme.color.badgeSeminar },
+  1: { text: SCREEN_STRINGS.activityItem.badges[1], color: Theme.color.badgeStore },
+  2: { text: SCREEN_STRINGS.activityItem.badges[2], color: Theme.color.badgeCommunity },
+  3: { text: SCREEN_STRINGS.activityItem.badges[3], color: Theme.color.badgeTraining },
+  4: { text: SCREEN_STRINGS.activityItem.badges[4], color: Theme.color.badgeSeminar },
 };
 
 /** The activity's kind on its card; nothing for a type the app does not know. */

@@ -1,21 +1,30 @@
 import dayjs from 'dayjs';
 import { memo, useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, G, Line, Pattern, Rect, Text as SvgText } from 'react-native-svg';
+import {
+  PixelRatio,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { ArrivalBucket } from '../models/arrivals';
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 const BAR = 14;
 const BAR_GAP = 2;
 const GROUP_GAP = 12;
 const PLOT_HEIGHT = 150;
-/** Room above the bars for their counts and the "now" mark. */
+/** Room above the bars for their counts and the "now" mark, at the default text size. */
 const TOP = 34;
-const AXIS = 22;
-const LABEL_SIZE = 11;
-const HATCH_ID = 'arrival-sign-out-hatch';
+/** The sign-outs' dashed outline: thick enough to read as a mark of its own, not a colour. */
+const OUTLINE = 3;
+/** The shortest outlined bar still shows white inside its outline. */
+const OUTLINED_MIN = 2 * OUTLINE + 2;
+/** The axis labels come every hour: six groups of room for each. */
+const AXIS_SPAN = 6;
 const SWATCH = 16;
 
 export interface ArrivalChartProps {
@@ -27,87 +36,110 @@ export interface ArrivalChartProps {
 }
 
 interface BarProps {
-  x: number;
   count: number;
   scale: number;
-  hatched: boolean;
+  outlined: boolean;
 }
 
-/** One bar and its count; unchanged bars are not drawn again when the data refresh. */
-const Bar = memo(function Bar({ x, count, scale, hatched }: BarProps) {
-  const height = count * scale;
-  const y = TOP + PLOT_HEIGHT - height;
+/** One bar with its count above it; unchanged bars are not drawn again when the data refresh. */
+const Bar = memo(function Bar({ count, scale, outlined }: BarProps) {
+  if (count === 0) return <View style={styles.barColumn} />;
+  const height = Math.max(count * scale, outlined ? OUTLINED_MIN : 1);
   return (
-    <G>
-      {count > 0 ? (
-        <Rect
-          x={x}
-          y={y}
-          width={BAR}
-          height={height}
-          fill={hatched ? `url(#${HATCH_ID})` : Theme.color.primary}
-          stroke={hatched ? Theme.color.masterText : Theme.color.primary}
-          strokeWidth={1}
-        />
-      ) : null}
-      {count > 0 ? (
-        <SvgText
-          x={x + BAR / 2}
-          y={y - 3}
-          fontSize={LABEL_SIZE}
-          textAnchor="middle"
-          fill={Theme.color.black}
-        >
-          {String(count)}
-        </SvgText>
-      ) : null}
-    </G>
+    <View style={styles.barColumn}>
+      <Text style={styles.count}>{String(count)}</Text>
+      <View
+        testID={outlined ? 'arrival-bar-out' : 'arrival-bar-in'}
+        style={[outlined ? styles.outlined : styles.solid, { height }]}
+      />
+    </View>
   );
 });
 
-const Axis = memo(function Axis({ x, start }: { x: number; start: number }) {
-  const time = new Date(start);
-  if (time.getMinutes() !== 0) return null;
+interface GroupProps {
+  bucket: ArrivalBucket;
+  scale: number;
+  signOut: boolean;
+  top: number;
+  isCurrent: boolean;
+  onCurrentLayout?: (event: LayoutChangeEvent) => void;
+  axisWidth: number;
+}
+
+/** A ten-minute group: its bars, the shade and 現在 when current, and the hour below. */
+const Group = memo(function Group(props: GroupProps) {
+  const { bucket, scale, signOut, top, isCurrent, onCurrentLayout, axisWidth } = props;
+  const time = new Date(bucket.start);
   return (
-    <SvgText x={x} y={TOP + PLOT_HEIGHT + 16} fontSize={LABEL_SIZE} fill={Theme.color.gray}>
-      {dayjs(start).format('HH:mm')}
-    </SvgText>
+    <View onLayout={isCurrent ? onCurrentLayout : undefined}>
+      <View style={[styles.plot, { height: top + PLOT_HEIGHT }]}>
+        {isCurrent ? <View testID="arrival-now" style={styles.current} /> : null}
+        {isCurrent ? <Text style={styles.now}>{SCREEN_STRINGS.overview.now}</Text> : null}
+        <Bar count={bucket.signIns} scale={scale} outlined={false} />
+        {signOut ? <Bar count={bucket.signOuts} scale={scale} outlined /> : null}
+      </View>
+      <View style={styles.axis}>
+        {time.getMinutes() === 0 ? (
+          <Text numberOfLines={1} style={[styles.axisText, { width: axisWidth }]}>
+            {dayjs(bucket.start).format('HH:mm')}
+          </Text>
+        ) : null}
+      </View>
+    </View>
   );
 });
 
 /**
- * Sign-ins per ten minutes as bars, sign-outs beside them hatched and outlined (told apart
- * by more than colour, and named in the legend), each bar with its count above it; the
- * current ten minutes are shaded and marked 現在. Wider than the screen, it scrolls, and
- * opens at the current ten minutes.
+ * Sign-ins per ten minutes as solid bars, sign-outs beside them as white bars in a thick
+ * dashed outline (told apart by more than colour, and shown so in the legend), each bar with
+ * its count above it; the current ten minutes are shaded and marked 現在. Drawn with plain
+ * views: a drawing library cost the phones' bundle more than its budget. Wider than the
+ * screen, it scrolls, and opens at the current ten minutes.
  */
 export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
   const group = BAR + (signOut ? BAR_GAP + BAR : 0) + GROUP_GAP;
-  const width = buckets.length * group + GROUP_GAP;
-  const height = TOP + PLOT_HEIGHT + AXIS;
+  // Larger text needs more room above the tallest bar for its count and 現在.
+  const top = TOP * Math.max(1, PixelRatio.getFontScale());
   let highest = 1;
   for (const bucket of buckets) {
     highest = Math.max(highest, bucket.signIns, signOut ? bucket.signOuts : 0);
   }
   const scale = PLOT_HEIGHT / highest;
   const scroll = useRef<ScrollView>(null);
-  const currentX = current === undefined ? undefined : GROUP_GAP + current * group;
-  const openAtNow = useCallback(
+  const shown = useRef<number | undefined>(undefined);
+  const currentAt = useRef<{ x: number; width: number } | undefined>(undefined);
+  const openAtNow = useCallback(() => {
+    if (shown.current === undefined || currentAt.current === undefined) return;
+    const { x, width } = currentAt.current;
+    scroll.current?.scrollTo({
+      x: Math.max(0, x + width / 2 - shown.current / 2),
+      animated: false,
+    });
+  }, []);
+  const onChartLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      if (currentX === undefined) return;
-      const shown = event.nativeEvent.layout.width;
-      scroll.current?.scrollTo({ x: Math.max(0, currentX - shown / 2), animated: false });
+      shown.current = event.nativeEvent.layout.width;
+      openAtNow();
     },
-    [currentX],
+    [openAtNow],
   );
-  const label = signOut ? STRINGS.overview.chartLabelBoth : STRINGS.overview.chartLabel;
+  const onCurrentLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      currentAt.current = event.nativeEvent.layout;
+      openAtNow();
+    },
+    [openAtNow],
+  );
+  const label = signOut
+    ? SCREEN_STRINGS.overview.chartLabelBoth
+    : SCREEN_STRINGS.overview.chartLabel;
 
   return (
     <View>
       <ScrollView
         ref={scroll}
         horizontal
-        onLayout={openAtNow}
+        onLayout={onChartLayout}
         // Scrolled with the arrow keys too, once focused.
         focusable
         accessible
@@ -115,99 +147,84 @@ export function ArrivalChart({ buckets, current, signOut }: ArrivalChartProps) {
         accessibilityLabel={label}
         testID="arrival-chart"
       >
-        <Svg width={width} height={height}>
-          {signOut ? <Hatch id={HATCH_ID} /> : null}
-          {currentX === undefined ? null : (
-            <G>
-              <Rect
-                x={currentX - GROUP_GAP / 2}
-                y={0}
-                width={group}
-                height={TOP + PLOT_HEIGHT}
-                fill={Theme.color.fieldOnWhite}
-                stroke={Theme.color.gray}
-                strokeDasharray="4 3"
-              />
-              <SvgText
-                x={currentX - GROUP_GAP / 2 + group / 2}
-                y={LABEL_SIZE + 2}
-                fontSize={LABEL_SIZE}
-                fontWeight="bold"
-                textAnchor="middle"
-                fill={Theme.color.black}
-              >
-                {STRINGS.overview.now}
-              </SvgText>
-            </G>
-          )}
-          <Line
-            x1={0}
-            y1={TOP + PLOT_HEIGHT}
-            x2={width}
-            y2={TOP + PLOT_HEIGHT}
-            stroke={Theme.color.gray}
-            strokeWidth={1}
+        {buckets.map((bucket, index) => (
+          <Group
+            key={bucket.start}
+            bucket={bucket}
+            scale={scale}
+            signOut={signOut}
+            top={top}
+            isCurrent={index === current}
+            onCurrentLayout={index === current ? onCurrentLayout : undefined}
+            axisWidth={AXIS_SPAN * group}
           />
-          {buckets.map((bucket, index) => {
-            const x = GROUP_GAP + index * group;
-            return (
-              <G key={bucket.start}>
-                <Bar x={x} count={bucket.signIns} scale={scale} hatched={false} />
-                {signOut ? (
-                  <Bar x={x + BAR + BAR_GAP} count={bucket.signOuts} scale={scale} hatched />
-                ) : null}
-                <Axis x={x} start={bucket.start} />
-              </G>
-            );
-          })}
-        </Svg>
+        ))}
       </ScrollView>
       <View style={styles.legend}>
-        <Legend hatched={false} label={STRINGS.overview.legendSignIn} />
-        {signOut ? <Legend hatched label={STRINGS.overview.legendSignOut} /> : null}
+        <Legend outlined={false} label={SCREEN_STRINGS.overview.legendSignIn} />
+        {signOut ? <Legend outlined label={SCREEN_STRINGS.overview.legendSignOut} /> : null}
       </View>
     </View>
   );
 }
 
-function Hatch({ id }: { id: string }) {
-  return (
-    <Defs>
-      <Pattern
-        id={id}
-        patternUnits="userSpaceOnUse"
-        width={6}
-        height={6}
-        patternTransform="rotate(45)"
-      >
-        <Rect width={6} height={6} fill={Theme.color.white} />
-        <Line x1={0} y1={0} x2={0} y2={6} stroke={Theme.color.masterText} strokeWidth={3} />
-      </Pattern>
-    </Defs>
-  );
-}
-
-/** The key: the bar's own fill beside its name. */
-function Legend({ hatched, label }: { hatched: boolean; label: string }) {
+/** The key: the bar's own mark beside its name. */
+function Legend({ outlined, label }: { outlined: boolean; label: string }) {
   return (
     <View style={styles.legendItem}>
-      <Svg width={SWATCH} height={SWATCH}>
-        {hatched ? <Hatch id={`${HATCH_ID}-key`} /> : null}
-        <Rect
-          x={0.5}
-          y={0.5}
-          width={SWATCH - 1}
-          height={SWATCH - 1}
-          fill={hatched ? `url(#${HATCH_ID}-key)` : Theme.color.primary}
-          stroke={hatched ? Theme.color.masterText : Theme.color.primary}
-        />
-      </Svg>
+      <View
+        testID={outlined ? 'arrival-key-out' : 'arrival-key-in'}
+        style={[outlined ? styles.outlined : styles.solid, styles.swatch]}
+      />
       <Text style={styles.legendText}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  current: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Theme.color.fieldOnWhite,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Theme.color.gray,
+  },
+  plot: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: BAR_GAP,
+    paddingHorizontal: GROUP_GAP / 2,
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.color.gray,
+  },
+  now: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: Theme.color.black,
+    fontSize: Theme.fontSize.xs,
+  },
+  barColumn: { minWidth: BAR, alignItems: 'center' },
+  count: { color: Theme.color.black, fontSize: Theme.fontSize.xs },
+  solid: { width: BAR, backgroundColor: Theme.color.primary },
+  outlined: {
+    width: BAR,
+    backgroundColor: Theme.color.white,
+    borderWidth: OUTLINE,
+    borderStyle: 'dashed',
+    borderColor: Theme.color.masterText,
+  },
+  // Wider than its group: the hour's label overflows into the groups after it.
+  axis: { width: 0, alignItems: 'flex-start' },
+  axisText: { color: Theme.color.gray, fontSize: Theme.fontSize.xs, marginLeft: GROUP_GAP / 2 },
+  swatch: { width: SWATCH, height: SWATCH },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ArrivalBucket } from '../models/arrivals';
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 export interface ArrivalTableProps {
   buckets: ArrivalBucket[];
@@ -17,14 +17,14 @@ export function ArrivalTable({ buckets, current, signOut }: ArrivalTableProps) {
     <View role="table" testID="arrival-table" style={styles.table}>
       <View role="row" style={[styles.row, styles.head]}>
         <Text role="columnheader" style={[styles.cell, styles.headText]}>
-          {STRINGS.overview.tableTime}
+          {SCREEN_STRINGS.overview.tableTime}
         </Text>
         <Text role="columnheader" style={[styles.cell, styles.number, styles.headText]}>
-          {STRINGS.overview.legendSignIn}
+          {SCREEN_STRINGS.overview.legendSignIn}
         </Text>
         {signOut ? (
           <Text role="columnheader" style={[styles.cell, styles.number, styles.headText]}>
-            {STRINGS.overview.legendSignOut}
+            {SCREEN_STRINGS.overview.legendSignOut}
           </Text>
         ) : null}
       </View>
@@ -36,7 +36,7 @@ export function ArrivalTable({ buckets, current, signOut }: ArrivalTableProps) {
         >
           <Text role="cell" style={styles.cell}>
             {dayjs(bucket.start).format('HH:mm')}
-            {index === current ? ` ${STRINGS.overview.now}` : ''}
+            {index === current ? ` ${SCREEN_STRINGS.overview.now}` : ''}
           </Text>
           <Text role="cell" style={[styles.cell, styles.number]}>
             {bucket.signIns}

@@ -3,8 +3,10 @@ import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { signTimeText } from '../utils/formatting';
+import { InlineButton } from './InlineButton';
 
 export interface AttendeeSignItemProps {
   id?: string | number;
@@ -21,6 +23,11 @@ export interface AttendeeSignItemProps {
    * it the row grows to wrap long names and e-mails.
    */
   rowHeight?: number;
+  /** The sign shown was made by hand: "手動" beside its time. */
+  manual?: boolean;
+  /** Offers signing this person by hand, with the button's label ("簽到", "簽退"). */
+  onSignByHand?: (person: { id?: string | number; role?: string; name?: string }) => void;
+  signByHandLabel?: string;
 }
 
 const TITLE_LINE = Theme.lineHeight.md;
@@ -54,10 +61,13 @@ function rightText({
   dateTime,
   emptyText,
   notRequiredText,
+  manual,
 }: AttendeeSignItemProps): string {
   if (!isRequiredSign) return notRequiredText ?? '';
   if (dateTime) {
-    return signTimeText(dateTime);
+    return manual
+      ? `${signTimeText(dateTime)} ${SCREEN_STRINGS.byName.manual}`
+      : signTimeText(dateTime);
   }
   return emptyText || '-';
 }
@@ -82,10 +92,13 @@ function SignStatus({ color }: { color: string }) {
 }
 
 interface RowBodyProps {
+  id?: string | number;
   role?: string;
   name?: string;
   email?: string;
   rowHeight?: number;
+  onSignByHand?: AttendeeSignItemProps['onSignByHand'];
+  signByHandLabel?: string;
 }
 
 /**
@@ -93,7 +106,8 @@ interface RowBodyProps {
  * plain views: its row is a touchable with press and hover state, which rows that cannot
  * be pressed do not need and which cost most of a row's drawing while a long list scrolls.
  */
-function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
+function RowBodyView(props: RowBodyProps) {
+  const { id, role, name, email, rowHeight, onSignByHand, signByHandLabel = '' } = props;
   const { colors, fonts } = useTheme();
   const fixed = rowHeight !== undefined;
   // 0 lifts the line limit.
@@ -119,8 +133,17 @@ function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
             {email ?? ''}
           </Text>
         </View>
-        <View style={styles.right}>
+        <View style={onSignByHand ? styles.rightWithButton : styles.right}>
           <SignStatus color={colors.onSurfaceVariant} />
+          {onSignByHand ? (
+            <InlineButton
+              label={signByHandLabel}
+              accessibilityLabel={`${signByHandLabel} [${role ?? ''}] ${name ?? ''}`}
+              color={Theme.color.primary}
+              testID="sign-by-hand"
+              onPress={() => onSignByHand({ id, role, name })}
+            />
+          ) : null}
         </View>
       </View>
     </View>
@@ -130,13 +153,21 @@ function RowBodyView({ role, name, email, rowHeight }: RowBodyProps) {
 const RowBody = memo(RowBodyView);
 
 function AttendeeSignRow(props: AttendeeSignItemProps) {
-  const { role, name, email, rowHeight, isRequiredSign = false, checked = false } = props;
+  const { id, role, name, email, rowHeight, isRequiredSign = false, checked = false } = props;
   const glyph = glyphOf(isRequiredSign, checked);
   const status = rightText(props);
   const state = useMemo(() => ({ glyph, status }), [glyph, status]);
   return (
     <SignStateContext.Provider value={state}>
-      <RowBody role={role} name={name} email={email} rowHeight={rowHeight} />
+      <RowBody
+        id={id}
+        role={role}
+        name={name}
+        email={email}
+        rowHeight={rowHeight}
+        onSignByHand={props.onSignByHand}
+        signByHandLabel={props.onSignByHand ? props.signByHandLabel : undefined}
+      />
     </SignStateContext.Provider>
   );
 }
@@ -160,5 +191,13 @@ const styles = StyleSheet.create({
   },
   body: { flexGrow: 4, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
   right: { flexGrow: 3, flexShrink: 1, flexBasis: 0, justifyContent: 'center' },
+  rightWithButton: {
+    flexGrow: 3,
+    flexShrink: 1,
+    flexBasis: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   note: { fontSize: Theme.fontSize.sm, lineHeight: NOTE_LINE, textAlign: 'right' },
 });

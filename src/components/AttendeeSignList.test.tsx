@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
@@ -202,6 +202,34 @@ describe('AttendeeSignList', () => {
     expect(rows()).toEqual(expected);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('marks a sign made by hand 手動, and offers 簽到 by hand only to who must and has not', () => {
+    const byHand = person('m', 'Mia', [
+      {
+        date: '2026-08-01T00:00:00.000Z',
+        signInDate: '2026-08-01T01:30:00.000Z',
+        signInHow: 'manual',
+        signOutDate: null,
+      },
+    ]);
+    const onSignByHand = jest.fn();
+    render(
+      <AppProviders>
+        <AttendeeSignList
+          activity={one([byHand, signedIn, noSigns])}
+          selectedActivitySign={aug1}
+          onSignByHand={onSignByHand}
+        />
+      </AppProviders>,
+    );
+    expect(rows()).toEqual([
+      'check green | [學員] Mia | m@example.com | 08月01日 09:30:00 手動',
+      'check green | [學員] Amy | a@example.com | 08月01日 09:30:00',
+      'minus red | [學員] Dan | d@example.com | 未簽到 | 簽到',
+    ]);
+    fireEvent.press(screen.getByTestId('sign-by-hand'));
+    expect(onSignByHand).toHaveBeenCalledWith({ id: 'id-d', role: '學員', name: 'Dan' });
   });
 
   it('shows no text at all without an activity', () => {

@@ -1,35 +1,31 @@
 import {
-  createContext,
   memo,
   useCallback,
-  useContext,
   useDeferredValue,
+  useEffect,
   useMemo,
   useState,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
   FlatList,
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { drawnRowHeights } from '../state/rowHeights';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import type { StoredActivity } from '../api/records';
 import {
   filterSignRows,
+  prepareSearch,
   signRows,
   type SignRow,
   type StoredActivitySign,
@@ -37,7 +33,8 @@ import {
 import { RowOffsets } from '../models/rowOffsets';
 import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
-import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
+import { AttendeeSignItem, signRowHeight, type AttendeeSignItemProps } from './AttendeeSignItem';
+import { FixedListItemCell, MeasuredListItemCell, MeasureRowContext } from './signListCells';
 
 export type { StoredActivitySign, StoredAttendee } from '../models/signRows';
 
@@ -57,16 +54,20 @@ export interface AttendeeSignListProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** Told each time the user scrolls the list. */
   onUserScroll?: () => void;
+  /** When given, a row that must sign and has not offers signing the person by hand. */
+  onSignByHand?: AttendeeSignItemProps['onSignByHand'];
 }
 
 const texts = {
   signIn: {
-    notRequiredText: STRINGS.signList.notRequiredSignIn,
-    emptyText: STRINGS.signList.notSignedIn,
+    notRequiredText: SCREEN_STRINGS.signList.notRequiredSignIn,
+    emptyText: SCREEN_STRINGS.signList.notSignedIn,
+    byHand: STRINGS.common.signIn,
   },
   signOut: {
-    notRequiredText: STRINGS.signList.notRequiredSignOut,
-    emptyText: STRINGS.signList.notSignedOut,
+    notRequiredText: SCREEN_STRINGS.signList.notRequiredSignOut,
+    emptyText: SCREEN_STRINGS.signList.notSignedOut,
+    byHand: STRINGS.common.signOut,
   },
 } as const;
 
@@ -79,50 +80,6 @@ const ROWS_PER_BATCH = 20;
 
 /** Room, in points of text at the user's font size, below which rows wrap their texts. */
 const FIXED_ROW_MIN_WIDTH = 360;
-
-interface CellProps {
-  index?: number;
-  style?: StyleProp<ViewStyle>;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  children?: ReactNode;
-}
-
-/** Each row is an item of the list for assistive technology. */
-function ListItemCell({ style, onLayout, children }: CellProps) {
-  return (
-    <View role="listitem" style={style} onLayout={onLayout}>
-      {children}
-    </View>
-  );
-}
-
-/**
- * A row of known height: the list places it from `getItemLayout`, so it is not measured
- * (on the web each measured row costs a forced layout as it appears).
- */
-function FixedListItemCell({ style, children }: CellProps) {
-  return <ListItemCell style={style}>{children}</ListItemCell>;
-}
-
-/** Told each drawn row's height, by its position in the list. */
-const MeasureRowContext = createContext<(index: number, height: number) => void>(() => undefined);
-
-/** A row whose texts may wrap: its height, once drawn, places every row after it. */
-function MeasuredListItemCell({ index, style, onLayout, children }: CellProps) {
-  const measure = useContext(MeasureRowContext);
-  const onCellLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      if (index !== undefined) measure(index, event.nativeEvent.layout.height);
-      onLayout?.(event);
-    },
-    [index, measure, onLayout],
-  );
-  return (
-    <ListItemCell style={style} onLayout={onCellLayout}>
-      {children}
-    </ListItemCell>
-  );
-}
 
 /**
  * The heights of rows drawn at one window width and text size, kept across the lists drawn
@@ -149,6 +106,7 @@ function AttendeeSignRows({
   onTopRowChange,
   refreshControl,
   onUserScroll,
+  onSignByHand,
 }: AttendeeSignListProps) {
   const { width, fontScale } = useWindowDimensions();
   // With room for a row's texts on one line each, every row has the same height and the
@@ -159,13 +117,15 @@ function AttendeeSignRows({
     () => signRows(activity, selectedActivitySign, type),
     [activity, selectedActivitySign, type],
   );
+  // Made in turns once the rows are drawn, so the first key typed pays no set-up.
+  useEffect(() => void prepareSearch(rows), [rows]);
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
   const shown = useMemo(
     () => filterBySign(filterSignRows(rows, query), signFilter),
     [rows, query, signFilter],
   );
-  const { notRequiredText, emptyText } =
+  const { notRequiredText, emptyText, byHand } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
   const renderItem = useCallback<ListRenderItem<SignRow>>(
@@ -181,9 +141,12 @@ function AttendeeSignRows({
         checked={item.checked}
         emptyText={emptyText}
         rowHeight={rowHeight}
+        manual={item.manual}
+        onSignByHand={item.isRequiredSign && !item.checked ? onSignByHand : undefined}
+        signByHandLabel={byHand}
       />
     ),
-    [notRequiredText, emptyText, rowHeight],
+    [notRequiredText, emptyText, rowHeight, onSignByHand, byHand],
   );
   // Wrapping rows are placed by the heights they were drawn at, an estimate until then.
   const layout = `${width}:${fontScale}`;
@@ -238,35 +201,52 @@ function AttendeeSignRows({
     };
   }, [offsets, rowHeight, onTopRowChange, onUserScroll]);
 
-  return (
-    <MeasureRowContext.Provider value={measureRow}>
-      <FlatList
-        // A change between fixed and measured rows starts the list afresh.
-        key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
-        testID="attendee-sign-list"
-        role="list"
-        // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
-        tabIndex={0}
-        style={styles.list}
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={initialScrollIndex}
-        onScroll={onScroll}
-        refreshControl={refreshControl}
-        CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
-        initialNumToRender={INITIAL_ROWS}
-        windowSize={WINDOW_SCREENS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          query.trim() !== '' || signFilter !== 'all' ? (
-            <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
-          ) : null
-        }
-      />
-    </MeasureRowContext.Provider>
+  // The screen's pull-to-refresh is new on each of its draws: a key typed draws the list once.
+  const { refreshing, onRefresh } = refreshControl?.props ?? {};
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the element follows those two
+  const refresh = useMemo(() => refreshControl, [refreshing, onRefresh]);
+  const searching = query.trim() !== '' || signFilter !== 'all';
+  return useMemo(
+    () => (
+      <MeasureRowContext.Provider value={measureRow}>
+        <FlatList
+          // A change between fixed and measured rows starts the list afresh.
+          key={rowHeight === undefined ? 'measured' : `fixed-${rowHeight}`}
+          testID="attendee-sign-list"
+          role="list"
+          // Rows hold nothing to focus: the list itself takes the focus, so a keyboard scrolls it.
+          tabIndex={0}
+          style={styles.list}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialScrollIndex={initialScrollIndex}
+          onScroll={onScroll}
+          refreshControl={refresh}
+          CellRendererComponent={offsets ? MeasuredListItemCell : FixedListItemCell}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            searching ? <Text style={styles.noMatch}>{SCREEN_STRINGS.signList.noMatch}</Text> : null
+          }
+        />
+      </MeasureRowContext.Provider>
+    ),
+    [
+      measureRow,
+      rowHeight,
+      shown,
+      renderItem,
+      getItemLayout,
+      initialScrollIndex,
+      onScroll,
+      refresh,
+      offsets,
+      searching,
+    ],
   );
 }
 

@@ -3,12 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LatestSignIn } from '../models/arrivals';
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
-const HOW = { scan: STRINGS.overview.howScan, manual: STRINGS.overview.howManual } as const;
+const HOW = {
+  scan: SCREEN_STRINGS.overview.howScan,
+  manual: SCREEN_STRINGS.overview.howManual,
+} as const;
 const DEVICE = {
-  this: STRINGS.overview.thisDevice,
-  other: STRINGS.overview.otherDevice,
+  this: SCREEN_STRINGS.overview.thisDevice,
+  other: SCREEN_STRINGS.overview.otherDevice,
 } as const;
 
 /** How a sign-in was made, as far as known: "掃描 · 本機", or nothing. */
@@ -22,7 +25,7 @@ function madeText({ how, device }: LatestSignIn): string {
 /** The latest sign-ins, newest first: time, who, and how each was made where known. */
 export function LatestSignIns({ latest }: { latest: LatestSignIn[] }) {
   if (latest.length === 0) {
-    return <Text style={styles.empty}>{STRINGS.overview.noLatest}</Text>;
+    return <Text style={styles.empty}>{SCREEN_STRINGS.overview.noLatest}</Text>;
   }
   return (
     <View role="list" testID="latest-sign-ins">

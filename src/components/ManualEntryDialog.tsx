@@ -1,8 +1,10 @@
-import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
 
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
-import { Theme } from '../theme/Theme';
+import { CodeField } from './CodeField';
+import { DialogActions, DialogButton, DialogFrame } from './DialogFrame';
 
 export interface ManualEntryDialogProps {
   /** A code is being signed: none can be sent until it ends. */
@@ -12,7 +14,10 @@ export interface ManualEntryDialogProps {
   onClose(): void;
 }
 
-/** Typing a code by hand; drawn only while open, as the toolkit styles a dialog's direct children. */
+/**
+ * Typing a code by hand: one field and its send button, drawn with React Native's own
+ * views. A tap beside the dialog, the back key and 取消 all close it.
+ */
 export function ManualEntryDialog({ busy, onSubmit, onClose }: ManualEntryDialogProps) {
   const [code, setCode] = useState('');
   const submit = () => {
@@ -20,35 +25,34 @@ export function ManualEntryDialog({ busy, onSubmit, onClose }: ManualEntryDialog
     if (typed === '' || busy) return;
     onSubmit(typed);
   };
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>{STRINGS.scan.manualEntry}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder={STRINGS.scan.manualEntryPlaceholder}
-            value={code}
-            onChangeText={setCode}
-            onSubmitEditing={submit}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoFocus
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={Theme.color.gray} onPress={onClose}>
-            {STRINGS.common.cancel}
-          </Button>
-          <Button
-            textColor={Theme.color.master}
-            disabled={busy || code.trim() === ''}
-            onPress={submit}
-          >
-            {STRINGS.scan.send}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame title={SCREEN_STRINGS.scan.manualEntry} onDismiss={onClose}>
+      <CodeField
+        placeholder={SCREEN_STRINGS.scan.manualEntryPlaceholder}
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={submit}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus
+      />
+      <DialogActions>
+        <DialogButton text={STRINGS.common.cancel} quiet onPress={onClose} />
+        <DialogButton
+          text={SCREEN_STRINGS.scan.send}
+          disabled={busy || code.trim() === ''}
+          onPress={submit}
+        />
+      </DialogActions>
+    </DialogFrame>
   );
 }

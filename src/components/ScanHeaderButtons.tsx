@@ -1,6 +1,7 @@
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { showAlert } from './AlertDialog';
@@ -20,6 +21,10 @@ export interface ScanHeaderButtonsProps {
   onSwitchCamera(): void;
   onToggleTorch(): void;
   onManualEntry(): void;
+  /** The by-name search; its button shows only when given. */
+  onByName?: () => void;
+  /** "以姓名簽到", or "以姓名簽退" on a sign-out screen. */
+  byNameLabel?: string;
 }
 
 interface HeaderAction {
@@ -42,12 +47,12 @@ function actionsOf(props: ScanHeaderButtonsProps): HeaderAction[] {
   const actions: HeaderAction[] = [
     {
       icon: muted ? 'volume-off' : 'volume-up',
-      label: muted ? STRINGS.scan.unmute : STRINGS.scan.mute,
+      label: muted ? SCREEN_STRINGS.scan.unmute : SCREEN_STRINGS.scan.mute,
       onPress: props.onToggleMuted,
     },
     {
       icon: 'barcode',
-      label: STRINGS.scan.keyboardScanner,
+      label: SCREEN_STRINGS.scan.keyboardScanner,
       onPress: props.onToggleKeyboardScannerOnly,
       on: keyboardScannerOnly,
       selected: keyboardScannerOnly,
@@ -56,29 +61,36 @@ function actionsOf(props: ScanHeaderButtonsProps): HeaderAction[] {
   if (props.canSwitchCamera && !keyboardScannerOnly) {
     actions.push({
       icon: 'refresh',
-      label: STRINGS.scan.switchCamera,
+      label: SCREEN_STRINGS.scan.switchCamera,
       onPress: props.onSwitchCamera,
     });
   }
   if (props.torchAvailable) {
     actions.push({
       icon: 'flash',
-      label: STRINGS.scan.torch,
+      label: SCREEN_STRINGS.scan.torch,
       onPress: props.onToggleTorch,
       on: torchOn,
     });
   }
   actions.push({
     icon: 'keyboard-o',
-    label: STRINGS.scan.manualEntry,
+    label: SCREEN_STRINGS.scan.manualEntry,
     onPress: props.onManualEntry,
   });
+  if (props.onByName) {
+    actions.push({
+      icon: 'address-book',
+      label: props.byNameLabel ?? SCREEN_STRINGS.byName.open,
+      onPress: props.onByName,
+    });
+  }
   return actions;
 }
 
 function openMenu(actions: HeaderAction[]): void {
   showAlert({
-    title: STRINGS.scan.more,
+    title: SCREEN_STRINGS.scan.more,
     message: '',
     buttons: [
       ...actions.map((action) => ({ text: action.label, onPress: action.onPress })),
@@ -88,7 +100,8 @@ function openMenu(actions: HeaderAction[]): void {
 }
 
 /**
- * The scan screen's header buttons: sound, scanner only, camera, torch and typing; folded
+ * The scan screen's header buttons: sound, scanner only, camera, torch, typing and
+ * the by-name search; folded
  * into one "更多" menu where they would not leave the title its room (large text, a
  * narrow window).
  */
@@ -102,7 +115,7 @@ export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
       <View style={styles.headerButtons}>
         <HeaderIconButton
           icon="ellipsis-v"
-          accessibilityLabel={STRINGS.scan.more}
+          accessibilityLabel={SCREEN_STRINGS.scan.more}
           style={styles.headerButton}
           onPress={() => openMenu(actions)}
         />

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 
 /** "簽退模式" across the sign-out screen under its header: the direction is not mistaken. */
@@ -8,7 +8,7 @@ export function ScanModeBand({ signOut }: { signOut: boolean }) {
   if (!signOut) return null;
   return (
     <Text style={styles.band} testID="scan-mode-band" accessibilityRole="header">
-      {STRINGS.scan.signOutMode}
+      {SCREEN_STRINGS.scan.signOutMode}
     </Text>
   );
 }

@@ -7,6 +7,7 @@ import { ScanQueuePanel } from './ScanQueuePanel';
 function scan(change: Partial<RecentScan>): RecentScan {
   return {
     scanId: 's-1',
+    activityId: 1,
     barcode: 'A100',
     direction: EnumSignInOutType.SignIn,
     scannedAt: '2026-12-31T10:03:01',

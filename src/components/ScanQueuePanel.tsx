@@ -3,16 +3,20 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
 import type { HeldCode } from '../models/heldCode';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
+import { InlineButton } from './InlineButton';
 
 function stateText(scan: RecentScan): string {
-  if (scan.state === 'pending') return STRINGS.scanQueue.pending;
+  if (scan.state === 'pending') return SCREEN_STRINGS.scanQueue.pending;
   if (scan.state === 'refused') return scan.message ?? STRINGS.screen.unknownError;
+  if (scan.state === 'undone') return SCREEN_STRINGS.scanQueue.undone;
+  if (scan.state === 'cancelled') return SCREEN_STRINGS.scanQueue.cancelled;
   return scan.direction === EnumSignInOutType.SignIn
-    ? STRINGS.scan.signedIn
-    : STRINGS.scan.signedOut;
+    ? SCREEN_STRINGS.scan.signedIn
+    : SCREEN_STRINGS.scan.signedOut;
 }
 
 export interface ScanQueuePanelProps {
@@ -22,42 +26,82 @@ export interface ScanQueuePanelProps {
   recent: readonly RecentScan[];
   /** Codes read while the screen was busy, oldest first, not yet decided; read by the server's clock. */
   held?: readonly HeldCode[];
+  /** Whether a row offers 復原 (a success) or 取消 (a kept scan); none when not given. */
+  offers?: (scan: RecentScan) => 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}
+
+function RowAction({
+  scan,
+  offer,
+  onUndo,
+  onCancel,
+}: {
+  scan: RecentScan;
+  offer: 'undo' | 'cancel' | undefined;
+  onUndo?: (scan: RecentScan) => void;
+  onCancel?: (scan: RecentScan) => void;
+}) {
+  if (offer === undefined) return null;
+  const undo = offer === 'undo';
+  const label = undo ? SCREEN_STRINGS.byName.undo : STRINGS.common.cancel;
+  return (
+    <InlineButton
+      label={label}
+      color={Theme.color.white}
+      accessibilityLabel={`${label} ${scan.chosen ?? scan.name ?? scan.barcode}`}
+      testID={undo ? 'recent-undo' : 'recent-cancel'}
+      onPress={() => (undo ? onUndo : onCancel)?.(scan)}
+    />
+  );
 }
 
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel({ waiting, recent, held = [] }: ScanQueuePanelProps) {
+export function ScanQueuePanel({
+  waiting,
+  recent,
+  held = [],
+  offers,
+  onUndo,
+  onCancel,
+}: ScanQueuePanelProps) {
   if (waiting === 0 && recent.length === 0 && held.length === 0) return null;
   return (
     <View style={styles.panel}>
       {waiting > 0 ? (
         <Text style={styles.waiting} testID="scan-waiting" accessibilityLiveRegion="polite">
-          {STRINGS.scanQueue.waiting(waiting)}
+          {SCREEN_STRINGS.scanQueue.waiting(waiting)}
         </Text>
       ) : null}
       {recent.length > 0 || held.length > 0 ? (
         <>
-          <Text style={styles.title}>{STRINGS.scanQueue.recent}</Text>
+          <Text style={styles.title}>{SCREEN_STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
             {[...held].reverse().map((entry) => (
               <Text key={`held-${entry.key}`} style={styles.row} testID="scan-recent-held">
-                {[clockText(new Date(entry.readAt)), entry.code, STRINGS.scanQueue.processing].join(
-                  ' · ',
-                )}
+                {[
+                  clockText(new Date(entry.readAt)),
+                  entry.code,
+                  SCREEN_STRINGS.scanQueue.processing,
+                ].join(' · ')}
               </Text>
             ))}
             {recent.map((scan) => (
-              <Text
-                key={scan.scanId}
-                style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
-                testID={`scan-recent-${scan.state}`}
-              >
-                {[
-                  clockText(scan.scannedAt),
-                  scan.barcode,
-                  ...(scan.name ? [scan.name] : []),
-                  stateText(scan),
-                ].join(' · ')}
-              </Text>
+              <View key={scan.scanId} style={styles.line}>
+                <Text
+                  style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
+                  testID={`scan-recent-${scan.state}`}
+                >
+                  {[
+                    clockText(scan.scannedAt),
+                    scan.chosen ?? scan.barcode,
+                    ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
+                    stateText(scan),
+                  ].join(' · ')}
+                </Text>
+                <RowAction scan={scan} offer={offers?.(scan)} onUndo={onUndo} onCancel={onCancel} />
+              </View>
             ))}
           </ScrollView>
         </>
@@ -77,6 +121,7 @@ const styles = StyleSheet.create({
   waiting: { color: Theme.color.kept, fontSize: Theme.fontSize.md, fontWeight: 'bold' },
   title: { color: Theme.color.white, marginTop: Theme.spacing.xs },
   list: { flexGrow: 0 },
-  row: { color: Theme.color.white },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  row: { color: Theme.color.white, flexShrink: 1 },
   refused: { color: Theme.color.white, textDecorationLine: 'underline' },
 });

@@ -1,9 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
+import { InlineButton } from './InlineButton';
 
-export type ScanResultKind = 'success' | 'signedOut' | 'already' | 'refusal' | 'kept';
+export type ScanResultKind = 'success' | 'signedOut' | 'already' | 'refusal' | 'kept' | 'undone';
 
 export interface ScanResult {
   kind: ScanResultKind;
@@ -21,6 +23,8 @@ export interface ScanResultPanelProps {
   signedLine?: string;
   /** "本次已簽到 N 人". */
   countLine?: string;
+  /** Offers 復原 of the latest success, while given. */
+  onUndo?: () => void;
 }
 
 // Told apart by shape and word as well as by colour.
@@ -30,6 +34,7 @@ const LOOKS: Record<ScanResultKind, { icon: keyof typeof FontAwesome.glyphMap; c
   already: { icon: 'history', color: Theme.color.already },
   refusal: { icon: 'times-circle', color: Theme.color.danger },
   kept: { icon: 'clock-o', color: Theme.color.primary },
+  undone: { icon: 'undo', color: Theme.color.gray },
 };
 
 // Read at arm's length at the door.
@@ -38,7 +43,7 @@ const NAME_SIZE = 30;
 const DETAIL_SIZE = 18;
 
 /** The last scan's outcome in large type, with who was signed and how many this visit. */
-export function ScanResultPanel({ result, signedLine, countLine }: ScanResultPanelProps) {
+export function ScanResultPanel({ result, signedLine, countLine, onUndo }: ScanResultPanelProps) {
   if (!result && !signedLine && !countLine) return null;
   const look = result ? LOOKS[result.kind] : undefined;
   return (
@@ -65,6 +70,17 @@ export function ScanResultPanel({ result, signedLine, countLine }: ScanResultPan
               </Text>
             ) : null}
           </View>
+          {onUndo ? (
+            // Beside the outcome, within the panel: the panel scrolls below the camera.
+            <View style={styles.undo}>
+              <InlineButton
+                label={SCREEN_STRINGS.byName.undo}
+                color={Theme.color.primary}
+                onPress={onUndo}
+                testID="scan-result-undo"
+              />
+            </View>
+          ) : null}
         </View>
       ) : null}
       {signedLine ? (
@@ -88,6 +104,13 @@ const styles = StyleSheet.create({
     borderTopColor: Theme.color.lightGray,
     paddingHorizontal: Theme.spacing.xl,
     paddingVertical: Theme.spacing.md,
+  },
+  undo: {
+    alignSelf: 'center',
+    marginLeft: Theme.spacing.sm,
+    padding: Theme.spacing.xs,
+    borderRadius: Theme.radius.sm,
+    backgroundColor: Theme.color.white,
   },
   outcome: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Theme.spacing.sm },
   words: { flex: 1, marginLeft: Theme.spacing.md },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 
 /** Why the camera is not shown: the scanner alone, the permission asked or refused, a failure. */
@@ -12,7 +12,7 @@ export function ScannerMessage({ absence }: { absence: ScannerAbsence }) {
     case 'keyboardOnly':
       return (
         <View style={styles.message}>
-          <Text style={styles.keyboardOnly}>{STRINGS.scan.keyboardScannerOnly}</Text>
+          <Text style={styles.keyboardOnly}>{SCREEN_STRINGS.scan.keyboardScannerOnly}</Text>
         </View>
       );
     case 'asking':
@@ -21,13 +21,13 @@ export function ScannerMessage({ absence }: { absence: ScannerAbsence }) {
       return (
         <View style={styles.message}>
           <Text>No access to camera</Text>
-          <Text style={styles.hint}>{STRINGS.scan.noCameraHint}</Text>
+          <Text style={styles.hint}>{SCREEN_STRINGS.scan.noCameraHint}</Text>
         </View>
       );
     case 'failed':
       return (
         <View style={styles.message}>
-          <Text>{STRINGS.scan.scannerFailed}</Text>
+          <Text>{SCREEN_STRINGS.scan.scannerFailed}</Text>
         </View>
       );
   }

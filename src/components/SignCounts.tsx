@@ -4,7 +4,7 @@ import type { StoredActivity } from '../api/records';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { countPresent } from '../models/presence';
 import { countSigns, signRows, type StoredActivitySign } from '../models/signRows';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { clockText } from '../utils/formatting';
 
@@ -23,8 +23,8 @@ function countText({ activity, sign, type }: SignCountsProps): string {
   const { signed, required } = countSigns(signRows(activity, sign, type));
   const label =
     type === EnumSignInOutType.SignIn
-      ? STRINGS.signList.signedInCount
-      : STRINGS.signList.signedOutCount;
+      ? SCREEN_STRINGS.signList.signedInCount
+      : SCREEN_STRINGS.signList.signedOutCount;
   return `${label} ${signed} / ${required}`;
 }
 
@@ -37,7 +37,7 @@ function presentText({ activity, sign, type }: SignCountsProps): string | undefi
     signRows(activity, sign, EnumSignInOutType.SignIn),
     signRows(activity, sign, EnumSignInOutType.SignOut),
   );
-  return STRINGS.signList.present(present);
+  return SCREEN_STRINGS.signList.present(present);
 }
 
 /** When the rows shown were fetched, and whether the latest refresh failed. */
@@ -45,10 +45,10 @@ function updatedText({ fetchedAt, refreshFailed }: SignCountsProps): string {
   const time = fetchedAt === undefined ? undefined : clockText(fetchedAt);
   if (refreshFailed) {
     return time === undefined
-      ? STRINGS.signList.refreshFailed
-      : STRINGS.signList.refreshFailedAt(time);
+      ? SCREEN_STRINGS.signList.refreshFailed
+      : SCREEN_STRINGS.signList.refreshFailedAt(time);
   }
-  return time === undefined ? '' : STRINGS.signList.updatedAt(time);
+  return time === undefined ? '' : SCREEN_STRINGS.signList.updatedAt(time);
 }
 
 /** A sign list's counts for the date shown, and when its rows were fetched. */

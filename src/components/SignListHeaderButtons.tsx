@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { HeaderIconButton } from './HeaderIconButton';
 import { HeaderTextButton } from './HeaderTextButton';
 
@@ -16,10 +16,10 @@ export function SignListHeaderButtons({ onOverview, onExport }: SignListHeaderBu
     <View style={styles.buttons}>
       <HeaderIconButton
         icon="bar-chart"
-        accessibilityLabel={STRINGS.signList.overview}
+        accessibilityLabel={SCREEN_STRINGS.signList.overview}
         onPress={onOverview}
       />
-      <HeaderTextButton label={STRINGS.signList.export} onPress={onExport} />
+      <HeaderTextButton label={SCREEN_STRINGS.signList.export} onPress={onExport} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { SIGN_FILTERS, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 export type { SignFilter };
 
@@ -15,11 +15,11 @@ export interface SignStateFilterProps {
 
 function labelOf(filter: SignFilter, type: EnumSignInOutType): string {
   const isSignIn = type === EnumSignInOutType.SignIn;
-  if (filter === 'all') return STRINGS.signList.filterAll;
+  if (filter === 'all') return SCREEN_STRINGS.signList.filterAll;
   if (filter === 'unsigned') {
-    return isSignIn ? STRINGS.signList.notSignedIn : STRINGS.signList.notSignedOut;
+    return isSignIn ? SCREEN_STRINGS.signList.notSignedIn : SCREEN_STRINGS.signList.notSignedOut;
   }
-  return isSignIn ? STRINGS.signList.signedInCount : STRINGS.signList.signedOutCount;
+  return isSignIn ? SCREEN_STRINGS.signList.signedInCount : SCREEN_STRINGS.signList.signedOutCount;
 }
 
 /**

@@ -1,10 +1,11 @@
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { localDayOfText } from './signDay';
 import { signRows, type SignRow, type StoredActivitySign } from './signRows';
 
-const BOM = '\uFEFF';
+export const BOM = '\uFEFF';
 
 /** What a spreadsheet would run as a formula: =, +, -, @, and a tab or return before them. */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -15,7 +16,7 @@ const UNSAFE_IN_FILE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 const pad = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /** A stored date-time as the local "YYYY-MM-DD HH:mm:ss"; empty when absent or unreadable. */
-function localTime(value: string | undefined): string {
+export function localTime(value: string | undefined): string {
   if (value === undefined || value === '') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
@@ -26,7 +27,7 @@ function localTime(value: string | undefined): string {
 }
 
 /** One cell: a would-be formula is made text, and quotes are added where the text needs them. */
-function cell(value: string | undefined): string {
+export function cell(value: string | undefined): string {
   let text = value ?? '';
   if (FORMULA_START.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
@@ -47,7 +48,7 @@ export function signListCsv(
 ): string {
   const signIns = signRows(activity, sign, EnumSignInOutType.SignIn);
   const signOuts = signRows(activity, sign, EnumSignInOutType.SignOut);
-  const lines = [STRINGS.signList.csvHeader.map(cell).join(',')];
+  const lines = [SCREEN_STRINGS.signList.csvHeader.map(cell).join(',')];
   signIns.forEach((row, index) => {
     const out = signOuts[index];
     lines.push(
@@ -55,8 +56,8 @@ export function signListCsv(
         cell(row.role),
         cell(row.name),
         cell(row.email),
-        cell(timeCell(row, STRINGS.signList.notRequiredSignIn)),
-        cell(out ? timeCell(out, STRINGS.signList.notRequiredSignOut) : ''),
+        cell(timeCell(row, SCREEN_STRINGS.signList.notRequiredSignIn)),
+        cell(out ? timeCell(out, SCREEN_STRINGS.signList.notRequiredSignOut) : ''),
       ].join(','),
     );
   });

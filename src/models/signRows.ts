@@ -2,6 +2,10 @@ import dayjs from 'dayjs';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ActivitySign, Attendee, AttendeeSign, StoredActivity } from '../api/records';
+import { nextTurn } from '../utils/nextTurn';
+
+// Counted apart; kept here for the callers that take them with the rows.
+export { countSigns } from './signCounts';
 
 type StoredDate = string | null | undefined;
 export type StoredAttendee = Attendee<string | null>;
@@ -20,13 +24,8 @@ export interface SignRow {
   dateTime?: string;
   isRequiredSign: boolean;
   checked: boolean;
-}
-
-export interface SignCounts {
-  /** People with a sign time on the date, among those who must sign. */
-  signed: number;
-  /** People who must sign on the date. */
-  required: number;
+  /** The sign was made by hand (the detail's signInHow / signOutHow). */
+  manual?: boolean;
 }
 
 const GROUPS = ['managers', 'presenters', 'staffs', 'participants'] as const;
@@ -130,16 +129,22 @@ function peopleOf(activity: StoredActivity): Entry[] {
 // The rows of each date and direction once built, so stepping back to a date or redrawing
 // with an equal date hands the list the very same rows.
 const rowsByPeople = new WeakMap<Entry[], Map<string, SignRow[]>>();
-/**
- * One row per person of the activity, in group order, with their sign state on the chosen
- * date in one direction. No chosen date: everybody must sign and nobody has.
- */
-export function signRows(
-  activity: StoredActivity | null | undefined,
+
+/** One date's rows in one direction: those built already, or how to build them. */
+export interface RowPlan {
+  built?: SignRow[];
+  count: number;
+  /** The rows of people `from` to `to`, in order. */
+  build(from: number, to: number): SignRow[];
+  /** Keeps the rows built; rows another caller kept meanwhile win. */
+  keep(rows: SignRow[]): SignRow[];
+}
+
+export function rowPlan(
+  activity: StoredActivity,
   selectedActivitySign: StoredActivitySign | null | undefined,
-  type: EnumSignInOutType = EnumSignInOutType.SignIn,
-): SignRow[] {
-  if (!activity) return [];
+  type: EnumSignInOutType,
+): RowPlan {
   const entries = peopleOf(activity);
   const readDayKey = dayKeysOf(activity);
   const isSignIn = type === EnumSignInOutType.SignIn;
@@ -153,10 +158,8 @@ export function signRows(
     byDate = new Map();
     rowsByPeople.set(entries, byDate);
   }
-  const cached = byDate.get(cacheKey);
-  if (cached) return cached;
-
-  const rows = entries.map(({ rowKey, person }): SignRow => {
+  const kept = byDate;
+  const rowOf = ({ rowKey, person }: Entry): SignRow => {
     const record = selectedActivitySign ? findByDayKey(person, dayKey, readDayKey) : undefined;
     const value = record ? (isSignIn ? record.signInDate : record.signOutDate) : undefined;
     // Stored JSON writes an unreadable sign time as null: no sign time.
@@ -171,36 +174,91 @@ export function signRows(
       isRequiredSign,
       checked: dateTime !== undefined && dateTime !== '',
     };
+    if (record?.[isSignIn ? 'signInHow' : 'signOutHow'] === 'manual') row.manual = true;
     return row;
-  });
-  byDate.set(cacheKey, rows);
-  return rows;
+  };
+  return {
+    built: kept.get(cacheKey),
+    count: entries.length,
+    build: (from, to) => entries.slice(from, to).map(rowOf),
+    keep: (rows) => {
+      const earlier = kept.get(cacheKey);
+      if (earlier) return earlier;
+      kept.set(cacheKey, rows);
+      peopleOfRows.set(rows, entries);
+      return rows;
+    },
+  };
+}
+
+/**
+ * One row per person of the activity, in group order, with their sign state on the chosen
+ * date in one direction. No chosen date: everybody must sign and nobody has.
+ */
+export function signRows(
+  activity: StoredActivity | null | undefined,
+  selectedActivitySign: StoredActivitySign | null | undefined,
+  type: EnumSignInOutType = EnumSignInOutType.SignIn,
+): SignRow[] {
+  if (!activity) return [];
+  const plan = rowPlan(activity, selectedActivitySign, type);
+  return plan.built ?? plan.keep(plan.build(0, plan.count));
 }
 
 /** Role, name and e-mail in lower case, kept apart by a character no one types. */
-function searchTextOf(row: SignRow): string {
+function searchTextOf(row: Pick<SignRow, 'role' | 'name' | 'email'>): string {
   return [row.role, row.name, row.email]
     .map((text) => (typeof text === 'string' ? text.toLowerCase() : ''))
     .join('\u0000');
 }
 
 interface SearchIndex {
-  /** Each row's searchable text, by position. */
+  /** Each row's searchable text, by position: built up to its length so far. */
   texts: string[];
   /** The last search and the positions it matched: a longer text only narrows them. */
   last?: { query: string; matches: number[] };
 }
 
-// One per date and direction (each has its own rows), made on its first search.
-const searchIndexes = new WeakMap<SignRow[], SearchIndex>();
+// Rows built from an activity's people search the people's own texts, the same for every
+// date and direction: one index per detail, whichever date or tab searches first.
+const peopleOfRows = new WeakMap<SignRow[], Entry[]>();
+const searchIndexes = new WeakMap<object, SearchIndex>();
 
 function searchIndexOf(rows: SignRow[]): SearchIndex {
-  let index = searchIndexes.get(rows);
+  const key = peopleOfRows.get(rows) ?? rows;
+  let index = searchIndexes.get(key);
   if (!index) {
-    index = { texts: rows.map(searchTextOf) };
-    searchIndexes.set(rows, index);
+    index = { texts: [] };
+    searchIndexes.set(key, index);
   }
   return index;
+}
+
+/** Adds the texts of rows from `texts.length` up to `end`. */
+function buildTexts(rows: SignRow[], index: SearchIndex, end: number): void {
+  const { texts } = index;
+  const people = peopleOfRows.get(rows);
+  for (let position = texts.length; position < end; position += 1) {
+    texts.push(searchTextOf(people ? people[position].person : rows[position]));
+  }
+}
+
+/** Texts indexed in one turn: a few milliseconds at a phone's speed. */
+export const SEARCH_TEXTS_PER_TURN = 5000;
+
+/**
+ * Builds the rows' search index a slice per turn, so the first key typed finds it made; a
+ * search before the last slice builds the rest itself.
+ */
+export async function prepareSearch(
+  rows: SignRow[],
+  perTurn: number = SEARCH_TEXTS_PER_TURN,
+): Promise<void> {
+  const index = searchIndexOf(rows);
+  while (index.texts.length < rows.length) {
+    buildTexts(rows, index, Math.min(rows.length, index.texts.length + perTurn));
+    if (index.texts.length < rows.length) await nextTurn();
+  }
 }
 
 /**
@@ -211,6 +269,7 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   const query = searchText.trim().toLowerCase();
   if (query === '') return rows;
   const index = searchIndexOf(rows);
+  buildTexts(rows, index, rows.length);
   const { texts, last } = index;
   const matches: number[] = [];
   if (last && query.startsWith(last.query)) {
@@ -224,26 +283,4 @@ export function filterSignRows(rows: SignRow[], searchText: string): SignRow[] {
   }
   index.last = { query, matches };
   return matches.map((position) => rows[position]);
-}
-
-const countsByRows = new WeakMap<SignRow[], SignCounts>();
-
-/**
- * How many people must sign on the date and how many have. A person who stands in two
- * groups is one person; people who need not sign are in neither number.
- */
-export function countSigns(rows: SignRow[]): SignCounts {
-  const known = countsByRows.get(rows);
-  if (known) return known;
-  const required = new Set<unknown>();
-  const signed = new Set<unknown>();
-  for (const row of rows) {
-    if (!row.isRequiredSign) continue;
-    const person = row.id ?? row.rowKey;
-    required.add(person);
-    if (row.checked) signed.add(person);
-  }
-  const counts = { signed: signed.size, required: required.size };
-  countsByRows.set(rows, counts);
-  return counts;
 }

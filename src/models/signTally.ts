@@ -15,11 +15,11 @@ export class SignTally {
 
   private constructor(private readonly counts: ReadonlyMap<string, number>) {}
 
-  /** A tally with one more sign. */
-  add(activityId: number, day: LocalDay, type: EnumSignInOutType): SignTally {
+  /** A tally with one more sign, or, with a step of -1, one fewer (an undone sign). */
+  add(activityId: number, day: LocalDay, type: EnumSignInOutType, step = 1): SignTally {
     const key = keyOf(activityId, day, type);
     const counts = new Map(this.counts);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    counts.set(key, (counts.get(key) ?? 0) + step);
     return new SignTally(counts);
   }
 

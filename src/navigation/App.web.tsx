@@ -44,6 +44,7 @@ async function openActivities(): Promise<void> {
     webEntry.showNavigator?.(navigator);
     await webEntry.ready;
     navigator.navigationRef.navigate('Activities');
+    navigator.runSignListModulesWhenIdle();
   } catch {
     showNotice({ kind: 'danger', text: STRINGS.navigation.cannotLoad, duration: 3000 });
   }

@@ -29,6 +29,7 @@ import { SignOverviewScreen } from '../screens/SignOverviewScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 
 const TAB_ICON_SIZE = 28;
@@ -183,7 +184,7 @@ export function RootNavigator({
             component={SignOverviewScreen}
             options={{
               ...headerOptions,
-              title: STRINGS.overview.title,
+              title: SCREEN_STRINGS.overview.title,
               headerBackTitle: STRINGS.navigation.back,
             }}
           />

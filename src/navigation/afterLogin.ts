@@ -2,7 +2,14 @@
 // navigator (with the toolkit's provider) and the screens after Login, and the
 // toolkit's glyph sets.
 import { ActivityItem } from '../components/ActivityItem';
+import { AttendeeSignItem } from '../components/AttendeeSignItem';
+import { AttendeeSignList } from '../components/AttendeeSignList';
+import { SearchField } from '../components/SearchField';
+import { SignCounts } from '../components/SignCounts';
+import { SignDateBar } from '../components/SignDateBar';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
+import { SignInListScreen } from '../screens/SignInListScreen';
+import { SignOutListScreen } from '../screens/SignOutListScreen';
 
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { startScanSending } from './scanSending';
@@ -14,4 +21,27 @@ export { loadGlyphFonts } from '../components/ToolkitIcon';
  */
 export function runActivitiesModules(): unknown[] {
   return [ActivitiesScreen, ActivityItem];
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * The sign lists' modules, the rows' first, one group each time the page is idle once
+ * Activities shows: run all at a card's first press, they held it a quarter of a second.
+ */
+export function runSignListModulesWhenIdle(): void {
+  const groups = [
+    () => AttendeeSignItem,
+    () => AttendeeSignList,
+    () => [SignCounts, SignDateBar, SearchField],
+    () => [SignInListScreen, SignOutListScreen],
+  ];
+  const next = () => {
+    groups.shift()?.();
+    if (groups.length > 0) whenIdle(next);
+  };
+  whenIdle(next);
 }

@@ -1,5 +1,6 @@
 import { showAlert } from '../components/AlertDialog';
 import { showNotice } from '../components/Notice';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 
 /** Refusals this close together are told in one notice. */
@@ -27,9 +28,9 @@ export function gatherLateRefusals(): {
   const openList = (list: LateRefusal[]) => {
     gathered = [];
     showAlert({
-      title: STRINGS.scanQueue.refusedList,
+      title: SCREEN_STRINGS.scanQueue.refusedList,
       message: list
-        .map(({ barcode, message }) => STRINGS.scanQueue.refused(barcode, message))
+        .map(({ barcode, message }) => SCREEN_STRINGS.scanQueue.refused(barcode, message))
         .join('\n'),
       buttons: [{ text: STRINGS.common.ok }],
     });
@@ -42,16 +43,16 @@ export function gatherLateRefusals(): {
       const [{ barcode, message }] = list;
       showNotice({
         kind: 'danger',
-        text: STRINGS.scanQueue.refused(barcode, message),
+        text: SCREEN_STRINGS.scanQueue.refused(barcode, message),
         duration: SHOWN_MS,
       });
       return;
     }
     showNotice({
       kind: 'danger',
-      text: STRINGS.scanQueue.refusedMany(list.length),
+      text: SCREEN_STRINGS.scanQueue.refusedMany(list.length),
       duration: SHOWN_MS,
-      action: { text: STRINGS.scanQueue.showRefused, onPress: () => openList(list) },
+      action: { text: SCREEN_STRINGS.scanQueue.showRefused, onPress: () => openList(list) },
     });
   };
   return {

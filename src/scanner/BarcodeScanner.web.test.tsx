@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ZXING_WASM_SHA256 } from 'barcode-detector';
+import { ZXING_WASM_SHA256 } from 'zxing-wasm/reader';
 
 import { decoderWasmUrl, ZXING_WASM_FILE } from './BarcodeScanner.web';
 
@@ -23,16 +23,8 @@ describe('the shipped decoder wasm', () => {
   const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
   function installedWasm(): string {
-    const candidates = [
-      path.join(
-        root,
-        'node_modules/barcode-detector/node_modules/zxing-wasm/dist/reader',
-        ZXING_WASM_FILE,
-      ),
-      path.join(root, 'node_modules/zxing-wasm/dist/reader', ZXING_WASM_FILE),
-    ];
-    const found = candidates.find((file) => existsSync(file));
-    if (!found) throw new Error(`no installed ${ZXING_WASM_FILE}`);
+    const found = path.join(root, 'node_modules/zxing-wasm/dist/reader', ZXING_WASM_FILE);
+    if (!existsSync(found)) throw new Error(`no installed ${ZXING_WASM_FILE}`);
     return found;
   }
 

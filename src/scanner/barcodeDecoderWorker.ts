@@ -1,7 +1,8 @@
-// The barcode decoder's worker: zxing-wasm through barcode-detector, off the page's thread.
-import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+// The barcode decoder's worker: zxing-wasm, off the page's thread.
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { framePixels } from './framePixels';
+import { readerOptions } from './readerOptions';
 import { serveBarcodeDecoder, type DecoderScope } from './serveBarcodeDecoder';
 
 serveBarcodeDecoder(self as unknown as DecoderScope, {
@@ -14,7 +15,11 @@ serveBarcodeDecoder(self as unknown as DecoderScope, {
       },
       fireImmediately: true,
     });
-    return new BarcodeDetector({ formats: formats as BarcodeFormat[] });
+    const options = readerOptions(formats);
+    return {
+      detect: async (image) =>
+        (await readBarcodes(image, options)).map((code) => ({ rawValue: code.text })),
+    };
   },
   pixels: framePixels(),
 });

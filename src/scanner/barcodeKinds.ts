@@ -1,25 +1,25 @@
-import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import type { BarcodeType } from 'expo-camera';
+import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
 // A record rather than a list, so that a kind added to expo-camera fails type-checking here.
-const webFormats: Record<BarcodeType, BarcodeFormat> = {
-  aztec: 'aztec',
-  codabar: 'codabar',
-  code39: 'code_39',
-  code93: 'code_93',
-  code128: 'code_128',
-  datamatrix: 'data_matrix',
-  ean8: 'ean_8',
-  ean13: 'ean_13',
-  itf14: 'itf',
-  pdf417: 'pdf417',
-  qr: 'qr_code',
-  upc_a: 'upc_a',
-  upc_e: 'upc_e',
+const webFormats: Record<BarcodeType, ReadInputBarcodeFormat> = {
+  aztec: 'Aztec',
+  codabar: 'Codabar',
+  code39: 'Code39',
+  code93: 'Code93',
+  code128: 'Code128',
+  datamatrix: 'DataMatrix',
+  ean8: 'EAN8',
+  ean13: 'EAN13',
+  itf14: 'ITF',
+  pdf417: 'PDF417',
+  qr: 'QRCode',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
 };
 
 /** Every kind of barcode the camera can recognise. */
 export const ALL_BARCODE_KINDS = Object.keys(webFormats) as BarcodeType[];
 
-/** The same kinds, as the browser's barcode detector names them. */
+/** The same kinds, as the web's decoder (zxing-wasm) names them. */
 export const ALL_WEB_BARCODE_FORMATS = Object.values(webFormats);

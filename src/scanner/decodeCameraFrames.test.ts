@@ -61,7 +61,7 @@ function start(video: FrameSource = new FakeVideo()) {
     video,
     worker,
     wasmUrl: 'http://site/zxing_reader.wasm',
-    formats: ['qr_code'],
+    formats: ['QRCode'],
     onCode,
     onFailure,
     grab,
@@ -74,7 +74,7 @@ describe('decodeCameraFrames', () => {
     const video = new FakeVideo();
     const { worker, onCode, grab } = start(video);
     expect(worker.sent).toEqual([
-      { type: 'start', wasmUrl: 'http://site/zxing_reader.wasm', formats: ['qr_code'] },
+      { type: 'start', wasmUrl: 'http://site/zxing_reader.wasm', formats: ['QRCode'] },
     ]);
     // Nothing is taken before the decoder is ready.
     expect(video.waiting).toBe(0);

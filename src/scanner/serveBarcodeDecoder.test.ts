@@ -37,9 +37,9 @@ describe('serveBarcodeDecoder', () => {
       .mockResolvedValueOnce([]);
     const load = jest.fn(async () => ({ detect }));
     const { posted, send } = serve(load);
-    send({ type: 'start', wasmUrl: 'http://site/zxing_reader.wasm', formats: ['qr_code'] });
+    send({ type: 'start', wasmUrl: 'http://site/zxing_reader.wasm', formats: ['QRCode'] });
     await flush();
-    expect(load).toHaveBeenCalledWith('http://site/zxing_reader.wasm', ['qr_code']);
+    expect(load).toHaveBeenCalledWith('http://site/zxing_reader.wasm', ['QRCode']);
     expect(posted).toEqual([{ type: 'ready' }]);
 
     const first = frame();

@@ -18,6 +18,7 @@ import { storedDetail } from '../services/storedDetail';
 import { UserService } from '../services/UserService';
 import { scanSender } from '../services/scanSender';
 import { StorageUtil } from '../storage/StorageUtil';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { keepOfflineShell } from '../utils/offlineShell';
@@ -160,7 +161,7 @@ export class ActivitiesScreen extends BaseComponent<
     const loaded = await this.query(false, false);
     if (!loaded) return;
     await TimeUtil.sleep(0.5);
-    this.showSuccess(STRINGS.activities.refreshed, 4000);
+    this.showSuccess(SCREEN_STRINGS.activities.refreshed, 4000);
   };
 
   /** Fetches and stores the activity's detail for the sign lists; gives back whether it did. */
@@ -188,8 +189,8 @@ export class ActivitiesScreen extends BaseComponent<
   handleSignInOutPress = (id: number, type: EnumSignInOutType): void => {
     const action =
       type === EnumSignInOutType.SignIn
-        ? STRINGS.activities.signInScan
-        : STRINGS.activities.signOutScan;
+        ? SCREEN_STRINGS.activities.signInScan
+        : SCREEN_STRINGS.activities.signOutScan;
     const title = this.state.activities.find((activity) => activity.id === id)?.title;
     this.props.navigation.navigate('BarcodeScan', { id, type, action, title });
   };
@@ -203,7 +204,7 @@ export class ActivitiesScreen extends BaseComponent<
     }
     showAlert({
       title: STRINGS.navigation.logout,
-      message: STRINGS.scanQueue.logoutWaiting(waiting),
+      message: SCREEN_STRINGS.scanQueue.logoutWaiting(waiting),
       buttons: [
         { text: STRINGS.common.cancel },
         { text: STRINGS.navigation.logout, onPress: () => void this.logoutNow() },
@@ -254,7 +255,7 @@ export class ActivitiesScreen extends BaseComponent<
     return (
       <View style={Theme.container.base}>
         {activities.length === 0 && !processing ? (
-          <EmptyView content={STRINGS.activities.noActivities} />
+          <EmptyView content={SCREEN_STRINGS.activities.noActivities} />
         ) : (
           <FlatList
             style={styles.list}

@@ -12,6 +12,7 @@ import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
 import type { ScreenProps } from '../config/routes';
 import { typedCode } from '../models/typedCode';
+import type { FoundPerson } from '../models/personSearch';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
   loadScanPreferences,
@@ -31,8 +32,11 @@ import {
   scannerAbsence,
   type BarcodeScanScreenState,
 } from './scanScreenState';
+import { ScanCameraControls } from './scanCameraControls';
 import { ScanIntake } from './scanIntake';
-import { BelowCamera, CameraArea, QueuePanel, ResultPanel } from './scanPanels';
+import { BelowCamera, CameraArea } from './scanPanels';
+import { ByHandFlow, ScanResult } from './ByHandFlow';
+import { QueuePanel } from './scanByHand';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
 
@@ -45,6 +49,18 @@ export class BarcodeScanScreen extends BaseComponent<
   BarcodeScanScreenState
 > {
   private readonly intake = new ScanIntake();
+  private readonly byHand = new ByHandFlow({
+    intake: this.intake,
+    state: () => this.state,
+    update: (change) => this.setStateIfMounted(change),
+    sign: (label, person) => void this.signInOut(label, Date.now(), person),
+  });
+  private readonly camera = new ScanCameraControls({
+    state: () => this.state,
+    update: (change) => this.setStateIfMounted(change),
+    changePreferences: (change) => this.changePreferences(change),
+    requestCameraPermission: () => this.requestCameraPermission(),
+  });
   private mounted = false;
   private stops: (() => void)[] = [];
   /** Scans of this visit kept on the device: their later outcomes are drawn here. */
@@ -130,14 +146,21 @@ export class BarcodeScanScreen extends BaseComponent<
     void this.signInOut(data, readAt);
   }
 
-  /** Signs one code 0.6 s after it was read; a held code's wait ran while it was held. */
-  async signInOut(data: string, readAt: number = Date.now()): Promise<void> {
+  /**
+   * Signs one code 0.6 s after it was read (a held code's wait ran while it was held), or
+   * at once the person chosen by hand (`data` then names them).
+   */
+  async signInOut(data: string, readAt: number = Date.now(), person?: FoundPerson): Promise<void> {
     this.setSending(data);
     try {
-      await TimeUtil.sleep(Math.max(0, readAt + SIGN_WAIT_MS - Date.now()) / 1000);
+      if (!person) await TimeUtil.sleep(Math.max(0, readAt + SIGN_WAIT_MS - Date.now()) / 1000);
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
-      this.draw(await scanSender.scan(this.state.id || -1, direction, data), data, signIn);
+      const id = this.state.id || -1;
+      const outcome = person
+        ? await scanSender.signPerson(id, direction, person)
+        : await scanSender.scan(id, direction, data);
+      this.draw(outcome, data, signIn);
     } finally {
       this.setSending(undefined);
       const next = this.intake.takeNext(Date.now());
@@ -160,6 +183,7 @@ export class BarcodeScanScreen extends BaseComponent<
         lastSigned: signed.attendee,
         signedCount: state.signedCount + 1,
         result,
+        undoOffer: this.byHand.offerOf(outcome, signed.attendee),
       }));
     } else if (result) {
       this.setState({ result });
@@ -192,37 +216,6 @@ export class BarcodeScanScreen extends BaseComponent<
     setSoundsMuted(muted);
   };
 
-  toggleKeyboardScannerOnly = (): void => {
-    const { keyboardScannerOnly } = this.changePreferences({
-      keyboardScannerOnly: !this.state.preferences.keyboardScannerOnly,
-    });
-    if (keyboardScannerOnly) this.setState({ torchAvailable: false, torchOn: false });
-    else if (this.state.hasCameraPermission === undefined) void this.requestCameraPermission();
-  };
-
-  handleCameras = (cameras: string[], current: string): void => {
-    this.setStateIfMounted({ cameras, currentCamera: current });
-  };
-
-  switchCamera = (): void => {
-    const { cameras, currentCamera } = this.state;
-    const next = cameras[(cameras.indexOf(currentCamera ?? '') + 1) % cameras.length];
-    this.setState({ torchAvailable: false, torchOn: false, currentCamera: next });
-    this.changePreferences({ camera: next });
-  };
-
-  toggleTorch = (): void => {
-    this.setState((state) => ({ torchOn: !state.torchOn }));
-  };
-
-  handleTorchAvailable = (available: boolean): void => {
-    this.setStateIfMounted({ torchAvailable: available });
-  };
-
-  handleScannerFailure = (): void => {
-    this.setStateIfMounted({ scannerFailed: true, torchAvailable: false, torchOn: false });
-  };
-
   // A request may end after the user has left; its notice still shows, the state is gone.
   private setStateIfMounted(change: Partial<BarcodeScanScreenState>): void {
     if (this.mounted) this.setState(change as BarcodeScanScreenState);
@@ -243,10 +236,12 @@ export class BarcodeScanScreen extends BaseComponent<
         torchOn={torchOn}
         title={this.props.route.params?.action}
         onToggleMuted={this.toggleMuted}
-        onToggleKeyboardScannerOnly={this.toggleKeyboardScannerOnly}
-        onSwitchCamera={this.switchCamera}
-        onToggleTorch={this.toggleTorch}
+        onToggleKeyboardScannerOnly={this.camera.toggleKeyboardScannerOnly}
+        onSwitchCamera={this.camera.switchCamera}
+        onToggleTorch={this.camera.toggleTorch}
         onManualEntry={this.openManualEntry}
+        onByName={this.byHand.canOpen() ? this.byHand.open : undefined}
+        byNameLabel={this.byHand.title()}
       />
     );
   }
@@ -265,14 +260,14 @@ export class BarcodeScanScreen extends BaseComponent<
             torch={this.state.torchOn}
             camera={preferences.camera}
             onCode={this.handleBarCodeRead}
-            onTorchAvailable={this.handleTorchAvailable}
-            onFailure={this.handleScannerFailure}
-            onCameras={this.handleCameras}
+            onTorchAvailable={this.camera.handleTorchAvailable}
+            onFailure={this.camera.handleScannerFailure}
+            onCameras={this.camera.handleCameras}
           />
         </CameraArea>
         <BelowCamera>
-          <ResultPanel state={this.state} />
-          <QueuePanel held={this.intake.held} />
+          <ScanResult state={this.state} onUndone={this.byHand.undone} />
+          <QueuePanel held={this.intake.held} onUndone={this.byHand.undone} />
         </BelowCamera>
         <KeyboardScanner
           onCode={this.handleTypedCode}
@@ -286,6 +281,7 @@ export class BarcodeScanScreen extends BaseComponent<
             onClose={this.closeManualEntry}
           />
         ) : null}
+        {this.byHand.renderSearch()}
         {PlatformUtil.isAndroid ? (
           <BusyOverlay visible={sending !== undefined} overlayColor={Theme.color.transparent} />
         ) : null}

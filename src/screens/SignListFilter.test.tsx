@@ -9,6 +9,8 @@ import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { SignInListScreen } from './SignInListScreen';
 import { SignOutListScreen } from './SignOutListScreen';
 
+// A sign by hand from a row plays the outcome's sound; none is needed here.
+jest.mock('../services/outcomeSignals', () => ({ signalOutcome: jest.fn() }));
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,

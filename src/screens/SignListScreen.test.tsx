@@ -19,6 +19,7 @@ import { SignInListScreen } from './SignInListScreen';
 import { SignOutListScreen } from './SignOutListScreen';
 
 jest.mock('../services/shareFile', () => ({ shareTextFile: jest.fn() }));
+jest.mock('../services/outcomeSignals', () => ({ signalOutcome: jest.fn() }));
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -593,7 +594,12 @@ describe('the export button', () => {
     const [{ name, text, mimeType }] = share.mock.calls[0];
     expect(name).toBe('研習-20260802.csv');
     expect(mimeType).toBe('text/csv');
-    expect(text.split('\r\n').slice(0, 3)).toEqual([
+    expect(
+      Buffer.concat(text as Uint8Array[])
+        .toString('utf8')
+        .split('\r\n')
+        .slice(0, 3),
+    ).toEqual([
       '\uFEFF身分,姓名,Email,簽到時間,簽退時間',
       '學員,Amy,amy@example.com,,',
       '學員,Ben,ben@example.com,2026-08-02 13:35:00,',

@@ -1,15 +1,16 @@
-import { createRef, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type TextInput } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
+import { SearchField } from '../components/SearchField';
 import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
 import { SignCounts } from '../components/SignCounts';
 import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
+import { prepareSignList } from '../models/signRowsInTurns';
 import { signSteps } from '../models/signSteps';
 import { activityIdOf, isStoredActivity, signsOf } from '../models/storedActivity';
 import { ActivityService } from '../services/ActivityService';
@@ -18,7 +19,9 @@ import { exportSignList } from '../services/signListExport';
 import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
+import { ListByHand } from './signListByHand';
+import { styles } from './signListStyles';
 
 export interface SignListState {
   activity?: StoredActivity;
@@ -84,12 +87,17 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     },
   });
 
+  private readonly byHand = new ListByHand({
+    activity: () => this.state.activity,
+    type: () => this.type,
+    refresh: () => void this.refresher.refresh(),
+  });
+
   private mounted = false;
   private readShared = false;
   /** The row at the top of the list, so a tab shown again opens where it was left. */
   private topRow = 0;
   private unsubscribe: (() => void)[] = [];
-  private readonly search = createRef<TextInput>();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -175,7 +183,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     try {
       await exportSignList(activity, selectedActivitySign);
     } catch {
-      this.showError(STRINGS.signList.exportFailed);
+      this.showError(SCREEN_STRINGS.signList.exportFailed);
     }
   };
 
@@ -191,11 +199,15 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     if (!this.mounted || !isStoredActivity(detail)) return;
     const activitySigns = signsOf(detail);
     const id = activityIdOf(detail);
+    const opening = storedDetail.openingSign(activitySigns);
+    // Thousands of rows and their counts are built over turns, before the first draw.
+    await prepareSignList(detail, opening);
+    if (!this.mounted) return;
     this.setState(
       {
         activity: detail,
         activitySigns,
-        selectedActivitySign: storedDetail.openingSign(activitySigns),
+        selectedActivitySign: opening,
         fetchedAt: id === undefined ? undefined : storedDetail.fetchedAt(id),
       },
       () => this.startRefreshing(),
@@ -221,8 +233,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   };
 
   handleSearchText = (searchText: string): void => this.setState({ searchText });
-
-  private focusSearch = (): void => this.search.current?.focus();
 
   private keepTopRow = (row: number): void => {
     this.topRow = row;
@@ -250,20 +260,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           refreshFailed={this.state.refreshFailed}
         />
         <View style={styles.searchArea}>
-          <Searchbar
-            ref={this.search}
-            placeholder={STRINGS.signList.searchPlaceholder}
-            accessibilityLabel={STRINGS.signList.searchPlaceholder}
-            role="searchbox"
+          <SearchField
+            placeholder={SCREEN_STRINGS.signList.searchPlaceholder}
             value={searchText}
             onChangeText={this.handleSearchText}
-            onIconPress={this.focusSearch}
-            searchAccessibilityLabel={STRINGS.signList.search}
-            clearAccessibilityLabel={STRINGS.signList.clearSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            elevation={0}
-            style={styles.search}
+            searchLabel={SCREEN_STRINGS.signList.search}
+            clearLabel={SCREEN_STRINGS.signList.clearSearch}
           />
           <SignStateFilter
             value={this.state.signFilter}
@@ -280,6 +282,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}
+          onSignByHand={this.byHand.offer(selectedActivitySign)}
           refreshControl={
             <RefreshControl refreshing={this.state.refreshing} onRefresh={this.handleRefresh} />
           }
@@ -288,13 +291,3 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     );
   }
 }
-
-const styles = StyleSheet.create({
-  searchArea: {
-    backgroundColor: Theme.color.white,
-    paddingHorizontal: Theme.spacing.sm,
-    paddingVertical: Theme.spacing.xs,
-  },
-  // A light field on the white bar, instead of the toolkit's tinted one.
-  search: { backgroundColor: Theme.color.fieldOnWhite },
-});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { StoredActivity } from '../api/records';
-import { Text as SvgText } from 'react-native-svg';
 
 import { AppProviders } from '../components/AppProviders';
 import type { StoredActivitySign, StoredAttendee } from '../components/AttendeeSignList';
@@ -90,9 +90,9 @@ describe('SignOverviewScreen', () => {
     expect(screen.getByText('每分鐘 0 人')).toBeTruthy();
     // Two sign-ins in 09:00–09:10, one sign-out in 09:40–09:50, each bar with its count.
     const chartTexts = within(screen.getByTestId('arrival-chart'))
-      .UNSAFE_getAllByType(SvgText)
+      .UNSAFE_getAllByType(Text)
       .map((label) => label.props.children);
-    expect(chartTexts).toEqual(['現在', '2', '09:00', '1']);
+    expect(chartTexts).toEqual(['2', '09:00', '現在', '1']);
     expect(screen.getByText('簽到')).toBeTruthy();
     expect(screen.getByText('簽退')).toBeTruthy();
 

@@ -20,7 +20,7 @@ import { scanSender } from '../services/scanSender';
 import { storedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
 import { BaseComponent } from './BaseComponent';
-import { STRINGS } from '../strings';
+import { SCREEN_STRINGS } from '../screenStrings';
 
 interface Shown {
   detail?: StoredActivity;
@@ -30,7 +30,7 @@ interface Shown {
 
 /** "2", or "2.4": people a minute to one decimal. */
 function rateText(perMinute: number): string {
-  return STRINGS.overview.perMinute(
+  return SCREEN_STRINGS.overview.perMinute(
     Number.isInteger(perMinute) ? String(perMinute) : perMinute.toFixed(1),
   );
 }
@@ -39,10 +39,10 @@ function updatedText({ fetchedAt, refreshFailed }: Shown): string {
   const time = fetchedAt === undefined ? undefined : dayjs(fetchedAt).format('HH:mm:ss');
   if (refreshFailed) {
     return time === undefined
-      ? STRINGS.signList.refreshFailed
-      : STRINGS.signList.refreshFailedAt(time);
+      ? SCREEN_STRINGS.signList.refreshFailed
+      : SCREEN_STRINGS.signList.refreshFailedAt(time);
   }
-  return time === undefined ? '' : STRINGS.signList.updatedAt(time);
+  return time === undefined ? '' : SCREEN_STRINGS.signList.updatedAt(time);
 }
 
 function BigNumber({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -186,7 +186,7 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
     const { asTable, arrivals, detail } = this.state;
     const dateLine = (
       <Text style={styles.date} testID="overview-date">
-        {sign ? `${formatSignDate(sign)} ${formatSignTime(sign)}` : STRINGS.overview.noDate}
+        {sign ? `${formatSignDate(sign)} ${formatSignTime(sign)}` : SCREEN_STRINGS.overview.noDate}
       </Text>
     );
     if (!arrivals) {
@@ -202,19 +202,19 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
         {dateLine}
         <View style={styles.figures}>
           <BigNumber
-            label={STRINGS.overview.signedIn}
+            label={SCREEN_STRINGS.overview.signedIn}
             value={`${arrivals.signedIn} / ${arrivals.required}`}
             testID="overview-signed-in"
           />
           {arrivals.present === undefined ? null : (
             <BigNumber
-              label={STRINGS.overview.present}
+              label={SCREEN_STRINGS.overview.present}
               value={String(arrivals.present)}
               testID="overview-present"
             />
           )}
           <BigNumber
-            label={STRINGS.overview.notArrived}
+            label={SCREEN_STRINGS.overview.notArrived}
             value={String(arrivals.notArrived)}
             testID="overview-not-arrived"
           />
@@ -231,7 +231,7 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
           style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
         >
           <Text style={styles.toggleText}>
-            {asTable ? STRINGS.overview.showChart : STRINGS.overview.showTable}
+            {asTable ? SCREEN_STRINGS.overview.showChart : SCREEN_STRINGS.overview.showTable}
           </Text>
         </Pressable>
         {asTable ? (
@@ -248,7 +248,7 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
           />
         )}
         <Text role="heading" style={styles.heading}>
-          {STRINGS.overview.latest}
+          {SCREEN_STRINGS.overview.latest}
         </Text>
         <LatestSignIns latest={arrivals.latest} />
       </ScrollView>

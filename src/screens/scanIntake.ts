@@ -60,6 +60,13 @@ export class ScanIntake {
     return 'hold';
   }
 
+  /** A person chosen by hand: taken only when idle with nothing held, and never held. */
+  fromHand(label: string, now: number): boolean {
+    if (!this.idle || this.waiting.length > 0) return false;
+    this.taken(label, now);
+    return true;
+  }
+
   /** The next held code once the screen is idle, marked as taken; undefined when none. */
   takeNext(now: number): HeldCode | undefined {
     if (!this.idle) return undefined;

@@ -88,7 +88,12 @@ describe('a success drawn by its direction', () => {
     [true, 'success', '簽到成功'],
     [false, 'signedOut', '簽退成功'],
   ] as const)('sign-in %s: %s', (signIn, kind, word) => {
-    const drawing = drawingOf({ kind: 'signed', signed: { name: '王小明' } }, 'M1', signIn, true);
+    const drawing = drawingOf(
+      { kind: 'signed', signed: { name: '王小明' }, scanId: 's1' },
+      'M1',
+      signIn,
+      true,
+    );
     expect(drawing.signal).toBe(kind);
     expect(drawing.result).toEqual({ kind, word, name: '王小明' });
     expect(drawing.notice).toEqual({ kind: 'success', text: word, duration: 1000 });
@@ -102,7 +107,7 @@ describe("a kept scan's late outcome on the scan screen", () => {
     resultScanId,
     result: { kind: 'kept', word: '待送出', detail: 'M0077' } as const,
   });
-  const signedLate = { kind: 'signed', signed: { name: '王小明' } } as const;
+  const signedLate = { kind: 'signed', signed: { name: '王小明' }, scanId: 's1' } as const;
   const refusedLate = refused(unknown);
 
   it.each([

@@ -6,6 +6,7 @@ import type { LateOutcome, ScanOutcome } from '../services/scanSender';
 import type { BarcodeScanScreenState } from './scanScreenState';
 import { refusalOf, type Refusal } from '../models/refusal';
 import { hasFeature } from '../state/serverFeatures';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { clockText } from '../utils/formatting';
 
@@ -31,9 +32,9 @@ function alreadyDrawing(refusal: Extract<Refusal, { kind: 'already' }>, signIn: 
     signal: 'already',
     result: {
       kind: 'already',
-      word: signIn ? STRINGS.scan.alreadySignedIn : STRINGS.scan.alreadySignedOut,
+      word: signIn ? SCREEN_STRINGS.scan.alreadySignedIn : SCREEN_STRINGS.scan.alreadySignedOut,
       name: who,
-      detail: time ? STRINGS.scan.earlierAt(direction, time) : refusal.message,
+      detail: time ? SCREEN_STRINGS.scan.earlierAt(direction, time) : refusal.message,
     },
   } satisfies OutcomeDrawing;
 }
@@ -42,12 +43,12 @@ function refusalDrawing(refusal: Refusal, signIn: boolean): OutcomeDrawing {
   if (refusal.kind === 'already') return alreadyDrawing(refusal, signIn);
   const detail =
     refusal.kind === 'otherActivity'
-      ? STRINGS.scan.otherActivity(refusal.activityTitle)
+      ? SCREEN_STRINGS.scan.otherActivity(refusal.activityTitle)
       : refusal.message;
   return {
     notice: { kind: 'danger', text: detail, duration: 3000 },
     signal: 'refusal',
-    result: { kind: 'refusal', word: STRINGS.scan.refused, detail },
+    result: { kind: 'refusal', word: SCREEN_STRINGS.scan.refused, detail },
   };
 }
 
@@ -60,7 +61,7 @@ export function drawingOf(
 ): OutcomeDrawing {
   switch (outcome.kind) {
     case 'signed': {
-      const word = signIn ? STRINGS.scan.signedIn : STRINGS.scan.signedOut;
+      const word = signIn ? SCREEN_STRINGS.scan.signedIn : SCREEN_STRINGS.scan.signedOut;
       // A sign-out sounds and looks its own, so that the direction is not mistaken.
       return {
         notice: { kind: 'success', text: word, duration: 1000 },
@@ -71,9 +72,9 @@ export function drawingOf(
     }
     case 'kept':
       return {
-        notice: { kind: 'kept', text: STRINGS.scanQueue.kept, duration: 3000 },
+        notice: { kind: 'kept', text: SCREEN_STRINGS.scanQueue.kept, duration: 3000 },
         signal: 'kept',
-        result: { kind: 'kept', word: STRINGS.scanQueue.pending, detail: code },
+        result: { kind: 'kept', word: SCREEN_STRINGS.scanQueue.pending, detail: code },
       };
     case 'upgrade':
       return { notice: 'upgrade' };

@@ -5,6 +5,12 @@ import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { BarcodeScanParams } from '../config/routes';
 import type { ScanPreferences } from '../services/scanPreferences';
 
+/** A success the result panel offers to undo: its key, and who it signed. */
+export interface UndoOffer {
+  scanId: string;
+  who?: string;
+}
+
 export interface BarcodeScanScreenState {
   /** undefined until the permission request is answered. */
   hasCameraPermission?: boolean;
@@ -17,6 +23,10 @@ export interface BarcodeScanScreenState {
   /** Successes of this visit. */
   signedCount: number;
   manualEntryOpen: boolean;
+  /** The by-name search is open. */
+  byNameOpen: boolean;
+  /** The latest success, which the result panel offers to undo for a while. */
+  undoOffer?: UndoOffer;
   torchAvailable: boolean;
   torchOn: boolean;
   /** The camera or the decoder could not run. */
@@ -47,6 +57,8 @@ export function initialScanState(given: BarcodeScanParams | undefined): BarcodeS
     lastSigned: undefined,
     signedCount: 0,
     manualEntryOpen: false,
+    byNameOpen: false,
+    undoOffer: undefined,
     torchAvailable: false,
     torchOn: false,
     scannerFailed: false,

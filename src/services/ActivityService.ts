@@ -14,7 +14,7 @@ import {
   buildActivitySignModels,
   buildAttendeeModels,
   buildAttendeeSignModels,
-  normaliseDetail,
+  normaliseDetailInTurns,
   type OneOrList,
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
@@ -87,6 +87,6 @@ export class ActivityService {
     const data = requireData(unwrap(await ActivitiesAPI.detail(id)));
     // Reading the answer was one long step at event scale; the screen draws before the next.
     await nextTurn();
-    return normaliseDetail(data, this);
+    return normaliseDetailInTurns(data, this, nextTurn);
   }
 }

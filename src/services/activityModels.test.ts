@@ -3,6 +3,7 @@ import {
   buildAttendeeModels,
   buildAttendeeSignModels,
   normaliseDetail,
+  normaliseDetailInTurns,
 } from './activityModels';
 
 type Json = Record<string, any>;
@@ -297,6 +298,53 @@ describe('normaliseDetail (phone at UTC+8)', () => {
       );
     },
   );
+});
+
+describe('normaliseDetailInTurns', () => {
+  const builders = { buildAttendeeModels, buildActivitySignModels };
+
+  /** A detail with `count` participants, every third one with a sign record. */
+  function crowd(count: number): Json {
+    const sent = sentDetail();
+    sent.participants = Array.from({ length: count }, (_, index) => ({
+      key: `p${index}`,
+      id: index,
+      name: `學員${index}`,
+      ...(index % 3 === 0
+        ? { signs: [{ date: '2026-08-01T00:00:00', signInDate: `2026-08-01T08:${index % 60}:00` }] }
+        : {}),
+    }));
+    return sent;
+  }
+
+  it.each([
+    ['no participants', 0],
+    ['fewer than a slice', 2],
+    ['one slice', 3],
+    ['a slice and one', 4],
+    ['several slices and a part', 11],
+  ])('gives the detail normalised at once, %s', async (_name, count) => {
+    const sent = crowd(count);
+    const turns = jest.fn(() => Promise.resolve());
+    const detail = await normaliseDetailInTurns(sent, builders, turns, 3);
+    expect(JSON.stringify(detail)).toBe(JSON.stringify(normaliseDetail(sent)));
+    expect(turns).toHaveBeenCalledTimes(count > 3 ? Math.ceil(count / 3) : 0);
+  });
+
+  it('takes one record in place of a list, as at once', async () => {
+    const sent = sentDetail();
+    sent.participants = sent.participants[0];
+    const detail = await normaliseDetailInTurns(sent, builders, () => Promise.resolve(), 3);
+    expect(detail).toEqual(normaliseDetail(sent));
+  });
+
+  it('fails as at once for an empty record in a later slice', async () => {
+    const sent = crowd(8);
+    sent.participants[7] = null;
+    await expect(
+      normaliseDetailInTurns(sent, builders, () => Promise.resolve(), 3),
+    ).rejects.toEqual({ message: expect.stringMatching(/[\u4e00-\u9fff]/) });
+  });
 });
 
 describe('the build operations', () => {

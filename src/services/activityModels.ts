@@ -92,15 +92,11 @@ export interface ModelBuilders {
 
 const defaultBuilders: ModelBuilders = { buildAttendeeModels, buildActivitySignModels };
 
-/**
- * Brings an activity detail into the form the sign lists rely on. The given
- * record is not changed. Throws a local failure when the sign dates are missing
- * or a list holds an empty element.
- */
-export function normaliseDetail(
+/** Everything of a detail but its attendees, and the reader its dates go through. */
+function normaliseHead(
   data: unknown,
-  builders: ModelBuilders = defaultBuilders,
-): StoredActivity {
+  builders: ModelBuilders,
+): { sent: Activity<string>; detail: Record<string, unknown>; read: StoredDateReader } {
   if (!isRecord(data)) throw localFailure(STRINGS.activityData.malformedDetail);
   const sent = data as Activity<string>;
   if (sent.signs === undefined || sent.signs === null)
@@ -118,9 +114,54 @@ export function normaliseDetail(
     else delete detail[member];
   }
   detail.signs = builders.buildActivitySignModels(sent.signs, read);
+  return { sent, detail, read };
+}
+
+/**
+ * Brings an activity detail into the form the sign lists rely on. The given
+ * record is not changed. Throws a local failure when the sign dates are missing
+ * or a list holds an empty element.
+ */
+export function normaliseDetail(
+  data: unknown,
+  builders: ModelBuilders = defaultBuilders,
+): StoredActivity {
+  const { sent, detail, read } = normaliseHead(data, builders);
   for (const group of ATTENDEE_GROUPS) {
     const attendees = sent[group];
     if (hasValue(attendees)) detail[group] = builders.buildAttendeeModels(attendees, read);
+  }
+  return detail as StoredActivity;
+}
+
+/** Attendees normalised in one turn: a few milliseconds at a phone's speed. */
+export const ATTENDEES_PER_TURN = 2000;
+
+/**
+ * The same detail as `normaliseDetail`, its attendees a slice at a time with a turn between
+ * slices: 100,000 people normalised in one go hold the page for half a second on a phone.
+ */
+export async function normaliseDetailInTurns(
+  data: unknown,
+  builders: ModelBuilders,
+  nextTurn: () => Promise<void>,
+  perTurn: number = ATTENDEES_PER_TURN,
+): Promise<StoredActivity> {
+  const { sent, detail, read } = normaliseHead(data, builders);
+  for (const group of ATTENDEE_GROUPS) {
+    const attendees = sent[group];
+    if (!hasValue(attendees)) continue;
+    if (!Array.isArray(attendees) || attendees.length <= perTurn) {
+      detail[group] = builders.buildAttendeeModels(attendees, read);
+      continue;
+    }
+    const list: Attendee<string | null>[] = [];
+    for (let start = 0; start < attendees.length; start += perTurn) {
+      await nextTurn();
+      const slice = (attendees as readonly Attendee<string>[]).slice(start, start + perTurn);
+      for (const attendee of builders.buildAttendeeModels(slice, read)) list.push(attendee);
+    }
+    detail[group] = list;
   }
   return detail as StoredActivity;
 }

@@ -10,10 +10,16 @@ import { localTally } from '../state/tallies';
 export const localSigns = {
   /**
    * Counts one successful sign, for the local day it was made on (now, unless a queued
-   * scan is decided later: then the moment it was scanned).
+   * scan is decided later: then the moment it was scanned). A step of -1 takes back an
+   * undone one.
    */
-  record(activityId: number, type: EnumSignInOutType, madeAt: number | Date = Date.now()): void {
-    localTally.set((tally) => tally.add(activityId, localDayOf(madeAt), type));
+  record(
+    activityId: number,
+    type: EnumSignInOutType,
+    madeAt: number | Date = Date.now(),
+    step = 1,
+  ): void {
+    localTally.set((tally) => tally.add(activityId, localDayOf(madeAt), type, step));
   },
 
   /** Forgets every sign: the activity list has just brought everyone's figures. */

@@ -1,4 +1,5 @@
 import type { RecentScan, ScanState } from '../models/recentScan';
+import { personLabel } from '../models/personLabel';
 import type { QueuedScan } from './scanQueue';
 
 /** Decided scans listed beyond those of the last minute, newest first. */
@@ -20,6 +21,22 @@ function folded(recent: readonly RecentScan[], now: number): readonly RecentScan
   });
 }
 
+function entryOf(scan: QueuedScan, state: ScanState, name?: string, message?: string): RecentScan {
+  const entry: RecentScan = {
+    scanId: scan.scanId,
+    activityId: scan.activityId,
+    barcode: scan.barcode,
+    direction: scan.direction,
+    scannedAt: scan.scannedAt,
+    state,
+  };
+  if (scan.person) entry.chosen = personLabel(scan.person);
+  if (name !== undefined) entry.name = name;
+  if (message !== undefined) entry.message = message;
+  if (state === 'signed') entry.signedAt = Date.now();
+  return entry;
+}
+
 /** The scan listed first, newest first, with its state so far. */
 export function listed(
   recent: readonly RecentScan[],
@@ -28,16 +45,7 @@ export function listed(
   name?: string,
   message?: string,
 ): readonly RecentScan[] {
-  const entry: RecentScan = {
-    scanId: scan.scanId,
-    barcode: scan.barcode,
-    direction: scan.direction,
-    scannedAt: scan.scannedAt,
-    state,
-  };
-  if (name !== undefined) entry.name = name;
-  if (message !== undefined) entry.message = message;
-  return folded([entry, ...recent], Date.now());
+  return folded([entryOf(scan, state, name, message), ...recent], Date.now());
 }
 
 /** Gives a listed scan its outcome; one kept by an earlier run is listed anew. */
@@ -54,7 +62,15 @@ export function settled(
       entry.scanId === scan.scanId ? { ...entry, decidedAt } : entry,
     );
   }
-  return recent.map((entry) =>
-    entry.scanId === scan.scanId ? { ...entry, state, name, message, decidedAt } : entry,
-  );
+  const entry = { ...entryOf(scan, state, name, message), decidedAt };
+  return recent.map((listedEntry) => (listedEntry.scanId === scan.scanId ? entry : listedEntry));
+}
+
+/** The listed scan changed: undone, cancelled before it was sent, or past its undo. */
+export function restated(
+  recent: readonly RecentScan[],
+  scanId: string,
+  change: Partial<RecentScan>,
+): readonly RecentScan[] {
+  return recent.map((entry) => (entry.scanId === scanId ? { ...entry, ...change } : entry));
 }

@@ -1,6 +1,13 @@
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 
+/** A person chosen by hand, signed without a code. */
+export interface ChosenPerson {
+  id: string | number;
+  role?: string;
+  name?: string;
+}
+
 /** A scan that got no answer, kept on the device until the server takes it. */
 export interface QueuedScan {
   /** Sent as the Idempotency-Key of every try. */
@@ -9,7 +16,10 @@ export interface QueuedScan {
   account: string;
   activityId: number;
   direction: EnumSignInOutType;
+  /** The code scanned; empty for a person chosen by hand. */
   barcode: string;
+  /** Set for a sign by hand: the person, sent instead of a code. */
+  person?: ChosenPerson;
   /** ISO 8601 with the phone's offset. */
   scannedAt: string;
 }
@@ -52,6 +62,10 @@ export class ScanQueue {
   async remove(scanId: string): Promise<void> {
     this.entries = this.entries.filter((entry) => entry.scanId !== scanId);
     await StorageUtil.saveScanQueue(this.entries);
+  }
+
+  has(scanId: string): boolean {
+    return this.entries.some((entry) => entry.scanId === scanId);
   }
 
   first(account: string): QueuedScan | undefined {

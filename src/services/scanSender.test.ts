@@ -40,7 +40,7 @@ async function keep(barcode: string, direction = SignIn) {
   const outcome = sender.scan(7, direction, barcode);
   await flush();
   await fake.held[fake.held.length - 1].fail();
-  await expect(outcome).resolves.toMatchObject({ kind: 'kept' });
+  await expect(outcome).resolves.toEqual({ kind: 'kept', scanId: expect.any(String) });
 }
 
 function storedQueue(): { barcode: string; direction: number; account: string }[] {
@@ -114,7 +114,7 @@ describe('ScanSender', () => {
     await advance(7999);
     expect(storedQueue()).toEqual([]);
     await advance(1);
-    await expect(outcome).resolves.toMatchObject({ kind: 'kept' });
+    await expect(outcome).resolves.toEqual({ kind: 'kept', scanId: expect.any(String) });
     expect(storedQueue()).toMatchObject([
       { barcode: 'A0003', direction: SignOut, account: 'staff@example.com' },
     ]);
@@ -124,7 +124,10 @@ describe('ScanSender', () => {
     await keep('A0001', SignIn);
     const firstKey = fake.sentHeaders[0]['Idempotency-Key'];
     // Queued behind the first, so its sign-out cannot overtake it: no request of its own.
-    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toMatchObject({ kind: 'kept' });
+    await expect(sender.scan(7, SignOut, 'A0001')).resolves.toEqual({
+      kind: 'kept',
+      scanId: expect.any(String),
+    });
     await flush();
     expect(sender.getView().waiting).toBe(2);
 
@@ -212,7 +215,10 @@ describe('ScanSender', () => {
     await fake.held[2].answer(409, REFUSED('已簽到過了'));
     await flush();
     expect(decided).toEqual([
-      { scanId: kept.scanId, outcome: { kind: 'signed', signed: { name: '王小明' } } },
+      {
+        scanId: kept.scanId,
+        outcome: { kind: 'signed', signed: { name: '王小明' }, scanId: kept.scanId },
+      },
       {
         scanId: next.scanId,
         outcome: { kind: 'refused', error: expect.anything(), message: '已簽到過了' },
@@ -279,7 +285,10 @@ describe('ScanSender', () => {
 
   it('sends nothing more of a round under way once its account has logged out', async () => {
     await keep('A0001');
-    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toMatchObject({ kind: 'kept' });
+    await expect(sender.scan(7, SignIn, 'A0002')).resolves.toEqual({
+      kind: 'kept',
+      scanId: expect.any(String),
+    });
     await flush();
     expect(fake.held).toHaveLength(2);
     await StorageUtil.removeUserAuth();

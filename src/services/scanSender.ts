@@ -1,46 +1,30 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
-import type { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { ScanState } from '../models/recentScan';
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { RecentScan } from '../models/recentScan';
 import { serverTime } from './serverClock';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
-import { listed, settled } from './recentScans';
-import { type QueuedScan, ScanQueue } from './scanQueue';
-import { currentLogin, send, signedBy } from './scanRequests';
+import { listed, restated, settled } from './recentScans';
+import { type ChosenPerson, type QueuedScan, ScanQueue } from './scanQueue';
+import { currentLogin, sendSign, signedBy } from './signRequest';
+import type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
+export type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 
 export const FIRST_RETRY_MS = 2000;
 /** While scans wait the server is asked at least this often, so they go soon after its return. */
 export const LAST_RETRY_MS = 5000;
-
-/** What became of a scan: the screen draws it and decides nothing. */
-export type ScanOutcome =
-  | { kind: 'signed'; signed?: SignedAttendee }
-  | { kind: 'kept'; scanId: string }
-  | { kind: 'refused'; error: unknown; message: string }
-  | { kind: 'upgrade'; error: unknown };
-
-/** A kept scan decided later: signed, or refused. */
-export interface LateOutcome {
-  scanId: string;
-  outcome: Extract<ScanOutcome, { kind: 'signed' | 'refused' }>;
-}
-
-/** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
-export type ScanQueueEvent =
-  | { kind: 'refused'; barcode: string; message: string }
-  | { kind: 'upgradeRequired'; error: unknown };
 
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
@@ -55,6 +39,8 @@ export class ScanSender {
   private readonly events = createSignal<ScanQueueEvent>();
   private readonly decided = createSignal<LateOutcome>();
   private sending = false;
+  /** The kept scan being sent now: too late to cancel. */
+  private inFlight: string | undefined;
   private sendAgain = false;
   private retryMs = FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,10 +72,24 @@ export class ScanSender {
   }
 
   /** Signs one scanned code; never throws. A kept scan is stored before this resolves. */
-  async scan(
+  scan(activityId: number, direction: EnumSignInOutType, barcode: string): Promise<ScanOutcome> {
+    return this.sign(activityId, direction, barcode);
+  }
+
+  /** Signs a person chosen by hand, the way a scan goes, with a key of its own. */
+  signPerson(
+    activityId: number,
+    direction: EnumSignInOutType,
+    person: ChosenPerson,
+  ): Promise<ScanOutcome> {
+    return this.sign(activityId, direction, '', person);
+  }
+
+  private async sign(
     activityId: number,
     direction: EnumSignInOutType,
     barcode: string,
+    person?: ChosenPerson,
   ): Promise<ScanOutcome> {
     const login = await currentLogin();
     if (login === undefined) {
@@ -104,6 +104,7 @@ export class ScanSender {
       activityId,
       direction,
       barcode,
+      ...(person ? { person } : {}),
       // The server's time, whatever the device's clock says.
       scannedAt: scanTimestamp(new Date(serverTime())),
     };
@@ -111,37 +112,56 @@ export class ScanSender {
       await this.loadQueue();
     } catch {
       // Without the queue the order of this account's scans cannot be kept.
-      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
     // Scans still waiting go first, so a sign-in is never overtaken by its sign-out.
     const behindOthers = this.queue.count(account) > 0;
     if (!behindOthers) {
-      const response = await send(scan, false, userAuth);
+      const response = await sendSign(scan, false, userAuth);
       const verdict = signVerdict(response);
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
-        this.list(scan, 'signed', signed?.name);
+        this.publish(listed(this.view.get().recent, scan, 'signed', signed?.name));
         localSigns.record(activityId, direction);
-        return { kind: 'signed', signed };
+        return { kind: 'signed', signed, scanId: scan.scanId };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
       if (verdict !== 'retry') {
         const message = messageOf(response.error);
-        this.list(scan, 'refused', undefined, message);
+        this.publish(listed(this.view.get().recent, scan, 'refused', undefined, message));
         return { kind: 'refused', error: response.error, message };
       }
     }
     try {
       await this.queue.add(scan);
     } catch {
-      const error = localFailure(STRINGS.scanQueue.keepFailed, 'store');
+      const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
-    this.list(scan, 'pending');
+    this.publish(listed(this.view.get().recent, scan, 'pending'));
     if (behindOthers) this.kick();
     else this.retryLater();
     return { kind: 'kept', scanId: scan.scanId };
+  }
+
+  /**
+   * Takes a kept scan out of the queue, so it is never sent. False when it is no longer
+   * waiting or is on its way right now: its answer then decides it.
+   */
+  async cancel(scanId: string): Promise<boolean> {
+    await this.loadQueue();
+    if (this.inFlight === scanId || !this.queue.has(scanId)) return false;
+    await this.queue.remove(scanId);
+    this.publish(restated(this.view.get().recent, scanId, { state: 'cancelled' }));
+    return true;
+  }
+
+  /** A listed success undone, no longer counted; or past its undo, no longer offered one. */
+  noteUndo(scan: RecentScan, undone: boolean): void {
+    if (undone) localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt), -1);
+    const change = undone ? { state: 'undone' as const } : { signedAt: undefined };
+    this.publish(restated(this.view.get().recent, scan.scanId, change));
   }
 
   /** Scans of the logged-in account still to be sent. */
@@ -219,7 +239,12 @@ export class ScanSender {
       // A logout during the round leaves the rest for that account's next login.
       const login = await currentLogin();
       if (login?.account !== account) return 'done';
-      const response = await send(scan, true, login.userAuth);
+      // Cancelled while the login was read.
+      if (!this.queue.has(scan.scanId)) continue;
+      this.inFlight = scan.scanId;
+      const response = await sendSign(scan, true, login.userAuth).finally(() => {
+        this.inFlight = undefined;
+      });
       const verdict = signVerdict(response);
       if (verdict === 'retry' || verdict === 'login') return verdict;
       if (verdict === 'upgrade') {
@@ -230,12 +255,15 @@ export class ScanSender {
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
-        this.settle(scan, 'signed', signed?.name);
+        this.publish(settled(this.view.get().recent, scan, 'signed', signed?.name));
         localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt));
-        this.decided.emit({ scanId: scan.scanId, outcome: { kind: 'signed', signed } });
+        this.decided.emit({
+          scanId: scan.scanId,
+          outcome: { kind: 'signed', signed, scanId: scan.scanId },
+        });
       } else {
         const message = messageOf(response.error);
-        this.settle(scan, 'refused', undefined, message);
+        this.publish(settled(this.view.get().recent, scan, 'refused', undefined, message));
         this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
         const outcome = { kind: 'refused', error: response.error, message } as const;
         this.decided.emit({ scanId: scan.scanId, outcome });
@@ -257,14 +285,6 @@ export class ScanSender {
     // Another login's scans are not shown to this one.
     this.account = account;
     this.view.set({ waiting: this.queue.count(account), recent: [] });
-  }
-
-  private list(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    this.publish(listed(this.view.get().recent, scan, state, name, message));
-  }
-
-  private settle(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    this.publish(settled(this.view.get().recent, scan, state, name, message));
   }
 
   private publish(recent = this.view.get().recent): void {

@@ -2,7 +2,12 @@ import { shareAsync } from 'expo-sharing';
 
 import { shareTextFile } from './shareFile.native';
 
-const files: { name: string; exists: boolean; written?: string; deleted: boolean }[] = [];
+const files: {
+  name: string;
+  exists: boolean;
+  written?: string | Uint8Array;
+  deleted: boolean;
+}[] = [];
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-file-system', () => ({
@@ -26,7 +31,7 @@ jest.mock('expo-file-system', () => ({
     create() {
       this.record.exists = true;
     }
-    write(text: string) {
+    write(text: string | Uint8Array) {
       this.record.written = text;
     }
   },
@@ -44,5 +49,18 @@ describe('shareTextFile on phones', () => {
       UTI: 'public.comma-separated-values-text',
       dialogTitle: 'old.csv',
     });
+  });
+
+  it('writes a text handed over in encoded pieces as one run of bytes', async () => {
+    const encoder = new TextEncoder();
+    const pieces = ['\uFEFF身分,姓名\r\n', '學員,王\r\n', '學員,李\r\n'].map((t) =>
+      encoder.encode(t),
+    );
+    files.length = 0;
+    await shareTextFile({ name: 'list.csv', text: pieces, mimeType: 'text/csv' });
+
+    expect(Buffer.from(files[0].written as Uint8Array).toString('utf8')).toBe(
+      '\uFEFF身分,姓名\r\n學員,王\r\n學員,李\r\n',
+    );
   });
 });

@@ -4,8 +4,8 @@ import type { Fulfils } from '../config/platformPair';
 export interface SharedTextFile {
   /** The file's name, safe on every platform. */
   name: string;
-  /** Its text, written as UTF-8. */
-  text: string;
+  /** Its text, written as UTF-8; or that text already encoded, in pieces (a large file made in turns). */
+  text: string | readonly Uint8Array<ArrayBuffer>[];
   /** Its media type, e.g. "text/csv". */
   mimeType: string;
 }

@@ -4,7 +4,9 @@ export type { SharedTextFile, ShareTextFile } from './shareFile.types';
 
 /** Downloads the file: a link to its text, clicked once and let go. */
 export const shareTextFile: ShareTextFile = async ({ name, text, mimeType }) => {
-  const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
+  const url = URL.createObjectURL(
+    new Blob(typeof text === 'string' ? [text] : [...text], { type: `${mimeType};charset=utf-8` }),
+  );
   try {
     const link = document.createElement('a');
     link.href = url;

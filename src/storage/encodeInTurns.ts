@@ -7,21 +7,31 @@ const encoder = new TextEncoder();
 
 /**
  * The text's UTF-8 bytes, as TextEncoder gives them, encoded a piece at a time over several
- * turns: a detail of megabytes takes a step far longer than a frame in one go.
+ * turns: a detail of megabytes takes a step far longer than a frame in one go. The pieces
+ * are then put together in a buffer of the exact size, also a few at a turn: a buffer of
+ * three bytes a unit, cut to size after, took two long steps on a phone.
  */
 export async function encodeInTurns(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  // Three bytes at most for each UTF-16 unit.
-  const bytes = new Uint8Array(text.length * 3);
+  const pieces: Uint8Array[] = [];
+  let size = 0;
   let read = 0;
-  let written = 0;
   while (read < text.length) {
     if (read > 0) await nextTurn();
     let end = Math.min(read + PIECE, text.length);
     // A piece never ends between the two halves of a surrogate pair.
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
+    const piece = encoder.encode(text.slice(read, end));
+    pieces.push(piece);
+    size += piece.length;
     read = end;
   }
-  return bytes.slice(0, written);
+  const bytes = new Uint8Array(size);
+  let written = 0;
+  for (const [index, piece] of pieces.entries()) {
+    if (index > 0 && index % 16 === 0) await nextTurn();
+    bytes.set(piece, written);
+    written += piece.length;
+  }
+  return bytes;
 }

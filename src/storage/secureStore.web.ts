@@ -177,6 +177,8 @@ export const secureStore: SecureStore = {
         cryptoKey,
         bytes,
       );
+      // Storing copies them once more: a step of its own, not the encryption's.
+      if (long) await nextTurn();
       await writeRecord(key, { version: FORMAT_VERSION, nonce, data });
     }),
 
