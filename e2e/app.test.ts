@@ -536,9 +536,9 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     const records = signRecords(attendee, SIGN_IN);
     assert.equal(records.length, 1, 'one sign-in recorded');
 
-    // The code stays in view: it is read again, and the server refuses the repeat.
+    // The code stays in view: it is read again, and the server refuses the repeat, as signed before.
     const refusal = `${attendee.name} 已於 ${timeOfDay(records[0].signed_at)} 簽到過了`;
-    assert.equal(await waitForNotice(page, 'danger', refusal), COLOURS.danger);
+    assert.equal(await waitForNotice(page, 'already', refusal), COLOURS.already);
     const repeats = requestsTo(`/activities/${attendee.activityId}/signin`, mark).slice(1);
     assert.ok(repeats.length >= 1 && repeats.every((r) => r.statusCode === 409));
     assert.equal(signRecords(attendee, SIGN_IN).length, 1, 'the repeat recorded nothing');
@@ -574,7 +574,7 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     assert.equal(records.length, 1, 'one sign-out recorded');
     await waitForNotice(
       page,
-      'danger',
+      'already',
       `${attendee.name} 已於 ${timeOfDay(records[0].signed_at)} 簽退過了`,
     );
     assert.equal(signRecords(attendee, SIGN_OUT).length, 1);

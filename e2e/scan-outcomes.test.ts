@@ -112,7 +112,8 @@ function signRequests(since: number) {
     .filter((r) => apiPath(r) === `/activities/${activityId}/signin`);
 }
 
-// Every tone the page starts, with its pitch: a success begins at 1047 Hz, a refusal at 220 Hz.
+// Every tone the page starts, with its pitch: a success begins at 1047 Hz, a refusal at 220 Hz,
+// someone signed before at 784 Hz.
 const COUNT_TONES = `(() => {
   window.__tones = [];
   const Real = window.AudioContext;
@@ -226,12 +227,12 @@ describe('the scan screen at the door', () => {
     for (const request of [first, second]) {
       assert.deepEqual(request.body, { barcode: people[1].barcode });
     }
-    // Once signed, the second is refused: its panel, its sound.
+    // Once signed, the second is answered as signed before: its panel, its sound.
     await eventually(
-      'the refusal shown',
-      async () => (await resultWord(page).innerText()) === '未通過',
+      'the repeat shown',
+      async () => (await resultWord(page).innerText()) === '已簽到過',
     );
-    assert.deepEqual(await tones(page), [1047, 1568, 220, 196]);
+    assert.deepEqual(await tones(page), [1047, 1568, 784, 784]);
     assert.deepEqual(errors, []);
   });
 
@@ -309,12 +310,12 @@ describe('the scan screen at the door', () => {
     await openScanner(page);
     await button(page, '開啟聲音').waitFor();
     const mark = suite.requests.length;
-    // Signed already: a refusal, which would sound.
+    // Signed already: an answer that would sound.
     await scannerTypes(page, people[0].barcode);
     await eventually(
-      'the refusal',
+      'the repeat',
       async () =>
-        (await resultWord(page).count()) > 0 && (await resultWord(page).innerText()) === '未通過',
+        (await resultWord(page).count()) > 0 && (await resultWord(page).innerText()) === '已簽到過',
       15_000,
     );
     assert.equal(signRequests(mark).length, 1);

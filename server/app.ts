@@ -92,6 +92,10 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   await app.register(requestRecordPlugin, { onRequest: options.onRequest });
   await app.register(securityHeadersPlugin, { connectSources: options.connectSources ?? [] });
   await app.register(errorHandlerPlugin, { errorCodes: state.ctx.features.has('errorCodes') });
+  // Every answer's Date is the clock the server signs by, so that a device can set its own by it.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('date', new Date(state.ctx.nowMs()).toUTCString());
+  });
   await app.register(apiPrefixesPlugin);
   await app.register(hostRequiredPlugin);
   await app.register(staticPlugin, routes);

@@ -54,15 +54,15 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
   await form.submit.click();
 }
 
-/** The notice at the top: kind 'danger' (red) or 'success' (green). */
-export function notice(page: Page, kind: 'danger' | 'success'): Locator {
+/** The notice at the top: kind 'danger' (red), 'success' (green) or 'already' (signed before). */
+export function notice(page: Page, kind: 'danger' | 'success' | 'already'): Locator {
   return page.getByTestId(`notice-${kind}`).filter({ visible: true });
 }
 
 /** Waits for a notice of that kind with exactly that text and gives its background colour. */
 export async function waitForNotice(
   page: Page,
-  kind: 'danger' | 'success',
+  kind: 'danger' | 'success' | 'already',
   text: string | RegExp,
   timeout = 10_000,
 ): Promise<string> {
@@ -74,6 +74,8 @@ export async function waitForNotice(
 export const COLOURS = {
   danger: 'rgb(218, 46, 61)',
   success: 'rgb(36, 157, 61)',
+  already: 'rgb(106, 63, 181)',
+  signOut: 'rgb(11, 110, 153)',
   master: 'rgb(238, 173, 44)',
 };
 

@@ -5,6 +5,7 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
 import { reportServerSuccess } from './serverSuccess';
+import { noteServerDate } from '../state/clockOffset';
 
 /** Below parseInTurns' slice, an answer is parsed in one go anyway. */
 const LONG_ANSWER = 1 << 18;
@@ -101,6 +102,7 @@ export class BaseAPI {
           }, limit);
     let text: string;
     let status: number;
+    const sentAt = Date.now();
     try {
       const response = await fetch(url, {
         method: options.method,
@@ -108,6 +110,7 @@ export class BaseAPI {
         body: options.body,
         signal: controller.signal,
       });
+      noteServerDate(response.headers?.get('date'), sentAt, Date.now());
       status = response.status;
       text = await responseText(response);
     } catch (error) {

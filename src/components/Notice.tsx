@@ -20,6 +20,7 @@ const LOOKS = {
   success: { icon: '\u2713', background: Theme.color.success, foreground: Theme.color.black },
   // A mark of its own, so that colour is not the only sign a scan is not yet decided.
   kept: { icon: '\u25F7', background: Theme.color.kept, foreground: Theme.color.black },
+  already: { icon: '\u21BA', background: Theme.color.already, foreground: Theme.color.white },
 } satisfies Record<string, NoticeLook>;
 
 export type NoticeKind = keyof typeof LOOKS;
@@ -29,6 +30,8 @@ export interface NoticeRequest {
   text: string;
   /** Milliseconds until the notice closes by itself. */
   duration: number;
+  /** A button before the closing one, which also closes the notice. */
+  action?: { text: string; onPress: () => void };
 }
 
 /**
@@ -95,6 +98,20 @@ function NoticeBand({ notice, onClose }: { notice: NoticeRequest; onClose: () =>
         {look.icon}
       </Text>
       <Text style={[styles.text, ink]}>{notice.text}</Text>
+      {notice.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={notice.action.text}
+          onPress={() => {
+            onClose();
+            notice.action?.onPress();
+          }}
+          hitSlop={Theme.spacing.sm}
+          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+        >
+          <Text style={[styles.actionText, ink]}>{notice.action.text}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={STRINGS.common.ok}

@@ -1,7 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import type FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SCREEN_STRINGS } from '../screenStrings';
+import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
+import { showAlert } from './AlertDialog';
 import { HeaderIconButton } from './HeaderIconButton';
 
 export interface ScanHeaderButtonsProps {
@@ -11,6 +14,8 @@ export interface ScanHeaderButtonsProps {
   canSwitchCamera: boolean;
   torchAvailable: boolean;
   torchOn: boolean;
+  /** The header's title, which the buttons must leave room for. */
+  title?: string;
   onToggleMuted(): void;
   onToggleKeyboardScannerOnly(): void;
   onSwitchCamera(): void;
@@ -22,54 +27,113 @@ export interface ScanHeaderButtonsProps {
   byNameLabel?: string;
 }
 
-/** The scan screen's header buttons: sound, scanner only, camera, torch and typing. */
+interface HeaderAction {
+  icon: keyof typeof FontAwesome.glyphMap;
+  label: string;
+  onPress(): void;
+  /** On or off, for a switch; dimmed when off. */
+  on?: boolean;
+  selected?: boolean;
+}
+
+// The header's room at text size 1, in points: the back button with its label, a title
+// character, one icon button with its margin.
+const BACK_ROOM = 96;
+const TITLE_CHAR_ROOM = 20;
+const BUTTON_ROOM = Theme.size.icon + Theme.spacing.lg;
+
+function actionsOf(props: ScanHeaderButtonsProps): HeaderAction[] {
+  const { muted, keyboardScannerOnly, torchOn } = props;
+  const actions: HeaderAction[] = [
+    {
+      icon: muted ? 'volume-off' : 'volume-up',
+      label: muted ? SCREEN_STRINGS.scan.unmute : SCREEN_STRINGS.scan.mute,
+      onPress: props.onToggleMuted,
+    },
+    {
+      icon: 'barcode',
+      label: SCREEN_STRINGS.scan.keyboardScanner,
+      onPress: props.onToggleKeyboardScannerOnly,
+      on: keyboardScannerOnly,
+      selected: keyboardScannerOnly,
+    },
+  ];
+  if (props.canSwitchCamera && !keyboardScannerOnly) {
+    actions.push({
+      icon: 'refresh',
+      label: SCREEN_STRINGS.scan.switchCamera,
+      onPress: props.onSwitchCamera,
+    });
+  }
+  if (props.torchAvailable) {
+    actions.push({
+      icon: 'flash',
+      label: SCREEN_STRINGS.scan.torch,
+      onPress: props.onToggleTorch,
+      on: torchOn,
+    });
+  }
+  actions.push({
+    icon: 'keyboard-o',
+    label: SCREEN_STRINGS.scan.manualEntry,
+    onPress: props.onManualEntry,
+  });
+  if (props.onByName) {
+    actions.push({
+      icon: 'address-book',
+      label: props.byNameLabel ?? SCREEN_STRINGS.byName.open,
+      onPress: props.onByName,
+    });
+  }
+  return actions;
+}
+
+function openMenu(actions: HeaderAction[]): void {
+  showAlert({
+    title: SCREEN_STRINGS.scan.more,
+    message: '',
+    buttons: [
+      ...actions.map((action) => ({ text: action.label, onPress: action.onPress })),
+      { text: STRINGS.common.cancel },
+    ],
+  });
+}
+
+/**
+ * The scan screen's header buttons: sound, scanner only, camera, torch, typing and
+ * the by-name search; folded
+ * into one "更多" menu where they would not leave the title its room (large text, a
+ * narrow window).
+ */
 export function ScanHeaderButtons(props: ScanHeaderButtonsProps) {
-  const { muted, keyboardScannerOnly, torchAvailable, torchOn } = props;
+  const { width, fontScale } = useWindowDimensions();
+  const actions = actionsOf(props);
+  const titleRoom = (props.title ?? '').length * TITLE_CHAR_ROOM;
+  const needed = fontScale * (BACK_ROOM + titleRoom + actions.length * BUTTON_ROOM);
+  if (needed > width) {
+    return (
+      <View style={styles.headerButtons}>
+        <HeaderIconButton
+          icon="ellipsis-v"
+          accessibilityLabel={SCREEN_STRINGS.scan.more}
+          style={styles.headerButton}
+          onPress={() => openMenu(actions)}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.headerButtons}>
-      <HeaderIconButton
-        icon={muted ? 'volume-off' : 'volume-up'}
-        accessibilityLabel={muted ? SCREEN_STRINGS.scan.unmute : SCREEN_STRINGS.scan.mute}
-        style={styles.headerButton}
-        onPress={props.onToggleMuted}
-      />
-      <HeaderIconButton
-        icon="barcode"
-        accessibilityLabel={SCREEN_STRINGS.scan.keyboardScanner}
-        selected={keyboardScannerOnly}
-        style={keyboardScannerOnly ? styles.headerButton : styles.headerButtonOff}
-        onPress={props.onToggleKeyboardScannerOnly}
-      />
-      {props.canSwitchCamera && !keyboardScannerOnly ? (
+      {actions.map((action) => (
         <HeaderIconButton
-          icon="refresh"
-          accessibilityLabel={SCREEN_STRINGS.scan.switchCamera}
-          style={styles.headerButton}
-          onPress={props.onSwitchCamera}
+          key={action.icon}
+          icon={action.icon}
+          accessibilityLabel={action.label}
+          selected={action.selected}
+          style={action.on === false ? styles.headerButtonOff : styles.headerButton}
+          onPress={action.onPress}
         />
-      ) : null}
-      {torchAvailable ? (
-        <HeaderIconButton
-          icon="flash"
-          accessibilityLabel={SCREEN_STRINGS.scan.torch}
-          style={torchOn ? styles.headerButton : styles.headerButtonOff}
-          onPress={props.onToggleTorch}
-        />
-      ) : null}
-      <HeaderIconButton
-        icon="keyboard-o"
-        accessibilityLabel={SCREEN_STRINGS.scan.manualEntry}
-        style={styles.headerButton}
-        onPress={props.onManualEntry}
-      />
-      {props.onByName ? (
-        <HeaderIconButton
-          icon="address-book"
-          accessibilityLabel={props.byNameLabel ?? SCREEN_STRINGS.byName.open}
-          style={styles.headerButton}
-          onPress={props.onByName}
-        />
-      ) : null}
+      ))}
     </View>
   );
 }

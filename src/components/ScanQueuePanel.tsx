@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
+import type { HeldCode } from '../models/heldCode';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
@@ -35,6 +36,8 @@ export interface ScanQueuePanelProps {
   waiting: number;
   /** This run's scans, newest first. */
   recent: readonly RecentScan[];
+  /** Codes read while the screen was busy, oldest first, not yet decided; read by the server's clock. */
+  held?: readonly HeldCode[];
   /** Whether a row offers 復原 (a success) or 取消 (a kept scan); none when not given. */
   offers?: (scan: RecentScan) => 'undo' | 'cancel' | undefined;
   onUndo?: (scan: RecentScan) => void;
@@ -67,8 +70,15 @@ function RowAction({
 }
 
 /** "待送出 N 筆" while scans wait, and this run's scans, newest first. */
-export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: ScanQueuePanelProps) {
-  if (waiting === 0 && recent.length === 0) return null;
+export function ScanQueuePanel({
+  waiting,
+  recent,
+  held = [],
+  offers,
+  onUndo,
+  onCancel,
+}: ScanQueuePanelProps) {
+  if (waiting === 0 && recent.length === 0 && held.length === 0) return null;
   return (
     <View style={styles.panel}>
       {waiting > 0 ? (
@@ -76,10 +86,19 @@ export function ScanQueuePanel({ waiting, recent, offers, onUndo, onCancel }: Sc
           {SCREEN_STRINGS.scanQueue.waiting(waiting)}
         </Text>
       ) : null}
-      {recent.length > 0 ? (
+      {recent.length > 0 || held.length > 0 ? (
         <>
           <Text style={styles.title}>{SCREEN_STRINGS.scanQueue.recent}</Text>
           <ScrollView style={styles.list} testID="scan-recent">
+            {[...held].reverse().map((entry) => (
+              <Text key={`held-${entry.key}`} style={styles.row} testID="scan-recent-held">
+                {[
+                  clockText(new Date(entry.readAt)),
+                  entry.code,
+                  SCREEN_STRINGS.scanQueue.processing,
+                ].join(' · ')}
+              </Text>
+            ))}
             {recent.map((scan) => (
               <View key={scan.scanId} style={styles.line}>
                 <Text

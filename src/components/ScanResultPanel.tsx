@@ -5,7 +5,7 @@ import { SCREEN_STRINGS } from '../screenStrings';
 import { Theme } from '../theme/Theme';
 import { InlineButton } from './InlineButton';
 
-export type ScanResultKind = 'success' | 'refusal' | 'kept' | 'undone';
+export type ScanResultKind = 'success' | 'signedOut' | 'already' | 'refusal' | 'kept' | 'undone';
 
 export interface ScanResult {
   kind: ScanResultKind;
@@ -30,6 +30,8 @@ export interface ScanResultPanelProps {
 // Told apart by shape and word as well as by colour.
 const LOOKS: Record<ScanResultKind, { icon: keyof typeof FontAwesome.glyphMap; color: string }> = {
   success: { icon: 'check-circle', color: Theme.color.success },
+  signedOut: { icon: 'sign-out', color: Theme.color.signOut },
+  already: { icon: 'history', color: Theme.color.already },
   refusal: { icon: 'times-circle', color: Theme.color.danger },
   kept: { icon: 'clock-o', color: Theme.color.primary },
   undone: { icon: 'undo', color: Theme.color.gray },
@@ -68,17 +70,17 @@ export function ScanResultPanel({ result, signedLine, countLine, onUndo }: ScanR
               </Text>
             ) : null}
           </View>
-        </View>
-      ) : null}
-      {onUndo ? (
-        // Over the camera's picture, just above the panel: the panel keeps its height.
-        <View style={styles.undo}>
-          <InlineButton
-            label={SCREEN_STRINGS.byName.undo}
-            color={Theme.color.primary}
-            onPress={onUndo}
-            testID="scan-result-undo"
-          />
+          {onUndo ? (
+            // Beside the outcome, within the panel: the panel scrolls below the camera.
+            <View style={styles.undo}>
+              <InlineButton
+                label={SCREEN_STRINGS.byName.undo}
+                color={Theme.color.primary}
+                onPress={onUndo}
+                testID="scan-result-undo"
+              />
+            </View>
+          ) : null}
         </View>
       ) : null}
       {signedLine ? (
@@ -104,10 +106,8 @@ const styles = StyleSheet.create({
     paddingVertical: Theme.spacing.md,
   },
   undo: {
-    position: 'absolute',
-    bottom: '100%',
-    right: Theme.spacing.md,
-    marginBottom: Theme.spacing.sm,
+    alignSelf: 'center',
+    marginLeft: Theme.spacing.sm,
     padding: Theme.spacing.xs,
     borderRadius: Theme.radius.sm,
     backgroundColor: Theme.color.white,

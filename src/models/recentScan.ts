@@ -19,6 +19,8 @@ export interface RecentScan {
   message?: string;
   /** Made on another device: seen in the activity's changes. */
   otherDevice?: boolean;
+  /** When a kept scan was decided (ms). */
+  decidedAt?: number;
   /** When this device learned of the success (ms): an undo is offered for a while after. */
   signedAt?: number;
 }

@@ -1,14 +1,17 @@
-import { StyleSheet, Text, Vibration, View } from 'react-native';
+import { Vibration, View } from 'react-native';
 
 import { requestCameraPermission } from '../scanner/BarcodeScanner';
 import { KeyboardScanner } from '../scanner/KeyboardScanner';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { showNotice } from '../components/Notice';
+import { ScanActivityTitle } from '../components/ScanActivityTitle';
+import { ScanModeBand } from '../components/ScanModeBand';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { ManualEntryDialog } from '../components/ManualEntryDialog';
 import { ScanHeaderButtons } from '../components/ScanHeaderButtons';
 import { ScanCamera } from '../components/ScanCamera';
 import type { ScreenProps } from '../config/routes';
+import { typedCode } from '../models/typedCode';
 import type { FoundPerson } from '../models/personSearch';
 import { setSoundsMuted, signalOutcome } from '../services/outcomeSignals';
 import {
@@ -17,24 +20,29 @@ import {
   type ScanPreferences,
 } from '../services/scanPreferences';
 import { ActivityFeed } from '../services/activityFeed';
-import { scanSender, type ScanOutcome } from '../services/scanSender';
+import { scanSender, type LateOutcome, type ScanOutcome } from '../services/scanSender';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 import { watchInFront } from './inFront';
-import { drawingOf } from './scanOutcome';
+import { drawingOf, lateChange } from './scanOutcome';
 import {
   headerChanged,
   initialScanState,
   scannerAbsence,
   type BarcodeScanScreenState,
 } from './scanScreenState';
+import { ScanCameraControls } from './scanCameraControls';
 import { ScanIntake } from './scanIntake';
+import { BelowCamera, CameraArea } from './scanPanels';
 import { ByHandFlow, ScanResult } from './ByHandFlow';
 import { QueuePanel } from './scanByHand';
 
 export type BarcodeScanScreenProps = ScreenProps<'BarcodeScan'>;
+
+/** A code is sent this long after it is read. */
+const SIGN_WAIT_MS = 600;
 
 /** Signs the attendees of one activity in or out, one scanned code after another. */
 export class BarcodeScanScreen extends BaseComponent<
@@ -47,10 +55,18 @@ export class BarcodeScanScreen extends BaseComponent<
     intake: this.intake,
     state: () => this.state,
     update: (change) => this.setStateIfMounted(change),
-    sign: (label, person) => void this.signInOut(label, person),
+    sign: (label, person) => void this.signInOut(label, Date.now(), person),
+  });
+  private readonly camera = new ScanCameraControls({
+    state: () => this.state,
+    update: (change) => this.setStateIfMounted(change),
+    changePreferences: (change) => this.changePreferences(change),
+    requestCameraPermission: () => this.requestCameraPermission(),
   });
   private mounted = false;
-  private stopWatching: (() => void) | undefined;
+  private stops: (() => void)[] = [];
+  /** Scans of this visit kept on the device: their later outcomes are drawn here. */
+  private readonly keptHere = new Set<string>();
 
   constructor(props: BarcodeScanScreenProps) {
     super(props);
@@ -60,10 +76,13 @@ export class BarcodeScanScreen extends BaseComponent<
   componentDidMount() {
     this.mounted = true;
     this.updateHeader();
-    this.stopWatching = watchInFront(this.props.navigation, (active) => {
-      this.setStateIfMounted({ active });
-      this.feed?.setActive(active);
-    });
+    this.stops = [
+      watchInFront(this.props.navigation, (active) => {
+        this.setStateIfMounted({ active });
+        this.feed?.setActive(active);
+      }),
+      scanSender.onDecided(this.followLate),
+    ];
     this.feed?.setActive(true);
     void this.start();
   }
@@ -74,7 +93,7 @@ export class BarcodeScanScreen extends BaseComponent<
 
   componentWillUnmount() {
     this.mounted = false;
-    this.stopWatching?.();
+    for (const stop of this.stops) stop();
     this.feed?.stop();
   }
 
@@ -111,25 +130,34 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   handleBarCodeRead = (data: string): void => {
-    if (this.intake.fromCamera(data, Date.now())) this.takeCode(data);
+    const now = Date.now();
+    this.offer(this.intake.fromCamera(data, now), data, now);
   };
 
-  /** Typed by hand or by a keyboard-style scanner: always sent, when the screen is idle. */
-  handleTypedCode = (data: string): void => {
-    if (this.intake.fromTyping(data, Date.now())) this.takeCode(data);
+  /** Typed by hand or by a keyboard-style scanner: sent now when idle, else next in turn. */
+  handleTypedCode = (typed: string): void => {
+    const data = typedCode(typed);
+    if (data === '') return;
+    const now = Date.now();
+    this.offer(this.intake.fromTyping(data, now), data, now);
   };
 
-  private takeCode(data: string): void {
-    Vibration.vibrate(1, false);
-    void this.signInOut(data);
+  private offer(decision: 'take' | 'hold' | 'drop', data: string, now: number): void {
+    if (decision === 'take') this.takeCode(data, now);
+    // Read, and shown as 處理中: nobody scans it twice.
+    else if (decision === 'hold') signalOutcome('held');
   }
 
-  /** Signs a code, or the person chosen by hand (`data` then names them). */
-  async signInOut(data: string, person?: FoundPerson): Promise<void> {
+  private takeCode(data: string, readAt: number): void {
+    Vibration.vibrate(1, false);
+    void this.signInOut(data, readAt);
+  }
+
+  /** Signs a code 0.6 s after it was read, or at once a person chosen by hand (`data`). */
+  async signInOut(data: string, readAt: number = Date.now(), person?: FoundPerson): Promise<void> {
     this.setSending(data);
     try {
-      // The pause lets a code held up to the camera settle; a person chosen by hand needs none.
-      if (!person) await TimeUtil.sleep(0.6);
+      if (!person) await TimeUtil.sleep(Math.max(0, readAt + SIGN_WAIT_MS - Date.now()) / 1000);
       const signIn = this.state.type === EnumSignInOutType.SignIn;
       const direction = signIn ? EnumSignInOutType.SignIn : EnumSignInOutType.SignOut;
       const id = this.state.id || -1;
@@ -139,6 +167,8 @@ export class BarcodeScanScreen extends BaseComponent<
       this.draw(outcome, data, signIn);
     } finally {
       this.setSending(undefined);
+      const next = this.intake.takeNext(Date.now());
+      if (next) this.takeCode(next.code, next.readAt);
     }
   }
 
@@ -149,6 +179,9 @@ export class BarcodeScanScreen extends BaseComponent<
     else showNotice(notice);
     if (signal) signalOutcome(signal);
     if (!this.mounted) return;
+    const resultScanId = outcome.kind === 'kept' ? outcome.scanId : undefined;
+    if (resultScanId) this.keptHere.add(resultScanId);
+    this.setState({ resultScanId });
     if (signed) {
       this.setState((state) => ({
         lastSigned: signed.attendee,
@@ -160,6 +193,12 @@ export class BarcodeScanScreen extends BaseComponent<
       this.setState({ result });
     }
   }
+
+  private followLate = (late: LateOutcome): void => {
+    if (!this.mounted || !this.keptHere.delete(late.scanId)) return;
+    const signIn = this.state.type === EnumSignInOutType.SignIn;
+    this.setState((state) => lateChange(state, late, signIn) as BarcodeScanScreenState);
+  };
 
   openManualEntry = (): void => {
     this.intake.setDialogOpen(true);
@@ -181,37 +220,6 @@ export class BarcodeScanScreen extends BaseComponent<
     setSoundsMuted(muted);
   };
 
-  toggleKeyboardScannerOnly = (): void => {
-    const { keyboardScannerOnly } = this.changePreferences({
-      keyboardScannerOnly: !this.state.preferences.keyboardScannerOnly,
-    });
-    if (keyboardScannerOnly) this.setState({ torchAvailable: false, torchOn: false });
-    else if (this.state.hasCameraPermission === undefined) void this.requestCameraPermission();
-  };
-
-  handleCameras = (cameras: string[], current: string): void => {
-    this.setStateIfMounted({ cameras, currentCamera: current });
-  };
-
-  switchCamera = (): void => {
-    const { cameras, currentCamera } = this.state;
-    const next = cameras[(cameras.indexOf(currentCamera ?? '') + 1) % cameras.length];
-    this.setState({ torchAvailable: false, torchOn: false, currentCamera: next });
-    this.changePreferences({ camera: next });
-  };
-
-  toggleTorch = (): void => {
-    this.setState((state) => ({ torchOn: !state.torchOn }));
-  };
-
-  handleTorchAvailable = (available: boolean): void => {
-    this.setStateIfMounted({ torchAvailable: available });
-  };
-
-  handleScannerFailure = (): void => {
-    this.setStateIfMounted({ scannerFailed: true, torchAvailable: false, torchOn: false });
-  };
-
   // A request may end after the user has left; its notice still shows, the state is gone.
   private setStateIfMounted(change: Partial<BarcodeScanScreenState>): void {
     if (this.mounted) this.setState(change as BarcodeScanScreenState);
@@ -230,10 +238,11 @@ export class BarcodeScanScreen extends BaseComponent<
         canSwitchCamera={cameras.length > 1}
         torchAvailable={torchAvailable}
         torchOn={torchOn}
+        title={this.props.route.params?.action}
         onToggleMuted={this.toggleMuted}
-        onToggleKeyboardScannerOnly={this.toggleKeyboardScannerOnly}
-        onSwitchCamera={this.switchCamera}
-        onToggleTorch={this.toggleTorch}
+        onToggleKeyboardScannerOnly={this.camera.toggleKeyboardScannerOnly}
+        onSwitchCamera={this.camera.switchCamera}
+        onToggleTorch={this.camera.toggleTorch}
         onManualEntry={this.openManualEntry}
         onByName={this.byHand.canOpen() ? this.byHand.open : undefined}
         byNameLabel={this.byHand.title()}
@@ -245,12 +254,9 @@ export class BarcodeScanScreen extends BaseComponent<
     const { sending, preferences, title } = this.state;
     return (
       <View style={Theme.container.full}>
-        {title ? (
-          <Text style={styles.title} testID="scan-activity-title">
-            {title}
-          </Text>
-        ) : null}
-        <View style={styles.content}>
+        <ScanModeBand signOut={this.state.type !== EnumSignInOutType.SignIn} />
+        <ScanActivityTitle title={title} />
+        <CameraArea>
           <ScanCamera
             absence={scannerAbsence(this.state)}
             active={this.state.active}
@@ -258,13 +264,19 @@ export class BarcodeScanScreen extends BaseComponent<
             torch={this.state.torchOn}
             camera={preferences.camera}
             onCode={this.handleBarCodeRead}
-            onTorchAvailable={this.handleTorchAvailable}
-            onFailure={this.handleScannerFailure}
-            onCameras={this.handleCameras}
+            onTorchAvailable={this.camera.handleTorchAvailable}
+            onFailure={this.camera.handleScannerFailure}
+            onCameras={this.camera.handleCameras}
           />
-        </View>
-        <ScanResult state={this.state} onUndone={this.byHand.undone} />
-        <QueuePanel type={this.state.type} onUndone={this.byHand.undone} />
+        </CameraArea>
+        <BelowCamera>
+          <ScanResult state={this.state} onUndone={this.byHand.undone} />
+          <QueuePanel
+            type={this.state.type}
+            held={this.intake.held}
+            onUndone={this.byHand.undone}
+          />
+        </BelowCamera>
         <KeyboardScanner
           onCode={this.handleTypedCode}
           enabled={!this.state.manualEntryOpen}
@@ -285,15 +297,3 @@ export class BarcodeScanScreen extends BaseComponent<
     );
   }
 }
-
-const styles = StyleSheet.create({
-  title: {
-    backgroundColor: Theme.color.white,
-    color: Theme.color.black,
-    fontSize: Theme.fontSize.lg,
-    fontWeight: 'bold',
-    paddingHorizontal: Theme.spacing.xl,
-    paddingVertical: Theme.spacing.sm,
-  },
-  content: { flex: 1 },
-});

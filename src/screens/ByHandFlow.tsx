@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import type { SignedAttendee } from '../api/records';
 import { ScanResultPanel } from '../components/ScanResultPanel';
@@ -17,6 +18,8 @@ import type { BarcodeScanScreenState, UndoOffer } from './scanScreenState';
 
 /** How long the result panel offers 復原 after a success. */
 export const UNDO_OFFER_MS = 10_000;
+/** Below this height (in points at text size 1) the panel leaves out what it says twice. */
+const COMPACT_HEIGHT = 600;
 
 function directionWord(type: EnumSignInOutType | undefined): string {
   return type === EnumSignInOutType.SignIn ? STRINGS.common.signIn : STRINGS.common.signOut;
@@ -44,10 +47,15 @@ export function ScanResult({
     if (scan && offered) askToUndo(scan, onUndone, offered.who);
   };
   const direction = directionWord(type);
+  const { height, fontScale } = useWindowDimensions();
+  // With little room for large text, a success that names its person says it once.
+  const compact = height / fontScale < COMPACT_HEIGHT;
+  const named =
+    result?.name !== undefined && (result.kind === 'success' || result.kind === 'signedOut');
   return (
     <ScanResultPanel
       result={result}
-      signedLine={lastSigned ? signedLine(direction, lastSigned) : undefined}
+      signedLine={lastSigned && !(compact && named) ? signedLine(direction, lastSigned) : undefined}
       countLine={
         signedCount > 0 ? SCREEN_STRINGS.scan.signedCount(direction, signedCount) : undefined
       }
@@ -93,7 +101,7 @@ export class ByHandFlow {
     const answered = () => this.host.intake.setDialogOpen(false);
     const confirmed = () => {
       answered();
-      if (this.host.intake.fromTyping(label, Date.now())) this.host.sign(label, person);
+      if (this.host.intake.fromHand(label, Date.now())) this.host.sign(label, person);
     };
     askToSign(person, this.host.state().type, confirmed, answered);
   };

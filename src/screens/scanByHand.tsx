@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { StoredActivity } from '../api/records';
 import { showAlert } from '../components/AlertDialog';
@@ -8,12 +8,15 @@ import { ScanQueuePanel } from '../components/ScanQueuePanel';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { personLabel } from '../models/personLabel';
 import { personIndexOf, type FoundPerson, type PersonIndex } from '../models/personSearch';
+import type { HeldCode } from '../models/heldCode';
 import type { RecentScan } from '../models/recentScan';
 import { loadActivityPeople } from '../services/activityPeople';
 import { scanSender } from '../services/scanSender';
+import { serverTime } from '../services/serverClock';
 import { canUndo, undoSign } from '../services/undoSign';
 import { liveFeed } from '../state/liveFeed';
 import { hasFeature } from '../state/serverFeatures';
+import type { Store } from '../state/store';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { nextTurn } from '../utils/nextTurn';
@@ -91,22 +94,30 @@ function offerOf(scan: RecentScan): 'undo' | 'cancel' | undefined {
 
 interface QueuePanelProps {
   type?: EnumSignInOutType;
+  held: Store<readonly HeldCode[]>;
   onUndone(scan: RecentScan, who: string): void;
 }
 
 /**
- * The live total and the queue's panel with other devices' signs, redrawn alone when the
- * queue or the feed moves: the scan screen stays as it is.
+ * The live total and the queue's panel with other devices' signs and the held codes, redrawn
+ * alone when the queue, the feed or the held codes move: the scan screen stays as it is.
  */
-export function QueuePanel({ type, onUndone }: QueuePanelProps) {
+export function QueuePanel({ type, held, onUndone }: QueuePanelProps) {
   const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
   const { others } = useSyncExternalStore(liveFeed.subscribe, liveFeed.get);
+  const holding = useSyncExternalStore(held.subscribe, held.get);
+  // Shown at the server's time, as the scans they become are.
+  const shown = useMemo(
+    () => holding.map((entry) => ({ ...entry, readAt: serverTime(entry.readAt) })),
+    [holding],
+  );
   return (
     <>
       <LiveTotal type={type} />
       <ScanQueuePanel
         waiting={waiting}
         recent={mergedRecent(recent, others)}
+        held={shown}
         offers={offerOf}
         onUndo={(scan) => askToUndo(scan, onUndone)}
         onCancel={(scan) => void cancelKept(scan)}

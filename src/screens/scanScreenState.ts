@@ -35,6 +35,8 @@ export interface BarcodeScanScreenState {
   title?: string;
   /** The latest outcome, for the result panel. */
   result?: ScanResult;
+  /** The kept scan the panel shows, until it is decided. */
+  resultScanId?: string;
   /** The screen is in front and the app in use: only then does the camera run. */
   active: boolean;
   /** The choices kept on the device; the defaults until they are read. */

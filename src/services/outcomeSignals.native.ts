@@ -10,8 +10,11 @@ export type { OutcomeKind } from './outcomeTones';
 
 const SOUNDS: Record<OutcomeKind, number> = {
   success: require('../../assets/sounds/success.wav'),
+  signedOut: require('../../assets/sounds/signedOut.wav'),
+  already: require('../../assets/sounds/already.wav'),
   refusal: require('../../assets/sounds/refusal.wav'),
   kept: require('../../assets/sounds/kept.wav'),
+  held: require('../../assets/sounds/held.wav'),
 };
 
 export function setSoundsMuted(next: boolean): void {

@@ -2,7 +2,24 @@ import type { RecentScan, ScanState } from '../models/recentScan';
 import { personLabel } from '../models/personLabel';
 import type { QueuedScan } from './scanQueue';
 
+/** Decided scans listed beyond those of the last minute, newest first. */
 const RECENT_KEPT = 50;
+/** A kept scan decided late stays listed this long, so that its outcome is seen. */
+const LATE_SHOWN_MS = 60_000;
+
+/**
+ * Folds the oldest decided scans away; a scan still waiting is never folded, nor one
+ * decided late in the last minute.
+ */
+function folded(recent: readonly RecentScan[], now: number): readonly RecentScan[] {
+  let decided = 0;
+  return recent.filter((entry) => {
+    if (entry.state === 'pending') return true;
+    if (entry.decidedAt !== undefined && now - entry.decidedAt < LATE_SHOWN_MS) return true;
+    decided += 1;
+    return decided <= RECENT_KEPT;
+  });
+}
 
 function entryOf(scan: QueuedScan, state: ScanState, name?: string, message?: string): RecentScan {
   const entry: RecentScan = {
@@ -28,7 +45,7 @@ export function listed(
   name?: string,
   message?: string,
 ): readonly RecentScan[] {
-  return [entryOf(scan, state, name, message), ...recent].slice(0, RECENT_KEPT);
+  return folded([entryOf(scan, state, name, message), ...recent], Date.now());
 }
 
 /** Gives a listed scan its outcome; one kept by an earlier run is listed anew. */
@@ -39,10 +56,13 @@ export function settled(
   name?: string,
   message?: string,
 ): readonly RecentScan[] {
+  const decidedAt = Date.now();
   if (!recent.some((entry) => entry.scanId === scan.scanId)) {
-    return listed(recent, scan, state, name, message);
+    return listed(recent, scan, state, name, message).map((entry) =>
+      entry.scanId === scan.scanId ? { ...entry, decidedAt } : entry,
+    );
   }
-  const entry = entryOf(scan, state, name, message);
+  const entry = { ...entryOf(scan, state, name, message), decidedAt };
   return recent.map((listedEntry) => (listedEntry.scanId === scan.scanId ? entry : listedEntry));
 }
 

@@ -6,6 +6,8 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { installFakeFetch, type FakeFetch } from '../testing/fakeFetch';
+import { noteServerDate } from '../state/clockOffset';
+import { forgetServerDates } from './serverClock';
 import { ScanSender, type ScanQueueEvent } from './scanSender';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
@@ -160,9 +162,9 @@ describe('ScanSender', () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it('waits 2 s, then twice as long after each failed round, up to 60 s', async () => {
+  it('waits 2 s, then twice as long after each failed round, up to 5 s', async () => {
     await keep('A0001');
-    for (const wait of [2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+    for (const wait of [2000, 4000, 5000, 5000, 5000]) {
       const sent = fake.held.length;
       await advance(wait - 1);
       expect(fake.held).toHaveLength(sent);
@@ -170,6 +172,58 @@ describe('ScanSender', () => {
       expect(fake.held).toHaveLength(sent + 1);
       await fake.held[sent].fail();
     }
+  });
+
+  it("stamps a kept scan with the server's time when the device's clock is 10 minutes slow", async () => {
+    const now = Date.now();
+    noteServerDate(new Date(now + 600_000).toUTCString(), now - 100, now);
+    try {
+      await keep('A0001');
+      const [kept] = storedQueue() as unknown as { scannedAt: string }[];
+      expect(Math.abs(Date.parse(kept.scannedAt) - (now + 600_000))).toBeLessThan(1100);
+    } finally {
+      forgetServerDates();
+    }
+  });
+
+  it('counts the time a failed try took in the wait before the next', async () => {
+    await keep('A0001');
+    await advance(2000);
+    await advance(3000);
+    await fake.held[1].fail();
+    const sent = fake.held.length;
+    await advance(999);
+    expect(fake.held).toHaveLength(sent);
+    await advance(1);
+    expect(fake.held).toHaveLength(sent + 1);
+  });
+
+  it('tells of each kept scan once it is decided, by the id its outcome gave', async () => {
+    const decided: unknown[] = [];
+    sender.onDecided((late) => decided.push(late));
+    const first = sender.scan(7, SignIn, 'A0001');
+    await flush();
+    await fake.held[0].fail();
+    const kept = (await first) as { kind: 'kept'; scanId: string };
+    const second = sender.scan(7, SignIn, 'A0002');
+    await flush();
+    // Behind the first, the second is kept at once and a round starts.
+    const next = (await second) as { kind: 'kept'; scanId: string };
+    await flush();
+    await fake.held[1].answer(200, OK('王小明'));
+    await flush();
+    await fake.held[2].answer(409, REFUSED('已簽到過了'));
+    await flush();
+    expect(decided).toEqual([
+      {
+        scanId: kept.scanId,
+        outcome: { kind: 'signed', signed: { name: '王小明' }, scanId: kept.scanId },
+      },
+      {
+        scanId: next.scanId,
+        outcome: { kind: 'refused', error: expect.anything(), message: '已簽到過了' },
+      },
+    ]);
   });
 
   it.each<[string, number, unknown, ScanQueueEvent[]]>([

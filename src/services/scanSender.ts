@@ -1,9 +1,9 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { RecentScan, ScanState } from '../models/recentScan';
+import type { RecentScan } from '../models/recentScan';
+import { serverTime } from './serverClock';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
 import { SCREEN_STRINGS } from '../screenStrings';
@@ -14,38 +14,30 @@ import { onNetworkBack } from './networkBack';
 import { listed, restated, settled } from './recentScans';
 import { type ChosenPerson, type QueuedScan, ScanQueue } from './scanQueue';
 import { currentLogin, sendSign, signedBy } from './signRequest';
+import type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
+export type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 
 export const FIRST_RETRY_MS = 2000;
-export const LAST_RETRY_MS = 60_000;
-
-/** What became of a scan: the screen draws it and decides nothing. */
-export type ScanOutcome =
-  | { kind: 'signed'; signed?: SignedAttendee; scanId: string }
-  | { kind: 'kept'; scanId: string }
-  | { kind: 'refused'; error: unknown; message: string }
-  | { kind: 'upgrade'; error: unknown };
-
-/** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
-export type ScanQueueEvent =
-  | { kind: 'refused'; barcode: string; message: string }
-  | { kind: 'upgradeRequired'; error: unknown };
+/** While scans wait the server is asked at least this often, so they go soon after its return. */
+export const LAST_RETRY_MS = 5000;
 
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
  * been decided, and sends kept scans later, one at a time in the order scanned:
  * after any call the server answers with success, when the platform reports the
  * network back, and on a timer that waits 2 s, then twice as long after each failed
- * round, up to 60 s. Every success is counted in the local tallies here.
+ * round, up to 5 s from the start of the round before. Every success is counted in the local tallies here.
  */
 export class ScanSender {
   private queue = new ScanQueue();
   private account = '';
   private readonly events = createSignal<ScanQueueEvent>();
+  private readonly decided = createSignal<LateOutcome>();
   private sending = false;
   /** The kept scan being sent now: too late to cancel. */
   private inFlight: string | undefined;
@@ -109,7 +101,8 @@ export class ScanSender {
       direction,
       barcode,
       ...(person ? { person } : {}),
-      scannedAt: scanTimestamp(),
+      // The server's time, whatever the device's clock says.
+      scannedAt: scanTimestamp(new Date(serverTime())),
     };
     try {
       await this.loadQueue();
@@ -125,14 +118,14 @@ export class ScanSender {
       const verdict = signVerdict(response);
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
-        this.list(scan, 'signed', signed?.name);
+        this.publish(listed(this.view.get().recent, scan, 'signed', signed?.name));
         localSigns.record(activityId, direction, Date.now(), 1, response.result?.data?.id);
         return { kind: 'signed', signed, scanId: scan.scanId };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
       if (verdict !== 'retry') {
         const message = messageOf(response.error);
-        this.list(scan, 'refused', undefined, message);
+        this.publish(listed(this.view.get().recent, scan, 'refused', undefined, message));
         return { kind: 'refused', error: response.error, message };
       }
     }
@@ -142,7 +135,7 @@ export class ScanSender {
       const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
-    this.list(scan, 'pending');
+    this.publish(listed(this.view.get().recent, scan, 'pending'));
     if (behindOthers) this.kick();
     else this.retryLater();
     return { kind: 'kept', scanId: scan.scanId };
@@ -188,6 +181,11 @@ export class ScanSender {
     return this.events.listen(listener);
   }
 
+  /** Hears of each kept scan once it is decided. */
+  onDecided(listener: (late: LateOutcome) => void): () => void {
+    return this.decided.listen(listener);
+  }
+
   /** Starts a round now, or right after the one under way. */
   readonly kick = (): void => {
     if (this.sending) {
@@ -197,12 +195,14 @@ export class ScanSender {
     void this.sendRounds();
   };
 
-  private retryLater(): void {
+  /** The wait runs from the start of the failed round: a try that timed out counts. */
+  private retryLater(startedAt = Date.now()): void {
     if (this.sending || this.timer !== undefined) return;
-    this.timer = setTimeout(this.kick, this.retryMs);
+    this.timer = setTimeout(this.kick, Math.max(0, startedAt + this.retryMs - Date.now()));
   }
 
   private async sendRounds(): Promise<void> {
+    const startedAt = Date.now();
     this.sending = true;
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -220,7 +220,7 @@ export class ScanSender {
     }
     if (verdict === 'retry') {
       this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-      this.retryLater();
+      this.retryLater(startedAt);
     } else {
       this.retryMs = FIRST_RETRY_MS;
     }
@@ -250,13 +250,20 @@ export class ScanSender {
       await this.queue.remove(scan.scanId);
       this.retryMs = FIRST_RETRY_MS;
       if (verdict === 'signed') {
-        this.settle(scan, 'signed', signedBy(response, scan)?.name);
+        const signed = signedBy(response, scan);
+        this.publish(settled(this.view.get().recent, scan, 'signed', signed?.name));
         const madeAt = new Date(scan.scannedAt);
         localSigns.record(scan.activityId, scan.direction, madeAt, 1, response.result?.data?.id);
+        this.decided.emit({
+          scanId: scan.scanId,
+          outcome: { kind: 'signed', signed, scanId: scan.scanId },
+        });
       } else {
         const message = messageOf(response.error);
-        this.settle(scan, 'refused', undefined, message);
+        this.publish(settled(this.view.get().recent, scan, 'refused', undefined, message));
         this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
+        const outcome = { kind: 'refused', error: response.error, message } as const;
+        this.decided.emit({ scanId: scan.scanId, outcome });
       }
     }
     return 'done';
@@ -275,14 +282,6 @@ export class ScanSender {
     // Another login's scans are not shown to this one.
     this.account = account;
     this.view.set({ waiting: this.queue.count(account), recent: [] });
-  }
-
-  private list(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    this.publish(listed(this.view.get().recent, scan, state, name, message));
-  }
-
-  private settle(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
-    this.publish(settled(this.view.get().recent, scan, state, name, message));
   }
 
   private publish(recent = this.view.get().recent): void {

@@ -11,6 +11,10 @@ const color = {
   success: '#249d3d',
   /** A scan kept on the device, not yet decided. */
   kept: '#f2a900',
+  /** Someone already signed: neither a success nor a refusal. */
+  already: '#6a3fb5',
+  /** The sign-out screen's own colour, so that its direction is not mistaken. */
+  signOut: '#0b6e99',
   transparent: 'rgba(0, 0, 0, 0)',
   spinnerOverlay: 'rgba(0, 0, 0, 0.2)',
   /** The app colour darkened for text on white and light surfaces (buttons, the selected tab). */
