@@ -70,17 +70,17 @@ export function ScanResultPanel({ result, signedLine, countLine, onUndo }: ScanR
               </Text>
             ) : null}
           </View>
-          {onUndo ? (
-            // Beside the outcome, within the panel: the panel scrolls below the camera.
-            <View style={styles.undo}>
-              <InlineButton
-                label={SCREEN_STRINGS.byName.undo}
-                color={Theme.color.primary}
-                onPress={onUndo}
-                testID="scan-result-undo"
-              />
-            </View>
-          ) : null}
+        </View>
+      ) : null}
+      {onUndo ? (
+        // Under the outcome, within the panel: the panel scrolls below the camera.
+        <View style={styles.undo}>
+          <InlineButton
+            label={SCREEN_STRINGS.byName.undo}
+            color={Theme.color.primary}
+            onPress={onUndo}
+            testID="scan-result-undo"
+          />
         </View>
       ) : null}
       {signedLine ? (
@@ -106,8 +106,7 @@ const styles = StyleSheet.create({
     paddingVertical: Theme.spacing.md,
   },
   undo: {
-    alignSelf: 'center',
-    marginLeft: Theme.spacing.sm,
+    alignSelf: 'flex-end',
     padding: Theme.spacing.xs,
     borderRadius: Theme.radius.sm,
     backgroundColor: Theme.color.white,

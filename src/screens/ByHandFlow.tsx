@@ -59,7 +59,8 @@ export function ScanResult({
       countLine={
         signedCount > 0 ? SCREEN_STRINGS.scan.signedCount(direction, signedCount) : undefined
       }
-      onUndo={offered ? undo : undefined}
+      // With large text and little room, 復原 stays in 最近掃描 and the outcome shows whole.
+      onUndo={offered && !compact ? undo : undefined}
     />
   );
 }
