@@ -7,35 +7,23 @@ import { restartVersions } from '../activities/changes';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Db, Group } from '../db';
 import { getMeta, setMeta } from '../db';
-import { addDays, localDay, localToEpoch } from '../time';
+import { addDays, localDay } from '../time';
 import {
   ACTIVITY_TYPES,
   CJK_BARCODE,
   type ActivityPlan,
   CROWD_SIZE,
-  FLAGS,
   GIVEN,
   PLANS,
   POOL_SIZE,
-  ROLES,
   SEED,
   STYLES,
   SURNAMES,
   WINDOWS,
 } from './data';
 import { countSigns, putBackSigns, takeSigns } from './keptSigns';
-
-/** mulberry32: small, fast and the same on every machine. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { random } from './random';
+import { drawSigns, insertAttendees } from './seedSigns';
 
 export interface DemoAccounts {
   demoEmail: string;
@@ -301,72 +289,4 @@ function drawMembers(
     members.push(['participants', people.cjkPerson]);
   }
   return members;
-}
-
-function insertAttendees(db: Db, activityId: number, members: [Group, number][]): void {
-  const insertAttendee = db.prepare(
-    'INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const position: Record<Group, number> = {
-    managers: 0,
-    presenters: 0,
-    staffs: 0,
-    participants: 0,
-  };
-  for (const [group, personId] of members) {
-    insertAttendee.run(activityId, personId, group, ROLES[group], position[group]);
-    position[group] += 1;
-  }
-}
-
-/** The activity's sign dates, and the signs already made on those before now. */
-function drawSigns(
-  draw: Draw,
-  plan: ActivityPlan,
-  index: number,
-  days: string[],
-  members: [Group, number][],
-  cjkPerson: number,
-): void {
-  const { db, rand } = draw;
-  const { nowMs, timeZone } = draw.context;
-  const id = index + 1;
-  const [startTime, endTime] = WINDOWS[index % WINDOWS.length];
-  const insertSign = db.prepare(
-    `INSERT INTO activity_signs (activity_id, day, start_time, end_time, allow_sign_in_time,
-       allow_sign_out_time, sign_in, sign_out) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRecord = db.prepare(
-    'INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at) VALUES (?, ?, ?, ?)',
-  );
-  const people = [...new Set(members.map(([, personId]) => personId))];
-  plan.signs.forEach(([offset, flags], signIndex) => {
-    const [signIn, signOut] = FLAGS[flags];
-    const allowIn = signIndex % 3 === 0 ? null : signIndex % 3 === 1 ? '' : '08:00:00';
-    const allowOut = signIndex % 2 === 0 ? null : '17:00:00';
-    const day = days[signIndex];
-    const signId = Number(
-      insertSign.run(id, day, startTime, endTime, allowIn, allowOut, signIn, signOut)
-        .lastInsertRowid,
-    );
-    const start = localToEpoch(`${day} ${startTime}`, timeZone);
-    const end = localToEpoch(`${day} ${endTime}`, timeZone);
-    const [inShare, outShare] = offset < 0 ? [0.85, 0.75] : offset === 0 ? [0.3, 0.1] : [0, 0];
-    for (const personId of people) {
-      // Draw every number whether or not it is used, so the sequence never depends on the clock.
-      const inRoll = rand();
-      const inAt = start - 15 * 60000 + Math.floor(rand() * 40 * 60000);
-      const outRoll = rand();
-      const outAt = end - 10 * 60000 + Math.floor(rand() * 40 * 60000);
-      // The person with the CJK barcode is left unsigned, whatever the hour, so that
-      // showing their QR code always has a sign-in to record.
-      const drawn = personId !== cjkPerson;
-      const signedIn = drawn && signIn === 1 && inRoll < inShare && inAt < nowMs;
-      if (signedIn) insertRecord.run(signId, personId, 0, inAt);
-      const signedOutTogether = signedIn || signIn === 0;
-      if (drawn && signOut === 1 && outRoll < outShare && signedOutTogether && outAt < nowMs) {
-        insertRecord.run(signId, personId, 1, outAt);
-      }
-    }
-  });
 }
