@@ -15,6 +15,7 @@ import { BlockButton } from '../components/BlockButton';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
 import { ScrollArea } from '../components/ScrollArea';
+import { StartedBlockButton } from '../components/StartedBlockButton';
 import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
@@ -33,11 +34,6 @@ export interface LoginScreenState {
   password: string;
   processing: boolean;
   availableUpdate: boolean;
-  /**
-   * Set once the app runs. The page drawn ahead of the script is this screen's
-   * first render, so its button is drawn disabled: a press there could not be carried out.
-   */
-  started: boolean;
 }
 
 /** What Login needs of the app around it: the same on phones (the navigator) and the web. */
@@ -52,7 +48,6 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     password: '',
     processing: false,
     availableUpdate: false,
-    started: false,
   };
 
   appService = new AppService();
@@ -79,7 +74,6 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
       this.typed = true;
       this.setState({ email, password });
     }
-    this.setState({ started: true });
     void this.fillCredentials();
   }
 
@@ -101,7 +95,10 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     }
     // The store may answer after the user has begun typing: what is on screen is what is
     // sent, so a stored password never joins a typed e-mail (nor the other way round).
-    if (!this.typed) this.setState({ email, password });
+    // Nothing stored (a first visit) draws the screen no second time.
+    if (!this.typed && (email !== this.state.email || password !== this.state.password)) {
+      this.setState({ email, password });
+    }
     void this.checkForUpdate();
   }
 
@@ -150,7 +147,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
   }
 
   render() {
-    const { email, password, processing, availableUpdate, started } = this.state;
+    const { email, password, processing, availableUpdate } = this.state;
     const accountPlaceholder = STRINGS.login.account(AppConfig.loginExample);
     const spinnerInButton = processing && PlatformUtil.showsSpinnerInPlace;
     return (
@@ -201,13 +198,13 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
                   textContentType="password"
                   autoComplete="current-password"
                   onSubmitEditing={() => {
-                    if (started && !availableUpdate) void this.login();
+                    if (!availableUpdate) void this.login();
                   }}
                 />
               </View>
-              <BlockButton
+              <StartedBlockButton
                 label={STRINGS.login.login}
-                disabled={!started || availableUpdate}
+                disabled={availableUpdate}
                 busy={spinnerInButton}
                 busyLabel={STRINGS.login.loggingIn}
                 spinnerTestID="login-spinner"
