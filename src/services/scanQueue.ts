@@ -1,5 +1,7 @@
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { serialByKey } from '../storage/serialByKey';
 import { StorageUtil } from '../storage/StorageUtil';
+import { withTabsLock } from './tabsShare';
 
 /** A scan that got no answer, kept on the device until the server takes it. */
 export interface QueuedScan {
@@ -14,44 +16,31 @@ export interface QueuedScan {
   scannedAt: string;
 }
 
+const QUEUE_LOCK = 'scan-queue';
+
 /**
- * The stored queue of every account, oldest first. The list in memory is the
- * truth; each change writes it whole, and the store runs writes of one key in
- * the order they start, so the last write holds the latest list.
+ * The stored queue of every account and every tab, oldest first. The store is the
+ * truth: each change reads the stored list and writes it back under one lock shared
+ * by all tabs, so no tab's write drops a scan another tab kept. The list in memory
+ * is what was last read or written.
  */
 export class ScanQueue {
   private entries: QueuedScan[] = [];
-  private loaded: Promise<void> | undefined;
+  /** Orders this tab's changes; the tabs' lock orders them among tabs. */
+  private readonly serial = serialByKey();
 
-  /** Reads the stored list once; after a failed read the next call reads again. */
-  load(): Promise<void> {
-    this.loaded ??= StorageUtil.getScanQueue<QueuedScan>().then(
-      (entries) => {
-        this.entries = entries;
-      },
-      (error: unknown) => {
-        this.loaded = undefined;
-        throw error;
-      },
-    );
-    return this.loaded;
+  /** Reads the stored list afresh: other tabs may have changed it. */
+  async load(): Promise<void> {
+    this.entries = await StorageUtil.getScanQueue<QueuedScan>();
   }
 
   /** Resolves once the scan is on the device. */
-  async add(scan: QueuedScan): Promise<void> {
-    await this.load();
-    this.entries = [...this.entries, scan];
-    try {
-      await StorageUtil.saveScanQueue(this.entries);
-    } catch (error) {
-      this.entries = this.entries.filter((entry) => entry !== scan);
-      throw error;
-    }
+  add(scan: QueuedScan): Promise<void> {
+    return this.change((stored) => [...stored, scan]);
   }
 
-  async remove(scanId: string): Promise<void> {
-    this.entries = this.entries.filter((entry) => entry.scanId !== scanId);
-    await StorageUtil.saveScanQueue(this.entries);
+  remove(scanId: string): Promise<void> {
+    return this.change((stored) => stored.filter((entry) => entry.scanId !== scanId));
   }
 
   first(account: string): QueuedScan | undefined {
@@ -60,5 +49,15 @@ export class ScanQueue {
 
   count(account: string): number {
     return this.entries.filter((entry) => entry.account === account).length;
+  }
+
+  private change(edit: (stored: QueuedScan[]) => QueuedScan[]): Promise<void> {
+    return this.serial(QUEUE_LOCK, () =>
+      withTabsLock(QUEUE_LOCK, async () => {
+        const next = edit(await StorageUtil.getScanQueue<QueuedScan>());
+        await StorageUtil.saveScanQueue(next);
+        this.entries = next;
+      }),
+    );
   }
 }

@@ -1,29 +1,26 @@
 import { randomUUID } from 'expo-crypto';
 
-import { ActivitiesAPI } from '../api/ActivitiesAPI';
-import type { ApiResponse } from '../api/ApiResponse';
-import type { SignAnswer, SignedAttendee } from '../api/records';
+import type { SignedAttendee } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
-import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScanState } from '../models/recentScan';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
-import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
 import { listed, settled } from './recentScans';
 import { type QueuedScan, ScanQueue } from './scanQueue';
-import { signedAttendee } from './signedAttendee';
+import { currentLogin, send, signedBy } from './scanRequests';
 import { signVerdict, type SignVerdict } from './signVerdict';
+import { heardInList, SEND_LOCK, TABS_CHANNEL, type TabMessage } from './scanTabs';
+import { openTabChannel, withTabsLock } from './tabsShare';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
 
-/** A sign request without an answer in this time counts as not reaching the server. */
-export const SCAN_TIME_LIMIT_MS = 8000;
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 
@@ -38,41 +35,6 @@ export type ScanOutcome =
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
   | { kind: 'upgradeRequired'; error: unknown };
-
-function dateMember(direction: EnumSignInOutType) {
-  return direction === EnumSignInOutType.SignIn ? 'signInDate' : 'signOutDate';
-}
-
-interface Login {
-  account: string;
-  userAuth: UserAuth;
-}
-
-/** The stored login, read once for a send and handed to the request; undefined when unreadable. */
-async function currentLogin(): Promise<Login | undefined> {
-  try {
-    const userAuth = await StorageUtil.getUserAuth();
-    return { account: typeof userAuth.email === 'string' ? userAuth.email : '', userAuth };
-  } catch {
-    return undefined;
-  }
-}
-
-function send(scan: QueuedScan, replay: boolean, userAuth: UserAuth) {
-  const tag = {
-    scanId: scan.scanId,
-    scannedAt: replay ? scan.scannedAt : undefined,
-    timeLimitMs: SCAN_TIME_LIMIT_MS,
-    userAuth,
-  };
-  return scan.direction === EnumSignInOutType.SignIn
-    ? ActivitiesAPI.signIn(scan.activityId, scan.barcode, tag)
-    : ActivitiesAPI.signOut(scan.activityId, scan.barcode, tag);
-}
-
-function signedBy(response: ApiResponse<SignAnswer>, scan: QueuedScan) {
-  return signedAttendee(response.result?.data, dateMember(scan.direction));
-}
 
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
@@ -90,13 +52,16 @@ export class ScanSender {
   private retryMs = FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stops: (() => void)[] = [];
+  private tellTabs: (message: TabMessage) => void = () => undefined;
 
   constructor(private readonly view: Store<ScanQueueView> = createStore(EMPTY_SCAN_VIEW)) {}
 
   /** Reads the stored queue and starts listening; call once while the app runs. */
   start(): void {
     if (this.stops.length > 0) return;
-    this.stops = [onServerSuccess(this.kick), onNetworkBack(this.kick)];
+    const channel = openTabChannel(TABS_CHANNEL, (message) => this.heard(message as TabMessage));
+    this.tellTabs = (message) => channel.post(message);
+    this.stops = [onServerSuccess(this.kick), onNetworkBack(this.kick), () => channel.close()];
     this.kick();
   }
 
@@ -112,6 +77,7 @@ export class ScanSender {
   stop(): void {
     for (const stop of this.stops) stop();
     this.stops = [];
+    this.tellTabs = () => undefined;
     clearTimeout(this.timer);
     this.timer = undefined;
   }
@@ -213,12 +179,14 @@ export class ScanSender {
     this.sending = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    let verdict: SignVerdict | 'done';
+    let verdict: SignVerdict | 'done' = 'done';
     try {
-      do {
-        this.sendAgain = false;
-        verdict = await this.sendRound();
-      } while (this.sendAgain && verdict === 'done');
+      await withTabsLock(SEND_LOCK, async () => {
+        do {
+          this.sendAgain = false;
+          verdict = await this.sendRound();
+        } while (this.sendAgain && verdict === 'done');
+      });
     } catch {
       // The store failed under the round; what is stored is sent on the next one.
       verdict = 'retry';
@@ -280,10 +248,23 @@ export class ScanSender {
 
   private list(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
     this.publish(listed(this.view.get().recent, scan, state, name, message));
+    this.tellTabs({ kind: 'listed', scan, state, name, message });
   }
 
   private settle(scan: QueuedScan, state: ScanState, name?: string, message?: string): void {
     this.publish(settled(this.view.get().recent, scan, state, name, message));
+    this.tellTabs({ kind: 'settled', scan, state, name, message });
+  }
+
+  /** Another tab's scan joins this tab's list; what it stored is sent from here too. */
+  private heard(message: TabMessage): void {
+    this.publish(heardInList(this.view.get().recent, message, this.account));
+    this.loadQueue().then(
+      () => {
+        if (this.queue.count(this.account) > 0) this.retryLater();
+      },
+      () => undefined,
+    );
   }
 
   private publish(recent = this.view.get().recent): void {

@@ -1,0 +1,63 @@
+import { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { StorageUtil } from '../storage/StorageUtil';
+import { MemorySecureStore } from '../testing/MemorySecureStore';
+import { type QueuedScan, ScanQueue } from './scanQueue';
+
+// Two queues stand for two tabs; the browser's lock, shared by both, is a queue of turns here.
+jest.mock('./tabsShare', () => {
+  const { serialByKey } = jest.requireActual('../storage/serialByKey');
+  const shared = serialByKey();
+  return { withTabsLock: (name: string, work: () => Promise<unknown>) => shared(name, work) };
+});
+
+function scan(scanId: string): QueuedScan {
+  return {
+    scanId,
+    account: 'staff@example.com',
+    activityId: 7,
+    direction: EnumSignInOutType.SignIn,
+    barcode: `CODE-${scanId}`,
+    scannedAt: '2027-01-04T09:40:00.000+08:00',
+  };
+}
+
+function storedIds(store: MemorySecureStore): string[] {
+  const text = store.values.get('scan-queue');
+  return text ? (JSON.parse(text) as QueuedScan[]).map((entry) => entry.scanId) : [];
+}
+
+let store: MemorySecureStore;
+
+beforeEach(() => {
+  store = new MemorySecureStore();
+  StorageUtil.useStore(store);
+});
+
+describe('ScanQueue shared by two tabs', () => {
+  it('keeps every scan when both tabs add and remove at the same time', async () => {
+    const [left, right] = [new ScanQueue(), new ScanQueue()];
+    await Promise.all([left.load(), right.load()]);
+    await Promise.all([left.add(scan('a')), right.add(scan('b')), left.add(scan('c'))]);
+    await Promise.all([right.add(scan('d')), left.remove('b'), right.add(scan('e'))]);
+    expect(storedIds(store).sort()).toEqual(['a', 'c', 'd', 'e']);
+  });
+
+  it('counts what the other tab kept once it reads the store again', async () => {
+    const [left, right] = [new ScanQueue(), new ScanQueue()];
+    await left.add(scan('a'));
+    await right.add(scan('b'));
+    expect(left.count('staff@example.com')).toBe(1);
+    await left.load();
+    expect(left.count('staff@example.com')).toBe(2);
+    expect(left.first('staff@example.com')?.scanId).toBe('a');
+  });
+
+  it('keeps the stored list as it was when the write fails', async () => {
+    const queue = new ScanQueue();
+    await queue.add(scan('a'));
+    store.failNext('setItem');
+    await expect(queue.add(scan('b'))).rejects.toThrow('setItem failed');
+    expect(queue.count('staff@example.com')).toBe(1);
+    expect(storedIds(store)).toEqual(['a']);
+  });
+});
