@@ -54,6 +54,15 @@ export const STRINGS = {
     password: '密碼',
     login: '登入',
     goToUpdate: '前往更新',
+    continueOffline: '離線繼續',
+  },
+  offline: {
+    dataOf: (time: string) => `離線：${time} 的資料`,
+  },
+  appUpdate: {
+    available: '有新版本',
+    update: '更新',
+    waitForScans: (count: number) => `尚有 ${count} 筆掃描尚未送出，送出後再更新`,
   },
   navigation: {
     cannotLoad: '無法載入畫面，請檢查網路連線後再試一次',

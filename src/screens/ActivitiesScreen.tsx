@@ -6,6 +6,7 @@ import type { ActivityRow } from '../api/records';
 import { ActivityItem } from '../components/ActivityItem';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { OfflineMark } from '../components/OfflineMark';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { activitiesHeader } from '../components/activitiesHeader';
@@ -253,6 +254,7 @@ export class ActivitiesScreen extends BaseComponent<
     const { activities, processing, loggingOut } = this.state;
     return (
       <View style={Theme.container.base}>
+        <OfflineMark />
         {activities.length === 0 && !processing ? (
           <EmptyView content={STRINGS.activities.noActivities} />
         ) : (

@@ -14,11 +14,14 @@ import { showAlert } from '../components/AlertDialog';
 import { BlockButton } from '../components/BlockButton';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
+import { LoginOffline } from '../components/LoginOffline';
 import { ScrollArea } from '../components/ScrollArea';
 import { typedAhead } from '../components/typedAhead';
+import { localKindOf } from '../api/ApiResponse';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
 import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
+import { mayStartOffline, startOffline } from '../services/offlineStart';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -38,6 +41,8 @@ export interface LoginScreenState {
    * first render, so its button is drawn disabled: a press there could not be carried out.
    */
   started: boolean;
+  /** The server could not be reached and the device may open without it. */
+  offlineOffered: boolean;
 }
 
 /** What Login needs of the app around it: the same on phones (the navigator) and the web. */
@@ -53,6 +58,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     processing: false,
     availableUpdate: false,
     started: false,
+    offlineOffered: false,
   };
 
   appService = new AppService();
@@ -124,7 +130,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     if (this.loginUnderWay) return;
     this.loginUnderWay = true;
     const { email, password } = this.state;
-    this.setState({ processing: true });
+    this.setState({ processing: true, offlineOffered: false });
     try {
       const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
@@ -139,11 +145,20 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     } catch (error) {
       dropFirstPageAhead();
       this.handleError(error);
+      if (localKindOf(error) === 'unreachable' || localKindOf(error) === 'timeout') {
+        this.setState({ offlineOffered: await mayStartOffline(email, password) });
+      }
     } finally {
       this.loginUnderWay = false;
       this.setState({ processing: false });
     }
   }
+
+  /** Opens Activities from what the device stored; scans go into the queue. */
+  continueOffline = async (): Promise<void> => {
+    this.setState({ offlineOffered: false });
+    if (await startOffline()) await this.props.openActivities();
+  };
 
   handleClickUpdateButton(): void {
     openDownloadPage();
@@ -219,6 +234,10 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
                   onPress={() => this.handleClickUpdateButton()}
                 />
               ) : null}
+              <LoginOffline
+                offered={this.state.offlineOffered}
+                onContinue={() => void this.continueOffline()}
+              />
             </View>
             <Text style={styles.version}>v{AppConfig.version}</Text>
           </ScrollArea>

@@ -7,6 +7,7 @@ import type {
   AttendeeSign,
   StoredActivity,
 } from '../api/records';
+import { offlineSince } from '../state/offline';
 import { STRINGS } from '../strings';
 import type { StoredDateReader } from '../utils/dates';
 import { nextTurn } from '../utils/nextTurn';
@@ -19,6 +20,7 @@ import {
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
+import { keepFirstPage } from './offlineStart';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export interface ActivityPage {
@@ -61,7 +63,9 @@ export class ActivityService {
     const number = page ?? 1;
     const answer =
       (number === 1 ? takeFirstPageAhead() : undefined) ?? ActivitiesAPI.manage(number);
-    return pageOf(await answer);
+    const loaded = pageOf(await answer);
+    if (number === 1 && offlineSince.get() === undefined) keepFirstPage(loaded.rows);
+    return loaded;
   }
 
   /**
@@ -79,6 +83,7 @@ export class ActivityService {
       return undefined;
     }
     takeFirstPageAhead();
+    if (offlineSince.get() === undefined) keepFirstPage(page.rows);
     return page;
   }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { UsersAPI, type Credentials } from '../api/UsersAPI';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
+import { askPersistentStorage } from '../storage/persistentStorage';
 import { STRINGS } from '../strings';
 import { localFailure, requireData, unwrap } from './unwrap';
 
@@ -24,7 +25,10 @@ export class UserService {
 
   /** Sends the credentials unchanged; gives back the user record the server issued. */
   async login(credentials: Credentials): Promise<UserAuth> {
-    return requireData(unwrap(await UsersAPI.login(credentials)));
+    const userAuth = requireData(unwrap(await UsersAPI.login(credentials)));
+    // The queue of kept scans lives in the browser's storage: ask that it be kept.
+    askPersistentStorage();
+    return userAuth;
   }
 
   /**

@@ -10,6 +10,7 @@ enum StorageKey {
   DeviceToken = 'device-token',
   ActivityDetail = 'activity-detail',
   ScanQueue = 'scan-queue',
+  OfflineStart = 'offline-start',
 }
 
 /** The signed-in user's record, as the login returns it. */
@@ -126,5 +127,15 @@ export class StorageUtil {
   static async getScanQueue<T = unknown>(): Promise<T[]> {
     const text = await StorageUtil.getItem(StorageKey.ScanQueue);
     return text ? (JSON.parse(text) as T[]) : [];
+  }
+
+  /** What an offline start opens with: the last first page of activities, kept whole. */
+  static async saveOfflineStart(start: object): Promise<void> {
+    await StorageUtil.setItem(StorageKey.OfflineStart, JSON.stringify(start));
+  }
+
+  static async getOfflineStart<T = unknown>(): Promise<T | undefined> {
+    const text = await StorageUtil.getItem(StorageKey.OfflineStart);
+    return text ? (JSON.parse(text) as T) : undefined;
   }
 }
