@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { findDemoAttendee } from '../server/demo/lookups';
 import { DEFAULTS } from '../server/settings';
@@ -40,10 +40,10 @@ before(
            AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
            AND NOT EXISTS (SELECT 1 FROM sign_records r
              WHERE r.activity_sign_id = ? AND r.person_id = p.id)
-         ORDER BY p.id LIMIT 2`,
+         ORDER BY p.id LIMIT 5`,
       )
       .all(found.activityId, activitySignId) as typeof people;
-    assert.equal(people.length, 2);
+    assert.equal(people.length, 5);
     title = (
       db.prepare('SELECT title FROM activities WHERE id = ?').get(found.activityId) as {
         title: string;
@@ -182,5 +182,43 @@ describe('starting offline', { timeout: 600_000 }, () => {
     } finally {
       await fresh.context.close();
     }
+  });
+
+  it('keeps sending the scans it holds when the browser data is cleared, says so and asks for a login', async () => {
+    const page = await guarded.context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(suite.url);
+    await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logIn(page, DEMO.email, DEMO.password);
+    await shown(page, '活動').first().waitFor({ timeout: 20_000 });
+    await openScanner(page);
+    const signs = /\/\/activities\/\d+\/sign(in|out)$/;
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await page.route(signs, refuse);
+    const kept = people.slice(2, 5);
+    for (const [index, person] of kept.entries()) {
+      await typeCode(page, person.barcode);
+      await eventually(
+        `scan ${index + 1} kept`,
+        async () => (await waiting(page).innerText()) === `待送出 ${index + 1} 筆`,
+        20_000,
+      );
+    }
+
+    const cdp = await guarded.context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: suite.origin,
+      storageTypes: 'indexeddb',
+    });
+    await page.unroute(signs, refuse);
+    await page
+      .getByTestId('notice-danger')
+      .filter({ hasText: '裝置上的資料已被清除，仍在送出 3 筆暫存的掃描' })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    await loginForm(page).email.waitFor({ state: 'visible', timeout: 60_000 });
+    for (const person of kept) assert.equal(recorded(person.personId), 1, person.barcode);
+    assert.deepEqual(errors, []);
   });
 });

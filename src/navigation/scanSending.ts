@@ -1,7 +1,9 @@
 import { showNotice } from '../components/Notice';
 import { showUpgradeDialog } from '../screens/BaseComponent';
+import { backToLogin } from '../screens/backToLogin';
 import { scanSender } from '../services/scanSender';
 import { STRINGS } from '../strings';
+import { navigationRef } from './RootNavigator';
 
 /**
  * Starts sending kept scans for as long as the app runs, on every screen, and tells
@@ -15,6 +17,12 @@ export function startScanSending(): () => void {
         text: STRINGS.scanQueue.refused(event.barcode, event.message),
         duration: 3000,
       });
+    } else if (event.kind === 'storageCleared') {
+      const text = STRINGS.scanQueue.storageCleared(event.count);
+      showNotice({ kind: 'danger', text, duration: 5000 });
+    } else if (event.kind === 'loginNeeded') {
+      // The login went with the cleared data: the scans it held are sent, a new one is needed.
+      if (navigationRef.isReady()) backToLogin(navigationRef);
     } else {
       showUpgradeDialog();
     }

@@ -216,6 +216,8 @@ export class ActivitiesScreen extends BaseComponent<
     this.setState({ loggingOut: true });
     try {
       await this.userService.logout();
+      // Told first: a record gone without a logout would be the device's data cleared.
+      scanSender.forgetRecent();
       await StorageUtil.removeUserAuth();
     } catch (error) {
       this.handleError(error);
@@ -223,7 +225,6 @@ export class ActivitiesScreen extends BaseComponent<
     } finally {
       if (this.mounted) this.setState({ loggingOut: false });
     }
-    scanSender.forgetRecent();
     backToLogin(this.props.navigation);
   };
 

@@ -38,8 +38,21 @@ describe('ScanQueue shared by two tabs', () => {
     const [left, right] = [new ScanQueue(), new ScanQueue()];
     await Promise.all([left.load(), right.load()]);
     await Promise.all([left.add(scan('a')), right.add(scan('b')), left.add(scan('c'))]);
-    await Promise.all([right.add(scan('d')), left.remove('b'), right.add(scan('e'))]);
-    expect(storedIds(store).sort()).toEqual(['a', 'c', 'd', 'e']);
+    // The tab that sent a scan tells the others, which then forget it.
+    await left.remove('a');
+    right.forget('a');
+    await Promise.all([right.add(scan('d')), left.add(scan('e')), right.add(scan('f'))]);
+    expect(storedIds(store).sort()).toEqual(['b', 'c', 'd', 'e', 'f']);
+  });
+
+  it('keeps in memory a scan the store lost, and writes it back with the next change', async () => {
+    const queue = new ScanQueue();
+    await queue.add(scan('a'));
+    store.values.clear();
+    await queue.load();
+    expect(queue.first('staff@example.com')?.scanId).toBe('a');
+    await queue.add(scan('b'));
+    expect(storedIds(store)).toEqual(['a', 'b']);
   });
 
   it('counts what the other tab kept once it reads the store again', async () => {

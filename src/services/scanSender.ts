@@ -12,7 +12,7 @@ import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
 import { listed, settled } from './recentScans';
 import { type QueuedScan, ScanQueue } from './scanQueue';
-import { currentLogin, send, signedBy } from './scanRequests';
+import { currentLogin, HeldLogin, send, signedBy } from './scanRequests';
 import { signVerdict, type SignVerdict } from './signVerdict';
 import { heardInList, SEND_LOCK, TABS_CHANNEL, type TabMessage } from './scanTabs';
 import { openTabChannel, withTabsLock } from './tabsShare';
@@ -34,7 +34,10 @@ export type ScanOutcome =
 /** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
-  | { kind: 'upgradeRequired'; error: unknown };
+  | { kind: 'upgradeRequired'; error: unknown }
+  /** The device's data was cleared: what memory holds is still sent, then a login is asked. */
+  | { kind: 'storageCleared'; count: number }
+  | { kind: 'loginNeeded' };
 
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
@@ -52,6 +55,7 @@ export class ScanSender {
   private retryMs = FIRST_RETRY_MS;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stops: (() => void)[] = [];
+  private readonly login = new HeldLogin();
   private tellTabs: (message: TabMessage) => void = () => undefined;
 
   constructor(private readonly view: Store<ScanQueueView> = createStore(EMPTY_SCAN_VIEW)) {}
@@ -149,6 +153,7 @@ export class ScanSender {
 
   /** Forgets this run's list at logout; the queue itself stays for the account's next login. */
   forgetRecent(): void {
+    this.login.forget();
     this.account = '';
     this.view.set({ waiting: this.queue.count(''), recent: [] });
   }
@@ -204,12 +209,15 @@ export class ScanSender {
   /** Sends the account's scans in order until one is to be tried again or the queue is empty. */
   private async sendRound(): Promise<SignVerdict | 'done'> {
     await this.loadQueue();
-    const account = (await currentLogin())?.account ?? '';
-    this.useAccount(account);
-    for (let scan = this.queue.first(account); scan; scan = this.queue.first(account)) {
+    const account = (await this.login.read(this.account, this.queue.count(this.account) > 0))
+      ?.account;
+    this.useAccount(account ?? '');
+    const lost = this.login.lost;
+    if (lost) this.events.emit({ kind: 'storageCleared', count: this.queue.count(this.account) });
+    for (let scan = this.queue.first(this.account); scan; scan = this.queue.first(this.account)) {
       // A logout during the round leaves the rest for that account's next login.
-      const login = await currentLogin();
-      if (login?.account !== account) return 'done';
+      const login = await this.login.read(this.account, true);
+      if (login === undefined || login.account !== account) return 'done';
       const response = await send(scan, true, login.userAuth);
       const verdict = signVerdict(response);
       if (verdict === 'retry' || verdict === 'login') return verdict;
@@ -227,6 +235,10 @@ export class ScanSender {
         this.settle(scan, 'refused', undefined, message);
         this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
       }
+    }
+    if (lost) {
+      this.login.forget();
+      this.events.emit({ kind: 'loginNeeded' });
     }
     return 'done';
   }
@@ -258,6 +270,7 @@ export class ScanSender {
 
   /** Another tab's scan joins this tab's list; what it stored is sent from here too. */
   private heard(message: TabMessage): void {
+    if (message.kind === 'settled') this.queue.forget(message.scan.scanId);
     this.publish(heardInList(this.view.get().recent, message, this.account));
     this.loadQueue().then(
       () => {
