@@ -128,5 +128,6 @@ export const STRINGS = {
     pending: '待送出',
     refused: (barcode: string, message: string) => `暫存的條碼 ${barcode}：${message}`,
     logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
+    storageCleared: (count: number) => `裝置上的資料已被清除，仍在送出 ${count} 筆暫存的掃描`,
   },
 } as const;

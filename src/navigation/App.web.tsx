@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from '../components/AppProviders';
 import { showNotice } from '../components/Notice';
+import { UpdateBanner } from '../components/UpdateBanner';
 import { LoginScreen } from '../screens/LoginScreen';
 import { firstPageAheadSettled } from '../services/firstPageAhead';
 import { followBrowserHistory } from './browserHistory';
@@ -133,6 +134,7 @@ export function App() {
     <AppProviders>
       {navigator ? <NavigatorLayer navigator={navigator} /> : null}
       <LoginLayer />
+      <UpdateBanner />
     </AppProviders>
   );
 }
