@@ -147,6 +147,8 @@ describe('starting offline', { timeout: 600_000 }, () => {
     await shown(page, title).waitFor();
     assert.equal(await page.getByTestId('offline-mark').count(), 0, 'the server answered');
     assert.deepEqual(errors, []);
+    // Its queue would be this context's other tabs' too.
+    await page.close();
   });
 
   it('asks once for persistent storage at login', async () => {
