@@ -3,6 +3,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The bundler's cache stays inside the project (git-ignored with node_modules), not in the
+// machine's shared temporary folder beside every other project's; the store is Expo's own.
+// ACTIVITY_METRO_CACHE moves it, for builds that must not share one.
+const [defaultStore] = config.cacheStores;
+config.cacheStores = [
+  new defaultStore.constructor({
+    root:
+      process.env.ACTIVITY_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro'),
+  }),
+];
+
 // The toolkit's default icon set stays out of the bundle: react-native-paper requires
 // MaterialCommunityIcons statically (a large font and glyph map), while the app
 // draws every toolkit icon with Feather and Font Awesome. Paper's request for

@@ -10,7 +10,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, notice, scrollTo, shown } from './support/app';
+import {
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  notice,
+  scrollTo,
+  shown,
+  wheel,
+} from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
   PHONE,
@@ -362,8 +372,7 @@ describe('at 200 % text size', { timeout: 300_000 }, () => {
   async function scrollZoomedTo(page: Page, target: Locator): Promise<void> {
     for (let step = 0; step < 80 && !(await target.isVisible()); step += 1) {
       await page.mouse.move(ZOOMED.width / 2, ZOOMED.height / 2);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await wheel(page, 300);
     }
     await target.scrollIntoViewIfNeeded();
   }

@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { managedActivities } from '../server/activities';
 import { localDay } from '../server/time';
-import { button, card, logIn, loginForm, scrollTo, shown } from './support/app';
+import { button, card, logIn, loginForm, scrollTo, shown, wheel } from './support/app';
 import {
   checkCjkFont,
   collectPageErrors,
@@ -113,8 +113,6 @@ async function loggedIn(
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  // The screen fills its fields from storage first: typing earlier would be overwritten.
-  await page.waitForTimeout(500);
   await beforeLogin?.(page);
   await logIn(page);
   await shown(page, activities[0].title).waitFor({ timeout: 20_000 });
@@ -128,8 +126,7 @@ async function scrollUpTo(page: Page, target: Locator, maxSteps = 120): Promise<
   for (let step = 0; step < maxSteps; step += 1) {
     if (await target.isVisible()) return target.scrollIntoViewIfNeeded();
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(100);
+    await wheel(page, -600);
   }
   throw new Error(`could not scroll up to ${target}`);
 }
@@ -209,8 +206,7 @@ describe('activity cards', () => {
     // To the end of the list, every page loaded, then back.
     await scrollTo(page, shown(page, activities[activities.length - 1].title), 120);
     for (let step = 0; step < 10; step += 1) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
+      await wheel(page, 600);
     }
     assert.equal(await shown(page, chosen.title).count(), 0, 'the card was dropped from the list');
     await scrollUpTo(page, shown(page, chosen.title));

@@ -26,6 +26,7 @@ import {
   scrollTo,
   shown,
   waitForNotice,
+  wheel,
 } from './support/app';
 import { writeCameraFile } from './support/barcodes';
 import {
@@ -476,8 +477,7 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
       return requestsTo('/activities/manage', mark).some((r) => r.url.endsWith('page=4'));
     });
     for (let i = 0; i < 5; i += 1) {
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(100);
+      await wheel(page, 2000);
     }
     const pages = new Set(
       requestsTo('/activities/manage', mark).map((r) => Number(r.url.split('page=')[1])),
@@ -505,12 +505,12 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     const before = await signInCount.innerText();
 
     const mark = suite.requests.length;
-    // The green notice, past its fade-in and before the repeat's answer (0.6 s later at least).
+    // The green notice (drawn at once, without a fade), before the repeat's answer (0.6 s later at least).
     const signedShot = page
       .waitForResponse((r) => r.url().endsWith('/signin') && r.status() === 200, {
         timeout: 20_000,
       })
-      .then(() => page.waitForTimeout(250))
+      .then(() => notice(page, 'success').first().waitFor())
       .then(() => screenshot(page, 'scanner-signed'));
     await button(card(page, activityTitle), '簽到').click();
     await shown(page, '簽到掃描').waitFor();
@@ -723,8 +723,8 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     await openCard(page, activityTitle);
     const mark = suite.requests.length;
     await button(card(page, activityTitle), '簽到').click();
+    // Refused for good: nothing follows that state.
     await shown(page, 'No access to camera').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
     assert.equal(await page.locator('video').count(), 0);
     assert.equal(requestsTo(/\/sign(in|out)$/, mark).length, 0);
     await goBack(page);
@@ -817,7 +817,7 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     } finally {
       await suite.restart();
     }
-    await page.waitForTimeout(3200);
+    await notice(page, 'danger').first().waitFor({ state: 'hidden' });
     await headerButton(page, '重新整理').click();
     await waitForNotice(page, 'success', '已更新活動動態');
     assert.deepEqual(errors, []);

@@ -29,7 +29,69 @@ after(async () => {
   await suite?.close();
 });
 
+// Runs before the page's scripts. drawing() gives #root as a tree of tags, attributes (styles
+// as the browser reads them) and texts, leaving out the comments server rendering puts between
+// side-by-side texts, with the style sheet's rules. The app's first commit into #root is read
+// inside that call (React inserts the whole tree at once), before any effect could change it.
+const WATCH = `(() => {
+  const treeOf = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data;
+    if (node.nodeType !== Node.ELEMENT_NODE) return null;
+    return {
+      tag: node.localName,
+      attributes: [...node.attributes]
+        .map((a) => [a.name, a.name === 'style' ? node.style.cssText : a.value])
+        .sort(),
+      children: [...node.childNodes].map(treeOf).filter((child) => child !== null),
+    };
+  };
+  window.drawing = () => ({
+    tree: [...document.getElementById('root').childNodes].map(treeOf),
+    rules: [...new Set([...document.getElementById('react-native-stylesheet').sheet.cssRules]
+      .map((rule) => rule.cssText))].sort(),
+  });
+  for (const name of ['appendChild', 'insertBefore']) {
+    const original = Node.prototype[name];
+    Node.prototype[name] = function (...args) {
+      const result = original.apply(this, args);
+      if (window.firstCommit === undefined && this.id === 'root') window.firstCommit = window.drawing();
+      return result;
+    };
+  }
+})()`;
+
+interface Drawing {
+  tree: unknown[];
+  rules: string[];
+}
+
 describe('Login drawn ahead of the script', () => {
+  it("is what the app's own first render draws in the browser, rules and all", async () => {
+    const { context } = await guardedContext(browser, suite.origin);
+    await context.addInitScript(WATCH);
+    // The page as drawn in Node, its scripts held back.
+    const drawn = await context.newPage();
+    await drawn.route(/\.js$/, (route) => route.abort());
+    await drawn.goto(suite.url);
+    const ahead = (await drawn.evaluate('window.drawing()')) as Drawing;
+    // The same build's page left empty, drawn by its script alone.
+    const undrawn = html
+      .replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>/, '')
+      .replace(/<div id="root">[\s\S]*<\/div>(\s*<script)/, '<div id="root"></div>$1');
+    const live = await context.newPage();
+    await live.route(suite.url, (route) =>
+      route.fulfill({ body: undrawn, contentType: 'text/html; charset=utf-8' }),
+    );
+    await live.goto(suite.url);
+    const commit = (await (
+      await live.waitForFunction('window.firstCommit')
+    ).jsonValue()) as Drawing;
+    assert.ok(JSON.stringify(commit.tree).includes('密碼'));
+    assert.deepEqual(ahead.tree, commit.tree);
+    assert.deepEqual(ahead.rules, commit.rules);
+    await context.close();
+  });
+
   it('is in index.html with its style rules, and the script does not hold the page up', () => {
     assert.match(html, /<div id="root"><div /);
     assert.ok(html.includes(`placeholder="帳號(${DEMO.email})"`));

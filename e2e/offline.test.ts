@@ -31,7 +31,16 @@ interface Person {
 
 // The server's day starts at noon whatever the hour; the pages keep its time, so that a
 // scan's own time lies on the server's today.
-const serverClock = suiteClock(DEFAULTS.timeZone);
+const realPace = suiteClock(DEFAULTS.timeZone);
+/** How far the test has moved the clocks on, past the app's waits. */
+let ahead = 0;
+const serverClock = () => new Date(realPace().getTime() + ahead);
+
+/** Moves the page's clock and the server's on together, firing the page's timers due by then. */
+async function moveClocks(page: Page, ms: number) {
+  ahead += ms;
+  await page.clock.fastForward(ms);
+}
 let suite: Suite;
 let browser: Browser;
 let activityId: number;
@@ -85,6 +94,10 @@ after(async () => {
   await suite?.close();
 });
 
+// The app's time limit for a sign request and its longest wait between retries (scanSender).
+const SCAN_TIME_LIMIT_MS = 8000;
+const LAST_RETRY_MS = 60_000;
+
 const SIGN_PATH = /\/\/activities\/\d+\/sign(in|out)$/;
 
 function signRequests(since: number) {
@@ -115,8 +128,7 @@ async function session(email = DEMO.email, password = DEMO.password) {
 
 async function logInWhenReady(page: Page, email = DEMO.email, password = DEMO.password) {
   await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
-  // The fields are filled from storage after the page shows; typing earlier is overwritten.
-  await page.waitForTimeout(500);
+  // Typing at once is kept: stored values fill neither field once the user has typed.
   await logIn(page, email, password);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
 }
@@ -166,6 +178,9 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     await page.route(SIGN_PATH, hold);
     const [first, second] = people;
     await typeCode(page, first.barcode);
+    await eventually('the request held', () => held.length === 1);
+    // The page's clock on to the app's time limit, rather than the test waiting it out.
+    await moveClocks(page, SCAN_TIME_LIMIT_MS);
     await waitForKept(page);
     assert.equal(held.length, 1);
     // Refused connections from now on (the later route is asked first).
@@ -187,6 +202,8 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     assert.equal(await page.getByTestId('scan-recent-pending').count(), 4);
 
     await restore();
+    // On to the next retry, whichever step of its backoff the queue has reached.
+    await moveClocks(page, LAST_RETRY_MS);
     await eventually('the queue sent', async () => (await waiting(page).count()) === 0, 90_000);
 
     const sent = signRequests(mark);

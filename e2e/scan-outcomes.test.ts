@@ -9,8 +9,19 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
 import { findDemoAttendee } from '../server/demo/lookups';
-import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
+import {
+  button,
+  card,
+  eventually,
+  logIn,
+  loginForm,
+  nextFrames,
+  scrollTo,
+  shown,
+  wheel,
+} from './support/app';
 import { writeCameraFile } from './support/barcodes';
+import { COUNT_READS, readsOf } from './support/decoderReads';
 import {
   collectPageErrors,
   guardedContext,
@@ -122,6 +133,7 @@ async function session(browser: Browser, options: { camera?: boolean } = {}) {
   const guarded = await guardedContext(browser, suite.origin, { camera: options.camera ?? true });
   contexts.push(guarded);
   await guarded.context.addInitScript(COUNT_TONES);
+  await guarded.context.addInitScript(COUNT_READS);
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -172,13 +184,24 @@ function resultWord(page: Page) {
 const tones = (page: Page) => page.evaluate('window.__tones') as Promise<number[]>;
 
 describe('the scan screen at the door', () => {
-  it('sends a code held in view once in 10 s, and the green stays', async () => {
+  it('sends a code held in view once, read on and on, and the green stays', async () => {
     const { page, errors } = await session(held);
     const mark = suite.requests.length;
     await openScanner(page);
     await pictureShown(page);
     await eventually('the first request', () => signRequests(mark).length > 0, 20_000);
-    await page.waitForTimeout(10_000);
+    const code = (signRequests(mark)[0].body as { barcode: string }).barcode;
+    // Read again and again while it stays in view, for twice the 1.5 s after which a code
+    // out of view is taken anew.
+    const from = (await readsOf(page, code)).length;
+    await eventually(
+      'the code read on for 3 s',
+      async () => {
+        const reads = (await readsOf(page, code)).slice(from);
+        return reads.length >= 10 && reads[reads.length - 1] - reads[0] >= 3000;
+      },
+      30_000,
+    );
     assert.equal(signRequests(mark).length, 1);
     assert.equal(await resultWord(page).innerText(), '簽到成功');
     assert.equal(await page.getByTestId('notice-danger').count(), 0);
@@ -231,7 +254,9 @@ describe('the scan screen at the door', () => {
     await field.waitFor();
     mark = suite.requests.length;
     await scannerTypes(withCamera.page, people[3].barcode, 'Tab');
-    await withCamera.page.waitForTimeout(1500);
+    // The keys are read as they come: a code taken would show the spinner at once.
+    await nextFrames(withCamera.page);
+    assert.equal(await withCamera.page.getByTestId('scan-spinner').count(), 0);
     assert.equal(signRequests(mark).length, 0, 'no code read out of a focused field');
     await button(withCamera.page, '取消').click();
 
@@ -321,8 +346,7 @@ describe('the scan screen at the door', () => {
     const activity = shown(page, title);
     for (let step = 0; step < 80 && !(await activity.isVisible()); step += 1) {
       await page.mouse.move(97, 211);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await wheel(page, 300);
     }
     await activity.scrollIntoViewIfNeeded();
     await button(card(page, title), '簽到').click();
@@ -481,7 +505,11 @@ describe('camera frames', () => {
         worker.evaluate('typeof self.onmessage === "function"'),
       );
       await worker.evaluate(COUNT_WORKER_FRAMES);
-      await page.waitForTimeout(4000);
+      await eventually(
+        'ten frames decoded',
+        () => worker.evaluate('self.__frames.received >= 10'),
+        20_000,
+      );
       const [inPage, inWorker] = await Promise.all([
         page.evaluate('window.__frames') as Promise<{
           taken: number;

@@ -15,11 +15,13 @@ import {
   eventually,
   logIn,
   loginForm,
+  nextFrames,
   scrollTo,
   shown,
   waitForNotice,
 } from './support/app';
 import { writeCameraFile } from './support/barcodes';
+import { COUNT_READS, readsOf } from './support/decoderReads';
 import {
   collectPageErrors,
   guardedContext,
@@ -259,7 +261,7 @@ describe('the scan screen in Chromium', () => {
   });
 
   it('signs a typed code as a scanned one, and takes no camera codes while the dialog is open', async () => {
-    const { page, errors } = await session(seldom);
+    const { page, errors } = await session(seldom, { init: COUNT_READS });
     await openScanner(page);
     await pictureShown(page);
     // The camera's code is taken while the dialog is closed.
@@ -274,14 +276,29 @@ describe('the scan screen in Chromium', () => {
     // A code taken just before the dialog opened is still sent, after its 0.6 s wait.
     await page.waitForTimeout(1500);
     mark = suite.requests.length;
-    // Longer than the camera's loop: its code comes into view while the dialog is open.
-    await page.waitForTimeout(8000);
-    assert.equal(signRequests(mark).length, 0, 'no camera code taken while open');
+    // The camera's code back in view while the dialog is open, and read by the decoder.
+    const code = people[3].barcode;
+    const before = (await readsOf(page, code)).length;
+    await eventually(
+      'the code read with the dialog open',
+      async () => (await readsOf(page, code)).length > before,
+      20_000,
+    );
+    // Taken, it would show the spinner at once (and be sent 0.6 s later).
+    await nextFrames(page);
+    assert.equal(
+      await page.getByTestId('scan-spinner').count(),
+      0,
+      'no camera code taken while open',
+    );
+    assert.equal(signRequests(mark).length, 0, 'no camera code sent while open');
 
     // Blank: nothing is sent and the dialog stays.
     await field.fill('   ');
     await button(page, '送出').click({ force: true });
-    await page.waitForTimeout(1000);
+    // Sent, it would show the spinner at once.
+    await nextFrames(page);
+    assert.equal(await page.getByTestId('scan-spinner').count(), 0);
     assert.equal(signRequests(mark).length, 0);
     assert.ok(await field.isVisible());
 
@@ -334,7 +351,7 @@ describe('the scan screen in Chromium', () => {
     await shown(failing.page, '無法啟動條碼辨識，請返回後再試一次').waitFor({ timeout: 15_000 });
     assert.equal(await failing.page.locator('video').count(), 0);
     assert.ok(failing.loaded.some((url) => url.endsWith('/zxing_reader.wasm')));
-    await failing.page.waitForTimeout(1500);
+    // No decoder, no picture: nothing can be read, so nothing is sent.
     assert.equal(signRequests(mark).length, 0);
     await eventually('the worker ended', () => failing.page.workers().length === 0);
 

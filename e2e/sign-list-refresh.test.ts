@@ -113,7 +113,6 @@ async function openSignLists(): Promise<{ page: Page; errors: Error[] }> {
   await page.clock.install();
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
   await logIn(page);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
   await scrollTo(page, shown(page, title));

@@ -80,8 +80,6 @@ async function openSignLists(width?: number) {
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
   await loginForm(page).email.waitFor({ timeout: 20_000 });
-  // The screen fills its fields from storage first: typing earlier would be overwritten.
-  await page.waitForTimeout(500);
   await logIn(page);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
   await scrollTo(page, shown(page, title));

@@ -35,6 +35,7 @@ describe('the build fingerprint', () => {
     ['an asset changes', () => write('assets/logo.png', 'png2'), true],
     ['a public file appears', () => write('public/reader.wasm', 'wasm'), true],
     ['the lock file changes', () => write('package-lock.json', '{"a":1}'), true],
+    ['the drawing of Login changes', () => write('scripts/loginPage.tsx', 'draw'), true],
     [
       'the server address changes',
       () => ({ ...env, EXPO_PUBLIC_API_SERVER: 'http://127.0.0.1:9090/' }),
@@ -163,38 +164,24 @@ describe('ensureWebBuild', () => {
     assert.deepEqual(await build({ expectInBundle }), { built: false });
   });
 
-  const undrawn = async () => false;
-  const drawingCases: [string, boolean, boolean, boolean][] = [
-    // last build drawn ahead, Chromium found now, builds again
-    ['undrawn, and Chromium has been installed since', false, true, true],
-    ['undrawn, and Chromium is still missing', false, false, false],
-    ['drawn, and Chromium has gone since', true, false, false],
-    ['drawn, and Chromium is still there', true, true, false],
-  ];
-  for (const [name, drawnBefore, canDrawNow, rebuilds] of drawingCases) {
-    it(`with the same inputs, a last build ${name} is ${rebuilds ? '' : 'not '}built again`, async () => {
-      const lines: string[] = [];
-      await build({ prerender: drawnBefore ? prerender : undrawn, log: (l) => lines.push(l) });
-      assert.equal(lines.length, drawnBefore ? 0 : 1);
-      assert.deepEqual(await build({ canDraw: () => canDrawNow }), { built: rebuilds });
-    });
-  }
+  it('builds again over a build left undrawn, without a browser, by an earlier version', async () => {
+    await build();
+    const record = join(distDir(), BUILD_RECORD);
+    writeFileSync(
+      record,
+      JSON.stringify({ ...JSON.parse(readFileSync(record, 'utf8')), drawnAhead: false }),
+    );
+    assert.deepEqual(await build(), { built: true });
+    assert.deepEqual(await build(), { built: false });
+  });
 
-  it('says at the end of a build that could not draw the page that it did not', async () => {
-    const lines: string[] = [];
-    const order: string[] = [];
-    await build({
-      prerender: async () => {
-        order.push('prerender');
-        return false;
-      },
-      log: (line) => {
-        order.push('log');
-        lines.push(line);
-      },
-    });
-    assert.deepEqual(order, ['prerender', 'log']);
-    assert.match(lines[0], /no Login drawn ahead/);
+  it('fails, and keeps no record, when Login cannot be drawn', async () => {
+    const failing = async () => {
+      throw new Error('Login could not be drawn ahead: broken');
+    };
+    await assert.rejects(build({ prerender: failing }), /could not be drawn ahead: broken/);
+    assert.ok(!existsSync(join(distDir(), BUILD_RECORD)));
+    assert.deepEqual(await build(), { built: true });
   });
 
   it('fails when the export wrote no index.html', async () => {

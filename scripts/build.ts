@@ -8,8 +8,7 @@ import { join, relative, sep } from 'node:path';
 import type { Env } from '../server/settings';
 import { SERVICE_WORKER, addOfflineShell } from './offlineShell';
 import { precompress } from './precompress';
-import { findChromium } from './chromium';
-import { prerenderLogin } from './prerender';
+import { LOGIN_PAGE_ENTRY, prerenderLogin, type ExpoRunner } from './prerender';
 
 /** What goes into the bundle, relative to the project root. */
 export const BUILD_INPUTS = [
@@ -24,6 +23,7 @@ export const BUILD_INPUTS = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  LOGIN_PAGE_ENTRY,
 ];
 
 /** Kept inside dist/, so a build that wipes dist/ also wipes the record of it. */
@@ -116,7 +116,7 @@ function missingFromBundle(distDir: string, texts: string[]): string | undefined
     .find((quoted) => !scripts.some((script) => script.includes(quoted)));
 }
 
-export type ExportRunner = (args: string[], env: Env) => Promise<void>;
+export type ExportRunner = ExpoRunner;
 
 /** Runs the project's own Expo CLI. */
 export function expoExport(root: string): ExportRunner {
@@ -135,7 +135,7 @@ export function expoExport(root: string): ExportRunner {
       child.on('exit', (code, signal) =>
         code === 0
           ? resolve()
-          : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+          : reject(new Error(`expo ${args[0]} failed (${signal ?? `exit code ${code}`})`)),
       );
     });
 }
@@ -151,24 +151,18 @@ export async function ensureWebBuild(options: {
   run?: ExportRunner;
   /** Texts the bundle must hold after the build, such as the server address. */
   expectInBundle?: string[];
-  /**
-   * Draws the first screen into index.html (before the compressed copies are made);
-   * gives false when it could not.
-   */
-  prerender?: (distDir: string) => Promise<unknown>;
-  /** Whether the page can be drawn ahead here: Chromium is found, by default. */
-  canDraw?: () => boolean;
-  log?: (line: string) => void;
+  /** Draws the first screen into index.html (before the compressed copies are made). */
+  prerender?: (distDir: string) => Promise<void>;
 }): Promise<{ built: boolean }> {
   const wanted = buildFingerprint(options.root, options.env);
   const last = lastBuild(options.distDir);
-  const canDraw = options.canDraw ?? chromiumFound;
+  const run = options.run ?? expoExport(options.root);
   if (
     last &&
     last.inputs === wanted.inputs &&
     last.environment === wanted.environment &&
-    // A page left undrawn is drawn once this machine can.
-    (last.drawnAhead || !canDraw()) &&
+    // A page left undrawn (once, without a browser on the machine) is drawn now.
+    last.drawnAhead &&
     !missingFromBundle(options.distDir, options.expectInBundle ?? [])
   ) {
     // A build made before the service worker or the compressed siblings existed gets them now.
@@ -180,7 +174,7 @@ export async function ensureWebBuild(options: {
   // --clear: the bundler inlines the EXPO_PUBLIC_* settings, and its cache (shared
   // with `expo start` and other builds of this tree) may hold other values.
   const args = ['export', '--platform', 'web', '--output-dir', options.distDir, '--clear'];
-  await (options.run ?? expoExport(options.root))(args, options.env);
+  await run(args, options.env);
   if (!existsSync(join(options.distDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${options.distDir}`);
   }
@@ -188,26 +182,12 @@ export async function ensureWebBuild(options: {
   if (missing) {
     throw new Error(`the web build does not carry ${missing}; it was not built with this setting`);
   }
-  const drawnAhead = (await (options.prerender ?? prerenderLogin)(options.distDir)) !== false;
+  // The export has just filled the bundler's cache with these settings: the drawing's bundle
+  // reads the same.
+  await (options.prerender ?? ((dir) => prerenderLogin(dir, run, options.env)))(options.distDir);
   await addOfflineShell(options.distDir);
   precompress(options.distDir);
-  const record: BuildRecord = { ...wanted, drawnAhead };
+  const record: BuildRecord = { ...wanted, drawnAhead: true };
   writeFileSync(join(options.distDir, BUILD_RECORD), JSON.stringify(record));
-  if (!drawnAhead) {
-    // The last line of the build, not one among many.
-    (options.log ?? console.warn)(
-      'This build has no Login drawn ahead (Chromium was not found), so the ' +
-        'page waits for its script. It is drawn on the next start once Chromium is installed.',
-    );
-  }
   return { built: true };
-}
-
-function chromiumFound(): boolean {
-  try {
-    findChromium();
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -1,4 +1,4 @@
-// Debian's Chromium, for the browser tests and the build. Never a downloaded browser.
+// Debian's Chromium, for the browser tests. Never a downloaded browser.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 

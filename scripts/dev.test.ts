@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { settingsFromEnv } from '../server/settings';
 import { rawRequest, startTestServer, type TestServer } from '../server/testing';
-import { DEV_WEB_PORT, devServerEnv } from './dev';
+import { DEV_WEB_PORT, devServerEnv, devWebPort } from './dev';
 
 describe('the dev server', () => {
   let server: TestServer;
@@ -32,6 +32,25 @@ describe('the dev server', () => {
     it(`${allowed ? 'lets' : 'does not let'} ${origin} call the API`, async () => {
       const answer = await preflight(origin);
       assert.equal(answer.headers['access-control-allow-origin'], allowed);
+    });
+  }
+});
+
+describe("Expo's web port", () => {
+  const cases: [string | undefined, number | RegExp][] = [
+    [undefined, DEV_WEB_PORT],
+    ['', DEV_WEB_PORT],
+    [' 19006 ', 19006],
+    ['0', /ACTIVITY_SERVER_DEV_PORT must be a port number from 1 to 65535, got "0"/],
+    ['65536', /got "65536"/],
+    ['80a', /got "80a"/],
+    ['-1', /got "-1"/],
+  ];
+  for (const [value, expected] of cases) {
+    it(`ACTIVITY_SERVER_DEV_PORT=${JSON.stringify(value)} gives ${expected}`, () => {
+      const env = { ACTIVITY_SERVER_DEV_PORT: value };
+      if (typeof expected === 'number') assert.equal(devWebPort(env), expected);
+      else assert.throws(() => devWebPort(env), expected);
     });
   }
 });

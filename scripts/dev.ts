@@ -1,6 +1,6 @@
-// `npm run dev`: the activity server beside Expo's web dev server, which reloads
-// the page on every change. That page comes from Expo's origin, so the server
-// lets that origin call it, and the app is told where the server is.
+// `npm run dev`: the activity server beside Expo's web dev server, whose page follows every
+// change (Fast Refresh, or a reload that reopens the screen). That page comes from Expo's
+// origin, so the server lets that origin call it, and the app is told where the server is.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -8,6 +8,18 @@ import { launch, printBanner } from '../server/cli';
 import { ROOT_DIR, settingsFromEnv, type Env } from '../server/settings';
 
 export const DEV_WEB_PORT = 8081;
+export const DEV_PORT_SETTING = 'ACTIVITY_SERVER_DEV_PORT';
+
+/** Expo's web port: ACTIVITY_SERVER_DEV_PORT, else 8081. Throws naming the setting. */
+export function devWebPort(env: Env): number {
+  const value = env[DEV_PORT_SETTING]?.trim();
+  if (!value) return DEV_WEB_PORT;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
+    throw new Error(`${DEV_PORT_SETTING} must be a port number from 1 to 65535, got "${value}"`);
+  }
+  return port;
+}
 
 /** The environment with Expo's dev page let through CORS, beside any origins already set. */
 export function devServerEnv(env: Env, webPort = DEV_WEB_PORT): Env {
@@ -20,9 +32,12 @@ export function devServerEnv(env: Env, webPort = DEV_WEB_PORT): Env {
 }
 
 async function main() {
-  const settings = settingsFromEnv(devServerEnv(process.env));
+  const webPort = devWebPort(process.env);
+  const settings = settingsFromEnv(devServerEnv(process.env, webPort));
   const server = await launch(settings);
   printBanner(server, settings);
+  // The address above serves the last build; the page that follows the edits is Expo's.
+  console.log(`  Live page:      http://localhost:${webPort}/  (follows your edits)\n`);
   const expo = spawn(
     process.execPath,
     [
@@ -30,7 +45,7 @@ async function main() {
       'start',
       '--web',
       '--port',
-      String(DEV_WEB_PORT),
+      String(webPort),
     ],
     {
       cwd: ROOT_DIR,

@@ -1,7 +1,7 @@
-// Set-up that `npm start` and `npm test` do themselves, so either works as the
-// very first command on a fresh clone: `npm ci` when node_modules is missing or
-// older than package-lock.json, and Debian's Chromium and CJK fonts (the build
-// draws the first screen in Chromium; the browser tests need both).
+// Set-up that `npm start`, `npm run dev` and `npm test` do themselves, so each works as
+// the very first command on a fresh clone: `npm ci` when node_modules is missing or
+// older than package-lock.json, and for the tests Debian's Chromium and CJK fonts (the
+// browser tests need both; `--modules-only` leaves them out, as nothing else does).
 // Plain JavaScript: it runs before anything from npm is installed.
 // First: on an unsupported Node it stops here, before npm ci, naming the version needed.
 import '../server/nodeVersion.cjs';
@@ -111,15 +111,8 @@ function ensureNodeModules() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // `npm start` can do without Chromium: the build then leaves Login to the script.
-  const browserOptional = process.argv.includes('--browser-optional');
   try {
-    try {
-      ensureSystemPackages();
-    } catch (error) {
-      if (!browserOptional) throw error;
-      console.warn(`${error.message}\nGoing on: the web build will not draw Login ahead.`);
-    }
+    if (!process.argv.includes('--modules-only')) ensureSystemPackages();
     ensureNodeModules();
   } catch (error) {
     console.error(error.message);

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ensureSystemPackages } from './ensure-deps.mjs';
@@ -102,5 +106,24 @@ describe('ensureSystemPackages', () => {
   it('fails when the package is still missing after the install', () => {
     const fake = machine({ missing: chromiumMissing, isRoot: true, sudo: false, installs: false });
     assert.throws(() => ensureSystemPackages(fake.system), /chromium still missing after apt-get/);
+  });
+});
+
+describe('npm start and npm run dev', () => {
+  it('need no Chromium or fonts: --modules-only leaves a bare machine alone', () => {
+    // A PATH with only node on it: no Chromium, no fc-list, no apt-get.
+    const dir = mkdtempSync(join(tmpdir(), 'ensure-deps-'));
+    try {
+      symlinkSync(process.execPath, join(dir, 'node'));
+      const run = spawnSync(
+        process.execPath,
+        [join(__dirname, 'ensure-deps.mjs'), '--modules-only'],
+        { cwd: join(__dirname, '..'), env: { PATH: dir, NODE_ENV: 'test' }, encoding: 'utf8' },
+      );
+      assert.equal(run.status, 0, run.stderr);
+      assert.equal(run.stdout + run.stderr, '');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,158 +1,127 @@
-// Draws the web app's first screen into index.html when it is built: the built app runs
-// once in Chromium and the page its first render commits (with the style rules that
-// render wrote) goes into the page, so Login is on screen and takes typing before the
-// script has arrived. The script then hydrates it in place.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+// Draws the web app's first screen (Login) into index.html when it is built, in Node: the
+// app is bundled once more for the web from an entry that renders it to HTML with react-dom's
+// server renderer (scripts/loginPage.tsx), and that bundle runs here. Login is then on screen
+// and takes typing before the script has arrived; the script hydrates it in place.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import { chromium } from 'playwright-core';
+import type { Env } from '../server/settings';
 
-import { findChromium } from './chromium';
+/** The entry the drawing is bundled from, relative to the project root. */
+export const LOGIN_PAGE_ENTRY = 'scripts/loginPage.tsx';
 
-const ORIGIN = 'http://prerender.invalid';
 const ROOT = '<div id="root"></div>';
-const STYLE_ID = 'react-native-stylesheet';
-const TIME_LIMIT_MS = 60_000;
+const STYLE = /^<style id="react-native-stylesheet">[\s\S]*<\/style>$/;
+/** Where the page is drawn for: any http(s) origin, as the page talks to the one it came from. */
+const ORIGIN = 'http://prerender.invalid/';
+const WINDOW = { innerWidth: 390, innerHeight: 844 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
-export interface FirstRender {
-  /** The root element's content right after the first commit, before any effect ran. */
+export interface LoginPage {
+  /** The root element's content as the app's first render draws it. */
   html: string;
-  /** The rules the render put into the style sheet, in the sheet's order. */
-  rules: string[];
+  /** react-native-web's style element holding the rules that render uses. */
+  style: string;
 }
 
-// Runs in the page before its scripts. The first insertion into #root is React's first
-// commit (it inserts the whole tree at once); reading the DOM there, inside the call, is
-// before layout effects could change it, so it is what hydration will render too.
-const WATCH_FIRST_COMMIT = `(() => {
-  const rules = [];
-  const insertBefore = Node.prototype.insertBefore;
-  const insertRule = CSSStyleSheet.prototype.insertRule;
-  CSSStyleSheet.prototype.insertRule = function (rule, index) {
-    const at = insertRule.call(this, rule, index);
-    if (this.ownerNode && this.ownerNode.id === ${JSON.stringify(STYLE_ID)}) rules.splice(at, 0, rule);
-    return at;
-  };
-  // Text nodes side by side would come back from the HTML as one: a comment between them
-  // keeps them apart, as server rendering does, and hydration passes over it.
-  const serialise = (root) => {
-    const copy = root.cloneNode(true);
-    const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
-    const joined = [];
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      if (text.previousSibling && text.previousSibling.nodeType === Node.TEXT_NODE) joined.push(text);
-    }
-    for (const text of joined) insertBefore.call(text.parentNode, document.createComment(' '), text);
-    return copy.innerHTML;
-  };
-  const seen = (node) => {
-    if (window.__firstRender === undefined && node.id === 'root' && node.firstChild) {
-      window.__firstRender = { html: serialise(node), rules: rules.slice() };
-    }
-  };
-  for (const name of ['appendChild', 'insertBefore']) {
-    const original = Node.prototype[name];
-    Node.prototype[name] = function (...args) {
-      const result = original.apply(this, args);
-      seen(this);
-      return result;
-    };
-  }
-})()`;
+/** Runs the project's Expo CLI with these arguments and build settings. */
+export type ExpoRunner = (args: string[], env: Env) => Promise<void>;
 
-/** Runs the export in `distDir` in Chromium, serving its files, and gives its first render. */
-export async function captureFirstRender(
-  distDir: string,
-  executablePath = findChromium(),
-  timeLimitMs = TIME_LIMIT_MS,
-): Promise<FirstRender> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+/** Bundles the drawing's entry for the web, production, as one script. */
+export async function bundleLoginPage(run: ExpoRunner, env: Env): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'login-page-'));
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(WATCH_FIRST_COMMIT);
-    const errors: string[] = [];
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    // Only the export's own files; the app's calls to its server fail, which the first
-    // render does not wait for.
-    await page.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== ORIGIN) return route.abort();
-      const file = normalize(join(distDir, decodeURIComponent(url.pathname)));
-      const inside = file.startsWith(normalize(distDir) + sep);
-      const served =
-        inside && existsSync(file) && statSync(file).isFile() ? file : join(distDir, 'index.html');
-      return route.fulfill({
-        body: readFileSync(served),
-        contentType: TYPES[extname(served)] ?? 'application/octet-stream',
-      });
-    });
-    await page.goto(`${ORIGIN}/`);
-    try {
-      await page.waitForFunction(
-        () => (window as unknown as { __firstRender?: unknown }).__firstRender !== undefined,
-        undefined,
-        { timeout: timeLimitMs },
-      );
-    } catch {
-      throw new Error(
-        `the web app drew nothing into #root within ${timeLimitMs / 1000} s` +
-          (errors.length ? `: ${errors.join('; ')}` : ''),
-      );
-    }
-    return (await page.evaluate('window.__firstRender')) as FirstRender;
+    const bundle = join(dir, 'loginPage.js');
+    await run(
+      [
+        'export:embed',
+        '--platform',
+        'web',
+        '--entry-file',
+        LOGIN_PAGE_ENTRY,
+        '--bundle-output',
+        bundle,
+        '--assets-dest',
+        join(dir, 'assets'),
+        '--dev',
+        'false',
+        '--minify',
+        'false',
+      ],
+      env,
+    );
+    return readFileSync(bundle, 'utf8');
   } finally {
-    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-/** index.html with the first render in #root and its style rules in the head. */
-export function withFirstRender(indexHtml: string, render: FirstRender): string {
+// In a worker of its own, ended once it has drawn: the libraries' timers and message
+// channels would otherwise keep the build's process alive.
+const RENDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { createContext, runInContext } = require('node:vm');
+const context = {
+  ...workerData.window,
+  location: new URL(workerData.origin),
+  console,
+  process: { env: { NODE_ENV: 'production' } },
+  setTimeout, clearTimeout, setInterval, clearInterval, setImmediate, queueMicrotask,
+  MessageChannel, TextEncoder, TextDecoder, URL, performance,
+};
+context.window = context;
+createContext(context);
+runInContext(workerData.bundle, context, { filename: workerData.filename });
+const page = context.loginPage;
+parentPort.postMessage(page && { html: page.html, style: page.style });
+`;
+
+/**
+ * Runs the bundled entry as a server would: a window of a phone's size at the page's
+ * address, but no document, so the libraries take their server paths.
+ */
+export async function renderLoginPage(bundle: string): Promise<LoginPage> {
+  const worker = new Worker(RENDER, {
+    eval: true,
+    workerData: { bundle, window: WINDOW, origin: ORIGIN, filename: LOGIN_PAGE_ENTRY },
+  });
+  let page: Partial<LoginPage> | undefined;
+  try {
+    page = await new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`the drawing stopped (exit code ${code})`)));
+    });
+  } catch (error) {
+    throw new Error(`Login could not be drawn ahead: ${(error as Error).message}`);
+  } finally {
+    await worker.terminate();
+  }
+  if (typeof page?.html !== 'string' || !page.html || !STYLE.test(String(page.style))) {
+    throw new Error('Login could not be drawn ahead: the render gave no page and style sheet');
+  }
+  return { html: page.html, style: String(page.style) };
+}
+
+/** index.html with the drawn page in #root and its style sheet in the head. */
+export function withFirstRender(indexHtml: string, page: LoginPage): string {
   if (!indexHtml.includes(ROOT)) throw new Error(`index.html has no empty ${ROOT}`);
   if (!/<head>/.test(indexHtml)) throw new Error('index.html has no <head>');
   // The style element comes first in the head, where the style code would put it; it
   // finds the element by its id and adds only the rules it does not hold.
-  const style = `<style id="${STYLE_ID}">${render.rules.join('\n').replace(/<\//g, '<\\/')}</style>`;
   return (
     indexHtml
-      .replace('<head>', () => `<head>\n    ${style}`)
-      .replace(ROOT, () => `<div id="root">${render.html}</div>`)
+      .replace('<head>', () => `<head>\n    ${page.style}`)
+      .replace(ROOT, () => `<div id="root">${page.html}</div>`)
       // The drawn page takes typing while the script loads; nothing waits for it.
       .replace(/<script src="([^"]+)" defer><\/script>/g, '<script src="$1" async></script>')
   );
 }
 
-/**
- * Draws the first screen into the export's index.html. Without Chromium the page stays as
- * it is (drawn by the script alone) and the build says so.
- */
-export async function prerenderLogin(
-  distDir: string,
-  log: (line: string) => void = console.log,
-): Promise<boolean> {
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (error) {
-    log(`Login is not drawn into index.html ahead of the script: ${(error as Error).message}`);
-    return false;
-  }
+/** Draws Login into the export's index.html, from the same sources and build settings. */
+export async function prerenderLogin(distDir: string, run: ExpoRunner, env: Env): Promise<void> {
+  const page = await renderLoginPage(await bundleLoginPage(run, env));
   const indexFile = join(distDir, 'index.html');
-  const render = await captureFirstRender(distDir, executablePath);
-  writeFileSync(indexFile, withFirstRender(readFileSync(indexFile, 'utf8'), render));
-  return true;
+  writeFileSync(indexFile, withFirstRender(readFileSync(indexFile, 'utf8'), page));
 }

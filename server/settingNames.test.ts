@@ -35,6 +35,7 @@ describe('names in the environment that are no setting', () => {
       { ACTIVITY_SERVER_PORT: '9090', ACTIVITY_SERVER_KEEP_SIGNS: '1', DEMO_EMAIL: 'a@b' },
       [],
     ],
+    ["the dev loop's port, read by its script", { ACTIVITY_SERVER_DEV_PORT: '8082' }, []],
     ['names of other programs', { PORT: '1', NODE_ENV: 'production', SERVER_PROT: '1' }, []],
   ];
   for (const [name, env, messages] of cases) {

@@ -5,6 +5,9 @@ import { settingsFromEnv } from './settings';
 
 const PREFIX = 'ACTIVITY_SERVER_';
 
+// Read by the project's own tools beside the server, not by the server itself.
+const READ_BY_TOOLS = ['ACTIVITY_SERVER_DEV_PORT'];
+
 /** The names settingsFromEnv reads: it reads every one of them, whatever is set. */
 function namesRead(): string[] {
   const names = new Set<string>();
@@ -37,7 +40,7 @@ function distance(a: string, b: string): number {
 
 /** A message for each `ACTIVITY_SERVER_*` name of the environment that is no setting. */
 export function unknownSettings(env: Env): string[] {
-  const known = namesRead().filter((name) => name.startsWith(PREFIX));
+  const known = [...namesRead().filter((name) => name.startsWith(PREFIX)), ...READ_BY_TOOLS];
   return Object.keys(env)
     .filter((name) => name.startsWith(PREFIX) && !known.includes(name))
     .sort()

@@ -100,8 +100,7 @@ export async function scrollTo(page: Page, target: Locator, maxSteps = 60): Prom
       return;
     }
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(100);
+    await wheel(page, 600);
   }
   throw new Error(`could not scroll to ${target}`);
 }
@@ -115,4 +114,20 @@ export async function showFirstSignDate(page: Page, title: string): Promise<void
     await earlier.click();
     await eventually('the card a date earlier', async () => (await day.innerText()) !== before);
   }
+}
+
+/** Turns the mouse wheel and waits for the page to draw the scroll. */
+export async function wheel(page: Page, deltaY: number): Promise<void> {
+  await page.mouse.wheel(0, deltaY);
+  await nextFrames(page);
+}
+
+/** Two frames drawn: what the last event or state change shows is on the page. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }

@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { buildFingerprint } from '../../scripts/build';
 import { addOfflineShell } from '../../scripts/offlineShell';
 import { precompress } from '../../scripts/precompress';
-import { prerenderLogin } from '../../scripts/prerender';
+import { prerenderLogin, type ExpoRunner } from '../../scripts/prerender';
 
 export const ROOT_DIR = resolve(__dirname, '../..');
 
@@ -34,54 +34,64 @@ export async function exportWeb(options: {
   env?: Record<string, string>;
 }): Promise<void> {
   const projectDir = options.projectDir ?? ROOT_DIR;
-  const tmp = join(options.workDir, 'metro-tmp');
-  mkdirSync(tmp, { recursive: true });
+  const cache = join(options.workDir, 'metro-cache');
+  mkdirSync(cache, { recursive: true });
   const expo = join(ROOT_DIR, 'node_modules', '.bin', 'expo');
   if (!existsSync(expo)) throw new Error('expo is not installed: run npm ci first');
   const logFile = join(options.workDir, 'export.log');
-  const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
-  const code = await new Promise<number | null>((resolveExit, reject) => {
-    const child = spawn(expo, args, {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        ...options.env,
-        TMPDIR: tmp,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        NODE_ENV: 'production',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const chunks: Buffer[] = [];
+  const run: ExpoRunner = async (args, env) => {
+    const code = await new Promise<number | null>((resolveExit, reject) => {
+      const child = spawn(expo, args, {
+        cwd: projectDir,
+        env: {
+          ...process.env,
+          ...env,
+          // A copy of the project from before the cache setting keeps it in the temporary folder.
+          TMPDIR: cache,
+          ACTIVITY_METRO_CACHE: cache,
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          NODE_ENV: 'production',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+      child.on('error', reject);
+      child.on('close', (exit) => {
+        writeFileSync(logFile, Buffer.concat(chunks));
+        resolveExit(exit);
+      });
     });
-    const chunks: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.on('error', reject);
-    child.on('close', (exit) => {
-      writeFileSync(logFile, Buffer.concat(chunks));
-      resolveExit(exit);
-    });
-  });
-  if (code !== 0 || !existsSync(join(options.outDir, 'index.html'))) {
-    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
-    throw new Error(`expo export failed (exit ${code}):\n${log.slice(-4000)}`);
+    if (code !== 0) {
+      throw new Error(`expo ${args[0]} failed (exit ${code}):\n${readLog(logFile).slice(-4000)}`);
+    }
+  };
+  await run(['export', '--platform', 'web', '--output-dir', options.outDir], options.env ?? {});
+  if (!existsSync(join(options.outDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html:\n${readLog(logFile).slice(-4000)}`);
   }
   // As `npm start` serves it: Login drawn ahead (this project's own build only; another
   // copy is built as it would build itself), with the compressed copies.
   if (options.projectDir === undefined) {
-    await prerenderLogin(options.outDir, () => undefined);
+    await prerenderLogin(options.outDir, run, options.env ?? {});
     await addOfflineShell(options.outDir);
   }
   precompress(options.outDir);
 }
 
+function readLog(file: string): string {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
 // What shapes the build besides the app's own inputs.
 const BUILD_TOOLS = [
   'scripts/prerender.ts',
+  'scripts/loginPage.tsx',
   'scripts/precompress.ts',
   'scripts/offlineShell.ts',
-  'scripts/chromium.ts',
   'e2e/support/webBuild.ts',
 ];
 

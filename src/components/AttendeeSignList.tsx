@@ -35,6 +35,7 @@ import {
   type StoredActivitySign,
 } from '../models/signRows';
 import { RowOffsets } from '../models/rowOffsets';
+import { filterBySign, type SignFilter } from '../models/signFilter';
 import { Theme } from '../theme/Theme';
 import { AttendeeSignItem, signRowHeight } from './AttendeeSignItem';
 
@@ -46,6 +47,8 @@ export interface AttendeeSignListProps {
   type?: EnumSignInOutType;
   /** Shows only the people whose name, e-mail or role holds this text. */
   searchText?: string;
+  /** Shows everyone, or only those who must sign and have not, or have. */
+  signFilter?: SignFilter;
   /** The row to show at the top when the list is drawn. */
   initialTopRow?: number;
   /** Told the row at the top as the user scrolls. */
@@ -141,6 +144,7 @@ function AttendeeSignRows({
   selectedActivitySign,
   type = EnumSignInOutType.SignIn,
   searchText = '',
+  signFilter = 'all',
   initialTopRow = 0,
   onTopRowChange,
   refreshControl,
@@ -157,7 +161,10 @@ function AttendeeSignRows({
   );
   // Typing stays responsive; the rows follow as soon as they are drawn.
   const query = useDeferredValue(searchText);
-  const shown = useMemo(() => filterSignRows(rows, query), [rows, query]);
+  const shown = useMemo(
+    () => filterBySign(filterSignRows(rows, query), signFilter),
+    [rows, query, signFilter],
+  );
   const { notRequiredText, emptyText } =
     type === EnumSignInOutType.SignIn ? texts.signIn : texts.signOut;
 
@@ -254,7 +261,7 @@ function AttendeeSignRows({
         maxToRenderPerBatch={ROWS_PER_BATCH}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          query.trim() !== '' ? (
+          query.trim() !== '' || signFilter !== 'all' ? (
             <Text style={styles.noMatch}>{STRINGS.signList.noMatch}</Text>
           ) : null
         }

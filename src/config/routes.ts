@@ -21,6 +21,8 @@ export type RootStackParamList = {
   Activities: undefined;
   BarcodeScan: BarcodeScanParams | undefined;
   SignListTabs: NavigatorScreenParams<SignListTabsParamList> | undefined;
+  /** The lead's view of one sign date of the detail the sign lists show. */
+  SignOverview: { signId?: number } | undefined;
 };
 
 /** Props of a stack screen. The tab screens get the same shape through their group. */

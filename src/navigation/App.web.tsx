@@ -9,6 +9,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { firstPageAheadSettled } from '../services/firstPageAhead';
 import { followBrowserHistory } from './browserHistory';
 import { webEntry } from '../state/webEntry';
+import { keepNavigationState, keptNavigationState } from './devNavigationState';
 import { STRINGS } from '../strings';
 
 type Navigator = typeof import('./afterLogin');
@@ -56,6 +57,8 @@ function LoginPlace() {
 
 type History = ReturnType<typeof followBrowserHistory>;
 
+const initialState = keptNavigationState();
+
 // One element for the whole session, so showing and hiding its layer never renders Login again.
 const loginScreen = <LoginScreen openActivities={openActivities} />;
 
@@ -86,11 +89,14 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         if (count > 0) ref.dispatch({ type: 'POP', payload: { count } });
       },
     });
+    const state = ref.getRootState();
+    webEntry.showLogin?.(state?.routes[state.index]?.name === 'Login');
     webEntry.markReady();
   }, [ref]);
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     webEntry.showLogin?.(state?.routes[state.index]?.name === 'Login');
     history.current?.stackChanged();
+    keepNavigationState(state);
   }, []);
 
   return (
@@ -99,6 +105,7 @@ const NavigatorLayer = memo(function NavigatorLayer({ navigator }: { navigator: 
         loginScreen={LoginPlace}
         onReady={onReady}
         onStateChange={onStateChange}
+        initialState={initialState}
       />
     </View>
   );

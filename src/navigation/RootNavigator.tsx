@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNavigationContainerRef,
   DefaultTheme,
+  type InitialState,
   NavigationContainer,
   type EventArg,
   type NavigationAction,
@@ -24,6 +25,7 @@ import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
+import { SignOverviewScreen } from '../screens/SignOverviewScreen';
 import { Theme } from '../theme/Theme';
 import { activitiesHeader } from '../components/activitiesHeader';
 import type { RootStackParamList, ScreenProps, SignListTabsParamList } from '../config/routes';
@@ -119,6 +121,8 @@ export interface RootNavigatorProps {
   loginScreen?: ComponentType<ScreenProps<'Login'>>;
   onReady?: () => void;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** The state to open at (development keeps it across reloads); Login when absent. */
+  initialState?: InitialState;
 }
 
 /** The screens' stack, in the toolkit's provider. It needs AppProviders around it. */
@@ -126,12 +130,14 @@ export function RootNavigator({
   loginScreen = LoginRoute,
   onReady,
   onStateChange,
+  initialState,
 }: RootNavigatorProps) {
   return (
     <ToolkitProvider>
       {/* No linking: the URL never carries navigation state, so a reload starts at Login. */}
       <NavigationContainer
         ref={navigationRef}
+        initialState={initialState}
         theme={navigationTheme}
         onReady={onReady}
         onStateChange={onStateChange}
@@ -169,6 +175,15 @@ export function RootNavigator({
             options={{
               ...headerOptions,
               title: STRINGS.navigation.signListsTitle,
+              headerBackTitle: STRINGS.navigation.back,
+            }}
+          />
+          <Stack.Screen
+            name="SignOverview"
+            component={SignOverviewScreen}
+            options={{
+              ...headerOptions,
+              title: STRINGS.overview.title,
               headerBackTitle: STRINGS.navigation.back,
             }}
           />

@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
-import { HeaderTextButton } from '../components/HeaderTextButton';
+import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
 import { SignCounts } from '../components/SignCounts';
+import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { StoredActivity } from '../api/records';
 import { signSteps } from '../models/signSteps';
@@ -23,8 +24,9 @@ export interface SignListState {
   activity?: StoredActivity;
   activitySigns: StoredActivitySign[];
   selectedActivitySign?: StoredActivitySign;
-  /** The search field's text; each tab keeps its own. */
+  /** The search field's text and the sign state shown; each tab keeps its own. */
   searchText: string;
+  signFilter: SignFilter;
   /** Whether the tab is the one showing; a hidden tab draws nothing. */
   focused: boolean;
   /** When the detail shown was fetched, when known. */
@@ -41,6 +43,8 @@ interface TabFocus {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
   /** The stack around the tabs, whose header holds the shown tab's export button. */
   getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
+  /** Opens 現場概況, in the stack around the tabs. */
+  navigate?(name: 'SignOverview', params: { signId?: number }): void;
 }
 
 export interface SignListProps {
@@ -63,6 +67,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     activitySigns: [],
     selectedActivitySign: undefined,
     searchText: '',
+    signFilter: 'all',
     focused: this.props.navigation?.isFocused() ?? true,
     fetchedAt: undefined,
     refreshFailed: false,
@@ -152,10 +157,16 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private showExportButton(): void {
     this.props.navigation?.getParent?.()?.setOptions({
       headerRight: () => (
-        <HeaderTextButton label={STRINGS.signList.export} onPress={this.handleExport} />
+        <SignListHeaderButtons onOverview={this.handleOverview} onExport={this.handleExport} />
       ),
     });
   }
+
+  /** 現場概況 of the date shown. */
+  handleOverview = (): void =>
+    this.props.navigation?.navigate?.('SignOverview', {
+      signId: this.state.selectedActivitySign?.id,
+    });
 
   /** Hands the shown date's list to the user as a CSV file. */
   handleExport = async (): Promise<void> => {
@@ -254,12 +265,18 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
             elevation={0}
             style={styles.search}
           />
+          <SignStateFilter
+            value={this.state.signFilter}
+            type={this.type}
+            onChange={(signFilter) => this.setState({ signFilter })}
+          />
         </View>
         <AttendeeSignList
           activity={activity}
           selectedActivitySign={selectedActivitySign}
           type={this.type}
           searchText={searchText}
+          signFilter={this.state.signFilter}
           initialTopRow={this.topRow}
           onTopRowChange={this.keepTopRow}
           onUserScroll={this.noteScroll}

@@ -5,7 +5,8 @@
  * built app (a development server has no sw.js), simply goes without.
  */
 export function keepOfflineShell(): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  // A development server has no sw.js: it would answer with the page.
+  if (__DEV__ || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
 
