@@ -151,7 +151,7 @@ describe('starting offline', { timeout: 600_000 }, () => {
     await page.close();
   });
 
-  it('asks once for persistent storage at login', async () => {
+  it('asks once for persistent storage, at the first kept scan', async () => {
     const fresh = await guardedContext(browser, suite.origin);
     try {
       await fresh.context.addInitScript(() => {
@@ -168,18 +168,24 @@ describe('starting offline', { timeout: 600_000 }, () => {
       await page.goto(suite.url);
       await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForTimeout(500);
-      assert.deepEqual(await page.evaluate('window.persistAsked'), [], 'not before a login');
       await logIn(page, DEMO.email, DEMO.password);
       await shown(page, '活動').first().waitFor({ timeout: 20_000 });
+      await openScanner(page);
+      assert.deepEqual(await page.evaluate('window.persistAsked'), [], 'not before a scan is kept');
+      await page.route(/\/\/activities\/\d+\/sign(in|out)$/, (route) =>
+        route.abort('connectionrefused'),
+      );
+      await typeCode(page, 'PERSIST-1');
       await eventually(
         'asked',
         async () => ((await page.evaluate('window.persistAsked.length')) as number) === 1,
       );
-      // Refused: the app goes on, and a second login of the run does not ask again.
-      await button(page, '登出').click();
-      await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
-      await logIn(page, DEMO.email, DEMO.password);
-      await shown(page, '活動').first().waitFor({ timeout: 20_000 });
+      // Refused: the app goes on, and the next kept scan does not ask again.
+      await typeCode(page, 'PERSIST-2');
+      await eventually(
+        'both kept',
+        async () => (await waiting(page).innerText()) === '待送出 2 筆',
+      );
       assert.deepEqual(await page.evaluate('window.persistAsked'), ['persist']);
     } finally {
       await fresh.context.close();

@@ -7,6 +7,8 @@ import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { startScanSending } from './scanSending';
 export { loadGlyphFonts } from '../components/ToolkitIcon';
+export { UpdateBanner } from '../components/UpdateBanner';
+export { LoginOffline } from '../screens/LoginOffline';
 
 /**
  * Activities and its cards. The web build runs a module where it is first used: touched

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
 import { typedAhead } from '../components/typedAhead';
 import { LoginScreen } from './LoginScreen';
+import { LoginOffline } from './LoginOffline';
 
 // Nothing was typed into a page drawn ahead, unless a test says so.
 jest.mock('../components/typedAhead', () => ({ typedAhead: jest.fn(() => '') }));
@@ -89,7 +90,9 @@ afterEach(() => {
 });
 
 function renderLogin() {
-  return renderWithProviders(<LoginScreen openActivities={openActivities} />);
+  return renderWithProviders(
+    <LoginScreen openActivities={openActivities} OfflineBox={LoginOffline} />,
+  );
 }
 
 /** The requests sent to `path`, with their bodies read. */

@@ -1,4 +1,4 @@
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,14 +14,12 @@ import { showAlert } from '../components/AlertDialog';
 import { BlockButton } from '../components/BlockButton';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
-import { LoginOffline } from '../components/LoginOffline';
 import { ScrollArea } from '../components/ScrollArea';
 import { typedAhead } from '../components/typedAhead';
-import { localKindOf } from '../api/ApiResponse';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
 import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
-import { mayStartOffline, startOffline } from '../services/offlineStart';
+import type { LoginFailure, LoginOfflineProps } from './LoginOffline';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -41,14 +39,17 @@ export interface LoginScreenState {
    * first render, so its button is drawn disabled: a press there could not be carried out.
    */
   started: boolean;
-  /** The server could not be reached and the device may open without it. */
-  offlineOffered: boolean;
+  /** The last login's failure, for 離線繼續. */
+  failure?: LoginFailure;
 }
 
 /** What Login needs of the app around it: the same on phones (the navigator) and the web. */
 export interface LoginScreenProps {
   /** Shows Activities; settles once it is on screen, or once it could not be shown. */
   openActivities: () => Promise<void>;
+  /** Checks and starts a start without the server. */
+  /** Draws the scans waiting and 離線繼續 (on the web it comes with the later chunk). */
+  OfflineBox: ComponentType<LoginOfflineProps>;
 }
 
 export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenState> {
@@ -58,7 +59,6 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     processing: false,
     availableUpdate: false,
     started: false,
-    offlineOffered: false,
   };
 
   appService = new AppService();
@@ -130,7 +130,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     if (this.loginUnderWay) return;
     this.loginUnderWay = true;
     const { email, password } = this.state;
-    this.setState({ processing: true, offlineOffered: false });
+    this.setState({ processing: true, failure: undefined });
     try {
       const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
@@ -145,20 +145,12 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     } catch (error) {
       dropFirstPageAhead();
       this.handleError(error);
-      if (localKindOf(error) === 'unreachable' || localKindOf(error) === 'timeout') {
-        this.setState({ offlineOffered: await mayStartOffline(email, password) });
-      }
+      this.setState({ failure: { error, email, password } });
     } finally {
       this.loginUnderWay = false;
       this.setState({ processing: false });
     }
   }
-
-  /** Opens Activities from what the device stored; scans go into the queue. */
-  continueOffline = async (): Promise<void> => {
-    this.setState({ offlineOffered: false });
-    if (await startOffline()) await this.props.openActivities();
-  };
 
   handleClickUpdateButton(): void {
     openDownloadPage();
@@ -234,9 +226,9 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
                   onPress={() => this.handleClickUpdateButton()}
                 />
               ) : null}
-              <LoginOffline
-                offered={this.state.offlineOffered}
-                onContinue={() => void this.continueOffline()}
+              <this.props.OfflineBox
+                failure={this.state.failure}
+                onContinue={() => void this.props.openActivities()}
               />
             </View>
             <Text style={styles.version}>v{AppConfig.version}</Text>

@@ -1,9 +1,7 @@
-import { randomUUID } from 'expo-crypto';
-
 import { UsersAPI, type Credentials } from '../api/UsersAPI';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
-import { askPersistentStorage } from '../storage/persistentStorage';
 import { STRINGS } from '../strings';
+import { randomToken } from '../utils/randomToken';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export type { Credentials };
@@ -17,7 +15,7 @@ export class UserService {
   async deviceToken(): Promise<string> {
     const stored = await StorageUtil.getDeviceToken().catch(() => '');
     if (stored !== '') return stored;
-    const made = randomUUID();
+    const made = randomToken();
     // Should the store refuse the write, the login's own writes will say so.
     await StorageUtil.saveDeviceToken(made).catch(() => undefined);
     return made;
@@ -25,10 +23,7 @@ export class UserService {
 
   /** Sends the credentials unchanged; gives back the user record the server issued. */
   async login(credentials: Credentials): Promise<UserAuth> {
-    const userAuth = requireData(unwrap(await UsersAPI.login(credentials)));
-    // The queue of kept scans lives in the browser's storage: ask that it be kept.
-    askPersistentStorage();
-    return userAuth;
+    return requireData(unwrap(await UsersAPI.login(credentials)));
   }
 
   /**

@@ -5,8 +5,11 @@ import { offlineSince } from '../state/offline';
 import { hasFeature, serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
-import { keepFirstPage, mayStartOffline, startOffline } from './offlineStart';
+import { keepFirstPage, offlineStart } from './offlineStart';
 
+const { may: mayStartOffline, start: startOffline } = offlineStart;
+
+const UNREACHABLE = { kind: 'unreachable', message: '無法連線到伺服器' };
 const ROWS = [{ id: 7, title: '晨會' }] as never[];
 let store: MemorySecureStore;
 
@@ -50,7 +53,14 @@ describe('mayStartOffline', () => {
     ['an unreadable store', 'ming@example.org', 'secret', () => store.damage('user'), false],
   ])('with %s: %s', async (_name, email, password, arrange, expected) => {
     await arrange();
-    await expect(mayStartOffline(email, password)).resolves.toBe(expected);
+    await expect(mayStartOffline(UNREACHABLE, email, password)).resolves.toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal by the server', { status: 401, message: '帳號或密碼錯誤' }],
+    ['an answer that cannot be read', { kind: 'unreadable', message: '…' }],
+  ])('never after %s', async (_name, error) => {
+    await expect(mayStartOffline(error, 'ming@example.org', 'secret')).resolves.toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../api/ApiResponse';
+import { localKindOf, type ApiResponse } from '../api/ApiResponse';
 import type { ActivityRow } from '../api/records';
 import { onServerSuccess } from '../api/serverSuccess';
 import { featuresFrom, type FeatureName } from '../models/serverFeatures';
@@ -7,6 +7,13 @@ import { firstPageAhead } from '../state/firstPage';
 import { offlineSince } from '../state/offline';
 import { serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
+
+/** What Login needs for a start without the server. */
+interface OfflineStartHandle {
+  /** After a failed login: whether it failed for want of the server and the device may go on. */
+  may(error: unknown, email: string, password: string): Promise<boolean>;
+  start(): Promise<boolean>;
+}
 
 /** The last first page of activities, when it came and what the server announced then. */
 interface OfflineStart {
@@ -35,7 +42,9 @@ async function storedStart(): Promise<OfflineStart | undefined> {
  * holds that account's login record and a stored first page, and the password matches the
  * one kept for it (in the secure store already, so compared with it, never shown).
  */
-export async function mayStartOffline(email: string, password: string): Promise<boolean> {
+async function mayStartOffline(error: unknown, email: string, password: string): Promise<boolean> {
+  const kind = localKindOf(error);
+  if (kind !== 'unreachable' && kind !== 'timeout') return false;
   try {
     const [user, storedEmail, storedPassword, start] = await Promise.all([
       StorageUtil.getUserAuth(),
@@ -62,7 +71,7 @@ export async function mayStartOffline(email: string, password: string): Promise<
  * Opens the stored first page as the list's first load and the features announced with it;
  * the first answer from the server ends the offline state.
  */
-export async function startOffline(): Promise<boolean> {
+async function startOffline(): Promise<boolean> {
   const start = await storedStart();
   if (start === undefined) return false;
   const page: ApiResponse<ActivityRow[]> = {
@@ -79,3 +88,5 @@ export async function startOffline(): Promise<boolean> {
   });
   return true;
 }
+
+export const offlineStart: OfflineStartHandle = { may: mayStartOffline, start: startOffline };

@@ -6,6 +6,7 @@ import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { ScanState } from '../models/recentScan';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
+import { askPersistentStorage } from '../storage/persistentStorage';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
 import { localSigns } from './localSigns';
@@ -139,6 +140,8 @@ export class ScanSender {
       return { kind: 'refused', error, message: error.message };
     }
     this.list(scan, 'pending');
+    // Kept scans live in the browser's storage: ask, once, that it be kept under pressure.
+    askPersistentStorage();
     if (behindOthers) this.kick();
     else this.retryLater();
     return { kind: 'kept' };

@@ -130,12 +130,12 @@ export class StorageUtil {
   }
 
   /** What an offline start opens with: the last first page of activities, kept whole. */
-  static async saveOfflineStart(start: object): Promise<void> {
-    await StorageUtil.setItem(StorageKey.OfflineStart, JSON.stringify(start));
+  static saveOfflineStart(start: object): Promise<void> {
+    return store.setItem(StorageKey.OfflineStart, JSON.stringify(start));
   }
 
   static async getOfflineStart<T = unknown>(): Promise<T | undefined> {
-    const text = await StorageUtil.getItem(StorageKey.OfflineStart);
+    const text = await store.getItem(StorageKey.OfflineStart);
     return text ? (JSON.parse(text) as T) : undefined;
   }
 }
