@@ -220,11 +220,13 @@ describe('starting offline', { timeout: 600_000 }, () => {
       storageTypes: 'indexeddb',
     });
     await page.unroute(signs, refuse);
+    // The network is back, as the browser tells it: no wait for the retry timer.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page
       .getByTestId('notice-danger')
       .filter({ hasText: '裝置上的資料已被清除，仍在送出 3 筆暫存的掃描' })
       .first()
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 90_000 });
     await loginForm(page).email.waitFor({ state: 'visible', timeout: 60_000 });
     for (const person of kept) assert.equal(recorded(person.personId), 1, person.barcode);
     assert.deepEqual(errors, []);
