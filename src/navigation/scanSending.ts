@@ -1,6 +1,10 @@
+import { showNotice } from '../components/Notice';
 import { showUpgradeDialog } from '../screens/BaseComponent';
+import { backToLogin } from '../screens/backToLogin';
+import { SCREEN_STRINGS } from '../screenStrings';
 import { scanSender } from '../services/scanSender';
 import { gatherLateRefusals } from './lateRefusals';
+import { navigationRef } from './RootNavigator';
 
 /**
  * Starts sending kept scans for as long as the app runs, on every screen, and tells
@@ -11,6 +15,12 @@ export function startScanSending(): () => void {
   const stopListening = scanSender.onEvent((event) => {
     if (event.kind === 'refused') {
       refusals.add(event);
+    } else if (event.kind === 'storageCleared') {
+      const text = SCREEN_STRINGS.scanQueue.storageCleared(event.count);
+      showNotice({ kind: 'danger', text, duration: 5000 });
+    } else if (event.kind === 'loginNeeded') {
+      // The login went with the cleared data: the scans it held are sent, a new one is needed.
+      if (navigationRef.isReady()) backToLogin(navigationRef);
     } else {
       showUpgradeDialog();
     }
