@@ -63,7 +63,7 @@ after(async () => {
   await suite?.close();
 });
 
-async function scanTab() {
+async function scanTab(activityTitle = title) {
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -72,8 +72,8 @@ async function scanTab() {
   await page.waitForTimeout(500);
   await logIn(page, DEMO.email, DEMO.password);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
-  await scrollTo(page, shown(page, title));
-  await button(card(page, title), '簽到').click();
+  await scrollTo(page, shown(page, activityTitle));
+  await button(card(page, activityTitle), '簽到').click();
   await shown(page, '簽到掃描').waitFor();
   return { page, errors };
 }
@@ -91,12 +91,12 @@ async function waitingText(page: Page) {
   return (await waiting.count()) === 0 ? '' : waiting.innerText();
 }
 
-function recorded(personId: number): number {
+function recorded(personId: number, signId = activitySignId): number {
   const row = suite
     .server!.db.prepare(
       'SELECT COUNT(*) AS n FROM sign_records WHERE activity_sign_id = ? AND person_id = ?',
     )
-    .get(activitySignId, personId) as { n: number };
+    .get(signId, personId) as { n: number };
   return row.n;
 }
 
@@ -142,5 +142,62 @@ describe('one queue for every tab', { timeout: 600_000 }, () => {
     assert.equal(keys.size, people.length, 'one key a scan');
     assert.equal(accepted.length, people.length, 'each scan sent once');
     assert.deepEqual([...left.errors, ...right.errors], []);
+  });
+
+  it('takes a scan cancelled in one tab out of the queue of every tab, and no tab sends it', async () => {
+    const db = suite.server!.db;
+    // The first test signed its people: two still unsigned, of whichever activity has them.
+    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
+    const [cancelled, kept] = db
+      .prepare(
+        `SELECT p.id AS personId, p.barcode FROM attendees a JOIN people p ON p.id = a.person_id
+         WHERE a.activity_id = ? AND a.grp <> 'managers'
+           AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
+           AND NOT EXISTS (SELECT 1 FROM sign_records r
+             WHERE r.activity_sign_id = ? AND r.person_id = p.id)
+         ORDER BY p.id LIMIT 2`,
+      )
+      .all(found.activityId, found.activitySignId) as typeof people;
+    assert.ok(kept, 'two unsigned attendees of one activity');
+    const { title: activityTitle } = db
+      .prepare('SELECT title FROM activities WHERE id = ?')
+      .get(found.activityId) as { title: string };
+    const left = await scanTab(activityTitle);
+    const right = await scanTab(activityTitle);
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await guarded.context.route(SIGN_PATH, refuse);
+    const mark = suite.requests.length;
+
+    await typeCode(left.page, kept.barcode);
+    // The newest, at the top of the list.
+    await typeCode(left.page, cancelled.barcode);
+    await eventually('both kept', async () => (await waitingText(right.page)) === '待送出 2 筆');
+    // Cancelled in the tab that did not scan it.
+    await button(right.page, `取消 ${cancelled.barcode}`).click();
+    for (const tab of [left, right]) {
+      await eventually('cancelled in each tab', async () => {
+        const rows = await tab.page.getByTestId('scan-recent-cancelled').allInnerTexts();
+        return rows.some((row) => row.includes(cancelled.barcode));
+      });
+      await eventually(
+        'one left in each tab',
+        async () => (await waitingText(tab.page)) === '待送出 1 筆',
+      );
+    }
+
+    // The tab that scanned it sends what is left.
+    await right.page.close();
+    await guarded.context.unroute(SIGN_PATH, refuse);
+    await eventually('the queue sent', async () => (await waitingText(left.page)) === '', 120_000);
+    assert.equal(recorded(kept.personId, found.activitySignId), 1);
+    assert.equal(recorded(cancelled.personId, found.activitySignId), 0);
+    const tried = suite.requests
+      .slice(mark)
+      .filter(isApiRequest)
+      .filter((record) => JSON.stringify(record.body ?? '').includes(cancelled.barcode));
+    assert.deepEqual(tried, [], 'never sent, not even refused on the way');
+    assert.deepEqual([...left.errors, ...right.errors], []);
+    await left.page.close();
   });
 });

@@ -6,6 +6,7 @@ export const SCREEN_STRINGS = {
   offline: {
     continueOffline: '離線繼續',
     dataOf: (time: string) => `離線：${time} 的資料`,
+    loginAgain: '伺服器要求重新登入，暫存的掃描會在登入後送出',
   },
   appUpdate: {
     available: '有新版本',

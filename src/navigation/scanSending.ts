@@ -4,14 +4,16 @@ import { backToLogin } from '../screens/backToLogin';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { scanSender } from '../services/scanSender';
 import { gatherLateRefusals } from './lateRefusals';
+import { followOfflineEnd } from './offlineEnd';
 import { navigationRef } from './RootNavigator';
 
 /**
  * Starts sending kept scans for as long as the app runs, on every screen, and tells
- * what became of them; gives back the function that stops it.
+ * what became of them (and of a start without the server); gives back its stop.
  */
 export function startScanSending(): () => void {
   const refusals = gatherLateRefusals();
+  const stopOfflineEnd = followOfflineEnd();
   const stopListening = scanSender.onEvent((event) => {
     if (event.kind === 'refused') {
       refusals.add(event);
@@ -28,6 +30,7 @@ export function startScanSending(): () => void {
   scanSender.start();
   return () => {
     stopListening();
+    stopOfflineEnd();
     refusals.stop();
     scanSender.stop();
   };

@@ -1,7 +1,7 @@
-import { reportServerSuccess } from '../api/serverSuccess';
+import { reportServerAnswer } from '../api/serverSuccess';
 import { sameText } from '../models/sameText';
 import { arrivedFirstPage } from './firstPageAhead';
-import { offlineSince } from '../state/offline';
+import { offlineLoginRefused, offlineSince } from '../state/offline';
 import { hasFeature, serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
@@ -72,9 +72,27 @@ describe('startOffline', () => {
     expect(arrivedFirstPage()?.result?.data).toEqual(ROWS);
     expect(offlineSince.get()).toBe(savedAt);
     expect(hasFeature('codeHints')).toBe(true);
-    reportServerSuccess();
+    reportServerAnswer(200);
     expect(offlineSince.get()).toBeUndefined();
   });
+
+  it.each([
+    ['a success', [200], 0],
+    ['a refusal of the request', [400], 0],
+    ['a refusal of the login', [401], 1],
+    ['a refusal of the login after another answer', [500, 401], 0],
+  ])(
+    'ends at the first answer, %s, and asks for a login only when it refuses the login',
+    async (_name, statuses, asked) => {
+      const refused = jest.fn();
+      const stop = offlineLoginRefused.listen(refused);
+      await startOffline();
+      for (const status of statuses) reportServerAnswer(status);
+      stop();
+      expect(offlineSince.get()).toBeUndefined();
+      expect(refused).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it('does not start without a stored page', async () => {
     store.values.delete('offline-start');

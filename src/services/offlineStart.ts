@@ -1,10 +1,10 @@
 import { localKindOf, type ApiResponse } from '../api/ApiResponse';
 import type { ActivityRow } from '../api/records';
-import { onServerSuccess } from '../api/serverSuccess';
+import { onServerAnswer } from '../api/serverSuccess';
 import { featuresFrom, type FeatureName } from '../models/serverFeatures';
 import { sameText } from '../models/sameText';
 import { firstPageAhead } from '../state/firstPage';
-import { offlineSince } from '../state/offline';
+import { offlineLoginRefused, offlineSince } from '../state/offline';
 import { serverFeatures } from '../state/serverFeatures';
 import { StorageUtil } from '../storage/StorageUtil';
 
@@ -69,7 +69,8 @@ async function mayStartOffline(error: unknown, email: string, password: string):
 
 /**
  * Opens the stored first page as the list's first load and the features announced with it;
- * the first answer from the server ends the offline state.
+ * the first answer from the server ends the offline state, and when it refuses the stored
+ * login (401) a real login is asked for; the kept scans stay for it.
  */
 async function startOffline(): Promise<boolean> {
   const start = await storedStart();
@@ -82,9 +83,10 @@ async function startOffline(): Promise<boolean> {
   serverFeatures.set(featuresFrom(start.features));
   firstPageAhead.set({ asked: Promise.resolve(page), arrived: page });
   offlineSince.set(start.savedAt);
-  const stop = onServerSuccess(() => {
-    offlineSince.set(undefined);
+  const stop = onServerAnswer((status) => {
     stop();
+    offlineSince.set(undefined);
+    if (status === 401) offlineLoginRefused.emit();
   });
   return true;
 }
