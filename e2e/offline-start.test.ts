@@ -40,10 +40,10 @@ before(
            AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
            AND NOT EXISTS (SELECT 1 FROM sign_records r
              WHERE r.activity_sign_id = ? AND r.person_id = p.id)
-         ORDER BY p.id LIMIT 5`,
+         ORDER BY p.id LIMIT 6`,
       )
       .all(found.activityId, activitySignId) as typeof people;
-    assert.equal(people.length, 5);
+    assert.equal(people.length, 6);
     title = (
       db.prepare('SELECT title FROM activities WHERE id = ?').get(found.activityId) as {
         title: string;
@@ -148,6 +148,47 @@ describe('starting offline', { timeout: 600_000 }, () => {
     assert.equal(await page.getByTestId('offline-mark').count(), 0, 'the server answered');
     assert.deepEqual(errors, []);
     // Its queue would be this context's other tabs' too.
+    await page.close();
+  });
+
+  it('asks for a real login when the first answer refuses the login the device held, and keeps the scan for it', async () => {
+    const page = await guarded.context.newPage();
+    const errors = collectPageErrors(page);
+    // The server's operations, not the app's files: their paths follow the base's slash.
+    const api = /:\d+\/\/[a-z]/;
+    const unreachable = (route: Route) => route.abort('connectionrefused');
+    await page.route(api, unreachable);
+    await page.goto(suite.url);
+    await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await logIn(page, DEMO.email, DEMO.password);
+    await button(page, '離線繼續').click({ timeout: 20_000 });
+    await page.getByTestId('offline-mark').waitFor();
+    await openScanner(page);
+    const person = people[5];
+    await typeCode(page, person.barcode);
+    await eventually('the scan kept', async () => (await waiting(page).count()) === 1, 20_000);
+
+    // The server is back and refuses the token the device held: its first answer.
+    await page.unroute(api, unreachable);
+    await page.route(api, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, error: { message: '請重新登入' } }),
+      }),
+    );
+    await shown(page, '伺服器要求重新登入，暫存的掃描會在登入後送出').waitFor({ timeout: 30_000 });
+    await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
+    await shown(page, '尚有 1 筆掃描尚未送出').waitFor();
+    assert.equal(recorded(person.personId), 0);
+
+    await page.unrouteAll();
+    await logIn(page, DEMO.email, DEMO.password);
+    await shown(page, '活動').first().waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('offline-mark').count(), 0);
+    await eventually('the kept scan sent', () => recorded(person.personId) === 1, 30_000);
+    assert.deepEqual(errors, []);
     await page.close();
   });
 
