@@ -1,19 +1,12 @@
 import { createRef, type ComponentType } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../components/AlertDialog';
 import { BlockButton } from '../components/BlockButton';
 import { BusyOverlay } from '../components/BusyOverlay';
 import { FieldIcon } from '../components/FieldIcon';
+import { LoginLogo } from '../components/LoginLogo';
 import { ScrollArea } from '../components/ScrollArea';
 import { StartedBlockButton } from '../components/StartedBlockButton';
 import { typedAhead } from '../components/typedAhead';
@@ -27,8 +20,6 @@ import { STRINGS } from '../strings';
 import { Theme } from '../theme/Theme';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import { BaseComponent, openDownloadPage } from './BaseComponent';
-
-const logo: ImageSourcePropType = require('../../assets/logo.png');
 
 export interface LoginScreenState {
   email: string;
@@ -164,11 +155,11 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
               reaches the button while the keyboard is open. */}
           <ScrollArea contentContainerStyle={styles.content} testID="login-scroll">
             <View style={styles.column}>
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityLabel={STRINGS.appName}
+              <LoginLogo
+                label={STRINGS.appName}
+                width={200}
+                height={90}
+                marginBottom={Theme.spacing.xxxl}
               />
               <View style={styles.field}>
                 <FieldIcon name="user" size={Theme.size.icon} color={Theme.color.master} />
@@ -241,14 +232,6 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: Theme.color.white },
   content: { flexGrow: 1 },
   column: { flexGrow: 1, justifyContent: 'center' },
-  // Narrower on a screen that has less than 200 units across (large text in a browser).
-  logo: {
-    width: 200,
-    maxWidth: '100%',
-    height: 90,
-    alignSelf: 'center',
-    marginBottom: Theme.spacing.xxxl,
-  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
