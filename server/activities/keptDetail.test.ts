@@ -35,7 +35,7 @@ describe('the kept activity detail', () => {
 
   for (const direction of ['signin', 'signout'] as const) {
     it(`shows a ${direction} made after it was read`, async () => {
-      const who = findDemoAttendee(server.db, {
+      const who = await findDemoAttendee(server.sql, {
         // A sign-out first only where no sign-in is asked for.
         signIn: direction === 'signin',
         signOut: direction === 'signout' || undefined,
@@ -64,7 +64,7 @@ describe('the kept activity detail', () => {
   }
 
   it('is kept per user access: another manager is still refused', async () => {
-    const theirs = findDemoAttendee(server.db, { userId: server.demo!.secondUserId });
+    const theirs = await findDemoAttendee(server.sql, { userId: server.demo!.secondUserId });
     assert.ok(theirs);
     const second = await login(server, 'manager2@example.org', 'test-second-password');
     assert.equal(
@@ -78,7 +78,7 @@ describe('the kept activity detail', () => {
 
 describe('the kept detail of a 20,000-person activity', () => {
   it('takes each sign in place: a reader sees it at once, as a rebuild would show it', async () => {
-    const crowd = createCrowdActivity(server.db, {
+    const crowd = await createCrowdActivity(server.sql, {
       userId: server.demo!.demoUserId,
       size: 20000,
       barcodePrefix: 'KEPT-',
@@ -114,9 +114,7 @@ describe('the kept detail of a 20,000-person activity', () => {
       );
     }
     // Not built again: a change made around the server stays unseen, the next sign still shows.
-    server.db
-      .prepare("UPDATE people SET name = 'renamed' WHERE barcode = ?")
-      .run(crowd.barcodes[5]);
+    await server.sql.run("UPDATE people SET name = 'renamed' WHERE barcode = ?", crowd.barcodes[5]);
     const signed = await call(server, 'PUT', `${path}/signin`, {
       body: { barcode: crowd.barcodes[6] },
       auth,
@@ -150,7 +148,7 @@ describe('the detail answer compressed', () => {
   ];
   for (const [accept, gzipped] of cases) {
     it(`answers ${gzipped ? 'gzip' : 'plain JSON'} to Accept-Encoding ${accept ?? '(none)'}`, async () => {
-      const who = findDemoAttendee(server.db, { excludeCrowd: true })!;
+      const who = (await findDemoAttendee(server.sql, { excludeCrowd: true }))!;
       const plain = await read(who.activityId);
       const answer = await read(who.activityId, accept);
       assert.equal(answer.status, 200);
@@ -163,11 +161,11 @@ describe('the detail answer compressed', () => {
   }
 
   it('compresses the new detail after a sign-in', async () => {
-    const who = findDemoAttendee(server.db, {
+    const who = (await findDemoAttendee(server.sql, {
       signIn: true,
       signedIn: false,
       excludeCrowd: true,
-    })!;
+    }))!;
     const before = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
     const signed = await call(server, 'PUT', `/activities/${who.activityId}/signin`, {
       body: { barcode: who.barcode },
@@ -181,16 +179,18 @@ describe('the detail answer compressed', () => {
 });
 
 describe('the kept details bounded by bytes', () => {
-  const ids = () =>
-    (
-      server.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 3').all() as { id: number }[]
-    ).map((row) => row.id);
+  const ids = async () =>
+    (await server.sql.all<{ id: number }>('SELECT id FROM activities ORDER BY id LIMIT 3')).map(
+      (row) => row.id,
+    );
   const json = async (cache: DetailCache, id: number) => (await cache.read(id)).json();
   const sizeOf = async (id: number) =>
     (await json(new DetailCache(server.sql, undefined, 'Asia/Taipei'), id)).length;
 
   it('lets the longest kept go once the bytes would pass the bound', async () => {
-    const sized = await Promise.all(ids().map(async (id) => ({ id, size: await sizeOf(id) })));
+    const sized = await Promise.all(
+      (await ids()).map(async (id) => ({ id, size: await sizeOf(id) })),
+    );
     const [big, mid, small] = sized.sort((a, b) => b.size - a.size);
     const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', big.size + mid.size);
     const [bigFirst, midFirst] = [await json(cache, big.id), await json(cache, mid.id)];
@@ -201,7 +201,7 @@ describe('the kept details bounded by bytes', () => {
   });
 
   it('keeps one detail bigger than the bound alone, until the next', async () => {
-    const [first, second] = ids();
+    const [first, second] = await ids();
     const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', 1);
     const kept = await json(cache, first);
     assert.equal(await json(cache, first), kept);

@@ -260,8 +260,8 @@ describe('sessions', () => {
   const tick = (ms: number) => {
     server.clock.now = new Date(server.clock.now.getTime() + ms);
   };
-  const tokens = () =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const tokens = async () =>
+    (await server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n;
 
   it('last while used, and end a while after the last use', async () => {
     const auth = await login(server);
@@ -273,16 +273,16 @@ describe('sessions', () => {
     const expired = await manage(auth);
     assert.equal(expired.status, 401);
     assert.equal(JSON.parse(expired.text).error.message, '登入資訊已失效，請重新登入');
-    assert.equal(tokens(), 0, 'the expired token is removed');
+    assert.equal(await tokens(), 0, 'the expired token is removed');
   });
 
   it('removes expired tokens of others at the next login', async () => {
     await login(server);
     await login(server);
-    assert.equal(tokens(), 2);
+    assert.equal(await tokens(), 2);
     tick(4000);
     await login(server);
-    assert.equal(tokens(), 1);
+    assert.equal(await tokens(), 1);
   });
 
   it('gives the tokens of an older data file their creation as last use', () => {

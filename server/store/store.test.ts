@@ -148,5 +148,21 @@ for (const [name, make] of implementations) {
       assert.deepEqual(await live(['a', 'c', 'd'], 'door@example.org'), [true, false, true]);
       assert.deepEqual(await live(['theirs'], 'other@example.org'), [false]);
     });
+
+    it('ends, of tokens made and last used at the same time, the one made first', async () => {
+      const { store, addAccount } = await make();
+      const id = await addAccount('door@example.org');
+      // Made in the hashes' order: an order by hash would end the last one instead.
+      const hashes = ['a', 'm', 'z'];
+      for (const hash of hashes) {
+        await store.tokens.add({ hash, userId: id, deviceToken: '', at: 1000 }, 2);
+      }
+      const live = await Promise.all(
+        hashes.map(
+          async (hash) => (await store.tokens.find(hash, 'door@example.org')) !== undefined,
+        ),
+      );
+      assert.deepEqual(live, [false, true, true]);
+    });
   });
 }
