@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
-import { sqliteSql } from './store/sql';
 import { after, before, describe, it } from 'node:test';
 
 import { type Db, openDatabase } from './db';
 import { findDemoAttendee } from './demo/lookups';
 import { KEY_KEPT_MS, answerOnce, prepareKeptAnswers } from './idempotency';
+import { sqliteSql } from './store/sql';
 import {
   type Auth,
   FIXED_NOW,
+  ON_POSTGRES,
   type TestServer,
   call,
   login,
@@ -118,31 +119,35 @@ describe('what an Idempotency-Key can make the server keep', () => {
 });
 
 describe('kept answers of a data file written before requests were hashed', () => {
-  it('replays them after the start has hashed their requests', async () => {
-    const db: Db = openDatabase(':memory:');
-    const kept = JSON.stringify({
-      data: { success: true, result: { data: 'signed' }, error: null },
-    });
-    db.prepare(
-      'INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (1, ?, ?, ?, ?)',
-    ).run('old-1', '[7,0,"A1"]', kept, FIXED_NOW.getTime());
-    prepareKeptAnswers(db);
-    const replayable = {
-      db: sqliteSql(db),
-      userId: 1,
-      key: 'old-1',
-      request: '[7,0,"A1"]',
-      nowMs: FIXED_NOW.getTime() + 1000,
-      keysPerDay: 10,
-    };
-    let runs = 0;
-    const answer = await answerOnce(replayable, async () => ++runs);
-    assert.deepEqual(
-      [answer, runs],
-      [{ success: true, result: { data: 'signed' }, error: null }, 0],
-    );
-    db.close();
-  });
+  it(
+    'replays them after the start has hashed their requests',
+    { skip: ON_POSTGRES && 'an older SQLite file: PostgreSQL data began with hashed requests' },
+    async () => {
+      const db: Db = openDatabase(':memory:');
+      const kept = JSON.stringify({
+        data: { success: true, result: { data: 'signed' }, error: null },
+      });
+      db.prepare(
+        'INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (1, ?, ?, ?, ?)',
+      ).run('old-1', '[7,0,"A1"]', kept, FIXED_NOW.getTime());
+      prepareKeptAnswers(db);
+      const replayable = {
+        db: sqliteSql(db),
+        userId: 1,
+        key: 'old-1',
+        request: '[7,0,"A1"]',
+        nowMs: FIXED_NOW.getTime() + 1000,
+        keysPerDay: 10,
+      };
+      let runs = 0;
+      const answer = await answerOnce(replayable, async () => ++runs);
+      assert.deepEqual(
+        [answer, runs],
+        [{ success: true, result: { data: 'signed' }, error: null }, 0],
+      );
+      db.close();
+    },
+  );
 });
 
 describe('login tokens per account', () => {

@@ -13,6 +13,7 @@ import {
   APP_VERSION,
   type Auth,
   FIXED_NOW,
+  ON_POSTGRES,
   type TestServer,
   login,
   rawRequest,
@@ -285,22 +286,28 @@ describe('sessions', () => {
     assert.equal(await tokens(), 1);
   });
 
-  it('gives the tokens of an older data file their creation as last use', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'activity-old-'));
-    const file = join(folder, 'old.sqlite');
-    const old = new Database(file);
-    old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+  it(
+    'gives the tokens of an older data file their creation as last use',
+    { skip: ON_POSTGRES && 'an older SQLite file: PostgreSQL data began with last uses' },
+    () => {
+      const folder = mkdtempSync(join(tmpdir(), 'activity-old-'));
+      const file = join(folder, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
       device_token TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`);
-    old.prepare("INSERT INTO tokens VALUES ('a', 1, '', 1234)").run();
-    old.close();
-    const db = openDatabase(file);
-    try {
-      assert.deepEqual(db.prepare('SELECT last_used_at FROM tokens').get(), { last_used_at: 1234 });
-    } finally {
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+      old.prepare("INSERT INTO tokens VALUES ('a', 1, '', 1234)").run();
+      old.close();
+      const db = openDatabase(file);
+      try {
+        assert.deepEqual(db.prepare('SELECT last_used_at FROM tokens').get(), {
+          last_used_at: 1234,
+        });
+      } finally {
+        db.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 const SECURITY_HEADERS = [

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import type pg from 'pg';
 
 import { openDatabase } from '../db';
-import { type Cluster, startCluster } from './pg/cluster';
+import { type TestCluster, testCluster } from '../testing/data';
 import { pgStore } from './pg';
 import { openPool } from './pg/pool';
 import { sqliteStore } from './sqlite';
@@ -18,7 +18,7 @@ interface Made {
 
 const ACCOUNT = ['王小明', 'scrypt$x', '["manage"]'];
 
-let cluster: Promise<Cluster> | undefined;
+let cluster: Promise<TestCluster> | undefined;
 const pools: pg.Pool[] = [];
 let databases = 0;
 after(async () => {
@@ -45,7 +45,7 @@ const implementations: [string, () => Promise<Made>][] = [
   [
     'PostgreSQL',
     async () => {
-      cluster ??= startCluster();
+      cluster ??= testCluster();
       databases += 1;
       const pool = await openPool(await (await cluster).createDatabase(`store_${databases}`));
       pools.push(pool);

@@ -11,6 +11,7 @@ import pg from 'pg';
 import type { RunningServer } from '../app';
 import { openDatabase } from '../db';
 import type { ServerOptions } from '../options';
+import { type Cluster, startCluster } from '../store/pg/cluster';
 import { openPool } from '../store/pg/pool';
 import { type Sql, pgSql, sqliteSql } from '../store/sql';
 
@@ -40,6 +41,25 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   return {
     url: url.toString(),
     drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+export type TestCluster = Pick<Cluster, 'createDatabase' | 'stop'>;
+
+/**
+ * A cluster for the tests of PostgreSQL itself: the run's, when it has one
+ * (its databases dropped by `stop`), else one of their own.
+ */
+export async function testCluster(): Promise<TestCluster> {
+  if (!ON_POSTGRES) return startCluster();
+  const drops: (() => Promise<void>)[] = [];
+  return {
+    async createDatabase() {
+      const database = await freshDatabase();
+      drops.push(database.drop);
+      return database.url;
+    },
+    stop: async () => void (await Promise.all(drops.map((drop) => drop()))),
   };
 }
 
