@@ -18,6 +18,7 @@ import {
   login,
   rawRequest,
   startTestServer,
+  testData,
 } from '../testing';
 
 const CJK = /[\u4e00-\u9fff]/;
@@ -170,7 +171,13 @@ describe('the demo barcode pages', () => {
   ];
   for (const [name, options, remoteAddress, status] of cases) {
     it(`are ${name}`, async () => {
-      const app = await buildApp({ staticDir: null, now: () => FIXED_NOW, ...options });
+      const data = await testData();
+      const app = await buildApp({
+        staticDir: null,
+        now: () => FIXED_NOW,
+        ...data.options,
+        ...options,
+      });
       try {
         for (const url of ['/demo/barcodes', '/demo/barcodes/1.png']) {
           const answer = await app.inject({ method: 'GET', url, remoteAddress });
@@ -183,6 +190,7 @@ describe('the demo barcode pages', () => {
         }
       } finally {
         await app.close();
+        await data.remove();
       }
     });
   }
