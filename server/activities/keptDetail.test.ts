@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { DetailCache } from '.';
 import { createCrowdActivity, findDemoAttendee } from '../demo/lookups';
+import type { Param, Sql } from '../store/sql';
 import {
   appHeaders,
   type Auth,
@@ -125,6 +126,41 @@ describe('the kept detail of a 20,000-person activity', () => {
     assert.equal(person(text, 6).signs[0].signInDate, signed.body.result.data.signedAt);
     const signs = JSON.parse(text).result.data.signs;
     assert.deepEqual([signs[0].signedInCount, signs[0].signedOutCount], [3, 1]);
+  });
+});
+
+describe('a detail built here while a sign commits', () => {
+  it('is, once the sign is taken in, the detail built afresh', async () => {
+    const who = (await findDemoAttendee(server.sql, {
+      signIn: true,
+      signedIn: false,
+      excludeCrowd: true,
+    }))!;
+    let signed: Promise<{ status: number }> | undefined;
+    // Lets a sign in just before the build reads the sign records.
+    const meddling = (sql: Sql): Sql => ({
+      ...sql,
+      async all<T>(text: string, ...params: Param[]) {
+        if (!signed && text.includes('FROM sign_records r JOIN activity_signs')) {
+          signed = call(server, 'PUT', `/activities/${who.activityId}/signin`, {
+            body: { barcode: who.barcode },
+            auth,
+          });
+          // Time for it to commit, unless the build holds it off.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        return sql.all<T>(text, ...params);
+      },
+      transaction: (work) => sql.transaction((tx) => work(meddling(tx))),
+    });
+    const cache = new DetailCache(meddling(server.sql), undefined, 'Asia/Taipei');
+    const json = async (detail: DetailCache) =>
+      JSON.parse((await detail.read(who.activityId)).json().toString('utf8'));
+    await json(cache);
+    assert.ok(signed, 'the build read the sign records');
+    assert.equal((await signed).status, 200);
+    const after = await json(cache);
+    assert.deepEqual(after, await json(new DetailCache(server.sql, undefined, 'Asia/Taipei')));
   });
 });
 
