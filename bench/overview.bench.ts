@@ -254,7 +254,8 @@ async function main() {
     const label = `web 現場概況, ${PEOPLE.toLocaleString('en')} people, CPU ${RATE}×`;
     report({ name: `${label}: press → chart drawn`, value: large.open, unit: 'ms' });
     report({
-      name: `${label}: longest task, press → chart drawn (median ${large.medianLongestTask.toFixed(0)} ms; 2,000 people: ${small.longestTask.toFixed(0)} ms)`,
+      // The Long Tasks API sees tasks of 50 ms or more: 0 is none as long.
+      name: `${label}: longest task, press → chart drawn (median ${large.medianLongestTask.toFixed(0)} ms; 2,000 people: ${small.longestTask.toFixed(0)} ms; 0: none of 50 ms)`,
       value: large.longestTask,
       unit: 'ms',
       target: '≤ 100 ms',
