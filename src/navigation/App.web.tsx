@@ -51,6 +51,18 @@ async function openActivities(): Promise<void> {
   }
 }
 
+/** Runs `run` once the next frame has been painted (rAF, then a task); the answer cancels it. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The navigator's own Login route stays blank: Login is drawn before the navigator exists. */
 function LoginPlace() {
   return null;
@@ -64,9 +76,7 @@ const initialState = keptNavigationState();
 /** Login's scans waiting and 離線繼續, drawn once the later chunk is in. */
 function LaterOfflineBox(props: LoginOfflineProps) {
   const [navigator, setNavigator] = useState<Navigator>();
-  useEffect(() => {
-    loadNavigator().then(setNavigator, () => undefined);
-  }, []);
+  useEffect(() => afterFirstPaint(() => loadNavigator().then(setNavigator, () => undefined)), []);
   return navigator ? <navigator.LoginOffline {...props} /> : null;
 }
 
@@ -134,16 +144,10 @@ export function App() {
 
   useEffect(() => {
     webEntry.showNavigator = setNavigator;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadNavigator().then(setNavigator, () => undefined);
-      });
-    });
+    const cancel = afterFirstPaint(() => loadNavigator().then(setNavigator, () => undefined));
     return () => {
       webEntry.showNavigator = undefined;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, []);
 
