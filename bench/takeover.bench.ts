@@ -18,7 +18,8 @@ import { exportWeb } from '../e2e/support/webBuild';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.TAKEOVER_RUNS ?? 3);
-const TURNS = Number(process.env.TAKEOVER_TURNS ?? 7);
+// Eleven: with seven, a run's median of the app moved by up to 50 ms on a shared machine.
+const TURNS = Number(process.env.TAKEOVER_TURNS ?? 11);
 const CPU = 4;
 const TARGET = 1.5;
 const APP_FIELDS = [`帳號(${DEMO.email})`, '密碼'];
