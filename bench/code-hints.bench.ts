@@ -6,6 +6,7 @@
 // camera is up, from the request to its last step (answer read, normalised, stored, indexed),
 // by the longest task meanwhile; against the same screen of a server that announces no code
 // hints (the changes feed then fetches the detail without keeping it), alternating.
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { FEATURES } from '../server/features';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
-import { button, card, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+import { DEMO, button, card, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
@@ -23,6 +24,10 @@ const PEOPLE = 100_000;
 const RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LOOKUPS = 60;
+/** The app's version, as its requests carry it. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }
+).version;
 
 function hostLoad(): string {
   return loadavg()
@@ -90,18 +95,19 @@ async function lookupFigures(page: Page) {
     const now = new Date();
     const day = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
     const lookups = [];
-    for (let n = 0; n < ${LOOKUPS}; n += 1) {
+    for (let n = -1; n < ${LOOKUPS}; n += 1) {
       // On the list (signed or not) and not on it, spread over the list.
-      const code = n % 4 === 3 ? 'NOT-' + n : 'C' + Math.floor((n * 7919 * 13) % ${PEOPLE});
+      const code = n % 4 === 3 ? 'NOT-' + n : 'C' + Math.abs((n * 7919 * 13) % ${PEOPLE});
       const t = performance.now();
       const hint = (await CodeHints.sha256Hex(index.salt + code)).slice(0, 16);
       const person = CodeHints.personOfHint(index, window.__detail, hint);
       if (person === undefined) throw new Error('stale index');
       const found = CodeHints.codeHintOf(person, 0, day, []);
       const text = CodeHints.codeHintText(found, 0, Date.now());
-      lookups.push(performance.now() - t);
+      // The first, before the loop's code is compiled, is left out.
+      if (n >= 0) lookups.push(performance.now() - t);
       if (!text) throw new Error('no text');
-      if ((n % 4 === 3) !== (found.kind === 'absent')) throw new Error('wrong hint for ' + code);
+      if ((Math.abs(n) % 4 === 3) !== (found.kind === 'absent')) throw new Error('wrong hint for ' + code);
     }
     return { parse, built, longestStep: Math.max(...steps), lookups };
   })()`)) as { parse: number; built: number; longestStep: number; lookups: number[] };
@@ -115,6 +121,13 @@ const TASK_WATCH = `(() => {
     for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   window.__turns = [];
+  window.__detailAsked = [];
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input && input.url !== undefined ? input.url : input);
+    if (/\\/\\/activities\\/\\d+$/.test(url)) window.__detailAsked.push(performance.now());
+    return nativeFetch.call(this, input, init);
+  };
   const Native = window.MessageChannel;
   const setter = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage').set;
   window.MessageChannel = function MessageChannel() {
@@ -135,6 +148,22 @@ const TASK_WATCH = `(() => {
   };
 })()`;
 
+/** The large activity's detail as the server answers the app, for the yardstick. */
+async function detailAnswer(suite: Suite): Promise<string> {
+  const base = suite.url.replace(/\/$/, '');
+  const headers = { 'content-type': 'application/json', 'access-version': APP_VERSION };
+  const login = await fetch(`${base}/users/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  const { result } = (await login.json()) as { result: { data: { email: string; token: string } } };
+  const answer = await fetch(`${base}/activities/${CROWD_ACTIVITY_ID}`, {
+    headers: { ...headers, 'access-email': result.data.email, 'access-token': result.data.token },
+  });
+  return answer.text();
+}
+
 interface ScreenRun {
   /** The detail's request → the last step after its answer. */
   span: number;
@@ -145,7 +174,12 @@ interface ScreenRun {
 }
 
 /** The scan screen opened at CPU 4×, the detail's fetch watched to its last step. */
-async function screenRun(browser: Browser, suite: Suite, title: string): Promise<ScreenRun> {
+async function screenRun(
+  browser: Browser,
+  suite: Suite,
+  title: string,
+  detailText: string,
+): Promise<ScreenRun> {
   const { context } = await guardedContext(browser, suite.origin, { camera: true });
   try {
     await context.addInitScript(TASK_WATCH);
@@ -164,8 +198,7 @@ async function screenRun(browser: Browser, suite: Suite, title: string): Promise
     await scrollTo(page, shown(page, title));
     await button(card(page, title), '簽到').click();
     await shown(page, '簽到掃描').waitFor();
-    const response = await answered;
-    const text = await response.text();
+    await answered;
     // Its steps done: no step of the scheduler for 3 s.
     await page.waitForFunction(
       () => {
@@ -177,8 +210,7 @@ async function screenRun(browser: Browser, suite: Suite, title: string): Promise
       { timeout: 180_000, polling: 500 },
     );
     const figures = (await page.evaluate(`(() => {
-      const entry = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(${JSON.stringify(detailUrl)})).at(-1);
-      const from = entry.startTime;
+      const from = window.__detailAsked.at(-1);
       const turns = window.__turns.filter(([start]) => start >= from);
       const last = turns.at(-1);
       const to = last[0] + last[1];
@@ -189,7 +221,7 @@ async function screenRun(browser: Browser, suite: Suite, title: string): Promise
       const t0 = performance.now();
       JSON.parse(body);
       return performance.now() - t0;
-    }, text)) as number;
+    }, detailText)) as number;
     await cdp.detach();
     return { ...figures, parse };
   } finally {
@@ -201,7 +233,11 @@ async function main() {
   const browser = await launchChromium({ cameras: 1 });
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>hints</title>');
+    // WebCrypto needs a secure page: an https one of its own, answered here.
+    await page.route('https://bench.invalid/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>hints</title>' }),
+    );
+    await page.goto('https://bench.invalid/');
     await page.addScriptTag({ content: await hintsScript() });
     const bytes = (await page.evaluate(MAKE_DETAIL)) as number;
     const cdp = await page.context().newCDPSession(page);
@@ -218,7 +254,11 @@ async function main() {
     console.error(
       `load ${hostLoad()}; detail ${(bytes / 1e6).toFixed(1)} MB; parse ${parse.toFixed(0)} ms; ` +
         `index ${built.toFixed(0)} ms, longest step ${step.toFixed(1)} ms; lookup median ` +
-        `${median(lookups).toFixed(2)} ms, slowest ${slowest.toFixed(2)} ms`,
+        `${median(lookups).toFixed(2)} ms, slowest ${[...lookups]
+          .sort((a, b) => b - a)
+          .slice(0, 5)
+          .map((t) => t.toFixed(1))
+          .join(', ')} ms`,
     );
     const label = `code hints, ${PEOPLE.toLocaleString('en')} people, CPU ${RATE}×`;
     report({
@@ -250,13 +290,14 @@ async function main() {
     const { title } = suite
       .server!.db.prepare('SELECT title FROM activities WHERE id = ?')
       .get(CROWD_ACTIVITY_ID) as { title: string };
+    const detailText = await detailAnswer(suite);
     const withCopy: ScreenRun[] = [];
     const without: ScreenRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       await suite.restart();
-      withCopy.push(await screenRun(screenBrowser, suite, title));
+      withCopy.push(await screenRun(screenBrowser, suite, title, detailText));
       await suite.restart({ features: FEATURES.filter((feature) => feature !== 'codeHints') });
-      without.push(await screenRun(screenBrowser, suite, title));
+      without.push(await screenRun(screenBrowser, suite, title, detailText));
       console.error(
         `load ${hostLoad()}; run ${run}: copy ${JSON.stringify(withCopy.at(-1))}, ` +
           `without ${JSON.stringify(without.at(-1))}`,
