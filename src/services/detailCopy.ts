@@ -97,19 +97,24 @@ export class DetailCopy {
       const hint = (await sha256Hex(index.salt + code)).slice(0, HINT_DIGITS);
       const person = personOfHint(index, held.detail, hint);
       if (person === undefined) return undefined;
-      const own = scanSender
-        .getView()
-        .recent.filter(
-          (scan) =>
-            scan.scanId !== outcome.scanId &&
-            scan.activityId === this.activityId &&
-            scan.direction === this.type &&
-            scan.barcode === code &&
-            !scan.otherDevice,
-        );
+      const { recent } = scanSender.getView();
+      const own = recent.filter(
+        (scan) =>
+          scan.scanId !== outcome.scanId &&
+          scan.activityId === this.activityId &&
+          scan.direction === this.type &&
+          scan.barcode === code &&
+          !scan.otherDevice,
+      );
       const found = codeHintOf(person, this.type, localDayOf(serverTime()), own);
       const text = codeHintText(found, this.type, serverTime(held.at));
-      keptHints.set((hints) => new Map(hints).set(outcome.scanId, text));
+      // Only scans still waiting show theirs: the others' are let go.
+      const waiting = new Set(
+        recent.filter((scan) => scan.state === 'pending').map((scan) => scan.scanId),
+      );
+      keptHints.set((hints) =>
+        new Map([...hints].filter(([scanId]) => waiting.has(scanId))).set(outcome.scanId, text),
+      );
       return text;
     } catch {
       return undefined;
