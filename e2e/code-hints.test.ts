@@ -41,6 +41,7 @@ let ahead = 0;
 const serverClock = () => new Date(realPace().getTime() + ahead);
 
 let suite: Suite;
+let bare: Suite;
 let browser: Browser;
 let activityId: number;
 let activitySignId: number;
@@ -57,7 +58,10 @@ const PEOPLE = `SELECT p.id AS personId, p.name, a.role, p.barcode, r.signed_at 
 
 before(
   async () => {
-    suite = await startSuite({ serverOptions: { now: serverClock } });
+    [suite, bare] = await Promise.all([
+      startSuite({ serverOptions: { now: serverClock } }),
+      startSuite({ serverOptions: { now: serverClock, features: [] } }),
+    ]);
     const db = suite.server!.db;
     const found = findDemoAttendee(db, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
@@ -85,7 +89,7 @@ afterEach(async () => {
 
 after(async () => {
   await browser?.close();
-  await suite?.close();
+  await Promise.allSettled([suite?.close(), bare?.close()]);
 });
 
 const LAST_RETRY_MS = 60_000;
@@ -96,13 +100,13 @@ async function moveClocks(page: Page, ms: number) {
   await page.clock.fastForward(ms);
 }
 
-async function session() {
-  const guarded = await guardedContext(browser, suite.origin);
+async function session(world = suite) {
+  const guarded = await guardedContext(browser, world.origin);
   contexts.push(guarded);
   await guarded.context.clock.install({ time: serverClock() });
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto(suite.url);
+  await page.goto(world.url);
   await loginForm(page).email.waitFor({ state: 'visible', timeout: 20_000 });
   await logIn(page);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
@@ -110,16 +114,16 @@ async function session() {
 }
 
 /** The detail's fetches the server answered since `mark`. */
-function detailFetches(mark: number) {
-  return suite.requests
+function detailFetches(mark: number, world = suite) {
+  return world.requests
     .slice(mark)
     .filter(isApiRequest)
     .filter((record) => record.method === 'GET' && apiPath(record) === `/activities/${activityId}`);
 }
 
 /** Opens the scan screen; gives back the request count from just before. */
-async function openScanner(page: Page): Promise<number> {
-  const mark = suite.requests.length;
+async function openScanner(page: Page, world = suite): Promise<number> {
+  const mark = world.requests.length;
   await scrollTo(page, shown(page, title));
   await button(card(page, title), '簽到').click();
   await shown(page, '簽到掃描').waitFor();
@@ -292,6 +296,17 @@ describe('code hints on kept scans', { timeout: 600_000 }, () => {
     assert.doesNotMatch(text, /名單上/);
     const [row] = await page.getByTestId('scan-recent-pending').allInnerTexts();
     assert.ok(row.endsWith(`${unsigned[2].barcode} · 待送出`), row);
+    assert.deepEqual(errors, []);
+  });
+
+  it('asks a server that announces no code hints for nothing more, and keeps the notice as before', async () => {
+    const { page, errors } = await session(bare);
+    const mark = await openScanner(page, bare);
+    await refuseSigns(page);
+    await typeCode(page, unsigned[3].barcode);
+    const text = await keptNotice(page, new RegExp(escaped(KEPT)));
+    assert.doesNotMatch(text, /名單上/);
+    assert.deepEqual(detailFetches(mark, bare), []);
     assert.deepEqual(errors, []);
   });
 });
