@@ -63,7 +63,7 @@ before(
       startSuite({ serverOptions: { now: serverClock, features: [] } }),
     ]);
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     ({ activityId, activitySignId } = found);
     unsigned = db
