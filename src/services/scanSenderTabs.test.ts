@@ -13,8 +13,14 @@ jest.mock('./tabsShare', () => {
   const { serialByKey } = jest.requireActual('../storage/serialByKey');
   const shared = serialByKey();
   const tabs = new Set<MockListener>();
+  const held = new Set<string>();
   return {
     withTabsLock: (name: string, work: () => Promise<unknown>) => shared(name, work),
+    holdTabsLock: async (name: string) => {
+      held.add(name);
+      return () => held.delete(name);
+    },
+    isTabsLockHeld: async (name: string) => held.has(name),
     openTabChannel: (_name: string, listener: MockListener) => {
       const own = (message: unknown) => listener(structuredClone(message));
       tabs.add(own);
