@@ -203,9 +203,10 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     assert.equal(signRequests(mark).length, 0, 'nothing reached the server');
     assert.equal(await page.getByTestId('scan-recent-pending').count(), 4);
 
-    await restore();
-    // On to the next retry, whichever step of its backoff the queue has reached.
+    // On to the last step of the backoff while the connection is still refused: a try under
+    // way at the jump would meet its time limit though the server had it.
     await moveClocks(page, LAST_RETRY_MS);
+    await restore();
     await eventually('the queue sent', async () => (await waiting(page).count()) === 0, 90_000);
 
     const sent = signRequests(mark);
