@@ -85,7 +85,6 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         }),
       );
     }
-    if (navigation?.isFocused()) this.showExportButton();
     void this.open();
   }
 
@@ -96,6 +95,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
   private async open(): Promise<void> {
     await nextTurn();
     if (!this.mounted) return;
+    if (this.props.navigation?.isFocused()) this.showExportButton();
     this.setState({ bodyShown: true });
     await nextTurn();
     if (this.mounted) await this.load();
