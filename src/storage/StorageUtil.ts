@@ -1,5 +1,5 @@
 import { deviceHandles } from '../state/deviceHandles';
-import { piecedValue } from './piecedValue';
+import { loadPiecedValue } from './piecedModule';
 import type { SecureStore } from './SecureStoreContract';
 import { secureStore } from './secureStore';
 
@@ -103,16 +103,17 @@ export class StorageUtil {
 
   /** Stores the detail as JSON, a long one in pieces made and written over several turns. */
   static async saveActivityDetail(detail: object): Promise<void> {
-    await piecedValue.write(store, StorageKey.ActivityDetail, detail);
+    await (await loadPiecedValue()).write(store, StorageKey.ActivityDetail, detail);
   }
 
   /** The stored detail as parsed JSON: its dates come back as ISO texts. */
   static async getActivityDetail<T = unknown>(): Promise<T | undefined> {
-    return (await piecedValue.read(store, StorageKey.ActivityDetail)) as T | undefined;
+    return (await (await loadPiecedValue()).read(store, StorageKey.ActivityDetail)) as
+      T | undefined;
   }
 
   static async removeActivityDetail(): Promise<void> {
-    await piecedValue.remove(store, StorageKey.ActivityDetail);
+    await (await loadPiecedValue()).remove(store, StorageKey.ActivityDetail);
   }
 
   /**
