@@ -1,6 +1,5 @@
 import { stringifyInTurns } from '../utils/jsonInTurns';
 import { parsePieces, stringifyInPieces, type PiecesLayout } from '../utils/jsonPieces';
-import { parseInTurns } from '../utils/parseInTurns';
 import type { SecureStore } from './SecureStoreContract';
 import { serialByKey } from './serialByKey';
 
@@ -136,8 +135,10 @@ export const piecedValue = {
           store.getItem(pieceKey(key, current.generation, index)).catch(() => null),
         );
       }
+      // Parsed at once: a detail stored whole before pieces is read so once, then written in
+      // pieces. The parser in turns is the request core's, in a script of its own on the web.
       const text = await store.getItem(key);
-      return text ? parseInTurns(text) : undefined;
+      return text ? JSON.parse(text) : undefined;
     }),
 
   write: (store: SecureStore, key: string, value: unknown): Promise<void> =>
