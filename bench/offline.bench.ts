@@ -162,7 +162,7 @@ async function main() {
         readyBefore.push((await readProbes(page)).kept.length === index);
       }
       await eventually(
-        'the amber notice',
+        `the amber notice of scan ${index + 1}`,
         async () => (await readProbes(page)).kept.length > index,
         20_000,
       );
