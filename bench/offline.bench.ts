@@ -57,19 +57,22 @@ const PROBES = `(() => {
     }
     return request;
   };
+  // A scan kept while the last one's notice still shows takes its place, in the same element:
+  // each kept scan is told by the result panel naming its code under an amber notice.
+  let keptCode;
   new MutationObserver((changes) => {
+    const notice = document.querySelector('[data-testid="notice-kept"]');
+    const code = document.querySelector('[data-testid="scan-result-detail"]')?.textContent;
+    if (notice && code && code !== keptCode) {
+      keptCode = code;
+      window.__kept.push(now());
+    }
     for (const change of changes) {
-      if (change.type === 'childList') {
-        for (const node of change.addedNodes) {
-          if (node.nodeType === 1 && (node.matches('[data-testid="notice-kept"]') || node.querySelector('[data-testid="notice-kept"]'))) {
-            window.__kept.push(now());
-          }
-        }
-      } else if (change.target.getAttribute('aria-disabled') !== 'true' && change.target.textContent === '送出') {
+      if (change.type === 'attributes' && change.target.getAttribute('aria-disabled') !== 'true' && change.target.textContent === '送出') {
         window.__sendable.push(now());
       }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-disabled'] });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-disabled'] });
 })()`;
 
 interface Probes {
