@@ -22,12 +22,24 @@ function percentile(values: number[], share: number): number {
 
 // Times, in the page's clock, of each write of the kept scans (from its
 // encryption to the end of its IndexedDB transaction), each amber notice's
-// appearance and each time the manual entry's send button turns usable.
+// appearance, each time the manual entry's send button turns usable, each press on it
+// and the page's long tasks.
 const PROBES = `(() => {
   const now = () => performance.now();
   window.__writes = [];
   window.__kept = [];
   window.__sendable = [];
+  window.__sends = [];
+  window.__tasks = [];
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      window.__tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'longtask' });
+  document.addEventListener('pointerdown', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+    if (target && target.textContent === '送出') window.__sends.push(now());
+  }, { capture: true });
   const starts = [];
   const subtle = crypto.subtle;
   const encrypt = subtle.encrypt.bind(subtle);
@@ -45,31 +57,44 @@ const PROBES = `(() => {
     }
     return request;
   };
+  // A scan kept while the last one's notice still shows takes its place, in the same element:
+  // each kept scan is told by the result panel naming its code under an amber notice.
+  let keptCode;
   new MutationObserver((changes) => {
+    const notice = document.querySelector('[data-testid="notice-kept"]');
+    const code = document.querySelector('[data-testid="scan-result-detail"]')?.textContent;
+    if (notice && code && code !== keptCode) {
+      keptCode = code;
+      window.__kept.push(now());
+    }
     for (const change of changes) {
-      if (change.type === 'childList') {
-        for (const node of change.addedNodes) {
-          if (node.nodeType === 1 && (node.matches('[data-testid="notice-kept"]') || node.querySelector('[data-testid="notice-kept"]'))) {
-            window.__kept.push(now());
-          }
-        }
-      } else if (change.target.getAttribute('aria-disabled') !== 'true' && change.target.textContent === '送出') {
+      if (change.type === 'attributes' && change.target.getAttribute('aria-disabled') !== 'true' && change.target.textContent === '送出') {
         window.__sendable.push(now());
       }
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-disabled'] });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-disabled'] });
 })()`;
 
 interface Probes {
   writes: { start: number; end: number }[];
   kept: number[];
   sendable: number[];
+  sends: number[];
+  tasks: { start: number; end: number }[];
 }
 
 const readProbes = (page: Page) =>
-  page.evaluate(
-    '({ writes: window.__writes, kept: window.__kept, sendable: window.__sendable })',
-  ) as Promise<Probes>;
+  page.evaluate(`({ writes: window.__writes, kept: window.__kept, sendable: window.__sendable,
+    sends: window.__sends, tasks: window.__tasks })`) as Promise<Probes>;
+
+/** Per scan, the longest task from its press on 送出 until a frame after its amber notice. */
+function keptDrawTasks({ sends, kept, tasks }: Probes): number[] {
+  return kept.map((at, n) => {
+    const from = sends[n] ?? at;
+    const inside = tasks.filter((task) => task.end >= from && task.start <= at + 50);
+    return Math.max(0, ...inside.map((task) => task.end - task.start));
+  });
+}
 
 async function main() {
   // The server keeps the real time, so that a scan's own time (the page's clock) lies on
@@ -140,11 +165,13 @@ async function main() {
         readyBefore.push((await readProbes(page)).kept.length === index);
       }
       await eventually(
-        'the amber notice',
+        `the amber notice of scan ${index + 1}`,
         async () => (await readProbes(page)).kept.length > index,
         20_000,
       );
     }
+    // A task is reported after it ends: a moment on, every task of the last scan has been.
+    await page.waitForTimeout(500);
     const outage = await readProbes(page);
 
     const mark = suite.requests.length;
@@ -215,6 +242,14 @@ async function main() {
       unit: 'ms',
       target: '≤ 100 ms',
       met: readyMs.length > 0 && percentile(readyMs, 0.95) <= 100,
+    });
+    const drawTasks = keptDrawTasks(outage);
+    report({
+      name: `${where}: press → amber notice, longest task, the first kept scan (the rest: median ${percentile(drawTasks.slice(1), 0.5).toFixed(0)} ms, max ${Math.max(...drawTasks.slice(1)).toFixed(0)} ms)`,
+      value: drawTasks[0],
+      unit: 'ms',
+      target: '≤ 100 ms',
+      met: Math.max(...drawTasks) <= 100,
     });
     report({
       name: `${where}: network back → all ${SCANS} kept scans answered`,

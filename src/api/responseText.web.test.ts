@@ -1,5 +1,8 @@
 import { largeText } from '../testing/largeText';
+import { nextTurn } from '../utils/nextTurn';
 import { responseText } from './responseText.web';
+
+jest.mock('../utils/nextTurn', () => ({ nextTurn: jest.fn(() => Promise.resolve()) }));
 
 /** A streamed answer whose body arrives in pieces of `size` bytes. */
 function streamed(bytes: Uint8Array, size: number): Response {
@@ -27,6 +30,20 @@ describe('responseText (browsers)', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 1],
   ])('gives the text text() gives: %s', async (_name, bytes, size) => {
     expect(await responseText(streamed(bytes, size))).toBe(await new Response(bytes).text());
+  });
+
+  it.each([
+    ['64 KB pieces', 1 << 16],
+    ['1 MB pieces', 1 << 20],
+  ])('takes a turn each 256 KB or so decoded, in %s', async (_name, size) => {
+    const bytes = utf8(largeText());
+    jest.mocked(nextTurn).mockClear();
+    await responseText(streamed(bytes, size));
+    // One more turn is the caller's, before it parses the text.
+    const turns = jest.mocked(nextTurn).mock.calls.length - 1;
+    const steps = bytes.length / Math.max(size, 1 << 18);
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(steps) - 1);
+    expect(turns).toBeLessThanOrEqual(Math.ceil(steps));
   });
 
   it('reads an answer without a body as the empty text', async () => {

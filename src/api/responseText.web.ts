@@ -14,12 +14,18 @@ export async function responseText(response: Response): Promise<string> {
   if (!reader) return response.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let sinceTurn = 0;
   for (;;) {
-    // Pieces already received come at once, without a turn between them.
+    // Pieces already received come at once: a turn once LONG bytes have been decoded, however
+    // small the pieces (a network's are a few kilobytes each, hundreds of them in a detail).
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));
-    if (value.length >= LONG) await nextTurn();
+    sinceTurn += value.length;
+    if (sinceTurn >= LONG) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
   }
   parts.push(decoder.decode());
   const text = parts.join('');

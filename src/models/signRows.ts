@@ -58,16 +58,19 @@ export function findAttendeeSignBySignDate(
 
 const entriesByActivity = new WeakMap<StoredActivity, Entry[]>();
 
-/** Managers, presenters, staffs and participants in that order; nobody merged. */
-function peopleOf(activity: StoredActivity): Entry[] {
-  let entries = entriesByActivity.get(activity);
-  if (entries) return entries;
-  entries = [];
+/** People taken into the entries between two turns: a few milliseconds at a phone's speed. */
+const PEOPLE_PER_STEP = 10_000;
+
+/** Fills `entries`, pausing after each PEOPLE_PER_STEP people. */
+function* collectEntries(activity: StoredActivity, entries: Entry[]): Generator<void> {
   const used = new Map<string, number>();
+  let taken = 0;
   for (const group of GROUPS) {
     const people = activity[group];
     if (!Array.isArray(people)) continue;
     for (const person of people) {
+      taken += 1;
+      if (taken % PEOPLE_PER_STEP === 0) yield;
       if (!person || typeof person !== 'object') continue;
       const base = `${group}:${String(person.key)}`;
       // A key repeated inside one group still needs a distinct row key.
@@ -76,8 +79,26 @@ function peopleOf(activity: StoredActivity): Entry[] {
       entries.push({ rowKey: seen === 0 ? base : `${base}#${seen}`, person });
     }
   }
+}
+
+/** Managers, presenters, staffs and participants in that order; nobody merged. */
+function peopleOf(activity: StoredActivity): Entry[] {
+  let entries = entriesByActivity.get(activity);
+  if (entries) return entries;
+  entries = [];
+  const steps = collectEntries(activity, entries);
+  while (!steps.next().done);
   entriesByActivity.set(activity, entries);
   return entries;
+}
+
+/** The same entries as the lists read, taken a step of people per turn: 100,000 at once hold the page. */
+export async function preparePeople(activity: StoredActivity): Promise<void> {
+  if (entriesByActivity.has(activity)) return;
+  const entries: Entry[] = [];
+  const steps = collectEntries(activity, entries);
+  while (!steps.next().done) await nextTurn();
+  if (!entriesByActivity.has(activity)) entriesByActivity.set(activity, entries);
 }
 
 // The rows of each date and direction once built, so stepping back to a date or redrawing

@@ -67,6 +67,19 @@ describe('signRowsInTurns', () => {
     },
   );
 
+  it.each([9_999, 10_000, 25_003])(
+    '%i people, their keys repeated across the steps of people: the rows built at once',
+    async (size) => {
+      const inTurns = await signRowsInTurns(activity(size), aug1, EnumSignInOutType.SignIn);
+      expect(inTurns).toEqual(signRows(activity(size), aug1));
+      // A turn for each 10,000 people taken, then for each 5,000 rows built.
+      const rows = size + 1;
+      expect(jest.mocked(nextTurn)).toHaveBeenCalledTimes(
+        Math.floor(rows / 10_000) + Math.ceil(rows / 5_000) - 1,
+      );
+    },
+  );
+
   it('keeps the rows it built, and takes those built meanwhile', async () => {
     const crowd = activity(10);
     const built = await signRowsInTurns(crowd, aug1, EnumSignInOutType.SignIn, PER_TURN);

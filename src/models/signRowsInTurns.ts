@@ -3,7 +3,7 @@ import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { nextTurn } from '../utils/nextTurn';
 import { countPresent } from './presence';
 import { countSigns } from './signCounts';
-import { rowPlan, type SignRow, type StoredActivitySign } from './signRows';
+import { preparePeople, rowPlan, type SignRow, type StoredActivitySign } from './signRows';
 
 /** Rows built in one turn: a few milliseconds at a phone's speed. */
 export const ROWS_PER_TURN = 5000;
@@ -18,6 +18,7 @@ export async function signRowsInTurns(
   type: EnumSignInOutType,
   perTurn: number = ROWS_PER_TURN,
 ): Promise<SignRow[]> {
+  await preparePeople(activity);
   const plan = rowPlan(activity, sign, type);
   if (plan.built) return plan.built;
   const rows: SignRow[] = [];

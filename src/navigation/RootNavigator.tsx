@@ -16,6 +16,7 @@ import {
 import { useCallback, type ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAfterFirstFrame } from '../components/afterFirstFrame';
 import { NavigationTabBar } from '../components/NavigationTabBar';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { stackHeaderOptions } from '../components/StackHeader';
@@ -70,6 +71,9 @@ function keepActivities(event: EventArg<'beforeRemove', true, { action: Navigati
 
 function SignListTabs() {
   const insets = useSafeAreaInsets();
+  // The header first, the tabs a frame later: each runs its code for the first time then.
+  const drawn = useAfterFirstFrame();
+  if (!drawn) return null;
   return (
     <Tabs.Navigator
       initialRouteName="SignInList"

@@ -1,15 +1,13 @@
-import type { ReactNode } from 'react';
 import { RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AttendeeSignList, type StoredActivitySign } from '../components/AttendeeSignList';
+import { AttendeeSignList } from '../components/AttendeeSignList';
 import { SignDateBar } from '../components/SignDateBar';
 import { SearchField } from '../components/SearchField';
 import { SignListHeaderButtons } from '../components/SignListHeaderButtons';
 import { SignCounts } from '../components/SignCounts';
-import { SignStateFilter, type SignFilter } from '../components/SignStateFilter';
+import { SignStateFilter } from '../components/SignStateFilter';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
-import type { StoredActivity } from '../api/records';
 import { prepareSignList } from '../models/signRowsInTurns';
 import { signSteps } from '../models/signSteps';
 import { activityIdOf, isStoredActivity, signsOf } from '../models/storedActivity';
@@ -22,39 +20,8 @@ import { nextTurn } from '../utils/nextTurn';
 import { BaseComponent } from './BaseComponent';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { ListByHand } from './signListByHand';
+import type { SignListProps, SignListState } from './signListState';
 import { styles } from './signListStyles';
-
-export interface SignListState {
-  activity?: StoredActivity;
-  activitySigns: StoredActivitySign[];
-  selectedActivitySign?: StoredActivitySign;
-  /** The search field's text and the sign state shown; each tab keeps its own. */
-  searchText: string;
-  signFilter: SignFilter;
-  /** Whether the tab is the one showing; a hidden tab draws nothing. */
-  focused: boolean;
-  /** When the detail shown was fetched, when known. */
-  fetchedAt?: number;
-  /** The latest refresh failed: the rows are those of `fetchedAt`. */
-  refreshFailed: boolean;
-  /** A pull to refresh is under way. */
-  refreshing: boolean;
-}
-
-/** The part of a tab's navigation prop that tells it when it shows and hides. */
-interface TabFocus {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-  /** The stack around the tabs, whose header holds the shown tab's export button. */
-  getParent?(): { setOptions(options: { headerRight?: () => ReactNode }): void } | undefined;
-  /** Opens 現場概況, in the stack around the tabs. */
-  navigate?(name: 'SignOverview', params: { signId?: number }): void;
-}
-
-export interface SignListProps {
-  /** Absent outside a navigator: the screen then counts as always showing. */
-  navigation?: TabFocus;
-}
 
 /**
  * The sign-in and sign-out tabs: the stored detail's sign dates one at a time, and the
@@ -76,6 +43,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     fetchedAt: undefined,
     refreshFailed: false,
     refreshing: false,
+    bodyShown: false,
   };
 
   activityService = new ActivityService();
@@ -121,8 +89,20 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
         }),
       );
     }
-    if (navigation?.isFocused()) this.showExportButton();
-    void this.load();
+    void this.open();
+  }
+
+  /**
+   * The first draw after a login runs the header's, the tabs' and the body's code for the
+   * first time: each in a frame of its own, and the stored detail read on a turn after them.
+   */
+  private async open(): Promise<void> {
+    await nextTurn();
+    if (!this.mounted) return;
+    if (this.props.navigation?.isFocused()) this.showExportButton();
+    this.setState({ bodyShown: true });
+    await nextTurn();
+    if (this.mounted) await this.load();
   }
 
   componentWillUnmount(): void {
@@ -246,6 +226,7 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
     const { activity, activitySigns, selectedActivitySign, searchText, focused } = this.state;
     // Not drawn at all: nothing of a hidden tab can be reached, read out or focused.
     if (!focused) return null;
+    if (!this.state.bodyShown) return <SafeAreaView style={Theme.container.full} />;
     return (
       <SafeAreaView style={Theme.container.full}>
         <SignDateBar

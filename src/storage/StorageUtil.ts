@@ -1,5 +1,5 @@
-import { stringifyInTurns } from '../utils/jsonInTurns';
 import { deviceHandles } from '../state/deviceHandles';
+import { loadPiecedValue } from './piecedModule';
 import type { SecureStore } from './SecureStoreContract';
 import { secureStore } from './secureStore';
 
@@ -102,21 +102,19 @@ export class StorageUtil {
     return (await StorageUtil.getItem(StorageKey.DeviceToken)) || '';
   }
 
-  /** Stores the detail as JSON, made over several turns; gives back the text stored. */
-  static async saveActivityDetail(detail: object): Promise<string> {
-    const text = await stringifyInTurns(detail);
-    await StorageUtil.setItem(StorageKey.ActivityDetail, text);
-    return text;
+  /** Stores the detail as JSON, a long one in pieces made and written over several turns. */
+  static async saveActivityDetail(detail: object): Promise<void> {
+    await (await loadPiecedValue()).write(store, StorageKey.ActivityDetail, detail);
   }
 
   /** The stored detail as parsed JSON: its dates come back as ISO texts. */
   static async getActivityDetail<T = unknown>(): Promise<T | undefined> {
-    const text = await StorageUtil.getItem(StorageKey.ActivityDetail);
-    return text ? (JSON.parse(text) as T) : undefined;
+    return (await (await loadPiecedValue()).read(store, StorageKey.ActivityDetail)) as
+      T | undefined;
   }
 
   static async removeActivityDetail(): Promise<void> {
-    await store.deleteItem(StorageKey.ActivityDetail);
+    await (await loadPiecedValue()).remove(store, StorageKey.ActivityDetail);
   }
 
   /**

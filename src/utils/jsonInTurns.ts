@@ -1,9 +1,9 @@
 import { nextTurn } from './nextTurn';
 
 /** Items of one long array turned into text between two turns. */
-const SLICE = 1000;
+export const SLICE = 1000;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return (proto === Object.prototype || proto === null) && !('toJSON' in value);
