@@ -35,31 +35,79 @@ function keyMembers(row: KeptRow | undefined) {
     : { key: null };
 }
 
+/** A judged sign (or a refusal with its kept answer) to write, and how its write ended. */
 interface Entry {
-  n: number;
-  activityId: number;
   row?: KeptRow;
   signed?: Signed;
   members: Record<string, unknown>;
+  /** Its outcome once written: undefined for a sign to judge again in turn. */
+  settled?: Settled;
 }
 
-async function writeActivity(db: Sql, activityId: number, entries: Entry[]) {
+async function writeActivity(db: Sql, activityId: number, entries: Entry[]): Promise<void> {
   const rows = entries.map((entry) => entry.row).filter((row) => row !== undefined);
   const expiredBefore =
     rows.length === 0 ? null : Math.min(...rows.map((row) => row.createdAt)) - KEY_KEPT_MS;
-  return db.all<{ sign_n: number; new_version: number | null; key_kept: boolean }>(
-    'SELECT sign_n, new_version, key_kept FROM record_signs(?, ?::jsonb, ?, ?, ?)',
-    activityId,
-    JSON.stringify(entries.map((entry) => ({ n: entry.n, ...entry.members }))),
-    expiredBefore,
-    CHANGES_KEPT,
-    PRUNE_EVERY,
-  );
+  let back: { sign_n: number; new_version: number | null; key_kept: boolean }[];
+  try {
+    back = await db.all(
+      'SELECT sign_n, new_version, key_kept FROM record_signs(?, ?::jsonb, ?, ?, ?)',
+      activityId,
+      JSON.stringify(entries.map((entry, n) => ({ n, ...entry.members }))),
+      expiredBefore,
+      CHANGES_KEPT,
+      PRUNE_EVERY,
+    );
+  } catch (error) {
+    for (const entry of entries) if (entry.signed) entry.settled = { failure: error };
+    return;
+  }
+  for (const { sign_n: n, new_version: version, key_kept: kept } of back) {
+    const entry = entries[n];
+    if (kept) entry.row!.written();
+    if (entry.signed && version !== null) entry.settled = { result: { ...entry.signed, version } };
+  }
+}
+
+/**
+ * One write of an activity's signs at a time from this process: the signs
+ * judged while one is written go together in the next (group commit), so the
+ * processes take turns on the activity's row with batches, not with each sign.
+ */
+export class ActivityWriters {
+  private readonly waiting = new Map<number, { entries: Entry[]; done: (() => void)[] }>();
+
+  constructor(private readonly db: Sql) {}
+
+  write(activityId: number, entries: Entry[]): Promise<void> {
+    return new Promise((resolve) => {
+      let next = this.waiting.get(activityId);
+      const idle = next === undefined;
+      if (!next) this.waiting.set(activityId, (next = { entries: [], done: [] }));
+      next.entries.push(...entries);
+      next.done.push(resolve);
+      if (idle) void this.drain(activityId);
+    });
+  }
+
+  private async drain(activityId: number): Promise<void> {
+    for (;;) {
+      const next = this.waiting.get(activityId)!;
+      if (next.entries.length === 0) {
+        this.waiting.delete(activityId);
+        return;
+      }
+      this.waiting.set(activityId, { entries: [], done: [] });
+      await writeActivity(this.db, activityId, next.entries);
+      for (const done of next.done) done();
+    }
+  }
 }
 
 /** Each request's outcome; undefined for those to judge again in turn. */
 export async function recordAtOnce(
   db: Sql,
+  writers: ActivityWriters,
   requests: SignRequest[],
   rules: SignRules,
   timeZone: string,
@@ -77,55 +125,50 @@ export async function recordAtOnce(
   for (const name of names.flat()) seen.set(name, (seen.get(name) ?? 0) + 1);
 
   const settled: (Settled | undefined)[] = requests.map(() => undefined);
-  const byActivity = new Map<number, Entry[]>();
+  const byActivity = new Map<number, { n: number; entry: Entry }[]>();
   requests.forEach((request, n) => {
     const outcome = judged[n];
     if ('failure' in outcome) return void (settled[n] = outcome);
     if (names[n].some((name) => seen.get(name)! > 1)) return;
-    const entry: Entry = { n, activityId: request.activityId, members: {} };
+    let entry: Entry;
     if ('refusal' in outcome) {
       settled[n] = outcome;
-      entry.row = request.withSign?.(outcome);
-      if (!entry.row) return;
-      entry.members = { sign_id: null, ...keyMembers(entry.row) };
+      const row = request.withSign?.(outcome);
+      if (!row) return;
+      entry = { row, members: { sign_id: null, ...keyMembers(row) } };
     } else {
       const { signDate, person, needsSignIn } = outcome.judged;
-      entry.signed = signedOf(outcome.judged);
-      entry.row = request.withSign?.({ result: entry.signed });
-      entry.members = {
-        sign_id: signDate.id,
-        person_id: person.id,
-        direction: request.direction,
-        signed_at: request.atMs,
-        how: howOf(request),
-        user_id: request.userId,
-        scan_id: request.scanId ?? null,
-        recorded_at: request.nowMs,
-        needs_sign_in: needsSignIn,
-        ...keyMembers(entry.row),
+      const signed = signedOf(outcome.judged);
+      const row = request.withSign?.({ result: signed });
+      entry = {
+        row,
+        signed,
+        members: {
+          sign_id: signDate.id,
+          person_id: person.id,
+          direction: request.direction,
+          signed_at: request.atMs,
+          how: howOf(request),
+          user_id: request.userId,
+          scan_id: request.scanId ?? null,
+          recorded_at: request.nowMs,
+          needs_sign_in: needsSignIn,
+          ...keyMembers(row),
+        },
       };
     }
     const list = byActivity.get(request.activityId) ?? [];
-    list.push(entry);
+    list.push({ n, entry });
     byActivity.set(request.activityId, list);
   });
 
   await Promise.all(
-    [...byActivity].map(async ([activityId, entries]) => {
-      let back: Awaited<ReturnType<typeof writeActivity>>;
-      try {
-        back = await writeActivity(db, activityId, entries);
-      } catch (error) {
-        for (const entry of entries) if (entry.signed) settled[entry.n] = { failure: error };
-        return;
-      }
-      const byN = new Map(entries.map((entry) => [entry.n, entry]));
-      for (const { sign_n: n, new_version: version, key_kept: kept } of back) {
-        const entry = byN.get(n)!;
-        if (kept) entry.row!.written();
-        if (!entry.signed) continue;
-        settled[n] = version === null ? undefined : { result: { ...entry.signed, version } };
-      }
+    [...byActivity].map(async ([activityId, list]) => {
+      await writers.write(
+        activityId,
+        list.map(({ entry }) => entry),
+      );
+      for (const { n, entry } of list) if (entry.signed) settled[n] = entry.settled;
     }),
   );
   return settled;

@@ -6,7 +6,7 @@ import type { Sql } from '../store/sql';
 import { raiseVersion } from './changes';
 import type { DetailCache } from './keptDetail';
 import type { Direction } from './queries';
-import { recordAtOnce } from './signBatch';
+import { ActivityWriters, recordAtOnce } from './signBatch';
 import { howOf, judgeSign, signedOf } from './signJudge';
 
 export interface SignResult {
@@ -132,13 +132,16 @@ interface QueuedSign {
  */
 export class SignQueue {
   private pending: QueuedSign[] = [];
+  private readonly writers: ActivityWriters;
 
   constructor(
     private readonly db: Sql,
     private readonly timeZone: string,
     private readonly details?: DetailCache,
     private readonly rules: SignRules = { signOutWithoutSignIn: false, signWindows: false },
-  ) {}
+  ) {
+    this.writers = new ActivityWriters(db);
+  }
 
   sign(request: SignRequest) {
     return new Promise<SignResult>((resolve, reject) => {
@@ -150,7 +153,7 @@ export class SignQueue {
   private async record(requests: SignRequest[]): Promise<Settled[]> {
     const settled: (Settled | undefined)[] =
       this.db.dialect === 'pg'
-        ? await recordAtOnce(this.db, requests, this.rules, this.timeZone)
+        ? await recordAtOnce(this.db, this.writers, requests, this.rules, this.timeZone)
         : requests.map(() => undefined);
     const again = requests.filter((_, index) => settled[index] === undefined);
     if (again.length === 0) return settled as Settled[];
