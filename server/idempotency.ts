@@ -79,14 +79,57 @@ const digest = (request: string) => createHash('sha256').update(request, 'utf8')
 interface Found {
   request: string | null;
   answer: string | null;
-  count: number;
-  oldest: number | null;
+  /** The account's keys counted in the 24 h before a time, and those kept from it on: at least its keys now. */
+  counted: number;
+  after: number;
 }
 
-/** Refuses (429) an account that has used its keys of the last 24 h. */
-function checkRoom({ count, oldest }: Found, since: number, keysPerDay: number): void {
-  if (Number(count) < keysPerDay || oldest === null) return;
-  const seconds = Math.max(1, Math.ceil((oldest - since) / 1000));
+// Keys kept after an account's count before it is counted again.
+const RECOUNT_AFTER = 256;
+// The accounts being counted again, by database: one request at a time does it.
+const recounting = new WeakMap<Sql, Set<number>>();
+
+/** Counts the account's keys of the last 24 h exactly, and keeps the count of those before now for the next requests. */
+async function recount({ db, userId, nowMs }: Replayable, since: number) {
+  const counts = (await db.get<{ count: number; before: number | null; oldest: number | null }>(
+    `SELECT COUNT(*) AS count, SUM(CASE WHEN created_at < ? THEN 1 ELSE 0 END) AS before,
+         MIN(created_at) AS oldest
+       FROM idempotency_keys WHERE user_id = ? AND created_at > ?`,
+    nowMs,
+    userId,
+    since,
+  ))!;
+  await db.run(
+    `INSERT INTO idempotency_key_counts (user_id, at, n) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET at = excluded.at, n = excluded.n`,
+    userId,
+    nowMs,
+    Number(counts.before ?? 0),
+  );
+  return counts;
+}
+
+/**
+ * Refuses (429) an account that has used its keys of the last 24 h. Its count
+ * up to a time and the keys kept after it are never fewer than its keys: only
+ * at the limit are they counted exactly.
+ */
+async function checkRoom(replayable: Replayable, since: number, found: Found): Promise<void> {
+  const { db, userId, keysPerDay } = replayable;
+  const after = Number(found.after);
+  const full = Number(found.counted) + after >= keysPerDay;
+  const busy = recounting.get(db) ?? new Set<number>();
+  recounting.set(db, busy);
+  if (!full && (after < RECOUNT_AFTER || busy.has(userId))) return;
+  busy.add(userId);
+  let counts: Awaited<ReturnType<typeof recount>>;
+  try {
+    counts = await recount(replayable, since);
+  } finally {
+    busy.delete(userId);
+  }
+  if (Number(counts.count) < keysPerDay || counts.oldest === null) return;
+  const seconds = Math.max(1, Math.ceil((counts.oldest - since) / 1000));
   throw new ApiError(429, KEYS_USED_UP, undefined, { 'retry-after': String(seconds) });
 }
 
@@ -125,11 +168,17 @@ export async function answerOnce<T>(
   // The key's kept answer and the account's room for another, in one read.
   const since = nowMs - KEY_KEPT_MS;
   const found = (await db.get<Found>(
-    `SELECT k.request, k.answer, r.count, r.oldest FROM (SELECT COUNT(*) AS count,
-         MIN(created_at) AS oldest FROM idempotency_keys WHERE user_id = ? AND created_at > ?) r
-       LEFT JOIN idempotency_keys k ON k.user_id = ? AND k.key = ? AND k.created_at > ?`,
-    userId,
+    `SELECT k.request, k.answer, CASE WHEN c.at > ? AND c.at <= ? THEN c.n ELSE 0 END AS counted,
+         (SELECT COUNT(*) FROM idempotency_keys WHERE user_id = u.id
+           AND created_at >= CASE WHEN c.at > ? AND c.at <= ? THEN c.at ELSE ? END) AS after
+       FROM (SELECT CAST(? AS INTEGER) AS id) u
+       LEFT JOIN idempotency_key_counts c ON c.user_id = u.id
+       LEFT JOIN idempotency_keys k ON k.user_id = u.id AND k.key = ? AND k.created_at > ?`,
     since,
+    nowMs,
+    since,
+    nowMs,
+    since + 1,
     userId,
     key,
     since,
@@ -138,7 +187,7 @@ export async function answerOnce<T>(
     if (found.request !== hash) throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
-  checkRoom(found, since, replayable.keysPerDay);
+  await checkRoom(replayable, since, found);
 
   let own: string | undefined;
   const keep: Keep = (outcome) => {
