@@ -74,5 +74,31 @@ describe('the keys an account may keep in 24 hours', () => {
         await close();
       }
     });
+
+    it(`counts every key of a request's 24 h when the kept count is younger than it, on ${name}`, async () => {
+      const { db, close } = await open();
+      try {
+        // Kept by other processes, whose clocks are ahead: the limit's worth, some
+        // just inside this request's 24 h and some after it, and a count made
+        // after it (that none of them were before it).
+        const keep = (key: string, at: number) =>
+          db.run(
+            `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at)
+               VALUES (1, ?, 'x', '{"data":1}', ?)`,
+            key,
+            at,
+          );
+        for (let n = 0; n < LIMIT; n += 1) {
+          await keep(`other-${n}`, n < 200 ? NOW + 60000 : NOW - KEY_KEPT_MS + 30000);
+        }
+        await db.run(
+          'INSERT INTO idempotency_key_counts (user_id, at, n) VALUES (1, ?, 0)',
+          NOW + 60000,
+        );
+        assert.equal(await fill(db, 0, 1, NOW), 0);
+      } finally {
+        await close();
+      }
+    });
   }
 });

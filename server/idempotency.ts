@@ -79,40 +79,47 @@ const digest = (request: string) => createHash('sha256').update(request, 'utf8')
 interface Found {
   request: string | null;
   answer: string | null;
-  /** The account's keys counted in the 24 h before a time, and those kept from it on: at least its keys now. */
+  /** The account's keys counted in the 24 h before a time, and those not in that count: at least its keys now. */
   counted: number;
   after: number;
 }
 
 // Keys kept after an account's count before it is counted again.
-const RECOUNT_AFTER = 256;
+const RECOUNT_AFTER = 48;
 // The accounts being counted again, by database: one request at a time does it.
 const recounting = new WeakMap<Sql, Set<number>>();
 
-/** Counts the account's keys of the last 24 h exactly, and keeps the count of those before now for the next requests. */
+/** Counts the account's keys of the last 24 h exactly, and keeps the count of those before now. */
 async function recount({ db, userId, nowMs }: Replayable, since: number) {
-  const counts = (await db.get<{ count: number; before: number | null; oldest: number | null }>(
-    `SELECT COUNT(*) AS count, SUM(CASE WHEN created_at < ? THEN 1 ELSE 0 END) AS before,
-         MIN(created_at) AS oldest
+  const at = nowMs;
+  // Those kept in the 24 h before `at` are what a count from `at` on stands for.
+  const counts = (await db.get<{ count: number; before: number; oldest: number | null }>(
+    `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END), 0) AS count,
+         COALESCE(SUM(CASE WHEN created_at < ? THEN 1 ELSE 0 END), 0) AS before,
+         MIN(CASE WHEN created_at > ? THEN created_at END) AS oldest
        FROM idempotency_keys WHERE user_id = ? AND created_at > ?`,
-    nowMs,
-    userId,
     since,
+    at,
+    since,
+    userId,
+    at - KEY_KEPT_MS,
   ))!;
   await db.run(
     `INSERT INTO idempotency_key_counts (user_id, at, n) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET at = excluded.at, n = excluded.n`,
     userId,
-    nowMs,
-    Number(counts.before ?? 0),
+    at,
+    Number(counts.before),
   );
   return counts;
 }
 
 /**
  * Refuses (429) an account that has used its keys of the last 24 h. Its count
- * up to a time and the keys kept after it are never fewer than its keys: only
- * at the limit are they counted exactly.
+ * up to a time and the keys kept from then on are never fewer than its keys,
+ * but for those of requests answered meanwhile whose time is before the count
+ * (a request under way, a process whose clock is behind): only at the limit
+ * are they counted exactly, and counted again every so often.
  */
 async function checkRoom(replayable: Replayable, since: number, found: Found): Promise<void> {
   const { db, userId, keysPerDay } = replayable;
@@ -168,17 +175,22 @@ export async function answerOnce<T>(
   // The key's kept answer and the account's room for another, in one read.
   const since = nowMs - KEY_KEPT_MS;
   const found = (await db.get<Found>(
-    `SELECT k.request, k.answer, CASE WHEN c.at > ? AND c.at <= ? THEN c.n ELSE 0 END AS counted,
+    // A count kept after this request's time (it arrived before the count was
+    // made) misses the keys of its own 24 h that are older than the count's.
+    `SELECT k.request, k.answer, CASE WHEN c.at > ? THEN c.n ELSE 0 END AS counted,
          (SELECT COUNT(*) FROM idempotency_keys WHERE user_id = u.id
-           AND created_at >= CASE WHEN c.at > ? AND c.at <= ? THEN c.at ELSE ? END) AS after
+           AND created_at >= CASE WHEN c.at > ? THEN c.at ELSE ? END)
+         + CASE WHEN c.at > ? THEN (SELECT COUNT(*) FROM idempotency_keys WHERE user_id = u.id
+           AND created_at > ? AND created_at <= c.at - ?) ELSE 0 END AS after
        FROM (SELECT CAST(? AS INTEGER) AS id) u
        LEFT JOIN idempotency_key_counts c ON c.user_id = u.id
        LEFT JOIN idempotency_keys k ON k.user_id = u.id AND k.key = ? AND k.created_at > ?`,
     since,
+    since,
+    since + 1,
     nowMs,
     since,
-    nowMs,
-    since + 1,
+    KEY_KEPT_MS,
     userId,
     key,
     since,

@@ -10,8 +10,7 @@ import {
   type SignedPerson,
   checkWindow,
   otherManagedActivity,
-  personOf,
-  todaysSignDate,
+  signContext,
 } from './rules';
 import type { SignRequest, SignRules, Signed } from './signing';
 
@@ -59,25 +58,21 @@ export async function judgeSign(
   timeZone: string,
 ): Promise<JudgedSign> {
   const { activityId, direction, atMs, nowMs } = request;
-  const signDate = await todaysSignDate(db, activityId, localDay(nowMs, timeZone));
+  const { signDate, person, before, signedIn } = await signContext(
+    db,
+    activityId,
+    localDay(nowMs, timeZone),
+    request.who,
+    direction,
+  );
   if (!signDate) throw ApiError.coded(409, MESSAGES.noSignDateToday, { code: 'wrong_date' });
   directionAsked(signDate, direction);
-
-  const person = await personOf(db, activityId, request.who);
   if (!person) throw await unknownPerson(db, request);
   // A replayed scan is judged by when it was made.
   if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(atMs, timeZone));
 
-  const earlier = (dir: Direction) =>
-    db.get<{ signed_at: number }>(
-      'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-      signDate.id,
-      person.id,
-      dir,
-    );
-  const before = await earlier(direction);
-  if (before) {
-    const time = localTimeOfDay(before.signed_at, timeZone);
+  if (before !== null) {
+    const time = localTimeOfDay(before, timeZone);
     throw ApiError.coded(
       409,
       direction === SIGN_IN
@@ -86,13 +81,13 @@ export async function judgeSign(
       {
         code: 'already_signed',
         person: { id: person.id, name: person.name, role: person.role },
-        signedAt: formatInstant(before.signed_at, timeZone, signDate.date_style),
+        signedAt: formatInstant(before, timeZone, signDate.date_style),
       },
     );
   }
   const needsSignIn =
     direction === SIGN_OUT && signDate.sign_in === 1 && !rules.signOutWithoutSignIn;
-  if (needsSignIn && !(await earlier(SIGN_IN))) {
+  if (needsSignIn && signedIn === null) {
     throw ApiError.coded(409, MESSAGES.notSignedIn, {
       code: 'not_signed_in',
       person: { id: person.id, name: person.name, role: person.role },

@@ -19,63 +19,59 @@ CREATE FUNCTION record_signs(
 ) RETURNS TABLE (sign_n INTEGER, new_version BIGINT, key_kept BOOLEAN)
 LANGUAGE plpgsql AS $$
 DECLARE
-  s RECORD;
-  v BIGINT;
   first_version BIGINT;
   old_floor BIGINT;
+  v BIGINT;
   new_floor BIGINT;
-  added INTEGER;
 BEGIN
   IF p_expired_before IS NOT NULL THEN
     DELETE FROM idempotency_keys WHERE created_at <= p_expired_before;
   END IF;
   -- Takes its turn with the activity's other signs and undos (as signing.ts and undo.ts do).
   PERFORM 1 FROM activities WHERE id = p_activity FOR UPDATE;
-  SELECT a.version, a.floor INTO v, old_floor FROM activity_versions a
+  SELECT a.version, a.floor INTO first_version, old_floor FROM activity_versions a
     WHERE a.activity_id = p_activity;
-  v := COALESCE(v, 0);
+  first_version := COALESCE(first_version, 0);
   old_floor := COALESCE(old_floor, 0);
-  first_version := v;
-  FOR s IN SELECT * FROM jsonb_to_recordset(p_signs) AS x(
+  RETURN QUERY
+  WITH input AS (
+    SELECT * FROM jsonb_to_recordset(p_signs) AS x(
       n INTEGER, sign_id INTEGER, person_id INTEGER, direction SMALLINT, signed_at BIGINT,
       how TEXT, user_id INTEGER, scan_id TEXT, recorded_at BIGINT, needs_sign_in BOOLEAN,
       key_user INTEGER, key TEXT, request TEXT, answer TEXT, created_at BIGINT)
-    ORDER BY x.n
-  LOOP
-    sign_n := s.n;
-    new_version := NULL;
-    IF s.sign_id IS NOT NULL THEN
-      added := 0;
-      IF NOT s.needs_sign_in OR EXISTS (SELECT 1 FROM sign_records r
-          WHERE r.activity_sign_id = s.sign_id AND r.person_id = s.person_id AND r.direction = 0)
-      THEN
-        INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how, user_id,
-            scan_id, recorded_at)
-          VALUES (s.sign_id, s.person_id, s.direction, s.signed_at, s.how, s.user_id, s.scan_id,
-            s.recorded_at)
-          ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING;
-        GET DIAGNOSTICS added = ROW_COUNT;
-      END IF;
-      IF added = 0 THEN
-        key_kept := FALSE;
-        RETURN NEXT;
-        CONTINUE;
-      END IF;
-      v := v + 1;
-      new_version := v;
-      INSERT INTO sign_changes (activity_id, version, activity_sign_id, person_id, undone)
-        VALUES (p_activity, v, s.sign_id, s.person_id, 0);
-    END IF;
-    key_kept := FALSE;
-    IF s.key IS NOT NULL THEN
-      INSERT INTO idempotency_keys (user_id, key, request, answer, created_at)
-        VALUES (s.key_user, s.key, s.request, s.answer, s.created_at)
-        ON CONFLICT (user_id, key) DO NOTHING;
-      GET DIAGNOSTICS added = ROW_COUNT;
-      key_kept := added > 0;
-    END IF;
-    RETURN NEXT;
-  END LOOP;
+  ), recorded AS (
+    INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how, user_id,
+        scan_id, recorded_at)
+      SELECT i.sign_id, i.person_id, i.direction, i.signed_at, i.how, i.user_id, i.scan_id,
+          i.recorded_at
+        FROM input i
+        WHERE i.sign_id IS NOT NULL AND (NOT i.needs_sign_in OR EXISTS (SELECT 1
+          FROM sign_records r WHERE r.activity_sign_id = i.sign_id AND r.person_id = i.person_id
+            AND r.direction = 0))
+        ORDER BY i.n
+      ON CONFLICT (activity_sign_id, person_id, direction) DO NOTHING
+      RETURNING activity_sign_id, person_id, direction
+  ), numbered AS (
+    SELECT i.n, i.sign_id, i.person_id,
+        first_version + row_number() OVER (ORDER BY i.n) AS version
+      FROM input i JOIN recorded r ON r.activity_sign_id = i.sign_id
+        AND r.person_id = i.person_id AND r.direction = i.direction
+  ), logged AS (
+    INSERT INTO sign_changes (activity_id, version, activity_sign_id, person_id, undone)
+      SELECT p_activity, u.version, u.sign_id, u.person_id, 0 FROM numbered u
+  ), kept AS (
+    INSERT INTO idempotency_keys (user_id, key, request, answer, created_at)
+      SELECT i.key_user, i.key, i.request, i.answer, i.created_at
+        FROM input i LEFT JOIN numbered u ON u.n = i.n
+        WHERE i.key IS NOT NULL AND (i.sign_id IS NULL OR u.n IS NOT NULL)
+      ON CONFLICT (user_id, key) DO NOTHING
+      RETURNING user_id, key
+  )
+  SELECT i.n, u.version, k.key IS NOT NULL
+    FROM input i LEFT JOIN numbered u ON u.n = i.n
+    LEFT JOIN kept k ON k.user_id = i.key_user AND k.key = i.key;
+  SELECT COALESCE(MAX(c.version), first_version) INTO v FROM sign_changes c
+    WHERE c.activity_id = p_activity AND c.version > first_version;
   IF v = first_version THEN
     RETURN;
   END IF;
