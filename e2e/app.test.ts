@@ -380,8 +380,10 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     assert.deepEqual(refused.body, {
       email: DEMO.email,
       password: 'not-the-password',
-      deviceToken: '',
+      deviceToken: (refused.body as { deviceToken: string }).deviceToken,
     });
+    // A random token of this device, the same at the next login.
+    assert.match((refused.body as { deviceToken: string }).deviceToken, /^[0-9a-f-]{36}$/);
     assert.equal(refused.statusCode, 401);
 
     await form.password.fill(DEMO.password);
@@ -390,6 +392,10 @@ describe('the app in Chromium', { timeout: 300_000 }, () => {
     const logins = requestsTo('/users/login', mark);
     assert.equal(logins.length, 2);
     assert.equal(logins[1].statusCode, 200);
+    assert.equal(
+      (logins[1].body as { deviceToken: string }).deviceToken,
+      (refused.body as { deviceToken: string }).deviceToken,
+    );
     const [firstPage] = await eventually('the first page of activities', () => {
       const found = requestsTo('/activities/manage', mark);
       return found.length > 0 && found;

@@ -187,9 +187,11 @@ describe('a damaged stored device token in Chromium', { timeout: 300_000 }, () =
         await shown(page, '活動').first().waitFor({ timeout: 20_000 });
         const [login] = requestsTo('/users/login', mark);
         assert.equal(login.statusCode, 200);
-        assert.equal((login.body as { deviceToken?: unknown }).deviceToken, '');
+        // A damaged token is replaced by a new random one, sent and kept.
+        const sent = (login.body as { deviceToken?: unknown }).deviceToken;
+        assert.match(String(sent), /^[0-9a-f-]{36}$/);
         assert.equal(await notice(page, 'danger').count(), 0);
-        assert.equal(await page.evaluate(READ_VALUE('device-token')), '');
+        assert.equal(await page.evaluate(READ_VALUE('device-token')), sent);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

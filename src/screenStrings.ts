@@ -2,6 +2,17 @@
 // Other source files may hold no Traditional Chinese of their own (a lint rule checks).
 
 export const SCREEN_STRINGS = {
+  /** Starting without the server: below Login's button, then on Activities. */
+  offline: {
+    continueOffline: '離線繼續',
+    dataOf: (time: string) => `離線：${time} 的資料`,
+    loginAgain: '伺服器要求重新登入，暫存的掃描會在登入後送出',
+  },
+  appUpdate: {
+    available: '有新版本',
+    update: '更新',
+    waitForScans: (count: number) => `尚有 ${count} 筆掃描尚未送出，送出後再更新`,
+  },
   activities: {
     refreshed: '已更新活動動態',
     noActivities: '目前無活動記錄',
@@ -97,6 +108,7 @@ export const SCREEN_STRINGS = {
     refusedList: '暫存的掃描未通過',
     showRefused: '查看',
     logoutWaiting: (count: number) => `尚有 ${count} 筆掃描尚未送出`,
+    storageCleared: (count: number) => `裝置上的資料已被清除，仍在送出 ${count} 筆暫存的掃描`,
     undone: '已復原',
     cancelled: '已取消',
     cannotCancel: '這筆掃描已送出，無法取消',

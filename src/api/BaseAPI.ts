@@ -4,7 +4,7 @@ import { STRINGS } from '../strings';
 import { PlatformUtil } from '../utils/PlatformUtil';
 import type { ApiResponse, LocalFailure, LocalFailureKind } from './ApiResponse';
 import { responseText } from './responseText';
-import { reportServerSuccess } from './serverSuccess';
+import { reportServerAnswer, reportServerSuccess } from './serverSuccess';
 import { noteServerDate } from '../state/clockOffset';
 
 /** Below parseInTurns' slice, an answer is parsed in one go anyway. */
@@ -120,6 +120,7 @@ export class BaseAPI {
     } finally {
       clearTimeout(timer);
     }
+    reportServerAnswer(status);
 
     // Asked with If-None-Match: what the caller holds is current, and no body comes.
     if (status === 304 && options.headers?.['If-None-Match'] !== undefined) {

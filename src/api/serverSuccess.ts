@@ -1,4 +1,4 @@
-import { serverSuccesses } from '../state/signals';
+import { serverAnswers, serverSuccesses } from '../state/signals';
 
 /** Calls `listener` after every call the server answers with success; gives back its removal. */
 export function onServerSuccess(listener: () => void): () => void {
@@ -7,4 +7,13 @@ export function onServerSuccess(listener: () => void): () => void {
 
 export function reportServerSuccess(): void {
   serverSuccesses.emit();
+}
+
+/** Calls `listener` with the status of every answer the server gives, success or not. */
+export function onServerAnswer(listener: (status: number) => void): () => void {
+  return serverAnswers.listen(listener);
+}
+
+export function reportServerAnswer(status: number): void {
+  serverAnswers.emit(status);
 }

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import type { RecentScan } from '../models/recentScan';
@@ -78,9 +78,11 @@ export function ScanQueuePanel({
   onUndo,
   onCancel,
 }: ScanQueuePanelProps) {
+  // A third of the window: a share of the scrolling area it sits in would shrink with it.
+  const { height } = useWindowDimensions();
   if (waiting === 0 && recent.length === 0 && held.length === 0) return null;
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, { maxHeight: Math.round(height / 3) }]}>
       {waiting > 0 ? (
         <Text style={styles.waiting} testID="scan-waiting" accessibilityLiveRegion="polite">
           {SCREEN_STRINGS.scanQueue.waiting(waiting)}
@@ -120,7 +122,6 @@ export function ScanQueuePanel({
 const styles = StyleSheet.create({
   // Below the camera, whatever its state, at most a third of the screen.
   panel: {
-    maxHeight: '33%',
     paddingHorizontal: Theme.spacing.sm,
     paddingVertical: Theme.spacing.xs,
     backgroundColor: Theme.color.black,

@@ -6,6 +6,7 @@ import { AppProviders } from '../components/AppProviders';
 import { showNotice } from '../components/Notice';
 import { LoginScreen } from '../screens/LoginScreen';
 import { firstPageAheadSettled } from '../services/firstPageAhead';
+import type { LoginOfflineProps } from '../screens/LoginOffline';
 import { followBrowserHistory } from './browserHistory';
 import { webEntry } from '../state/webEntry';
 import { keepNavigationState, keptNavigationState } from './devNavigationState';
@@ -60,7 +61,16 @@ type History = ReturnType<typeof followBrowserHistory>;
 const initialState = keptNavigationState();
 
 // One element for the whole session, so showing and hiding its layer never renders Login again.
-const loginScreen = <LoginScreen openActivities={openActivities} />;
+/** Login's scans waiting and 離線繼續, drawn once the later chunk is in. */
+function LaterOfflineBox(props: LoginOfflineProps) {
+  const [navigator, setNavigator] = useState<Navigator>();
+  useEffect(() => {
+    loadNavigator().then(setNavigator, () => undefined);
+  }, []);
+  return navigator ? <navigator.LoginOffline {...props} /> : null;
+}
+
+const loginScreen = <LoginScreen openActivities={openActivities} OfflineBox={LaterOfflineBox} />;
 
 /** Login, shown whenever the stack is back at its Login route. */
 function LoginLayer() {
@@ -141,6 +151,8 @@ export function App() {
     <AppProviders>
       {navigator ? <NavigatorLayer navigator={navigator} /> : null}
       <LoginLayer />
+      {/* With the later chunk: Login's first script stays small. */}
+      {navigator ? <navigator.UpdateBanner /> : null}
     </AppProviders>
   );
 }

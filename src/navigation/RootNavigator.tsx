@@ -22,6 +22,7 @@ import { stackHeaderOptions } from '../components/StackHeader';
 import { ToolkitProvider } from '../components/ToolkitProvider';
 import { ActivitiesScreen } from '../screens/ActivitiesScreen';
 import { BarcodeScanScreen } from '../screens/BarcodeScanScreen';
+import { LoginOffline } from '../screens/LoginOffline';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SignInListScreen } from '../screens/SignInListScreen';
 import { SignOutListScreen } from '../screens/SignOutListScreen';
@@ -114,7 +115,7 @@ function SignListTabs() {
 /** Login as a route of the stack: it opens Activities through the navigator. */
 function LoginRoute({ navigation }: ScreenProps<'Login'>) {
   const openActivities = useCallback(async () => navigation.navigate('Activities'), [navigation]);
-  return <LoginScreen openActivities={openActivities} />;
+  return <LoginScreen openActivities={openActivities} OfflineBox={LoginOffline} />;
 }
 
 export interface RootNavigatorProps {

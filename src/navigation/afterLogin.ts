@@ -14,6 +14,8 @@ import { SignOutListScreen } from '../screens/SignOutListScreen';
 export { navigationRef, RootNavigator } from './RootNavigator';
 export { startScanSending } from './scanSending';
 export { loadGlyphFonts } from '../components/ToolkitIcon';
+export { UpdateBanner } from '../components/UpdateBanner';
+export { LoginOffline } from '../screens/LoginOffline';
 
 /**
  * Activities and its cards. The web build runs a module where it is first used: touched

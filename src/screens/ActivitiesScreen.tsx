@@ -6,6 +6,7 @@ import type { ActivityRow } from '../api/records';
 import { ActivityItem } from '../components/ActivityItem';
 import { showAlert } from '../components/AlertDialog';
 import { BusyOverlay } from '../components/BusyOverlay';
+import { OfflineMark } from '../components/OfflineMark';
 import { EmptyView } from '../components/EmptyView';
 import { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { activitiesHeader } from '../components/activitiesHeader';
@@ -191,10 +192,8 @@ export class ActivitiesScreen extends BaseComponent<
   };
 
   handleSignInOutPress = (id: number, type: EnumSignInOutType): void => {
-    const action =
-      type === EnumSignInOutType.SignIn
-        ? SCREEN_STRINGS.activities.signInScan
-        : SCREEN_STRINGS.activities.signOutScan;
+    const { signInScan, signOutScan } = SCREEN_STRINGS.activities;
+    const action = type === EnumSignInOutType.SignIn ? signInScan : signOutScan;
     const title = this.state.activities.find((activity) => activity.id === id)?.title;
     this.props.navigation.navigate('BarcodeScan', { id, type, action, title });
   };
@@ -220,6 +219,7 @@ export class ActivitiesScreen extends BaseComponent<
     this.setState({ loggingOut: true });
     try {
       await this.userService.logout();
+      scanSender.forgetRecent();
       await StorageUtil.removeUserAuth();
     } catch (error) {
       this.handleError(error);
@@ -227,7 +227,6 @@ export class ActivitiesScreen extends BaseComponent<
     } finally {
       if (this.mounted) this.setState({ loggingOut: false });
     }
-    scanSender.forgetRecent();
     backToLogin(this.props.navigation);
   };
 
@@ -258,6 +257,7 @@ export class ActivitiesScreen extends BaseComponent<
     const { activities, processing, loggingOut } = this.state;
     return (
       <View style={Theme.container.base}>
+        <OfflineMark />
         {activities.length === 0 && !processing ? (
           <EmptyView content={SCREEN_STRINGS.activities.noActivities} />
         ) : (

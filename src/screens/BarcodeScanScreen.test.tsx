@@ -292,7 +292,7 @@ describe('failed requests', () => {
         kind: 'kept',
         text: '已暫存，連線後自動送出',
       });
-      expect(JSON.parse(storedWhenShown[0]!)).toEqual([
+      expect(JSON.parse(storedWhenShown[0]!).entries).toEqual([
         expect.objectContaining({
           barcode: 'A100',
           activityId: 7,

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { Theme } from '../theme/Theme';
 import { typedAhead } from '../components/typedAhead';
 import { LoginScreen } from './LoginScreen';
+import { LoginOffline } from './LoginOffline';
 
 // Nothing was typed into a page drawn ahead, unless a test says so.
 jest.mock('../components/typedAhead', () => ({ typedAhead: jest.fn(() => '') }));
@@ -72,6 +73,8 @@ function hold(path: string) {
 beforeEach(() => {
   store = new RecordingStore();
   StorageUtil.useStore(store);
+  // This device's token, made by an earlier login.
+  store.values.set('device-token', 'device-1');
   fake = installFakeFetch();
   serve('/app/versionCheck', envelope({ isAvailableUpdate: false }));
   serve('/users/login', envelope(SERVER_USER));
@@ -87,7 +90,9 @@ afterEach(() => {
 });
 
 function renderLogin() {
-  return renderWithProviders(<LoginScreen openActivities={openActivities} />);
+  return renderWithProviders(
+    <LoginScreen openActivities={openActivities} OfflineBox={LoginOffline} />,
+  );
 }
 
 /** The requests sent to `path`, with their bodies read. */
@@ -310,19 +315,29 @@ describe('version check', () => {
 });
 
 describe('login', () => {
-  it.each([
-    ['no device token stored', undefined, ''],
-    ['a stored device token', 'device-42', 'device-42'],
-  ])('sends the typed credentials with %s', async (_case, token, sentToken) => {
-    if (token) store.values.set('device-token', token);
+  it('sends the typed credentials with the stored device token', async () => {
     await renderSettled();
     await logInWith('ming@example.org', 'pa"ss');
 
     await waitFor(() => expect(navigate).toHaveBeenCalled());
     expect(requestsTo('/users/login')).toHaveLength(1);
     const body = requestsTo('/users/login')[0].body;
-    expect(body).toEqual({ email: 'ming@example.org', password: 'pa"ss', deviceToken: sentToken });
+    expect(body).toEqual({ email: 'ming@example.org', password: 'pa"ss', deviceToken: 'device-1' });
     expect(Object.keys(body as object)).toEqual(['email', 'password', 'deviceToken']);
+  });
+
+  it('makes a device token on the first login, keeps it and sends the same one next time', async () => {
+    store.values.delete('device-token');
+    await renderSettled();
+    await logInWith('ming@example.org', 'secret');
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    const made = store.values.get('device-token');
+    expect(made).toMatch(/^[0-9a-f-]{36}$/);
+    expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: made });
+
+    await logInWith('ming@example.org', 'secret');
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+    expect(requestsTo('/users/login')[1].body).toMatchObject({ deviceToken: made });
   });
 
   it.each(['user', 'login-email', 'login-password', 'device-token'])(
@@ -334,7 +349,9 @@ describe('login', () => {
       await logInWith('ming@example.org', 'secret');
 
       await waitFor(() => expect(navigate).toHaveBeenCalledWith('Activities'));
-      expect(requestsTo('/users/login')[0].body).toMatchObject({ deviceToken: '' });
+      const sent = (requestsTo('/users/login')[0].body as { deviceToken: string }).deviceToken;
+      expect(sent).toBe(key === 'device-token' ? store.values.get('device-token') : 'device-1');
+      expect(sent).not.toBe('');
       await expect(store.getItem(key)).resolves.toEqual(expect.any(String));
     },
   );
@@ -347,7 +364,7 @@ describe('login', () => {
     expect(requestsTo('/users/login')[0].body).toEqual({
       email: '',
       password: '',
-      deviceToken: '',
+      deviceToken: 'device-1',
     });
   });
 

@@ -1,4 +1,4 @@
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -19,6 +19,7 @@ import { typedAhead } from '../components/typedAhead';
 import { AppConfig } from '../config/AppConfig';
 import { AppService } from '../services/AppService';
 import { askFirstPageAhead, dropFirstPageAhead } from '../services/firstPageAhead';
+import type { LoginFailure, LoginOfflineProps } from './LoginOffline';
 import { UserService } from '../services/UserService';
 import { StorageUtil } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
@@ -38,12 +39,17 @@ export interface LoginScreenState {
    * first render, so its button is drawn disabled: a press there could not be carried out.
    */
   started: boolean;
+  /** The last login's failure, for 離線繼續. */
+  failure?: LoginFailure;
 }
 
 /** What Login needs of the app around it: the same on phones (the navigator) and the web. */
 export interface LoginScreenProps {
   /** Shows Activities; settles once it is on screen, or once it could not be shown. */
   openActivities: () => Promise<void>;
+  /** Checks and starts a start without the server. */
+  /** Draws the scans waiting and 離線繼續 (on the web it comes with the later chunk). */
+  OfflineBox: ComponentType<LoginOfflineProps>;
 }
 
 export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenState> {
@@ -124,7 +130,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     if (this.loginUnderWay) return;
     this.loginUnderWay = true;
     const { email, password } = this.state;
-    this.setState({ processing: true });
+    this.setState({ processing: true, failure: undefined });
     try {
       const deviceToken = await this.userService.deviceToken();
       const userAuth = await this.userService.login({ email, password, deviceToken });
@@ -139,6 +145,7 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
     } catch (error) {
       dropFirstPageAhead();
       this.handleError(error);
+      this.setState({ failure: { error, email, password } });
     } finally {
       this.loginUnderWay = false;
       this.setState({ processing: false });
@@ -219,6 +226,10 @@ export class LoginScreen extends BaseComponent<LoginScreenProps, LoginScreenStat
                   onPress={() => this.handleClickUpdateButton()}
                 />
               ) : null}
+              <this.props.OfflineBox
+                failure={this.state.failure}
+                onContinue={() => void this.props.openActivities()}
+              />
             </View>
             <Text style={styles.version}>v{AppConfig.version}</Text>
           </ScrollArea>

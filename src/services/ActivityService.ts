@@ -7,6 +7,7 @@ import type {
   AttendeeSign,
   StoredActivity,
 } from '../api/records';
+import { offlineSince } from '../state/offline';
 import { STRINGS } from '../strings';
 import { readChanges, type SignChange } from '../models/signChanges';
 import { storedDateReader, type StoredDateReader } from '../utils/dates';
@@ -20,6 +21,7 @@ import {
 } from './activityModels';
 import { arrivedFirstPage, takeFirstPageAhead } from './firstPageAhead';
 import { hasValue } from './hasValue';
+import { keepFirstPage } from './offlineStart';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export interface ActivityPage {
@@ -65,7 +67,9 @@ export class ActivityService {
     const number = page ?? 1;
     const answer =
       (number === 1 ? takeFirstPageAhead() : undefined) ?? ActivitiesAPI.manage(number);
-    return pageOf(await answer);
+    const loaded = pageOf(await answer);
+    if (number === 1 && offlineSince.get() === undefined) keepFirstPage(loaded.rows);
+    return loaded;
   }
 
   /**
@@ -83,6 +87,7 @@ export class ActivityService {
       return undefined;
     }
     takeFirstPageAhead();
+    if (offlineSince.get() === undefined) keepFirstPage(page.rows);
     return page;
   }
 

@@ -87,29 +87,35 @@ describe('UserService.logout', () => {
 });
 
 describe('UserService.deviceToken', () => {
-  it.each([
-    ['nothing stored', undefined, ''],
-    ['a stored token', 'device-42', 'device-42'],
-  ])('gives the stored text with %s', async (_name, token, expected) => {
-    if (token !== undefined) bed.store.values.set('device-token', token);
-    await expect(new UserService().deviceToken()).resolves.toBe(expected);
-    expect(bed.store.values.get('device-token')).toBe(token);
+  const MADE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+  it('gives the stored token unchanged', async () => {
+    bed.store.values.set('device-token', 'device-42');
+    await expect(new UserService().deviceToken()).resolves.toBe('device-42');
+    expect(bed.store.values.get('device-token')).toBe('device-42');
   });
 
   it.each<[string, () => void]>([
+    ['nothing stored', () => bed.store.values.delete('device-token')],
+    ['an empty text', () => bed.store.values.set('device-token', '')],
     ['a damaged record', () => bed.store.damage('device-token')],
     ['a store that cannot read it once', () => bed.store.failNext('getItem')],
-  ])('treats %s as absent and replaces it with the empty text', async (_name, arrange) => {
-    bed.store.values.set('device-token', 'device-42');
+  ])('makes a random token and keeps it, with %s', async (_name, arrange) => {
     arrange();
-    await expect(new UserService().deviceToken()).resolves.toBe('');
-    await expect(StorageUtil.getDeviceToken()).resolves.toBe('');
-    expect(bed.store.values.get('device-token')).toBe('');
+    const made = await new UserService().deviceToken();
+    expect(made).toMatch(MADE);
+    expect(bed.store.values.get('device-token')).toBe(made);
+    await expect(new UserService().deviceToken()).resolves.toBe(made);
   });
 
-  it('still gives the empty text when the replacement cannot be written', async () => {
-    bed.store.damage('device-token');
+  it('gives each device a token of its own', async () => {
+    const first = await new UserService().deviceToken();
+    bed.store.values.delete('device-token');
+    expect(await new UserService().deviceToken()).not.toBe(first);
+  });
+
+  it('still gives a token when it cannot be written', async () => {
     bed.store.failNext('setItem');
-    await expect(new UserService().deviceToken()).resolves.toBe('');
+    await expect(new UserService().deviceToken()).resolves.toMatch(MADE);
   });
 });

@@ -1,23 +1,24 @@
 import { UsersAPI, type Credentials } from '../api/UsersAPI';
 import { StorageUtil, type UserAuth } from '../storage/StorageUtil';
 import { STRINGS } from '../strings';
+import { randomToken } from '../utils/randomToken';
 import { localFailure, requireData, unwrap } from './unwrap';
 
 export type { Credentials };
 
 export class UserService {
   /**
-   * The stored device token, for the login. A record that cannot be read counts
-   * as absent and is replaced by the empty text, so it can never block a login.
+   * This device's token for the login, made at random the first time and kept: the
+   * server's login limiter knows a device by it. A record that cannot be read counts
+   * as absent and is replaced, so it can never block a login.
    */
   async deviceToken(): Promise<string> {
-    try {
-      return await StorageUtil.getDeviceToken();
-    } catch {
-      // Should the store refuse the write too, the login's own writes will say so.
-      await StorageUtil.saveDeviceToken('').catch(() => undefined);
-      return '';
-    }
+    const stored = await StorageUtil.getDeviceToken().catch(() => '');
+    if (stored !== '') return stored;
+    const made = randomToken();
+    // Should the store refuse the write, the login's own writes will say so.
+    await StorageUtil.saveDeviceToken(made).catch(() => undefined);
+    return made;
   }
 
   /** Sends the credentials unchanged; gives back the user record the server issued. */

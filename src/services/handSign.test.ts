@@ -24,7 +24,7 @@ async function flush() {
 
 function storedQueue(): { scanId: string; person?: unknown }[] {
   const text = store.values.get('scan-queue');
-  return text ? JSON.parse(text) : [];
+  return text ? JSON.parse(text).entries : [];
 }
 
 beforeEach(async () => {

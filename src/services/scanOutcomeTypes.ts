@@ -16,4 +16,7 @@ export interface LateOutcome {
 /** What a round of sending tells the screens: a refusal, or the demand for a newer build. */
 export type ScanQueueEvent =
   | { kind: 'refused'; barcode: string; message: string }
-  | { kind: 'upgradeRequired'; error: unknown };
+  | { kind: 'upgradeRequired'; error: unknown }
+  /** The device's data was cleared: what memory holds is still sent, then a login is asked. */
+  | { kind: 'storageCleared'; count: number }
+  | { kind: 'loginNeeded' };

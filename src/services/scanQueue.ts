@@ -1,5 +1,9 @@
+import { randomUUID } from 'expo-crypto';
+
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
+import { serialByKey } from '../storage/serialByKey';
 import { StorageUtil } from '../storage/StorageUtil';
+import { withTabsLock } from './tabsShare';
 
 /** A person chosen by hand, signed without a code. */
 export interface ChosenPerson {
@@ -24,44 +28,78 @@ export interface QueuedScan {
   scannedAt: string;
 }
 
+const QUEUE_LOCK = 'scan-queue';
+
+/** The stored queue. `epoch` names the record from its making: another one means it was lost. */
+interface QueueRecord {
+  epoch: string;
+  entries: QueuedScan[];
+  /** The scan a try has on its way now: too late to take out. */
+  sending?: string;
+}
+
+/** What an older build stored: the bare list. */
+function recordOf(stored: QueueRecord | QueuedScan[] | undefined): QueueRecord | undefined {
+  return Array.isArray(stored) ? { epoch: 'list', entries: stored } : stored;
+}
+
+const byTime = (one: QueuedScan, other: QueuedScan) =>
+  Date.parse(one.scannedAt) - Date.parse(other.scannedAt);
+
 /**
- * The stored queue of every account, oldest first. The list in memory is the
- * truth; each change writes it whole, and the store runs writes of one key in
- * the order they start, so the last write holds the latest list.
+ * The stored queue of every account and every tab, oldest first. The store is the
+ * truth: each change reads the stored record and writes it back under one lock shared
+ * by all tabs, so no tab's write drops a scan another tab kept, and a scan one tab took
+ * out is gone for all. The list in memory is what was last read or written. Should the
+ * record itself be lost (the browser's data cleared), what memory held is written back
+ * and sent; a replay another tab had sent is answered as the first try.
  */
 export class ScanQueue {
   private entries: QueuedScan[] = [];
-  private loaded: Promise<void> | undefined;
+  private epoch: string | undefined;
+  /** Orders this tab's changes; the tabs' lock orders them among tabs. */
+  private readonly serial = serialByKey();
 
-  /** Reads the stored list once; after a failed read the next call reads again. */
-  load(): Promise<void> {
-    this.loaded ??= StorageUtil.getScanQueue<QueuedScan>().then(
-      (entries) => {
-        this.entries = entries;
-      },
-      (error: unknown) => {
-        this.loaded = undefined;
-        throw error;
-      },
-    );
-    return this.loaded;
+  /** Reads the stored list afresh: other tabs may have changed it. */
+  async load(): Promise<void> {
+    const { record, lost } = this.merged(await readRecord());
+    if (lost) {
+      await this.change(() => undefined);
+      return;
+    }
+    this.entries = record.entries;
+    this.epoch = record.epoch;
   }
 
   /** Resolves once the scan is on the device. */
   async add(scan: QueuedScan): Promise<void> {
-    await this.load();
-    this.entries = [...this.entries, scan];
-    try {
-      await StorageUtil.saveScanQueue(this.entries);
-    } catch (error) {
-      this.entries = this.entries.filter((entry) => entry !== scan);
-      throw error;
-    }
+    await this.change((record) => ({ ...record, entries: [...record.entries, scan] }));
   }
 
+  /** Takes out a scan that has been decided. */
   async remove(scanId: string): Promise<void> {
-    this.entries = this.entries.filter((entry) => entry.scanId !== scanId);
-    await StorageUtil.saveScanQueue(this.entries);
+    await this.change((record) => without(record, scanId));
+  }
+
+  /** Takes out a scan that is not to be sent; false when it is gone or a try has it. */
+  cancel(scanId: string): Promise<boolean> {
+    return this.change((record) =>
+      record.sending === scanId || !holds(record, scanId) ? undefined : without(record, scanId),
+    );
+  }
+
+  /** Marks the scan on its way, for every tab; false when it is no longer waiting. */
+  claim(scanId: string): Promise<boolean> {
+    return this.change((record) =>
+      holds(record, scanId) ? { ...record, sending: scanId } : undefined,
+    );
+  }
+
+  /** The try got no decision: the scan may be taken out again. */
+  async release(scanId: string): Promise<void> {
+    await this.change((record) =>
+      record.sending === scanId ? { ...record, sending: undefined } : undefined,
+    );
   }
 
   has(scanId: string): boolean {
@@ -75,4 +113,44 @@ export class ScanQueue {
   count(account: string): number {
     return this.entries.filter((entry) => entry.account === account).length;
   }
+
+  /** `edit` gives the record to write, or undefined for none; true when it gave one. */
+  private change(edit: (record: QueueRecord) => QueueRecord | undefined): Promise<boolean> {
+    return this.serial(QUEUE_LOCK, () =>
+      withTabsLock(QUEUE_LOCK, async () => {
+        const { record, lost } = this.merged(await readRecord());
+        const next = edit(record);
+        if (next !== undefined || lost) await StorageUtil.saveScanQueue(next ?? record);
+        this.entries = (next ?? record).entries;
+        this.epoch = record.epoch;
+        return next !== undefined;
+      }),
+    );
+  }
+
+  /** The stored record, with what memory held should the record have been lost. */
+  private merged(stored: QueueRecord | undefined): { record: QueueRecord; lost: boolean } {
+    if (stored !== undefined && stored.epoch === this.epoch) return { record: stored, lost: false };
+    const record = stored ?? { epoch: randomUUID(), entries: [] };
+    const ids = new Set(record.entries.map((entry) => entry.scanId));
+    const held = this.entries.filter((entry) => !ids.has(entry.scanId));
+    if (held.length === 0) return { record, lost: false };
+    return {
+      record: { ...record, entries: [...record.entries, ...held].sort(byTime) },
+      lost: true,
+    };
+  }
+}
+
+async function readRecord(): Promise<QueueRecord | undefined> {
+  return recordOf(await StorageUtil.getScanQueue<QueueRecord | QueuedScan[]>());
+}
+
+function holds(record: QueueRecord, scanId: string): boolean {
+  return record.entries.some((entry) => entry.scanId === scanId);
+}
+
+function without(record: QueueRecord, scanId: string): QueueRecord {
+  const entries = record.entries.filter((entry) => entry.scanId !== scanId);
+  return { ...record, entries, sending: record.sending === scanId ? undefined : record.sending };
 }

@@ -45,7 +45,7 @@ async function keep(barcode: string, direction = SignIn) {
 
 function storedQueue(): { barcode: string; direction: number; account: string }[] {
   const text = store.values.get('scan-queue');
-  return text ? JSON.parse(text) : [];
+  return text ? JSON.parse(text).entries : [];
 }
 
 beforeEach(async () => {
@@ -291,12 +291,36 @@ describe('ScanSender', () => {
     });
     await flush();
     expect(fake.held).toHaveLength(2);
+    // Logout tells the sender as it removes the record.
+    sender.forgetRecent();
     await StorageUtil.removeUserAuth();
     await fake.held[1].answer(200, OK('王小明'));
     expect(fake.held).toHaveLength(2);
     await expect(sender.waitingCount()).resolves.toBe(0);
     await loginAs('staff@example.com');
     await expect(sender.waitingCount()).resolves.toBe(1);
+  });
+
+  it('sends what memory holds when the device data is cleared, says so and then asks for a login', async () => {
+    await keep('A0001');
+    await keep('A0002');
+    const sent = fake.held.length;
+    store.values.clear();
+    sender.kick();
+    await flush();
+    expect(events).toEqual([{ kind: 'storageCleared', count: 2 }]);
+    expect(fake.held).toHaveLength(sent + 1);
+    expect(fake.held[sent].json).toMatchObject({ barcode: 'A0001' });
+    expect(fake.sentHeaders[sent]['access-token']).toBe('token-staff@example.com');
+    await fake.held[sent].answer(200, OK('王小明'));
+    await flush();
+    // Written back with the change, so a reload now would still find the second.
+    expect(storedQueue().map((entry) => entry.barcode)).toEqual(['A0002']);
+    await fake.held[sent + 1].answer(200, OK('李小華'));
+    await flush();
+    expect(events.at(-1)).toEqual({ kind: 'loginNeeded' });
+    expect(storedQueue()).toEqual([]);
+    expect(sender.getView().waiting).toBe(0);
   });
 
   it('reads the queue a restart left behind and sends it', async () => {

@@ -6,52 +6,55 @@ import type { RecentScan } from '../models/recentScan';
 import { serverTime } from './serverClock';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
+import { askPersistentStorage } from '../storage/persistentStorage';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
+import { HeldLogin } from './heldLogin';
 import { localSigns } from './localSigns';
 import { onNetworkBack } from './networkBack';
-import { listed, restated, settled } from './recentScans';
+import { ScanBoard } from './scanBoard';
 import { type ChosenPerson, type QueuedScan, ScanQueue } from './scanQueue';
 import { currentLogin, sendSign, signedBy } from './signRequest';
 import type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 import { signVerdict, type SignVerdict } from './signVerdict';
+import type { TabMessage } from './scanTabs';
+import { SendRounds } from './sendRounds';
 import { localFailure } from './unwrap';
 import { scanTimestamp } from '../utils/formatting';
 
 export type { ScanQueueView } from '../state/scanView';
 export type { LateOutcome, ScanOutcome, ScanQueueEvent } from './scanOutcomeTypes';
 
-export const FIRST_RETRY_MS = 2000;
-/** While scans wait the server is asked at least this often, so they go soon after its return. */
-export const LAST_RETRY_MS = 5000;
-
 /**
  * Owns a scan's whole fate: signs it, keeps it when the answer says it may not have
- * been decided, and sends kept scans later, one at a time in the order scanned:
- * after any call the server answers with success, when the platform reports the
- * network back, and on a timer that waits 2 s, then twice as long after each failed
- * round, up to 5 s from the start of the round before. Every success is counted in the local tallies here.
+ * been decided, and sends kept scans later, one at a time in the order scanned, one tab
+ * at a time: after any call the server answers with success, when the platform reports
+ * the network back, when another tab keeps one, and on the rounds' timer while scans
+ * wait. Every success is counted in the local tallies here.
  */
 export class ScanSender {
   private queue = new ScanQueue();
-  private account = '';
+  private readonly board: ScanBoard;
   private readonly events = createSignal<ScanQueueEvent>();
   private readonly decided = createSignal<LateOutcome>();
-  private sending = false;
-  /** The kept scan being sent now: too late to cancel. */
-  private inFlight: string | undefined;
-  private sendAgain = false;
-  private retryMs = FIRST_RETRY_MS;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly login = new HeldLogin();
+  private rounds = new SendRounds(() => this.sendRound());
   private stops: (() => void)[] = [];
 
-  constructor(private readonly view: Store<ScanQueueView> = createStore(EMPTY_SCAN_VIEW)) {}
+  constructor(private readonly view: Store<ScanQueueView> = createStore(EMPTY_SCAN_VIEW)) {
+    this.board = new ScanBoard(view, (account) => this.queue.count(account));
+  }
+
+  private get account(): string {
+    return this.board.account;
+  }
 
   /** Reads the stored queue and starts listening; call once while the app runs. */
   start(): void {
     if (this.stops.length > 0) return;
-    this.stops = [onServerSuccess(this.kick), onNetworkBack(this.kick)];
+    const closeTabs = this.board.open(this.heard);
+    this.stops = [onServerSuccess(this.kick), onNetworkBack(this.kick), closeTabs];
     this.kick();
   }
 
@@ -59,16 +62,15 @@ export class ScanSender {
   reset(): void {
     this.stop();
     this.queue = new ScanQueue();
-    this.account = '';
-    this.retryMs = FIRST_RETRY_MS;
+    this.board.account = '';
+    this.rounds = new SendRounds(() => this.sendRound());
     this.view.set(EMPTY_SCAN_VIEW);
   }
 
   stop(): void {
     for (const stop of this.stops) stop();
     this.stops = [];
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.rounds.stop();
   }
 
   /** Signs one scanned code; never throws. A kept scan is stored before this resolves. */
@@ -93,7 +95,7 @@ export class ScanSender {
       return { kind: 'refused', error, message: error.message };
     }
     const { account, userAuth } = login;
-    this.useAccount(account);
+    this.board.useAccount(account);
     const scan: QueuedScan = {
       scanId: randomUUID(),
       account,
@@ -118,14 +120,14 @@ export class ScanSender {
       const verdict = signVerdict(response);
       if (verdict === 'signed') {
         const signed = signedBy(response, scan);
-        this.publish(listed(this.view.get().recent, scan, 'signed', signed?.name));
+        this.board.list(scan, 'signed', signed?.name);
         localSigns.record(activityId, direction, Date.now(), 1, response.result?.data?.id);
         return { kind: 'signed', signed, scanId: scan.scanId };
       }
       if (verdict === 'upgrade') return { kind: 'upgrade', error: response.error };
       if (verdict !== 'retry') {
         const message = messageOf(response.error);
-        this.publish(listed(this.view.get().recent, scan, 'refused', undefined, message));
+        this.board.list(scan, 'refused', undefined, message);
         return { kind: 'refused', error: response.error, message };
       }
     }
@@ -135,29 +137,29 @@ export class ScanSender {
       const error = localFailure(SCREEN_STRINGS.scanQueue.keepFailed, 'store');
       return { kind: 'refused', error, message: error.message };
     }
-    this.publish(listed(this.view.get().recent, scan, 'pending'));
+    this.board.list(scan, 'pending');
+    // Kept scans live in the browser's storage: ask, once, that it be kept under pressure.
+    askPersistentStorage();
     if (behindOthers) this.kick();
-    else this.retryLater();
+    else this.rounds.later();
     return { kind: 'kept', scanId: scan.scanId };
   }
 
   /**
-   * Takes a kept scan out of the queue, so it is never sent. False when it is no longer
-   * waiting or is on its way right now: its answer then decides it.
+   * Takes a kept scan out of the queue of every tab, so it is never sent. False when it
+   * is no longer waiting or a try (of any tab) has it on its way: its answer decides it.
    */
   async cancel(scanId: string): Promise<boolean> {
-    await this.loadQueue();
-    if (this.inFlight === scanId || !this.queue.has(scanId)) return false;
-    await this.queue.remove(scanId);
-    this.publish(restated(this.view.get().recent, scanId, { state: 'cancelled' }));
-    return true;
+    const cancelled = await this.queue.cancel(scanId);
+    if (cancelled) this.board.restate(scanId, { state: 'cancelled' });
+    else this.board.publish();
+    return cancelled;
   }
 
   /** A listed success undone, no longer counted; or past its undo, no longer offered one. */
   noteUndo(scan: RecentScan, undone: boolean): void {
     if (undone) localSigns.record(scan.activityId, scan.direction, new Date(scan.scannedAt), -1);
-    const change = undone ? { state: 'undone' as const } : { signedAt: undefined };
-    this.publish(restated(this.view.get().recent, scan.scanId, change));
+    this.board.restate(scan.scanId, undone ? { state: 'undone' } : { signedAt: undefined });
   }
 
   /** Scans of the logged-in account still to be sent. */
@@ -167,9 +169,13 @@ export class ScanSender {
     return this.queue.count(account);
   }
 
-  /** Forgets this run's list at logout; the queue itself stays for the account's next login. */
+  /**
+   * Forgets this run's list at logout; the queue itself stays for the account's next login.
+   * Called before the stored login goes: a login gone untold is the device's data cleared.
+   */
   forgetRecent(): void {
-    this.account = '';
+    this.login.forget();
+    this.board.account = '';
     this.view.set({ waiting: this.queue.count(''), recent: [] });
   }
 
@@ -181,114 +187,88 @@ export class ScanSender {
     return this.events.listen(listener);
   }
 
-  /** Hears of each kept scan once it is decided. */
+  /** Hears of each kept scan once it is decided, by this tab or another. */
   onDecided(listener: (late: LateOutcome) => void): () => void {
     return this.decided.listen(listener);
   }
 
   /** Starts a round now, or right after the one under way. */
-  readonly kick = (): void => {
-    if (this.sending) {
-      this.sendAgain = true;
-      return;
-    }
-    void this.sendRounds();
-  };
-
-  /** The wait runs from the start of the failed round: a try that timed out counts. */
-  private retryLater(startedAt = Date.now()): void {
-    if (this.sending || this.timer !== undefined) return;
-    this.timer = setTimeout(this.kick, Math.max(0, startedAt + this.retryMs - Date.now()));
-  }
-
-  private async sendRounds(): Promise<void> {
-    const startedAt = Date.now();
-    this.sending = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    let verdict: SignVerdict | 'done';
-    try {
-      do {
-        this.sendAgain = false;
-        verdict = await this.sendRound();
-      } while (this.sendAgain && verdict === 'done');
-    } catch {
-      // The store failed under the round; what is stored is sent on the next one.
-      verdict = 'retry';
-    } finally {
-      this.sending = false;
-    }
-    if (verdict === 'retry') {
-      this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-      this.retryLater(startedAt);
-    } else {
-      this.retryMs = FIRST_RETRY_MS;
-    }
-  }
+  readonly kick = (): void => this.rounds.kick();
 
   /** Sends the account's scans in order until one is to be tried again or the queue is empty. */
   private async sendRound(): Promise<SignVerdict | 'done'> {
     await this.loadQueue();
-    const account = (await currentLogin())?.account ?? '';
-    this.useAccount(account);
-    for (let scan = this.queue.first(account); scan; scan = this.queue.first(account)) {
+    const waiting = this.queue.count(this.account) > 0;
+    const account = (await this.login.read(this.account, waiting))?.account;
+    this.board.useAccount(account ?? '');
+    const lost = this.login.lost;
+    if (lost) this.events.emit({ kind: 'storageCleared', count: this.queue.count(this.account) });
+    for (let scan = this.queue.first(this.account); scan; scan = this.queue.first(this.account)) {
       // A logout during the round leaves the rest for that account's next login.
-      const login = await currentLogin();
-      if (login?.account !== account) return 'done';
-      // Cancelled while the login was read.
-      if (!this.queue.has(scan.scanId)) continue;
-      this.inFlight = scan.scanId;
-      const response = await sendSign(scan, true, login.userAuth).finally(() => {
-        this.inFlight = undefined;
-      });
+      const login = await this.login.read(this.account, true);
+      if (login === undefined || login.account !== account) return 'done';
+      // Cancelled, or decided by another tab, since the list was read.
+      if (!(await this.queue.claim(scan.scanId))) continue;
+      const response = await sendSign(scan, true, login.userAuth);
       const verdict = signVerdict(response);
-      if (verdict === 'retry' || verdict === 'login') return verdict;
-      if (verdict === 'upgrade') {
-        this.events.emit({ kind: 'upgradeRequired', error: response.error });
+      if (verdict === 'retry' || verdict === 'login' || verdict === 'upgrade') {
+        await this.queue.release(scan.scanId);
+        if (verdict === 'upgrade') {
+          this.events.emit({ kind: 'upgradeRequired', error: response.error });
+        }
         return verdict;
       }
       await this.queue.remove(scan.scanId);
-      this.retryMs = FIRST_RETRY_MS;
-      if (verdict === 'signed') {
-        const signed = signedBy(response, scan);
-        this.publish(settled(this.view.get().recent, scan, 'signed', signed?.name));
-        const madeAt = new Date(scan.scannedAt);
-        localSigns.record(scan.activityId, scan.direction, madeAt, 1, response.result?.data?.id);
-        this.decided.emit({
-          scanId: scan.scanId,
-          outcome: { kind: 'signed', signed, scanId: scan.scanId },
-        });
-      } else {
-        const message = messageOf(response.error);
-        this.publish(settled(this.view.get().recent, scan, 'refused', undefined, message));
-        this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
-        const outcome = { kind: 'refused', error: response.error, message } as const;
-        this.decided.emit({ scanId: scan.scanId, outcome });
-      }
+      this.rounds.succeeded();
+      this.decide(scan, verdict, response);
+    }
+    if (lost) {
+      this.login.forget();
+      this.events.emit({ kind: 'loginNeeded' });
     }
     return 'done';
   }
+
+  private decide(
+    scan: QueuedScan,
+    verdict: 'signed' | 'refused',
+    response: Awaited<ReturnType<typeof sendSign>>,
+  ): void {
+    let outcome: LateOutcome['outcome'];
+    if (verdict === 'signed') {
+      const signed = signedBy(response, scan);
+      outcome = { kind: 'signed', signed, scanId: scan.scanId };
+      const madeAt = new Date(scan.scannedAt);
+      localSigns.record(scan.activityId, scan.direction, madeAt, 1, response.result?.data?.id);
+      this.board.settle(scan, outcome, signed?.name);
+    } else {
+      const message = messageOf(response.error);
+      outcome = { kind: 'refused', error: response.error, message };
+      this.board.settle(scan, outcome);
+      this.events.emit({ kind: 'refused', barcode: scan.barcode, message });
+    }
+    this.decided.emit({ scanId: scan.scanId, outcome });
+  }
+
+  /** Another tab's change: its decided scan told to this tab's screen, what it kept sent here too. */
+  private readonly heard = (message: TabMessage): void => {
+    if (message.kind === 'settled' && message.outcome) {
+      this.decided.emit({ scanId: message.scan.scanId, outcome: message.outcome });
+    }
+    this.loadQueue().then(
+      () => {
+        if (this.queue.count(this.account) > 0) this.rounds.later();
+      },
+      () => undefined,
+    );
+  };
 
   private async loadQueue(): Promise<void> {
     try {
       await this.queue.load();
     } finally {
-      this.publish();
+      this.board.publish();
     }
-  }
-
-  private useAccount(account: string): void {
-    if (account === this.account) return;
-    // Another login's scans are not shown to this one.
-    this.account = account;
-    this.view.set({ waiting: this.queue.count(account), recent: [] });
-  }
-
-  private publish(recent = this.view.get().recent): void {
-    const waiting = this.queue.count(this.account);
-    const current = this.view.get();
-    if (waiting === current.waiting && recent === current.recent) return;
-    this.view.set({ waiting, recent });
   }
 }
 

@@ -22,4 +22,6 @@ export const deviceHandles: {
   audio?: AudioContext;
   players: Partial<Record<OutcomeKind, AudioPlayer>>;
   audioModeSet: boolean;
+  /** Browsers: whether this run has asked to keep the site's storage. */
+  persistAsked?: boolean;
 } = { muted: false, players: {}, audioModeSet: false };

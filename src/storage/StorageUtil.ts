@@ -11,6 +11,7 @@ enum StorageKey {
   ActivityDetail = 'activity-detail',
   ScanQueue = 'scan-queue',
   ActivityChanges = 'activity-changes',
+  OfflineStart = 'offline-start',
 }
 
 /** The signed-in user's record, as the login returns it. */
@@ -135,14 +136,23 @@ export class StorageUtil {
     await store.deleteItem(StorageKey.ActivityChanges);
   }
 
-  /** The scans still to be sent, of every account, oldest first. */
-  static async saveScanQueue(entries: readonly object[]): Promise<void> {
-    if (entries.length === 0) await store.deleteItem(StorageKey.ScanQueue);
-    else await StorageUtil.setItem(StorageKey.ScanQueue, JSON.stringify(entries));
+  /** The record of the scans still to be sent, of every account; kept even when empty. */
+  static async saveScanQueue(record: object): Promise<void> {
+    await StorageUtil.setItem(StorageKey.ScanQueue, JSON.stringify(record));
   }
 
-  static async getScanQueue<T = unknown>(): Promise<T[]> {
+  static async getScanQueue<T = unknown>(): Promise<T | undefined> {
     const text = await StorageUtil.getItem(StorageKey.ScanQueue);
-    return text ? (JSON.parse(text) as T[]) : [];
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+
+  /** What an offline start opens with: the last first page of activities, kept whole. */
+  static async saveOfflineStart(start: object): Promise<void> {
+    await StorageUtil.setItem(StorageKey.OfflineStart, JSON.stringify(start));
+  }
+
+  static async getOfflineStart<T = unknown>(): Promise<T | undefined> {
+    const text = await StorageUtil.getItem(StorageKey.OfflineStart);
+    return text ? (JSON.parse(text) as T) : undefined;
   }
 }

@@ -59,11 +59,17 @@ function openDatabase(): Promise<IDBDatabase> {
     };
     request.onsuccess = () => {
       const db = request.result;
-      // Another tab upgrading or deleting the database: step aside, reopen later.
+      // Another tab upgrading or deleting the database, or the browser clearing the site's
+      // data: step aside and reopen later, with the key stored then (the old one may be gone).
+      const forget = () => {
+        deviceHandles.database = undefined;
+        deviceHandles.valuesKey = undefined;
+      };
       db.onversionchange = () => {
         db.close();
-        deviceHandles.database = undefined;
+        forget();
       };
+      db.onclose = forget;
       resolve(db);
     };
     request.onerror = () => reject(request.error);

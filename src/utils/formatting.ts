@@ -44,6 +44,12 @@ export function shortTimeOfDay(value: unknown): string {
   return time.isValid() ? time.format('HH:mm') : value;
 }
 
+/** "09:40", the hour and minute of a moment; '' for one that does not read. */
+export function hourMinute(value: Moment): string {
+  const time = dayjsOf(value);
+  return time.isValid() ? time.format('HH:mm') : '';
+}
+
 /** The moment of a scan as the server takes it: ISO 8601 with the phone's offset. */
 export function scanTimestamp(at: Date = new Date()): string {
   return dayjs(at).format('YYYY-MM-DDTHH:mm:ss.SSSZ');

@@ -9,3 +9,40 @@ export function keepOfflineShell(): void {
   if (__DEV__ || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
+
+/** A page left open all day still learns of a new build: the browser checks only on loads. */
+const UPDATE_CHECK_MS = 30 * 60_000;
+
+/** Lets the waiting worker take over (the worker skips waiting on this message), then reloads. */
+function applyUpdate(worker: ServiceWorker): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  worker.postMessage({ type: 'SKIP_WAITING' });
+}
+
+export function onUpdateWaiting(listener: (apply: () => void) => void): () => void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return () => undefined;
+  const workers = navigator.serviceWorker;
+  let stopped = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  // Without a controller this page runs no older build: the first install waits for nothing.
+  const tell = (worker: ServiceWorker | null) => {
+    if (worker && workers.controller && !stopped) listener(() => applyUpdate(worker));
+  };
+  void workers.ready.then((registration) => {
+    if (stopped) return;
+    tell(registration.waiting);
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed') tell(worker);
+      });
+    });
+    timer = setInterval(() => registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+  });
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
