@@ -143,7 +143,7 @@ async function signFigures() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     if (!found) throw new Error('no unsigned attendee today');
     const people = db
       .prepare(

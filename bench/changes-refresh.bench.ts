@@ -156,7 +156,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const { activityId } = createCrowdActivity(db, {
+    const { activityId } = await createCrowdActivity(suite.server!.sql, {
       userId: suite.server!.demo!.demoUserId,
       size: PEOPLE,
       barcodePrefix: 'CHANGES-',

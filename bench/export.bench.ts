@@ -61,7 +61,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const { activityId, activitySignId } = createCrowdActivity(db, {
+    const { activityId, activitySignId } = await createCrowdActivity(suite.server!.sql, {
       userId: suite.server!.demo!.demoUserId,
       size: PEOPLE,
       barcodePrefix: 'EXPORT-',

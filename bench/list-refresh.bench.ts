@@ -223,7 +223,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const { activityId: largeId } = createCrowdActivity(db, {
+    const { activityId: largeId } = await createCrowdActivity(suite.server!.sql, {
       userId: suite.server!.demo!.demoUserId,
       size: LARGE,
       barcodePrefix: 'REFRESH-',

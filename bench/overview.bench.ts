@@ -12,7 +12,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { localDay } from '../server/time';
-import { DEMO, button, card, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+import {
+  DEMO,
+  button,
+  card,
+  logIn,
+  loginForm,
+  scrollTo,
+  showFirstSignDate,
+  shown,
+} from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
@@ -121,6 +130,8 @@ async function openLists(browser: Browser, suite: Suite, title: string, todayInd
   await logIn(page);
   await shown(page, '活動').first().waitFor();
   await scrollTo(page, shown(page, title));
+  // The lists open at the card's date: from the first, today is todayIndex steps on.
+  await showFirstSignDate(page, title);
   const drawn = rowsDrawn(page, 1);
   await button(card(page, title), '查看簽到簽退列表').click();
   await drawn;
@@ -243,7 +254,8 @@ async function main() {
     const label = `web 現場概況, ${PEOPLE.toLocaleString('en')} people, CPU ${RATE}×`;
     report({ name: `${label}: press → chart drawn`, value: large.open, unit: 'ms' });
     report({
-      name: `${label}: longest task, press → chart drawn (median ${large.medianLongestTask.toFixed(0)} ms; 2,000 people: ${small.longestTask.toFixed(0)} ms)`,
+      // The Long Tasks API sees tasks of 50 ms or more: 0 is none as long.
+      name: `${label}: longest task, press → chart drawn (median ${large.medianLongestTask.toFixed(0)} ms; 2,000 people: ${small.longestTask.toFixed(0)} ms; 0: none of 50 ms)`,
       value: large.longestTask,
       unit: 'ms',
       target: '≤ 100 ms',

@@ -99,7 +99,11 @@ async function main() {
   const suite = await startSuite();
   try {
     const db = suite.server!.db;
-    const attendee = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+    const attendee = await findDemoAttendee(suite.server!.sql, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+    });
     if (!attendee) throw new Error('no activity to scan for');
     const { title } = db
       .prepare('SELECT title FROM activities WHERE id = ?')

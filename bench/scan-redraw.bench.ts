@@ -65,7 +65,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     if (!found) throw new Error('no unsigned attendee today');
     const codes = (
       db

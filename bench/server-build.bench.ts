@@ -29,8 +29,8 @@ function bytesOf(agent: Agent, url: URL, path: string, headers: Record<string, s
 
 async function main() {
   await withBenchServer(
-    (db, userId) =>
-      createCrowdActivity(db, {
+    (sql, userId) =>
+      createCrowdActivity(sql, {
         userId,
         size: CROWD,
         barcodePrefix: 'BUILD-',

@@ -22,12 +22,16 @@ const CROWD = 20_000;
 
 async function main() {
   await withBenchServer(
-    (db, userId) => {
+    async (sql, userId) => {
       const crowd = { userId, size: CROWD, nowMs: Date.now(), timeZone: TIME_ZONE };
       return {
-        read: createCrowdActivity(db, { ...crowd, barcodePrefix: 'READ-' }),
+        read: await createCrowdActivity(sql, { ...crowd, barcodePrefix: 'READ-' }),
         // People to sign: more than the run can reach, so that every sign-in records.
-        signing: createCrowdActivity(db, { ...crowd, size: 200_000, barcodePrefix: 'SIGN-' }),
+        signing: await createCrowdActivity(sql, {
+          ...crowd,
+          size: 200_000,
+          barcodePrefix: 'SIGN-',
+        }),
       };
     },
     async ({ url, seeded: { read, signing } }) => {

@@ -23,8 +23,8 @@ const FLAT_OUT_MS = 2000;
 
 async function main() {
   await withBenchServer(
-    (db, userId) =>
-      createCrowdActivity(db, {
+    (sql, userId) =>
+      createCrowdActivity(sql, {
         userId,
         size: CROWD,
         barcodePrefix: 'DOOR-',

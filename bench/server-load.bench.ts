@@ -25,8 +25,8 @@ const PEOPLE = 20_000;
 async function main() {
   await withBenchServer(
     // The demo, plus one big activity with a sign date today.
-    (db, userId) =>
-      createCrowdActivity(db, {
+    (sql, userId) =>
+      createCrowdActivity(sql, {
         userId,
         size: PEOPLE,
         barcodePrefix: 'LOAD-',

@@ -22,8 +22,8 @@ const gc = runInNewContext('gc') as () => void;
 
 async function overHttp() {
   await withBenchServer(
-    (db, userId) =>
-      createCrowdActivity(db, {
+    (sql, userId) =>
+      createCrowdActivity(sql, {
         userId,
         size: 200_000,
         barcodePrefix: 'SPRAY-',

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 
 import { openDatabase, type Db } from '../server/db';
 import { seedDemo } from '../server/demo/seed';
+import { type Sql, sqliteSql } from '../server/store/sql';
 
 export const TIME_ZONE = 'Asia/Taipei';
 export const PASSWORD = 'bench-password';
@@ -67,7 +68,7 @@ export interface BenchServer<T> {
  * adds to it for the demo user; `run` uses it, and the process and the file are gone after.
  */
 export async function withBenchServer<T>(
-  seed: (db: Db, demoUserId: number) => T,
+  seed: (sql: Sql, demoUserId: number) => Promise<T>,
   run: (server: BenchServer<T>) => Promise<void>,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
@@ -77,7 +78,7 @@ export async function withBenchServer<T>(
     const db = openDatabase(dataFile);
     let seeded: T;
     try {
-      seeded = seed(db, (await seedBenchDemo(db)).demoUserId);
+      seeded = await seed(sqliteSql(db), (await seedBenchDemo(db)).demoUserId);
     } finally {
       db.close();
     }

@@ -12,7 +12,6 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { SIGN_IN } from '../server/activities';
 import type { RunningServer } from '../server/app';
-import type { Db } from '../server/db';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { addDays } from '../server/time';
@@ -71,9 +70,10 @@ interface Figures {
 }
 
 /** The 20,000-person activity: today and tomorrow to sign, half of them signed in today. */
-function seedLargeActivity(db: Db, userId: number): number {
+async function seedLargeActivity(server: RunningServer, userId: number): Promise<number> {
+  const { db } = server;
   const now = Date.now();
-  const { activityId, activitySignId } = createCrowdActivity(db, {
+  const { activityId, activitySignId } = await createCrowdActivity(server.sql, {
     userId,
     size: LARGE,
     barcodePrefix: 'BENCH-',
@@ -546,8 +546,7 @@ async function main() {
   const suite: Suite = await startSuite();
   const browser = await launchChromium();
   try {
-    const db = suite.server!.db;
-    const largeId = seedLargeActivity(db, suite.server!.demo!.demoUserId);
+    const largeId = await seedLargeActivity(suite.server!, suite.server!.demo!.demoUserId);
     // BENCH_PART=small|large runs one size alone.
     const only = process.env.BENCH_PART;
     const targets = [

@@ -154,7 +154,11 @@ async function activitiesBench(browser: Browser, suite: Suite): Promise<void> {
 
 async function scanBench(suite: Suite): Promise<void> {
   const db = suite.server!.db;
-  const attendee = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+  const attendee = await findDemoAttendee(suite.server!.sql, {
+    signIn: true,
+    signOut: true,
+    signedIn: false,
+  });
   if (!attendee) throw new Error('no attendee to sign');
   const { title } = db
     .prepare('SELECT title FROM activities WHERE id = ?')

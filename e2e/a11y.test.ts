@@ -53,7 +53,7 @@ before(
     checkCjkFont();
     suite = await startSuite();
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signOut: true });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signOut: true });
     assert.ok(found, 'the demo data has an activity that signs in and out today');
     activityTitle = (
       db.prepare('SELECT title FROM activities WHERE id = ?').get(found.activityId) as {

@@ -32,7 +32,7 @@ let barcode: string;
 before(
   async () => {
     suite = await startSuite({ serverOptions: { now: serverClock, pageSize: 100 } });
-    const found = findDemoAttendee(suite.server!.db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     barcode = found.barcode;
     title = (

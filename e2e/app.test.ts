@@ -60,7 +60,7 @@ before(
     mkdirSync(ARTIFACTS, { recursive: true });
     suite = await startSuite();
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, {
+    const found = await findDemoAttendee(suite.server!.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,

@@ -20,6 +20,7 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { findDemoAttendee } from '../server/demo/lookups';
+import { sqliteSql } from '../server/store/sql';
 import { button, card, eventually, logIn, loginForm, scrollTo, shown } from './support/app';
 import { PHONE, collectPageErrors, launchChromium } from './support/browser';
 import { ROOT_DIR } from './support/webBuild';
@@ -114,7 +115,7 @@ describe('npm run dev', () => {
 
   it('shows an edited component, then an edited string, on the scan screen left open, with no service worker', async () => {
     const db = new Database(join(copy, 'data.sqlite'), { readonly: true });
-    const found = findDemoAttendee(db, { signIn: true });
+    const found = await findDemoAttendee(sqliteSql(db), { signIn: true });
     const { title } = db
       .prepare('SELECT title FROM activities WHERE id = ?')
       .get(found!.activityId) as { title: string };

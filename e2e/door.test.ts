@@ -66,7 +66,11 @@ before(
   async () => {
     suite = await startSuite({ serverOptions: { now: serverClock } });
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+    });
     assert.ok(found, 'an unsigned attendee on a date with both directions');
     activityId = found.activityId;
     activitySignId = found.activitySignId;

@@ -22,7 +22,7 @@ before(
   async () => {
     suite = await startSuite();
     const db = suite.server!.db;
-    const attendee = findDemoAttendee(db, { signIn: true, signOut: true });
+    const attendee = await findDemoAttendee(suite.server!.sql, { signIn: true, signOut: true });
     assert.ok(attendee, 'the demo data has an activity that signs today');
     activityTitle = (
       db.prepare('SELECT title FROM activities WHERE id = ?').get(attendee.activityId) as {

@@ -43,9 +43,9 @@ function unsignedPeople(db: Db, activitySignId: number, activity: number): Perso
 }
 
 /** An activity signing in today, a few of its people not yet signed, and its title. */
-function scene(suite: Suite) {
+async function scene(suite: Suite) {
   const db = suite.server!.db;
-  const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+  const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
   assert.ok(found, 'an unsigned attendee on a date that signs in');
   const people = unsignedPeople(db, found.activitySignId, found.activityId);
   assert.ok(people.length >= 3, 'three unsigned participants of one activity');
@@ -144,7 +144,7 @@ describe('two devices on one activity', () => {
   });
 
   it("shows one's sign on the other's sign list, scan screen and card", async () => {
-    const { title, people, signedIn } = scene(suite);
+    const { title, people, signedIn } = await scene(suite);
     const one = await device(suite);
     const other = await device(suite);
     await openScanner(one.page, title);
@@ -212,7 +212,7 @@ describe('a server announcing no extensions', () => {
   ];
 
   it('gets no request but the seven, and the sign list its whole detail every 30 s', async () => {
-    const { title, activityId } = scene(suite);
+    const { title, activityId } = await scene(suite);
     const { page, errors } = await device(suite);
     await openScanner(page, title);
     await page.clock.fastForward(30_000);

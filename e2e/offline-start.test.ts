@@ -30,7 +30,7 @@ before(
     // Every activity on the first page: offline, the app has only the page it stored.
     suite = await startSuite({ serverOptions: { now: serverClock, pageSize: 100 } });
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     activitySignId = found.activitySignId;
     people = db

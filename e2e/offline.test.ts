@@ -68,7 +68,7 @@ before(
     suite = await startSuite({
       serverOptions: { secondManagerPassword: SECOND.password, now: serverClock },
     });
-    const found = findDemoAttendee(suite.server!.db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     activityId = found.activityId;
     activitySignId = found.activitySignId;

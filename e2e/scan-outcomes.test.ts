@@ -67,7 +67,11 @@ before(
   async () => {
     suite = await startSuite();
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signOut: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+    });
     assert.ok(found, 'an unsigned attendee on a date with both directions');
     activityId = found.activityId;
     people = unsignedPeople(db, found.activitySignId, activityId);

@@ -72,7 +72,7 @@ before(
   async () => {
     suite = await startSuite();
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, {
+    const found = await findDemoAttendee(suite.server!.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,

@@ -30,7 +30,11 @@ before(
     checkCjkFont();
     suite = await startSuite();
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false, excludeCrowd: true });
+    const found = await findDemoAttendee(suite.server!.sql, {
+      signIn: true,
+      signedIn: false,
+      excludeCrowd: true,
+    });
     assert.ok(found, 'the demo has somebody to sign in today');
     attendee = found;
     title = (

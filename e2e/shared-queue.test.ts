@@ -31,7 +31,7 @@ before(
   async () => {
     suite = await startSuite({ serverOptions: { now: serverClock } });
     const db = suite.server!.db;
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     ({ activityId, activitySignId } = found);
     people = db
@@ -147,7 +147,7 @@ describe('one queue for every tab', { timeout: 600_000 }, () => {
   it('takes a scan cancelled in one tab out of the queue of every tab, and no tab sends it', async () => {
     const db = suite.server!.db;
     // The first test signed its people: two still unsigned, of whichever activity has them.
-    const found = findDemoAttendee(db, { signIn: true, signedIn: false });
+    const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     const [cancelled, kept] = db
       .prepare(

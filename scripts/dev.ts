@@ -35,7 +35,7 @@ async function main() {
   const webPort = devWebPort(process.env);
   const settings = settingsFromEnv(devServerEnv(process.env, webPort));
   const server = await launch(settings);
-  printBanner(server, settings);
+  await printBanner(server, settings);
   // The address above serves the last build; the page that follows the edits is Expo's.
   console.log(`  Live page:      http://localhost:${webPort}/  (follows your edits)\n`);
   const expo = spawn(

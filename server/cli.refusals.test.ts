@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { ON_POSTGRES } from './testing/data';
+
 // Root writes into any folder: the start then runs as nobody, so that a folder
 // without write permission is one for it too.
 const asRoot = process.getuid?.() === 0;
@@ -107,7 +109,8 @@ describe('a start that cannot use its data file', () => {
     ],
   ];
   for (const [name, make, message] of cases) {
-    it(`names ACTIVITY_SERVER_DATA and the cause for ${name}`, async () => {
+    const skip = ON_POSTGRES && 'the SQLite data file: a PostgreSQL database is named by its URL';
+    it(`names ACTIVITY_SERVER_DATA and the cause for ${name}`, { skip }, async () => {
       const { code, output } = await run({ ACTIVITY_SERVER_DATA: make() });
       assert.equal(code, 1, output);
       assert.match(

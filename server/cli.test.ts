@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -10,21 +8,22 @@ import type { RunningServer } from './app';
 import { printBanner } from './cli';
 import { CROWD_ACTIVITY_ID } from './demo/data';
 import { settingsFromEnv } from './settings';
-import { FIXED_NOW, call, login, startTestServer } from './testing';
+import { FIXED_NOW, type TestData, call, login, startTestServer, testData } from './testing';
 
 describe('npm run server', () => {
-  let dir: string;
-  before(() => {
-    dir = mkdtempSync(join(tmpdir(), 'activity-cli-'));
+  let data: TestData;
+  let other: TestData;
+  before(async () => {
+    [data, other] = [await testData(), await testData()];
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(() => Promise.all([data.remove(), other.remove()]));
 
   const run = (env: Record<string, string>, script = 'main.ts') => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, script)], {
       env: {
         ...process.env,
         ACTIVITY_SERVER_PORT: '0',
-        ACTIVITY_SERVER_DATA: join(dir, 'data.sqlite'),
+        ...data.env,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -66,7 +65,7 @@ describe('npm run server', () => {
 
   it('offers a code that signs in now, and draws the large activity at ACTIVITY_SERVER_CROWD_SIZE', async () => {
     const server = run({
-      ACTIVITY_SERVER_DATA: join(dir, 'try.sqlite'),
+      ...other.env,
       ACTIVITY_SERVER_CROWD_SIZE: '25',
       DEMO_PASSWORD: 'try-password',
     });
@@ -140,12 +139,12 @@ describe('npm run server', () => {
 });
 
 describe('the banner', () => {
-  const printed = (server: RunningServer, env: Record<string, string> = {}) => {
+  const printed = async (server: RunningServer, env: Record<string, string> = {}) => {
     const lines: string[] = [];
     const log = console.log;
     console.log = (text: string) => lines.push(text);
     try {
-      printBanner(server, settingsFromEnv(env), FIXED_NOW.getTime());
+      await printBanner(server, settingsFromEnv(env), FIXED_NOW.getTime());
     } finally {
       console.log = log;
     }
@@ -153,24 +152,23 @@ describe('the banner', () => {
   };
 
   it('says how many sign records a start deleted, or that they are kept', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'activity-banner-'));
-    const dataFile = join(dir, 'data.sqlite');
+    const data = await testData();
     try {
-      const first = await startTestServer({ dataFile });
-      assert.doesNotMatch(printed(first), /deleted/);
+      const first = await startTestServer(data.options);
+      assert.doesNotMatch(await printed(first), /deleted/);
       await first.close();
       const nextDay = () => new Date(FIXED_NOW.getTime() + 24 * 3600 * 1000);
-      const drawn = await startTestServer({ dataFile, now: nextDay });
+      const drawn = await startTestServer({ ...data.options, now: nextDay });
       const deleted = drawn.demo!.deletedSigns;
       assert.ok(deleted > 0);
       assert.match(
-        printed(drawn),
+        await printed(drawn),
         new RegExp(`deleted ${deleted} sign records[^]*ACTIVITY_SERVER_KEEP_SIGNS=1 keeps them`),
       );
       await drawn.close();
       const dayAfter = () => new Date(FIXED_NOW.getTime() + 2 * 24 * 3600 * 1000);
-      const kept = await startTestServer({ dataFile, now: dayAfter, keepSigns: true });
-      const banner = printed(kept, { ACTIVITY_SERVER_KEEP_SIGNS: '1' });
+      const kept = await startTestServer({ ...data.options, now: dayAfter, keepSigns: true });
+      const banner = await printed(kept, { ACTIVITY_SERVER_KEEP_SIGNS: '1' });
       assert.doesNotMatch(banner, /deleted/);
       assert.match(
         banner,
@@ -178,7 +176,7 @@ describe('the banner', () => {
       );
       await kept.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await data.remove();
     }
   });
 
@@ -186,11 +184,11 @@ describe('the banner', () => {
     const server = await startTestServer({ features: [] });
     try {
       assert.match(
-        printed(server),
+        await printed(server),
         /Extensions: +version, changes, signByPerson, undo, errorCodes, codeHints/,
       );
       assert.match(
-        printed(server, { ACTIVITY_SERVER_FEATURES: '' }),
+        await printed(server, { ACTIVITY_SERVER_FEATURES: '' }),
         /Extensions: +none \(the seven operations alone\)/,
       );
     } finally {

@@ -57,16 +57,14 @@ export async function launch(
   return server;
 }
 
-export function printBanner(
+export async function printBanner(
   server: RunningServer,
   settings: EnvSettings,
   nowMs = Date.now(),
-): void {
-  // The demo's lookups read the SQLite file only.
+): Promise<void> {
   const code =
     server.demo &&
-    server.sql.dialect === 'sqlite' &&
-    codeToTryNow(server.db, server.demo.demoUserId, nowMs, settings.timeZone);
+    (await codeToTryNow(server.sql, server.demo.demoUserId, nowMs, settings.timeZone));
   const lines = [
     '',
     'Activity server is running.',

@@ -51,7 +51,7 @@ describe('a server of the seven operations alone', () => {
   );
   for (const op of extensions) {
     it(`answers ${op.method} ${op.template} with 404 in the envelope`, async () => {
-      const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+      const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
       const path = op.template
         .replace('{id}', String(who.activityId))
         .replace('{personId}', String(who.personId))
@@ -70,13 +70,14 @@ describe('a server of the seven operations alone', () => {
   }
 
   it('sends no member of an extension in the detail, and ignores If-None-Match', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     // A sign made by hand before the extension was taken away.
-    server.db
-      .prepare(
-        "INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how) VALUES (?, ?, 0, ?, 'manual')",
-      )
-      .run(who.activitySignId, who.personId, server.clock.now.getTime());
+    await server.sql.run(
+      "INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how) VALUES (?, ?, 0, ?, 'manual')",
+      who.activitySignId,
+      who.personId,
+      server.clock.now.getTime(),
+    );
     const answer = await rawRequest(server, 'GET', `/activities/${who.activityId}`, {
       headers: { ...appHeaders(auth), 'if-none-match': '*' },
     });
@@ -98,7 +99,7 @@ describe('a server that announces some features', () => {
 
   it('lists them, serves them and refuses the others', async () => {
     assert.deepEqual((await versionCheck(server)).body.result.data.features, ['version', 'undo']);
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     const detail = await call(server, 'GET', `/activities/${who.activityId}`, { auth });
     assert.equal(typeof detail.body.result.data.version, 'number');
     assert.equal(detail.body.result.data.codeHintSalt, undefined);

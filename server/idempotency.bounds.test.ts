@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
-import { sqliteSql } from './store/sql';
 import { after, before, describe, it } from 'node:test';
 
 import { type Db, openDatabase } from './db';
 import { findDemoAttendee } from './demo/lookups';
 import { KEY_KEPT_MS, answerOnce, prepareKeptAnswers } from './idempotency';
+import { sqliteSql } from './store/sql';
 import {
   type Auth,
   FIXED_NOW,
+  ON_POSTGRES,
   type TestServer,
   call,
   login,
@@ -26,8 +27,8 @@ describe('what an Idempotency-Key can make the server keep', () => {
   });
   after(() => server.close());
 
-  const unsigned = () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+  const unsigned = async () => {
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     return person;
   };
@@ -38,11 +39,9 @@ describe('what an Idempotency-Key can make the server keep', () => {
       headers: key === undefined ? {} : { 'Idempotency-Key': key },
     });
   const keptRows = () =>
-    server.db.prepare('SELECT key, request, answer FROM idempotency_keys').all() as {
-      key: string;
-      request: string;
-      answer: string;
-    }[];
+    server.sql.all<{ key: string; request: string; answer: string }>(
+      'SELECT key, request, answer FROM idempotency_keys',
+    );
 
   const keys: [string, string, number][] = [
     ['255 printable characters', 'k'.repeat(255), 200],
@@ -54,10 +53,10 @@ describe('what an Idempotency-Key can make the server keep', () => {
   ];
   for (const [name, key, status] of keys) {
     it(`answers a key of ${name} with ${status}`, async () => {
-      const person = unsigned();
+      const person = await unsigned();
       const answer = await signIn(person.activityId, person.barcode, key);
       assert.equal(answer.status, status, answer.text);
-      const signed = recordCount(server, person.activitySignId, 0, person.personId);
+      const signed = await recordCount(server, person.activitySignId, 0, person.personId);
       if (status === 200) {
         assert.equal(signed, 1);
         return;
@@ -73,9 +72,9 @@ describe('what an Idempotency-Key can make the server keep', () => {
   }
 
   it('keeps a hash of the request, not the request', async () => {
-    const person = unsigned();
+    const person = await unsigned();
     assert.equal((await signIn(person.activityId, person.barcode, 'hash-1')).status, 200);
-    const row = keptRows().find((kept) => kept.key === 'hash-1');
+    const row = (await keptRows()).find((kept) => kept.key === 'hash-1');
     assert.ok(row);
     assert.match(row.request, /^[0-9a-f]{64}$/);
     assert.doesNotMatch(row.request, new RegExp(person.barcode));
@@ -85,18 +84,18 @@ describe('what an Idempotency-Key can make the server keep', () => {
   });
 
   it('keeps no 404, so that an unknown code asked again is looked up again', async () => {
-    const person = unsigned();
-    const before = keptRows().length;
+    const person = await unsigned();
+    const before = (await keptRows()).length;
     const first = await signIn(person.activityId, 'NOBODY-1', 'unknown-1');
     const again = await signIn(person.activityId, 'NOBODY-1', 'unknown-1');
     assert.deepEqual([first.status, again.status], [404, 404]);
-    assert.equal(keptRows().length, before);
+    assert.equal((await keptRows()).length, before);
   });
 
   it('keeps at most the set number of keys per account in 24 hours, then answers 429 until one is free', async () => {
-    const person = unsigned();
+    const person = await unsigned();
     // Each key counts, whatever its answer: the refusals of a repeated code too.
-    let n = keptRows().length;
+    let n = (await keptRows()).length;
     while (n < 12) {
       const answer = await signIn(person.activityId, person.barcode, `fill-${n}`);
       assert.ok([200, 409].includes(answer.status), answer.text);
@@ -108,9 +107,9 @@ describe('what an Idempotency-Key can make the server keep', () => {
     assert.equal(full.headers.get('retry-after'), String(KEY_KEPT_MS / 1000));
     // A kept key still replays, and a sign without a key is not held up.
     assert.equal((await signIn(person.activityId, person.barcode, 'fill-11')).status, 409);
-    const other = unsigned();
+    const other = await unsigned();
     assert.equal((await signIn(other.activityId, other.barcode)).status, 200);
-    assert.equal(keptRows().length, 12);
+    assert.equal((await keptRows()).length, 12);
 
     server.clock.now = new Date(FIXED_NOW.getTime() + KEY_KEPT_MS);
     const later = await signIn(person.activityId, person.barcode, 'one-too-many');
@@ -120,31 +119,35 @@ describe('what an Idempotency-Key can make the server keep', () => {
 });
 
 describe('kept answers of a data file written before requests were hashed', () => {
-  it('replays them after the start has hashed their requests', async () => {
-    const db: Db = openDatabase(':memory:');
-    const kept = JSON.stringify({
-      data: { success: true, result: { data: 'signed' }, error: null },
-    });
-    db.prepare(
-      'INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (1, ?, ?, ?, ?)',
-    ).run('old-1', '[7,0,"A1"]', kept, FIXED_NOW.getTime());
-    prepareKeptAnswers(db);
-    const replayable = {
-      db: sqliteSql(db),
-      userId: 1,
-      key: 'old-1',
-      request: '[7,0,"A1"]',
-      nowMs: FIXED_NOW.getTime() + 1000,
-      keysPerDay: 10,
-    };
-    let runs = 0;
-    const answer = await answerOnce(replayable, async () => ++runs);
-    assert.deepEqual(
-      [answer, runs],
-      [{ success: true, result: { data: 'signed' }, error: null }, 0],
-    );
-    db.close();
-  });
+  it(
+    'replays them after the start has hashed their requests',
+    { skip: ON_POSTGRES && 'an older SQLite file: PostgreSQL data began with hashed requests' },
+    async () => {
+      const db: Db = openDatabase(':memory:');
+      const kept = JSON.stringify({
+        data: { success: true, result: { data: 'signed' }, error: null },
+      });
+      db.prepare(
+        'INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (1, ?, ?, ?, ?)',
+      ).run('old-1', '[7,0,"A1"]', kept, FIXED_NOW.getTime());
+      prepareKeptAnswers(db);
+      const replayable = {
+        db: sqliteSql(db),
+        userId: 1,
+        key: 'old-1',
+        request: '[7,0,"A1"]',
+        nowMs: FIXED_NOW.getTime() + 1000,
+        keysPerDay: 10,
+      };
+      let runs = 0;
+      const answer = await answerOnce(replayable, async () => ++runs);
+      assert.deepEqual(
+        [answer, runs],
+        [{ success: true, result: { data: 'signed' }, error: null }, 0],
+      );
+      db.close();
+    },
+  );
 });
 
 describe('login tokens per account', () => {
@@ -166,7 +169,7 @@ describe('login tokens per account', () => {
       [await works(a), await works(b), await works(c), await works(d)],
       [200, 401, 200, 200],
     );
-    const count = server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number };
-    assert.equal(count.n, 3);
+    const count = await server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens');
+    assert.equal(count?.n, 3);
   });
 });

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from './db';
 import { findDemoAttendee } from './demo/lookups';
 import { ApiError } from './envelope';
 import { KEY_KEPT_MS, answerOnce } from './idempotency';
-import { sqliteSql } from './store/sql';
 import {
   type Auth,
   FIXED_NOW,
   type TestServer,
   call,
+  emptySql,
   login,
   recordCount,
   startTestServer,
@@ -29,7 +28,7 @@ describe('answerOnce', () => {
   ];
   for (const [name, second, runs] of cases) {
     it(name, async () => {
-      const db = sqliteSql(openDatabase(':memory:'));
+      const db = await emptySql();
       let count = 0;
       const run = async () => ({ n: ++count });
       const answers = [
@@ -38,12 +37,12 @@ describe('answerOnce', () => {
       ];
       assert.equal(count, runs);
       assert.deepEqual(answers[1], { n: runs });
-      db.db.close();
+      await db.close();
     });
   }
 
   it('gives a repeat the first refusal, and keeps no unexpected failure', async () => {
-    const db = sqliteSql(openDatabase(':memory:'));
+    const db = await emptySql();
     let count = 0;
     const refuse = async () => {
       count += 1;
@@ -64,11 +63,11 @@ describe('answerOnce', () => {
     const other = { db, ...first, key: 'k-3' };
     await assert.rejects(answerOnce(other, broken), /disk full/);
     assert.deepEqual(await answerOnce(other, async () => 'done'), 'done');
-    db.db.close();
+    await db.close();
   });
 
   it('refuses the same key for another request', async () => {
-    const db = sqliteSql(openDatabase(':memory:'));
+    const db = await emptySql();
     await answerOnce({ db, ...first }, async () => 'signed');
     await assert.rejects(
       answerOnce({ db, ...first, request: '[7,1,"A1"]' }, async () => 'x'),
@@ -76,11 +75,11 @@ describe('answerOnce', () => {
         httpStatus: 422,
       },
     );
-    db.db.close();
+    await db.close();
   });
 
   it('answers two tries of one key at once alike, from the one that was kept first', async () => {
-    const db = sqliteSql(openDatabase(':memory:'));
+    const db = await emptySql();
     let signed = false;
     const sign = async () => {
       await new Promise((done) => setImmediate(done));
@@ -93,7 +92,7 @@ describe('answerOnce', () => {
       answerOnce({ db, ...first }, sign),
     ]);
     assert.deepEqual(answers, ['signed', 'signed']);
-    db.db.close();
+    await db.close();
   });
 });
 
@@ -106,8 +105,8 @@ describe('signing with an Idempotency-Key and scannedAt', () => {
   });
   after(() => server.close());
 
-  const unsigned = () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+  const unsigned = async () => {
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     return person;
   };
@@ -119,7 +118,7 @@ describe('signing with an Idempotency-Key and scannedAt', () => {
     });
 
   it('answers a replay whose first answer was lost with that answer, and records once', async () => {
-    const person = unsigned();
+    const person = await unsigned();
     const first = await signIn(person.activityId, { barcode: person.barcode }, 'scan-1');
     const replay = await signIn(
       person.activityId,
@@ -129,7 +128,7 @@ describe('signing with an Idempotency-Key and scannedAt', () => {
     assert.equal(first.status, 200, first.text);
     assert.equal(replay.status, 200, replay.text);
     assert.deepEqual(replay.body, first.body);
-    assert.equal(recordCount(server, person.activitySignId, 0, person.personId), 1);
+    assert.equal(await recordCount(server, person.activitySignId, 0, person.personId), 1);
 
     // Another scan of the same code is a new scan: told it was signed already.
     const again = await signIn(person.activityId, { barcode: person.barcode }, 'scan-2');
@@ -138,7 +137,7 @@ describe('signing with an Idempotency-Key and scannedAt', () => {
   });
 
   it('answers a replay of a refusal with the same refusal', async () => {
-    const person = unsigned();
+    const person = await unsigned();
     const body = { barcode: `${person.barcode}-unknown` };
     const first = await signIn(person.activityId, body, 'scan-3');
     const replay = await signIn(person.activityId, body, 'scan-3');
@@ -164,16 +163,16 @@ describe('signing with an Idempotency-Key and scannedAt', () => {
     ['that is no date records the arrival', 'yesterday', NOW],
   ] as const) {
     it(`a scannedAt ${name}`, async () => {
-      const person = unsigned();
+      const person = await unsigned();
       const answer = await signIn(person.activityId, { barcode: person.barcode, scannedAt });
       assert.equal(answer.status, 200, answer.text);
       assert.equal(Date.parse(answer.body.result.data.signInDate), recorded);
-      const row = server.db
-        .prepare(
-          'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = 0',
-        )
-        .get(person.activitySignId, person.personId) as { signed_at: number };
-      assert.equal(row.signed_at, recorded);
+      const row = await server.sql.get<{ signed_at: number }>(
+        'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = 0',
+        person.activitySignId,
+        person.personId,
+      );
+      assert.equal(row?.signed_at, recorded);
     });
   }
 });

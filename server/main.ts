@@ -15,7 +15,7 @@ async function main() {
   }
   if (settings.workers > 1) return runWorkers(settings);
   const server = await launch(settings);
-  printBanner(server, settings);
+  await printBanner(server, settings);
 }
 
 main().catch((error: Error) => {

@@ -173,7 +173,7 @@ describe('openapi.yaml', () => {
   });
 
   it('answers a sign-in with who was signed, and allows a sign answer without them', async () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     const answer = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
       body: { barcode: person.barcode },

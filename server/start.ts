@@ -33,7 +33,7 @@ async function main() {
     throw error;
   }
   if (apiServer && apiServer !== server.url) console.log(`The web app talks to ${apiServer}.`);
-  printBanner(server, settings);
+  await printBanner(server, settings);
 }
 
 main().catch((error: Error) => {

@@ -6,8 +6,16 @@ import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { type Cluster, startCluster } from './store/pg/cluster';
-import { type Auth, DEMO_EMAIL, DEMO_PASSWORD, appHeaders, call, rawRequest } from './testing';
+import {
+  type Auth,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  type TestCluster,
+  appHeaders,
+  call,
+  rawRequest,
+  testCluster,
+} from './testing';
 import { localDay } from './time';
 
 const ZONE = 'Asia/Taipei';
@@ -97,12 +105,12 @@ async function unsigned(databaseUrl: string, count: number) {
 }
 
 describe('two server processes on one PostgreSQL database', () => {
-  let cluster: Cluster;
+  let cluster: TestCluster;
   let url: string;
   let one: Process;
   let other: Process;
   before(async () => {
-    cluster = await startCluster();
+    cluster = await testCluster();
     url = await cluster.createDatabase('two');
     // The first draws the demo; the second finds it drawn.
     one = await serve(url);
@@ -167,10 +175,10 @@ describe('two server processes on one PostgreSQL database', () => {
 });
 
 describe('ACTIVITY_SERVER_WORKERS', () => {
-  let cluster: Cluster;
+  let cluster: TestCluster;
   let server: Process;
   before(async () => {
-    cluster = await startCluster();
+    cluster = await testCluster();
     server = await serve(await cluster.createDatabase('workers'), 2);
   });
   after(async () => {

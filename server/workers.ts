@@ -67,7 +67,7 @@ async function primary(settings: EnvSettings): Promise<void> {
 async function worker(settings: EnvSettings): Promise<void> {
   const server = await launch(settings, { demoDrawn: true });
   // One banner for them all.
-  if (process.env[INDEX] === '1') printBanner(server, settings);
+  if (process.env[INDEX] === '1') await printBanner(server, settings);
 }
 
 export function runWorkers(settings: EnvSettings): Promise<void> {

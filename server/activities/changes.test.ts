@@ -53,7 +53,7 @@ const sign = (activityId: number, direction: string, barcode: string, key?: stri
 
 describe('the activity version', () => {
   it('is in the detail and its ETag; the current one answers 304 with no body', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     const first = await detail(who.activityId);
     const { version } = first.body.result.data;
     assert.equal(typeof version, 'number');
@@ -78,7 +78,7 @@ describe('the activity version', () => {
   });
 
   it('does not rise with a refusal', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
     const { version } = (await detail(who.activityId)).body.result.data;
     assert.equal((await sign(who.activityId, 'signin', 'Z9999')).status, 404);
     assert.equal((await detail(who.activityId)).body.result.data.version, version);
@@ -92,7 +92,7 @@ describe('the changes since a version', () => {
     [
       'a sign-in',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
         const signed = await sign(who.activityId, 'signin', who.barcode);
         return {
           personId: who.personId,
@@ -106,12 +106,12 @@ describe('the changes since a version', () => {
     [
       'a sign-out',
       async () => {
-        const who = findDemoAttendee(server.db, {
+        const who = (await findDemoAttendee(server.sql, {
           signIn: true,
           signOut: true,
           signedIn: true,
           signedOut: false,
-        })!;
+        }))!;
         const signed = await sign(who.activityId, 'signout', who.barcode);
         assert.equal(signed.status, 200, signed.text);
         return {
@@ -124,7 +124,7 @@ describe('the changes since a version', () => {
     [
       'an undo',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
         assert.equal((await sign(who.activityId, 'signin', who.barcode, 'undo-me')).status, 200);
         const undone = await call(server, 'DELETE', `/activities/${who.activityId}/signs/undo-me`, {
           auth,
@@ -136,7 +136,7 @@ describe('the changes since a version', () => {
   ];
   for (const [name, act] of cases) {
     it(`answers ${name}`, async () => {
-      const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+      const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
       const before = (await detail(who.activityId)).body.result.data.version;
       const expected = await act(who.activityId);
       const answer = await changes(who.activityId, before);
@@ -163,7 +163,7 @@ describe('the changes since a version', () => {
       403,
       'forbidden',
       async () => [
-        findDemoAttendee(server.db, { userId: server.demo!.secondUserId })!.activityId,
+        (await findDemoAttendee(server.sql, { userId: server.demo!.secondUserId }))!.activityId,
         0,
       ],
     ],
@@ -184,7 +184,7 @@ describe('the changes since a version', () => {
   }
 
   it('refuses a since older than the kept log with 410, and answers one inside it', async () => {
-    const crowd = createCrowdActivity(server.db, {
+    const crowd = await createCrowdActivity(server.sql, {
       userId: server.demo!.demoUserId,
       size: 1300,
       barcodePrefix: 'LOG-',
@@ -208,12 +208,12 @@ describe('the changes since a version', () => {
   });
 
   it('brings a detail of the version asked to the detail of the new one', async () => {
-    const who = findDemoAttendee(server.db, {
+    const who = (await findDemoAttendee(server.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,
       signedOut: false,
-    })!;
+    }))!;
     const old = (await detail(who.activityId)).body.result.data;
     const people = (data: typeof old): Person[] => GROUPS.flatMap((group) => data[group]);
     const others = people(old)
@@ -221,10 +221,10 @@ describe('the changes since a version', () => {
       .slice(0, 3);
     const codes = new Map(
       (
-        server.db.prepare('SELECT id, barcode FROM people').all() as {
+        await server.sql.all<{
           id: number;
           barcode: string;
-        }[]
+        }>('SELECT id, barcode FROM people')
       ).map((row) => [row.id, row.barcode]),
     );
     await sign(who.activityId, 'signin', who.barcode);
@@ -256,7 +256,7 @@ describe('the changes since a version', () => {
 
 describe('changes read while signs commit', () => {
   it('miss no sign between two reads', async () => {
-    const crowd = createCrowdActivity(server.db, {
+    const crowd = await createCrowdActivity(server.sql, {
       userId: server.demo!.demoUserId,
       size: 400,
       barcodePrefix: 'RACE-',
@@ -295,7 +295,7 @@ describe('changes read while signs commit', () => {
   });
 
   it('keeps the kept detail equal to one built afresh after signs and undos', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     await detail(who.activityId);
     await sign(who.activityId, 'signin', who.barcode, 'fresh-check');
     await call(server, 'DELETE', `/activities/${who.activityId}/signs/fresh-check`, { auth });
@@ -311,7 +311,7 @@ describe('changes read while signs commit', () => {
 
   it('is refused for a manager who does not manage the activity, after a login too', async () => {
     const second = await login(server, 'manager2@example.org', 'test-second-password');
-    const who = findDemoAttendee(server.db, { signIn: true })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
     assert.equal((await changes(who.activityId, 0, second)).status, 403);
   });
 });

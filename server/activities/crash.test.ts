@@ -1,20 +1,22 @@
 // Kills the server process (SIGKILL) while 20 clients sign people in, several
-// times over one data file: every sign-in it acknowledged must be stored, and
-// the file must stay sound.
-import Database from 'better-sqlite3';
+// times over the same data: every sign-in it acknowledged must be stored, and
+// a SQLite file must stay sound.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openDatabase } from '../db';
 import { createCrowdActivity } from '../demo/lookups';
-import { seedDemo } from '../demo/seed';
-import { APP_VERSION, DEMO_EMAIL, DEMO_PASSWORD } from '../testing';
+import {
+  APP_VERSION,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  type TestData,
+  startTestServer,
+  testData,
+} from '../testing';
 
 const CLIENTS = 20;
 const KILLS = 3;
@@ -22,13 +24,13 @@ const KILLS = 3;
 const ACKS_PER_ROUND = 400;
 const TIME_ZONE = 'Asia/Taipei';
 
-function startChild(dataFile: string): Promise<{ child: ChildProcess; port: number }> {
+function startChild(data: TestData): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         ACTIVITY_SERVER_PORT: '0',
-        ACTIVITY_SERVER_DATA: dataFile,
+        ...data.env,
         ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
         DEMO_EMAIL,
         DEMO_PASSWORD,
@@ -84,38 +86,37 @@ function send(
 }
 
 describe('a server killed while signing', () => {
-  let dir: string;
-  let dataFile: string;
+  let data: TestData;
   let activityId: number;
   let activitySignId: number;
   let barcodes: string[];
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'activity-crash-'));
-    dataFile = join(dir, 'crash.sqlite');
-    const db = openDatabase(dataFile);
-    const seeded = await seedDemo(
-      db,
-      { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, secondManagerEmail: 'm2@example.org' },
-      Date.now(),
-      TIME_ZONE,
-    );
-    const crowd = createCrowdActivity(db, {
-      userId: seeded.demoUserId,
-      size: 20000,
-      barcodePrefix: 'CRASH-',
-      nowMs: Date.now(),
+    data = await testData();
+    // The demo of today, as the server processes will find it.
+    const seeding = await startTestServer({
+      ...data.options,
+      now: () => new Date(),
       timeZone: TIME_ZONE,
     });
-    db.close();
-    ({ activityId, activitySignId, barcodes } = crowd);
+    try {
+      ({ activityId, activitySignId, barcodes } = await createCrowdActivity(seeding.sql, {
+        userId: seeding.demo!.demoUserId,
+        size: 20000,
+        barcodePrefix: 'CRASH-',
+        nowMs: Date.now(),
+        timeZone: TIME_ZONE,
+      }));
+    } finally {
+      await seeding.close();
+    }
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(() => data.remove());
 
   it(`keeps every acknowledged sign-in over ${KILLS} kills, and the file intact`, async () => {
     const acknowledged: string[] = [];
     let next = 0;
     for (let round = 1; round <= KILLS; round += 1) {
-      const { child, port } = await startChild(dataFile);
+      const { child, port } = await startChild(data);
       const exited = once(child, 'exit');
       const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
       const login = await send(
@@ -165,23 +166,26 @@ describe('a server killed while signing', () => {
       await exited;
       agent.destroy();
 
-      const db = new Database(dataFile, { readonly: false });
+      const db = await data.open();
       try {
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok', `after kill ${round}`);
+        // PostgreSQL keeps its own files sound; a SQLite file is the server's to keep.
+        if (db.dialect === 'sqlite') {
+          const check = await db.get<{ integrity_check: string }>('PRAGMA integrity_check');
+          assert.equal(check?.integrity_check, 'ok', `after kill ${round}`);
+        }
         const stored = new Set(
           (
-            db
-              .prepare(
-                `SELECT p.barcode FROM sign_records r JOIN people p ON p.id = r.person_id
-                 WHERE r.activity_sign_id = ? AND r.direction = 0`,
-              )
-              .all(activitySignId) as { barcode: string }[]
+            await db.all<{ barcode: string }>(
+              `SELECT p.barcode FROM sign_records r JOIN people p ON p.id = r.person_id
+               WHERE r.activity_sign_id = ? AND r.direction = 0`,
+              activitySignId,
+            )
           ).map((row) => row.barcode),
         );
         const lost = acknowledged.filter((barcode) => !stored.has(barcode));
         assert.deepEqual(lost, [], `acknowledged but lost after kill ${round}`);
       } finally {
-        db.close();
+        await db.close();
       }
     }
     assert.ok(acknowledged.length >= KILLS * ACKS_PER_ROUND);

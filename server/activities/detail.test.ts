@@ -16,12 +16,10 @@ const detail = async (activityId: number) => {
   assert.equal(answer.status, 200, answer.text);
   return answer;
 };
-const barcodeOf = (personId: number) =>
-  (
-    server.db.prepare('SELECT barcode FROM people WHERE id = ?').get(personId) as {
-      barcode: string;
-    }
-  ).barcode;
+const barcodeOf = async (personId: number) =>
+  (await server.sql.get<{
+    barcode: string;
+  }>('SELECT barcode FROM people WHERE id = ?', personId))!.barcode;
 
 describe('code hints', () => {
   it('give each person the salted hash of their code', async () => {
@@ -31,7 +29,7 @@ describe('code hints', () => {
       for (const group of GROUPS) {
         for (const person of data[group] as { id: number; codeHints: string[] }[]) {
           const expected = createHash('sha256')
-            .update(`${data.codeHintSalt}${barcodeOf(person.id)}`, 'utf8')
+            .update(`${data.codeHintSalt}${await barcodeOf(person.id)}`, 'utf8')
             .digest('hex')
             .slice(0, 16);
           assert.deepEqual(person.codeHints, [expected], `${group} ${person.id}`);
@@ -51,23 +49,29 @@ describe('code hints', () => {
 describe('the codes themselves', () => {
   // One person of each kind of demo code, and an activity of theirs that signs today.
   const kinds: [string, string][] = [
-    ['a participant drawn from the pool', "p.barcode GLOB 'A[0-9]*'"],
-    ['a participant of the large activity', "p.barcode GLOB 'M[0-9]*'"],
+    [
+      'a participant drawn from the pool',
+      "substr(p.barcode, 1, 1) = 'A' AND substr(p.barcode, 2, 1) BETWEEN '0' AND '9'",
+    ],
+    [
+      'a participant of the large activity',
+      "substr(p.barcode, 1, 1) = 'M' AND substr(p.barcode, 2, 1) BETWEEN '0' AND '9'",
+    ],
     ['the demo manager', "p.barcode = 'S0001'"],
     ['the CJK code', `p.barcode = '${CJK_BARCODE}'`],
   ];
   for (const [name, where] of kinds) {
     it(`never leave the server: ${name}`, async () => {
-      const who = server.db
-        .prepare(
-          `SELECT p.id, p.barcode, t.activity_id AS activityId FROM people p
+      const who = (await server.sql.get<{
+        id: number;
+        barcode: string;
+        activityId: number;
+      }>(`SELECT p.id, p.barcode, t.activity_id AS "activityId" FROM people p
            JOIN attendees t ON t.person_id = p.id JOIN activity_signs s ON s.activity_id = t.activity_id
            WHERE ${where} AND s.day = (SELECT value FROM meta WHERE key = 'demo_day') AND s.sign_in = 1
              AND NOT EXISTS (SELECT 1 FROM sign_records r WHERE r.activity_sign_id = s.id
                AND r.person_id = p.id AND r.direction = 0)
-           ORDER BY t.activity_id LIMIT 1`,
-        )
-        .get() as { id: number; barcode: string; activityId: number };
+           ORDER BY t.activity_id LIMIT 1`))!;
       assert.ok(who, name);
       const texts: string[] = [];
       const statuses: number[] = [];

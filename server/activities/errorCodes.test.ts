@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { findDemoAttendee } from '../demo/lookups';
+import type { Param } from '../store/sql';
 import {
   type Answer,
   type Auth,
@@ -21,7 +22,8 @@ describe('the codes of the sign refusals', () => {
   let auth: Auth;
   serverWithAgent((started) => ({ server, auth } = started));
 
-  const one = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as T;
+  const one = async <T>(sql: string, ...params: Param[]) =>
+    (await server.sql.get<T>(sql, ...params))!;
 
   // Each case makes its refusal and says what the error must carry besides its code.
   const cases: [string, number, string, () => Promise<[Answer, Record<string, unknown>?]>][] = [
@@ -30,7 +32,7 @@ describe('the codes of the sign refusals', () => {
       409,
       'wrong_date',
       async () => {
-        const { id } = one<{ id: number }>(
+        const { id } = await one<{ id: number }>(
           `SELECT a.id FROM activities a WHERE a.id <= 25 AND NOT EXISTS
              (SELECT 1 FROM activity_signs s WHERE s.activity_id = a.id AND s.day = ?)`,
           TODAY,
@@ -43,7 +45,7 @@ describe('the codes of the sign refusals', () => {
       409,
       'not_asked',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: false, signOut: true })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: false, signOut: true }))!;
         return [await signIn(server, auth, who.activityId, who.barcode)];
       },
     ],
@@ -52,7 +54,7 @@ describe('the codes of the sign refusals', () => {
       404,
       'not_found',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
         return [await signIn(server, auth, who.activityId, 'Z9999')];
       },
     ],
@@ -61,7 +63,7 @@ describe('the codes of the sign refusals', () => {
       404,
       'not_found',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
         return [await signIn(server, auth, who.activityId, 'S0002')];
       },
     ],
@@ -70,11 +72,11 @@ describe('the codes of the sign refusals', () => {
       404,
       'not_this_activity',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true })!;
-        const other = one<{ barcode: string; id: number; title: string }>(
+        const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
+        const other = await one<{ barcode: string; id: number; title: string }>(
           `SELECT p.barcode, a.id, a.title FROM people p JOIN attendees t ON t.person_id = p.id
              JOIN activities a ON a.id = t.activity_id
-           WHERE a.id BETWEEN 2 AND 25 AND p.barcode GLOB 'A*' AND NOT EXISTS
+           WHERE a.id BETWEEN 2 AND 25 AND substr(p.barcode, 1, 1) = 'A' AND NOT EXISTS
              (SELECT 1 FROM attendees x WHERE x.person_id = p.id AND x.activity_id = ?)
              AND NOT EXISTS (SELECT 1 FROM attendees x WHERE x.person_id = p.id
                AND x.activity_id <> a.id AND x.activity_id <> ?)
@@ -92,7 +94,7 @@ describe('the codes of the sign refusals', () => {
       409,
       'already_signed',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
         const first = await signIn(server, auth, who.activityId, who.barcode);
         assert.equal(first.status, 200, first.text);
         const { id, name, role } = first.body.result.data;
@@ -107,12 +109,12 @@ describe('the codes of the sign refusals', () => {
       409,
       'not_signed_in',
       async () => {
-        const who = findDemoAttendee(server.db, {
+        const who = (await findDemoAttendee(server.sql, {
           signIn: true,
           signOut: true,
           signedIn: false,
           signedOut: false,
-        })!;
+        }))!;
         const answer = await call(server, 'PUT', `/activities/${who.activityId}/signout`, {
           body: { barcode: who.barcode },
           auth,
@@ -125,7 +127,7 @@ describe('the codes of the sign refusals', () => {
       401,
       'unauthorized',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true }))!;
         return [
           await signIn(
             server,
@@ -141,7 +143,7 @@ describe('the codes of the sign refusals', () => {
       403,
       'forbidden',
       async () => {
-        const theirs = findDemoAttendee(server.db, { userId: server.demo!.secondUserId })!;
+        const theirs = (await findDemoAttendee(server.sql, { userId: server.demo!.secondUserId }))!;
         return [await signIn(server, auth, theirs.activityId, theirs.barcode)];
       },
     ],
@@ -156,7 +158,7 @@ describe('the codes of the sign refusals', () => {
       422,
       'key_reused',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
         const send = (barcode: string) =>
           call(server, 'PUT', `/activities/${who.activityId}/signin`, {
             body: { barcode },
@@ -180,7 +182,7 @@ describe('the codes of the sign refusals', () => {
   }
 
   it('replays a kept refusal with its code and members', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     await signIn(server, auth, who.activityId, who.barcode);
     const send = () =>
       call(server, 'PUT', `/activities/${who.activityId}/signin`, {
@@ -200,21 +202,21 @@ describe('the time windows of sign dates, when the server keeps them', () => {
   serverWithAgent((started) => ({ server, auth } = started), { signWindows: true });
 
   // At 10:30: a session of 13:30 has not opened; one of 08:30–12:00 is open.
-  const window = (start: string) =>
-    server.db
-      .prepare(
-        `SELECT s.activity_id AS activityId, p.barcode, s.start_time, s.end_time
+  const window = async (start: string) =>
+    (await server.sql.get<{ activityId: number; barcode: string; end_time: string }>(
+      `SELECT s.activity_id AS "activityId", p.barcode, s.start_time, s.end_time
          FROM activity_signs s JOIN attendees t ON t.activity_id = s.activity_id AND t.grp = 'participants'
          JOIN people p ON p.id = t.person_id
          WHERE s.day = ? AND s.sign_in = 1 AND s.start_time = ? AND s.activity_id BETWEEN 2 AND 25
-           AND COALESCE(s.allow_sign_in_time, '') = '' AND p.barcode GLOB 'A*' AND NOT EXISTS
+           AND COALESCE(s.allow_sign_in_time, '') = '' AND substr(p.barcode, 1, 1) = 'A' AND NOT EXISTS
              (SELECT 1 FROM sign_records r WHERE r.activity_sign_id = s.id AND r.person_id = p.id)
          LIMIT 1`,
-      )
-      .get(TODAY, start) as { activityId: number; barcode: string; end_time: string };
+      TODAY,
+      start,
+    ))!;
 
   it('refuses a sign-in before its session opens, saying when it is taken', async () => {
-    const later = window('13:30:00');
+    const later = await window('13:30:00');
     assert.ok(later);
     const answer = await signIn(server, auth, later.activityId, later.barcode);
     assert.equal(answer.status, 409, answer.text);
@@ -224,7 +226,7 @@ describe('the time windows of sign dates, when the server keeps them', () => {
   });
 
   it('judges a replayed scan by when it was made', async () => {
-    const later = window('13:30:00');
+    const later = await window('13:30:00');
     const now = server.clock.now;
     server.clock.now = new Date(`${TODAY}T18:00:00+08:00`);
     try {
@@ -239,7 +241,7 @@ describe('the time windows of sign dates, when the server keeps them', () => {
   });
 
   it('takes a sign-in inside its session', async () => {
-    const open = window('08:30:00') ?? window('09:00:00');
+    const open = (await window('08:30:00')) ?? (await window('09:00:00'));
     assert.ok(open);
     assert.equal((await signIn(server, auth, open.activityId, open.barcode)).status, 200);
   });
@@ -251,19 +253,19 @@ describe('a sign-out first, when the server lets it', () => {
   serverWithAgent((started) => ({ server, auth } = started), { signOutWithoutSignIn: true });
 
   it('records a sign-out before the sign-in on a date that asks for both', async () => {
-    const who = findDemoAttendee(server.db, {
+    const who = (await findDemoAttendee(server.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,
       signedOut: false,
-    })!;
+    }))!;
     const answer = await call(server, 'PUT', `/activities/${who.activityId}/signout`, {
       body: { barcode: who.barcode },
       auth,
     });
     assert.equal(answer.status, 200, answer.text);
-    assert.equal(recordCount(server, who.activitySignId, 1, who.personId), 1);
-    assert.equal(recordCount(server, who.activitySignId, 0, who.personId), 0);
+    assert.equal(await recordCount(server, who.activitySignId, 1, who.personId), 1);
+    assert.equal(await recordCount(server, who.activitySignId, 0, who.personId), 0);
   });
 });
 
@@ -275,7 +277,7 @@ describe('a server that announces no refusal codes', () => {
   });
 
   it('sends the message alone, as before', async () => {
-    const who = findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+    const who = (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
     await signIn(server, auth, who.activityId, who.barcode);
     const again = await signIn(server, auth, who.activityId, who.barcode);
     assert.equal(again.status, 409);

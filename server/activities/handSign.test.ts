@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { findDemoAttendee } from '../demo/lookups';
+import { type DemoAttendee, findDemoAttendee } from '../demo/lookups';
 import {
   type Answer,
   type Auth,
@@ -36,20 +36,20 @@ const scan = (activityId: number, barcode: string, key?: string, direction = 'si
     headers: key ? { 'Idempotency-Key': key } : {},
   });
 const record = (activitySignId: number, personId: number, direction = 0) =>
-  server.db
-    .prepare(
-      'SELECT how, user_id, scan_id FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-    )
-    .get(activitySignId, personId, direction) as
-    { how: string; user_id: number; scan_id: string | null } | undefined;
-const fresh = () => findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
-const totalRecords = () =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM sign_records').get() as { n: number }).n;
+  server.sql.get<{ how: string; user_id: number; scan_id: string | null }>(
+    'SELECT how, user_id, scan_id FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
+    activitySignId,
+    personId,
+    direction,
+  );
+const fresh = async () => (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
+const totalRecords = async () =>
+  (await server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_records'))!.n;
 
 describe('a sign by hand', () => {
   it('records the person with the account, as made by hand, with {} or no body alike', async () => {
     for (const body of ['{}', undefined]) {
-      const who = fresh();
+      const who = await fresh();
       const answer = await rawRequest(
         server,
         'PUT',
@@ -58,7 +58,7 @@ describe('a sign by hand', () => {
       );
       assert.equal(answer.status, 200, answer.text);
       assert.equal(JSON.parse(answer.text).result.data.id, who.personId);
-      assert.deepEqual(record(who.activitySignId, who.personId), {
+      assert.deepEqual(await record(who.activitySignId, who.personId), {
         how: 'manual',
         user_id: server.demo!.demoUserId,
         scan_id: null,
@@ -79,14 +79,13 @@ describe('a sign by hand', () => {
       409,
       'wrong_date',
       async () => {
-        const { id, person } = server.db
-          .prepare(
-            `SELECT a.id, (SELECT t.person_id FROM attendees t WHERE t.activity_id = a.id
+        const { id, person } = (await server.sql.get<{ id: number; person: number }>(
+          `SELECT a.id, (SELECT t.person_id FROM attendees t WHERE t.activity_id = a.id
                AND t.grp = 'participants' LIMIT 1) AS person
              FROM activities a WHERE a.id BETWEEN 2 AND 25 AND NOT EXISTS
                (SELECT 1 FROM activity_signs s WHERE s.activity_id = a.id AND s.day = ?) LIMIT 1`,
-          )
-          .get(TODAY) as { id: number; person: number };
+          TODAY,
+        ))!;
         return byHand(id, person);
       },
     ],
@@ -95,7 +94,7 @@ describe('a sign by hand', () => {
       409,
       'not_asked',
       async () => {
-        const who = findDemoAttendee(server.db, { signIn: true, signOut: false })!;
+        const who = (await findDemoAttendee(server.sql, { signIn: true, signOut: false }))!;
         return byHand(who.activityId, who.personId, 'signout');
       },
     ],
@@ -113,12 +112,11 @@ describe('a sign by hand', () => {
       404,
       'not_found',
       async () => {
-        const who = fresh();
-        const { id } = server.db
-          .prepare(
-            'SELECT id FROM people p WHERE NOT EXISTS (SELECT 1 FROM attendees t WHERE t.person_id = p.id AND t.activity_id = ?) LIMIT 1',
-          )
-          .get(who.activityId) as { id: number };
+        const who = await fresh();
+        const { id } = (await server.sql.get<{ id: number }>(
+          'SELECT id FROM people p WHERE NOT EXISTS (SELECT 1 FROM attendees t WHERE t.person_id = p.id AND t.activity_id = ?) LIMIT 1',
+          who.activityId,
+        ))!;
         return byHand(who.activityId, id);
       },
     ],
@@ -128,36 +126,36 @@ describe('a sign by hand', () => {
       403,
       'forbidden',
       async () => {
-        const theirs = findDemoAttendee(server.db, { userId: server.demo!.secondUserId })!;
+        const theirs = (await findDemoAttendee(server.sql, { userId: server.demo!.secondUserId }))!;
         return byHand(theirs.activityId, theirs.personId);
       },
     ],
   ];
-  let signedAlready: ReturnType<typeof fresh>;
+  let signedAlready: DemoAttendee;
   before(async () => {
-    signedAlready = fresh();
+    signedAlready = await fresh();
     assert.equal((await scan(signedAlready.activityId, signedAlready.barcode)).status, 200);
   });
   for (const [name, status, code, make] of refusals) {
     it(`refuses a sign ${name} (${status}) and writes nothing`, async () => {
-      const before = totalRecords();
+      const before = await totalRecords();
       const answer = await make();
       assert.equal(answer.status, status, answer.text);
       assert.equal(answer.body.error.code, code);
       assert.match(answer.body.error.message, /[\u4e00-\u9fff]/);
-      assert.equal(totalRecords(), before);
+      assert.equal(await totalRecords(), before);
     });
   }
 
   it('answers a replayed key the same and records once; the key elsewhere is refused', async () => {
-    const who = fresh();
+    const who = await fresh();
     const first = await byHand(who.activityId, who.personId, 'signin', { key: 'hand-1' });
     const again = await byHand(who.activityId, who.personId, 'signin', { key: 'hand-1' });
     assert.equal(first.status, 200);
     assert.deepEqual(again.body, first.body);
-    assert.equal(recordCount(server, who.activitySignId, 0, who.personId), 1);
-    assert.equal(record(who.activitySignId, who.personId)!.scan_id, 'hand-1');
-    const other = fresh();
+    assert.equal(await recordCount(server, who.activitySignId, 0, who.personId), 1);
+    assert.equal((await record(who.activitySignId, who.personId))!.scan_id, 'hand-1');
+    const other = await fresh();
     assert.equal(
       (await byHand(other.activityId, other.personId, 'signin', { key: 'hand-1' })).status,
       422,
@@ -175,14 +173,13 @@ describe('a sign by hand outside its time window', () => {
   });
 
   it('is refused as a scan would be', async () => {
-    const later = windowed.db
-      .prepare(
-        `SELECT s.activity_id AS activityId, t.person_id AS personId FROM activity_signs s
+    const later = (await windowed.sql.get<{ activityId: number; personId: number }>(
+      `SELECT s.activity_id AS "activityId", t.person_id AS "personId" FROM activity_signs s
          JOIN attendees t ON t.activity_id = s.activity_id AND t.grp = 'participants'
          WHERE s.day = ? AND s.sign_in = 1 AND s.start_time = '13:30:00' AND s.activity_id BETWEEN 2 AND 25
            AND COALESCE(s.allow_sign_in_time, '') = '' LIMIT 1`,
-      )
-      .get(TODAY) as { activityId: number; personId: number };
+      TODAY,
+    ))!;
     const answer = await call(
       windowed,
       'PUT',

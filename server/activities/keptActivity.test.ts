@@ -43,7 +43,7 @@ describe('a big detail, built on a thread of its own', () => {
   serverWithAgent((started) => ({ server, auth } = started));
 
   const crowd = (prefix: string) =>
-    createCrowdActivity(server.db, {
+    createCrowdActivity(server.sql, {
       userId: server.demo!.demoUserId,
       size: BUILD_APART_FROM * 2,
       barcodePrefix: prefix,
@@ -60,7 +60,7 @@ describe('a big detail, built on a thread of its own', () => {
       .toString('utf8');
 
   it('takes in the signs committed while it was built', async () => {
-    const { activityId, barcodes } = crowd('APART-');
+    const { activityId, barcodes } = await crowd('APART-');
     const first = read(activityId);
     // Sent at once: they commit while the builder thread reads.
     const signs = await Promise.all(
@@ -80,7 +80,7 @@ describe('a big detail, built on a thread of its own', () => {
   });
 
   it('answers gzip equal to its JSON after each sign and undo', async () => {
-    const { activityId, barcodes } = crowd('ZIPPED-');
+    const { activityId, barcodes } = await crowd('ZIPPED-');
     await read(activityId, true);
     for (const [method, path, body, key] of [
       ['PUT', 'signin', { barcode: barcodes[3] }, 'zip-key'],

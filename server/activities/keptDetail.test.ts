@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { DetailCache } from '.';
 import { createCrowdActivity, findDemoAttendee } from '../demo/lookups';
+import type { Param, Sql } from '../store/sql';
 import {
   appHeaders,
   type Auth,
@@ -35,7 +36,7 @@ describe('the kept activity detail', () => {
 
   for (const direction of ['signin', 'signout'] as const) {
     it(`shows a ${direction} made after it was read`, async () => {
-      const who = findDemoAttendee(server.db, {
+      const who = await findDemoAttendee(server.sql, {
         // A sign-out first only where no sign-in is asked for.
         signIn: direction === 'signin',
         signOut: direction === 'signout' || undefined,
@@ -64,7 +65,7 @@ describe('the kept activity detail', () => {
   }
 
   it('is kept per user access: another manager is still refused', async () => {
-    const theirs = findDemoAttendee(server.db, { userId: server.demo!.secondUserId });
+    const theirs = await findDemoAttendee(server.sql, { userId: server.demo!.secondUserId });
     assert.ok(theirs);
     const second = await login(server, 'manager2@example.org', 'test-second-password');
     assert.equal(
@@ -78,7 +79,7 @@ describe('the kept activity detail', () => {
 
 describe('the kept detail of a 20,000-person activity', () => {
   it('takes each sign in place: a reader sees it at once, as a rebuild would show it', async () => {
-    const crowd = createCrowdActivity(server.db, {
+    const crowd = await createCrowdActivity(server.sql, {
       userId: server.demo!.demoUserId,
       size: 20000,
       barcodePrefix: 'KEPT-',
@@ -114,9 +115,7 @@ describe('the kept detail of a 20,000-person activity', () => {
       );
     }
     // Not built again: a change made around the server stays unseen, the next sign still shows.
-    server.db
-      .prepare("UPDATE people SET name = 'renamed' WHERE barcode = ?")
-      .run(crowd.barcodes[5]);
+    await server.sql.run("UPDATE people SET name = 'renamed' WHERE barcode = ?", crowd.barcodes[5]);
     const signed = await call(server, 'PUT', `${path}/signin`, {
       body: { barcode: crowd.barcodes[6] },
       auth,
@@ -127,6 +126,41 @@ describe('the kept detail of a 20,000-person activity', () => {
     assert.equal(person(text, 6).signs[0].signInDate, signed.body.result.data.signedAt);
     const signs = JSON.parse(text).result.data.signs;
     assert.deepEqual([signs[0].signedInCount, signs[0].signedOutCount], [3, 1]);
+  });
+});
+
+describe('a detail built here while a sign commits', () => {
+  it('is, once the sign is taken in, the detail built afresh', async () => {
+    const who = (await findDemoAttendee(server.sql, {
+      signIn: true,
+      signedIn: false,
+      excludeCrowd: true,
+    }))!;
+    let signed: Promise<{ status: number }> | undefined;
+    // Lets a sign in just before the build reads the sign records.
+    const meddling = (sql: Sql): Sql => ({
+      ...sql,
+      async all<T>(text: string, ...params: Param[]) {
+        if (!signed && text.includes('FROM sign_records r JOIN activity_signs')) {
+          signed = call(server, 'PUT', `/activities/${who.activityId}/signin`, {
+            body: { barcode: who.barcode },
+            auth,
+          });
+          // Time for it to commit, unless the build holds it off.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        return sql.all<T>(text, ...params);
+      },
+      transaction: (work) => sql.transaction((tx) => work(meddling(tx))),
+    });
+    const cache = new DetailCache(meddling(server.sql), undefined, 'Asia/Taipei');
+    const json = async (detail: DetailCache) =>
+      JSON.parse((await detail.read(who.activityId)).json().toString('utf8'));
+    await json(cache);
+    assert.ok(signed, 'the build read the sign records');
+    assert.equal((await signed).status, 200);
+    const after = await json(cache);
+    assert.deepEqual(after, await json(new DetailCache(server.sql, undefined, 'Asia/Taipei')));
   });
 });
 
@@ -150,7 +184,7 @@ describe('the detail answer compressed', () => {
   ];
   for (const [accept, gzipped] of cases) {
     it(`answers ${gzipped ? 'gzip' : 'plain JSON'} to Accept-Encoding ${accept ?? '(none)'}`, async () => {
-      const who = findDemoAttendee(server.db, { excludeCrowd: true })!;
+      const who = (await findDemoAttendee(server.sql, { excludeCrowd: true }))!;
       const plain = await read(who.activityId);
       const answer = await read(who.activityId, accept);
       assert.equal(answer.status, 200);
@@ -163,11 +197,11 @@ describe('the detail answer compressed', () => {
   }
 
   it('compresses the new detail after a sign-in', async () => {
-    const who = findDemoAttendee(server.db, {
+    const who = (await findDemoAttendee(server.sql, {
       signIn: true,
       signedIn: false,
       excludeCrowd: true,
-    })!;
+    }))!;
     const before = gunzipSync((await read(who.activityId, 'gzip')).bytes).toString('utf8');
     const signed = await call(server, 'PUT', `/activities/${who.activityId}/signin`, {
       body: { barcode: who.barcode },
@@ -181,16 +215,18 @@ describe('the detail answer compressed', () => {
 });
 
 describe('the kept details bounded by bytes', () => {
-  const ids = () =>
-    (
-      server.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 3').all() as { id: number }[]
-    ).map((row) => row.id);
+  const ids = async () =>
+    (await server.sql.all<{ id: number }>('SELECT id FROM activities ORDER BY id LIMIT 3')).map(
+      (row) => row.id,
+    );
   const json = async (cache: DetailCache, id: number) => (await cache.read(id)).json();
   const sizeOf = async (id: number) =>
     (await json(new DetailCache(server.sql, undefined, 'Asia/Taipei'), id)).length;
 
   it('lets the longest kept go once the bytes would pass the bound', async () => {
-    const sized = await Promise.all(ids().map(async (id) => ({ id, size: await sizeOf(id) })));
+    const sized = await Promise.all(
+      (await ids()).map(async (id) => ({ id, size: await sizeOf(id) })),
+    );
     const [big, mid, small] = sized.sort((a, b) => b.size - a.size);
     const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', big.size + mid.size);
     const [bigFirst, midFirst] = [await json(cache, big.id), await json(cache, mid.id)];
@@ -201,7 +237,7 @@ describe('the kept details bounded by bytes', () => {
   });
 
   it('keeps one detail bigger than the bound alone, until the next', async () => {
-    const [first, second] = ids();
+    const [first, second] = await ids();
     const cache = new DetailCache(server.sql, undefined, 'Asia/Taipei', 1);
     const kept = await json(cache, first);
     assert.equal(await json(cache, first), kept);

@@ -59,19 +59,24 @@ export class DetailCache {
   }
 
   /**
-   * Built here and now. The version is read first: signs committed during the
-   * reads are then in the detail and again in the log after that version, which
-   * applies them once more to no effect.
+   * Built here and now, read in one transaction: the counts, the records and
+   * the version all agree, though signs commit meanwhile.
    */
   private async buildHere(activityId: number): Promise<EncodedDetail> {
-    const { db, members } = this;
+    const { members } = this;
     const hintSalt = await this.salt(activityId);
-    const { version } = await currentVersion(db, activityId);
-    const detail = await activityDetail(db, activityId, this.timeZone, {
-      how: members.how,
-      hintSalt,
+    return this.db.transaction(async (tx) => {
+      // PostgreSQL's default gives each statement a snapshot of its own.
+      if (tx.dialect === 'pg') {
+        await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      }
+      const { version } = await currentVersion(tx, activityId);
+      const detail = await activityDetail(tx, activityId, this.timeZone, {
+        how: members.how,
+        hintSalt,
+      });
+      return encodeDetail(detail, version, members.version, false);
     });
-    return encodeDetail(detail, version, members.version, false);
   }
 
   private keep(activityId: number, encoded: EncodedDetail): KeptActivity {

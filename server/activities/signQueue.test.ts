@@ -5,6 +5,7 @@ import { SIGN_IN, SignQueue } from '.';
 import { findDemoAttendee } from '../demo/lookups';
 import { ApiError } from '../envelope';
 import { FIXED_NOW, type TestServer, call, login, recordCount, startTestServer } from '../testing';
+import { failingInserts } from '../testing/faults';
 
 describe('signs queued together', () => {
   let server: TestServer;
@@ -15,8 +16,12 @@ describe('signs queued together', () => {
 
   it('each get their own answer, and a refusal among them stops none of the others', async () => {
     const queue = new SignQueue(server.sql, 'Asia/Taipei');
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
-    const other = findDemoAttendee(server.db, { signIn: true, signedIn: false, group: 'staffs' });
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
+    const other = await findDemoAttendee(server.sql, {
+      signIn: true,
+      signedIn: false,
+      group: 'staffs',
+    });
     assert.ok(person && other && person.personId !== other.personId);
     const now = FIXED_NOW.getTime();
     const sign = (activityId: number, barcode: string) =>
@@ -42,8 +47,8 @@ describe('signs queued together', () => {
           : String(outcome.reason),
     );
     assert.deepEqual(seen, [200, 404, 409, 200]);
-    assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
-    assert.equal(recordCount(server, other.activitySignId, SIGN_IN, other.personId), 1);
+    assert.equal(await recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
+    assert.equal(await recordCount(server, other.activitySignId, SIGN_IN, other.personId), 1);
   });
 });
 
@@ -62,7 +67,7 @@ describe('a sign and its kept answer', () => {
   ];
   for (const [name, table] of cases) {
     it(`commit together or not at all: ${name}`, async () => {
-      const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+      const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
       assert.ok(person);
       const key = `atomic-${table}`;
       const sign = async () =>
@@ -71,25 +76,23 @@ describe('a sign and its kept answer', () => {
           auth: await login(server),
           headers: { 'Idempotency-Key': key },
         });
-      const kept = () =>
-        server.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?').get(key) as {
+      const kept = async () =>
+        (await server.sql.get<{
           n: number;
-        };
-      server.db.exec(
-        `CREATE TRIGGER failing BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-      );
+        }>('SELECT COUNT(*) AS n FROM idempotency_keys WHERE key = ?', key))!;
+      const repaired = await failingInserts(server.sql, table);
       try {
         assert.equal((await sign()).status, 500);
       } finally {
-        server.db.exec('DROP TRIGGER failing');
+        await repaired();
       }
-      assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 0);
-      assert.equal(kept().n, 0);
+      assert.equal(await recordCount(server, person.activitySignId, SIGN_IN, person.personId), 0);
+      assert.equal((await kept()).n, 0);
       // The app sends the scan again: now it is recorded once, and its answer kept.
       const again = await sign();
       assert.equal(again.status, 200, again.text);
-      assert.equal(recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
-      assert.equal(kept().n, 1);
+      assert.equal(await recordCount(server, person.activitySignId, SIGN_IN, person.personId), 1);
+      assert.equal((await kept()).n, 1);
     });
   }
 });

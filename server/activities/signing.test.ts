@@ -36,8 +36,8 @@ async function signDateCounts(server: TestServer, auth: Auth, activitySignId: nu
   throw new Error(`sign date ${activitySignId} not listed`);
 }
 
-const totalRecords = (server: TestServer) =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM sign_records').get() as { n: number }).n;
+const totalRecords = async (server: TestServer) =>
+  (await server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sign_records'))!.n;
 
 describe('signing in and out', () => {
   let server: TestServer;
@@ -45,7 +45,11 @@ describe('signing in and out', () => {
   serverWithAgent((started) => ({ server, auth } = started));
 
   it('records a sign-in once, shows it in the detail and the counts, and refuses the repeat', async () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signOut: true, signedIn: false });
+    const person = await findDemoAttendee(server.sql, {
+      signIn: true,
+      signOut: true,
+      signedIn: false,
+    });
     assert.ok(person);
     const before = await signDateCounts(server, auth, person.activitySignId);
 
@@ -56,7 +60,7 @@ describe('signing in and out', () => {
     assert.equal(first.status, 200, first.text);
     assert.equal(first.body.result.data.id, person.personId);
     assert.equal(Date.parse(first.body.result.data.signInDate), FIXED_NOW.getTime());
-    assert.equal(recordCount(server, person.activitySignId, 0, person.personId), 1);
+    assert.equal(await recordCount(server, person.activitySignId, 0, person.personId), 1);
     assert.deepEqual(await signDateCounts(server, auth, person.activitySignId), {
       in: before.in + 1,
       out: before.out,
@@ -79,7 +83,7 @@ describe('signing in and out', () => {
     });
     assert.equal(repeat.status, 409);
     assert.equal(repeat.body.error.message, `${person.name} 已於 10:30:00 簽到過了`);
-    assert.equal(recordCount(server, person.activitySignId, 0, person.personId), 1);
+    assert.equal(await recordCount(server, person.activitySignId, 0, person.personId), 1);
     assert.deepEqual(await signDateCounts(server, auth, person.activitySignId), {
       in: before.in + 1,
       out: before.out,
@@ -92,7 +96,7 @@ describe('signing in and out', () => {
     ['on a date that asks for sign-out only', { signIn: false, signOut: true }],
   ] as const) {
     it(`signs out once ${name}`, async () => {
-      const person = findDemoAttendee(server.db, { ...flags, signedOut: false });
+      const person = await findDemoAttendee(server.sql, { ...flags, signedOut: false });
       assert.ok(person);
       const path = `/activities/${person.activityId}/signout`;
       const first = await call(server, 'PUT', path, { body: { barcode: person.barcode }, auth });
@@ -100,19 +104,19 @@ describe('signing in and out', () => {
       const repeat = await call(server, 'PUT', path, { body: { barcode: person.barcode }, auth });
       assert.equal(repeat.status, 409);
       assert.match(repeat.body.error.message, /簽退過了$/);
-      assert.equal(recordCount(server, person.activitySignId, 1, person.personId), 1);
+      assert.equal(await recordCount(server, person.activitySignId, 1, person.personId), 1);
     });
   }
 
   it('refuses a sign-out before the sign-in on a date that asks for both, and writes nothing', async () => {
-    const person = findDemoAttendee(server.db, {
+    const person = await findDemoAttendee(server.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,
       signedOut: false,
     });
     assert.ok(person);
-    const before = totalRecords(server);
+    const before = await totalRecords(server);
     const answer = await call(server, 'PUT', `/activities/${person.activityId}/signout`, {
       body: { barcode: person.barcode },
       auth,
@@ -121,7 +125,7 @@ describe('signing in and out', () => {
     assert.equal(answer.body.error.message, '尚未簽到，無法簽退');
     assert.equal(answer.body.error.code, 'not_signed_in');
     assert.equal(answer.body.error.person.id, person.personId);
-    assert.equal(totalRecords(server), before);
+    assert.equal(await totalRecords(server), before);
   });
 
   // Today's sign date decides which direction is asked for.
@@ -154,31 +158,30 @@ describe('signing in and out', () => {
     ];
   for (const [name, flags, direction, message] of notAsked) {
     it(`refuses ${name} and writes nothing`, async () => {
-      const person = findDemoAttendee(server.db, flags);
+      const person = await findDemoAttendee(server.sql, flags);
       assert.ok(person);
-      const before = totalRecords(server);
+      const before = await totalRecords(server);
       const answer = await call(server, 'PUT', `/activities/${person.activityId}/${direction}`, {
         body: { barcode: person.barcode },
         auth,
       });
       assert.equal(answer.status, 409);
       assert.equal(answer.body.error.message, message);
-      assert.equal(totalRecords(server), before);
+      assert.equal(await totalRecords(server), before);
     });
   }
 
   it('refuses both directions on an activity without a sign date today', async () => {
-    const activities = server.db
-      .prepare(
-        `SELECT a.id, (SELECT p.barcode FROM attendees t JOIN people p ON p.id = t.person_id
+    const activities = await server.sql.all<{ id: number; barcode: string }>(
+      `SELECT a.id, (SELECT p.barcode FROM attendees t JOIN people p ON p.id = t.person_id
            WHERE t.activity_id = a.id AND t.grp = 'participants' LIMIT 1) AS barcode
          FROM activities a
          WHERE NOT EXISTS (SELECT 1 FROM activity_signs s WHERE s.activity_id = a.id AND s.day = ?)
            AND a.id <= 25`,
-      )
-      .all(TODAY) as { id: number; barcode: string }[];
+      TODAY,
+    );
     assert.ok(activities.length >= 4, 'the demo has activities with only other days or none');
-    const before = totalRecords(server);
+    const before = await totalRecords(server);
     for (const activity of activities) {
       for (const direction of ['signin', 'signout']) {
         const answer = await call(server, 'PUT', `/activities/${activity.id}/${direction}`, {
@@ -189,18 +192,17 @@ describe('signing in and out', () => {
         assert.equal(answer.body.error.message, '此活動今天沒有簽到或簽退');
       }
     }
-    assert.equal(totalRecords(server), before);
+    assert.equal(await totalRecords(server), before);
   });
 
   it('matches the barcode text exactly and refuses every other text with 404', async () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
-    const elsewhere = server.db
-      .prepare(
-        `SELECT p.barcode FROM people p WHERE p.barcode GLOB 'A*' AND NOT EXISTS
+    const elsewhere = (await server.sql.get<{ barcode: string }>(
+      `SELECT p.barcode FROM people p WHERE substr(p.barcode, 1, 1) = 'A' AND NOT EXISTS
            (SELECT 1 FROM attendees t WHERE t.person_id = p.id AND t.activity_id = ?) LIMIT 1`,
-      )
-      .get(person.activityId) as { barcode: string };
+      person.activityId,
+    ))!;
     const texts = [
       'Z9999',
       person.barcode.toLowerCase(),
@@ -219,7 +221,7 @@ describe('signing in and out', () => {
       '😀',
       'x'.repeat(4000),
     ];
-    const before = totalRecords(server);
+    const before = await totalRecords(server);
     for (const barcode of texts) {
       const answer: Answer = await call(server, 'PUT', `/activities/${person.activityId}/signin`, {
         body: { barcode },
@@ -228,21 +230,21 @@ describe('signing in and out', () => {
       assert.equal(answer.status, 404, `${barcode}: ${answer.text}`);
       assert.equal(answer.body.error.message, '此活動查無此條碼的人員');
     }
-    assert.equal(totalRecords(server), before);
-    assert.equal(recordCount(server, person.activitySignId, 0, person.personId), 0);
+    assert.equal(await totalRecords(server), before);
+    assert.equal(await recordCount(server, person.activitySignId, 0, person.personId), 0);
   });
 
   it('signs in the person whose barcode is CJK text', async () => {
-    const row = server.db
-      .prepare(
-        `SELECT s.activity_id AS activityId FROM activity_signs s
+    const row = (await server.sql.get<{ activityId: number }>(
+      `SELECT s.activity_id AS "activityId" FROM activity_signs s
          JOIN attendees t ON t.activity_id = s.activity_id JOIN people p ON p.id = t.person_id
          WHERE p.barcode = ? AND s.day = ? AND s.sign_in = 1 AND NOT EXISTS
            (SELECT 1 FROM sign_records r WHERE r.activity_sign_id = s.id AND r.person_id = p.id
               AND r.direction = 0)
          LIMIT 1`,
-      )
-      .get(CJK_BARCODE, TODAY) as { activityId: number };
+      CJK_BARCODE,
+      TODAY,
+    ))!;
     assert.ok(row);
     const path = `/activities/${row.activityId}/signin`;
     const answer = await call(server, 'PUT', path, { body: { barcode: CJK_BARCODE }, auth });
@@ -254,7 +256,7 @@ describe('signing in and out', () => {
   });
 
   it('records one sign-in out of many requests racing for the same person', async () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -266,7 +268,7 @@ describe('signing in and out', () => {
     );
     const statuses = answers.map((answer) => answer.status).sort();
     assert.deepEqual(statuses, [200, ...Array(19).fill(409)]);
-    assert.equal(recordCount(server, person.activitySignId, 0, person.personId), 1);
+    assert.equal(await recordCount(server, person.activitySignId, 0, person.personId), 1);
   });
 });
 
@@ -277,19 +279,19 @@ describe('the sign day in the server time zone', () => {
 
   it('moves to the next sign date at local midnight, not at UTC midnight', async () => {
     // A participant of an activity that asks for sign-in on exactly one of the two days.
-    const onlyOn = (day: string, other: string) =>
-      server.db
-        .prepare(
-          `SELECT s.activity_id AS activityId, p.barcode FROM activity_signs s
+    const onlyOn = async (day: string, other: string) =>
+      (await server.sql.get<{ activityId: number; barcode: string }>(
+        `SELECT s.activity_id AS "activityId", p.barcode FROM activity_signs s
            JOIN attendees t ON t.activity_id = s.activity_id AND t.grp = 'participants'
            JOIN people p ON p.id = t.person_id
            WHERE s.day = ? AND s.sign_in = 1 AND s.activity_id BETWEEN 2 AND 25
              AND NOT EXISTS (SELECT 1 FROM activity_signs o WHERE o.activity_id = s.activity_id AND o.day = ?)
            LIMIT 1`,
-        )
-        .get(day, other) as { activityId: number; barcode: string };
-    const tomorrowOnly = onlyOn('2025-08-02', TODAY);
-    const todayOnly = onlyOn(TODAY, '2025-08-02');
+        day,
+        other,
+      ))!;
+    const tomorrowOnly = await onlyOn('2025-08-02', TODAY);
+    const todayOnly = await onlyOn(TODAY, '2025-08-02');
     assert.ok(tomorrowOnly && todayOnly);
     const signIn = (who: { activityId: number; barcode: string }) =>
       call(server, 'PUT', `/activities/${who.activityId}/signin`, {

@@ -38,42 +38,44 @@ const undo = (activityId: number, key: string, who = auth) =>
   call(server, 'DELETE', `/activities/${activityId}/signs/${encodeURIComponent(key)}`, {
     auth: who,
   });
-const fresh = () => findDemoAttendee(server.db, { signIn: true, signedIn: false })!;
+const fresh = async () => (await findDemoAttendee(server.sql, { signIn: true, signedIn: false }))!;
 
 describe('undo', () => {
   /** A second account that manages the same activities as the demo manager. */
   const coManager = async (activityId: number): Promise<Auth> => {
     const email = `co-${activityId}@example.org`;
-    const userId = Number(
-      server.db
-        .prepare("INSERT INTO users (email, name, password_hash) VALUES (?, '副管理者', ?)")
-        .run(email, await hashPassword('co-password')).lastInsertRowid,
+    const { id: userId } = (await server.sql.get<{ id: number }>(
+      "INSERT INTO users (email, name, password_hash) VALUES (?, '副管理者', ?) RETURNING id",
+      email,
+      await hashPassword('co-password'),
+    ))!;
+    const { id: personId } = (await server.sql.get<{ id: number }>(
+      "INSERT INTO people (name, email, barcode, user_id) VALUES ('副管理者', ?, ?, ?) RETURNING id",
+      email,
+      `CO-${activityId}`,
+      userId,
+    ))!;
+    await server.sql.run(
+      "INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, 'managers', '管理者', 9)",
+      activityId,
+      personId,
     );
-    const personId = Number(
-      server.db
-        .prepare("INSERT INTO people (name, email, barcode, user_id) VALUES ('副管理者', ?, ?, ?)")
-        .run(email, `CO-${activityId}`, userId).lastInsertRowid,
-    );
-    server.db
-      .prepare(
-        "INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (?, ?, 'managers', '管理者', 9)",
-      )
-      .run(activityId, personId);
     return login(server, email, 'co-password');
   };
 
   it('undoes a sign: kept aside with who and when, the person unsigned and free to sign again', async () => {
-    const who = fresh();
+    const who = await fresh();
     assert.equal((await scan(who.activityId, who.barcode, 'scan-undo')).status, 200);
     const answer = await undo(who.activityId, 'scan-undo');
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.body.result.data.id, who.personId);
     assert.equal(answer.body.result.data.direction, 'signin');
-    assert.equal(recordCount(server, who.activitySignId, 0, who.personId), 0);
+    assert.equal(await recordCount(server, who.activitySignId, 0, who.personId), 0);
     assert.deepEqual(
-      server.db
-        .prepare('SELECT person_id, undone_by, undone_at FROM undone_signs WHERE scan_id = ?')
-        .get('scan-undo'),
+      await server.sql.get(
+        'SELECT person_id, undone_by, undone_at FROM undone_signs WHERE scan_id = ?',
+        'scan-undo',
+      ),
       {
         person_id: who.personId,
         undone_by: server.demo!.demoUserId,
@@ -88,7 +90,7 @@ describe('undo', () => {
   });
 
   it('answers a repeat the same', async () => {
-    const who = fresh();
+    const who = await fresh();
     await byHand(who.activityId, who.personId, 'signin', { key: 'twice' });
     const first = await undo(who.activityId, 'twice');
     server.clock.now = new Date(server.clock.now.getTime() + 60000);
@@ -110,7 +112,7 @@ describe('undo', () => {
       409,
       'undo_too_late',
       async () => {
-        const who = fresh();
+        const who = await fresh();
         await scan(who.activityId, who.barcode, 'late');
         const now = server.clock.now;
         server.clock.now = new Date(now.getTime() + 10 * 60000 + 1000);
@@ -125,7 +127,7 @@ describe('undo', () => {
       403,
       'not_your_sign',
       async () => {
-        const who = fresh();
+        const who = await fresh();
         await scan(who.activityId, who.barcode, 'mine');
         const answer = await undo(who.activityId, 'mine', await coManager(who.activityId));
         return [answer, { signId: who.activitySignId, personId: who.personId }];
@@ -137,7 +139,7 @@ describe('undo', () => {
       404,
       'not_found',
       async () => {
-        const who = fresh();
+        const who = await fresh();
         await scan(who.activityId, who.barcode, 'first');
         assert.equal((await scan(who.activityId, who.barcode, 'refused')).status, 409);
         const answer = await undo(who.activityId, 'refused');
@@ -149,7 +151,7 @@ describe('undo', () => {
       404,
       'not_found',
       async () => {
-        const who = fresh();
+        const who = await fresh();
         await scan(who.activityId, who.barcode, 'elsewhere');
         // Another activity of the same manager.
         const other = who.activityId === 2 ? 3 : 2;
@@ -165,7 +167,7 @@ describe('undo', () => {
       const [answer, kept] = await make();
       assert.equal(answer.status, status, answer.text);
       assert.equal(answer.body.error.code, code);
-      if (kept) assert.equal(recordCount(server, kept.signId, 0, kept.personId), 1);
+      if (kept) assert.equal(await recordCount(server, kept.signId, 0, kept.personId), 1);
     });
   }
 });

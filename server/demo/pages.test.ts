@@ -163,18 +163,18 @@ describe('the demo barcode page', () => {
     }));
 
   it('draws each person of an activity as a code that reads back as the barcode text', async () => {
-    const row = server.db
-      .prepare(
-        `SELECT t.activity_id AS id FROM attendees t JOIN people p ON p.id = t.person_id
+    const row = (await server.sql.get<{ id: number }>(
+      `SELECT t.activity_id AS id FROM attendees t JOIN people p ON p.id = t.person_id
          WHERE p.barcode = ? ORDER BY t.activity_id LIMIT 1`,
-      )
-      .get(CJK_BARCODE) as { id: number };
+      CJK_BARCODE,
+    ))!;
     const page = await get(server, `/demo/barcodes?activity=${row.id}`);
     assert.equal(page.status, 200);
     const shown = figures(page.text);
-    const { people } = server.db
-      .prepare('SELECT COUNT(DISTINCT person_id) AS people FROM attendees WHERE activity_id = ?')
-      .get(row.id) as { people: number };
+    const { people } = (await server.sql.get<{ people: number }>(
+      'SELECT COUNT(DISTINCT person_id) AS people FROM attendees WHERE activity_id = ?',
+      row.id,
+    ))!;
     assert.equal(shown.length, people);
     assert.ok(shown.some((figure) => figure.barcode === CJK_BARCODE));
     for (const figure of shown) {
@@ -215,16 +215,13 @@ describe('the demo barcode page', () => {
   });
 
   it('escapes the texts that it shows', async () => {
-    const { id } = server.db
-      .prepare(
-        "INSERT INTO people (name, email, barcode) VALUES ('<script>alert(1)</script>', 'x@example.org', '\"><b>') RETURNING id",
-      )
-      .get() as { id: number };
-    server.db
-      .prepare(
-        "INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (2, ?, 'participants', '學員', 99)",
-      )
-      .run(id);
+    const { id } = (await server.sql.get<{ id: number }>(
+      "INSERT INTO people (name, email, barcode) VALUES ('<script>alert(1)</script>', 'x@example.org', '\"><b>') RETURNING id",
+    ))!;
+    await server.sql.run(
+      "INSERT INTO attendees (activity_id, person_id, grp, role, position) VALUES (2, ?, 'participants', '學員', 99)",
+      id,
+    );
     const page = await get(server, '/demo/barcodes?activity=2');
     assert.doesNotMatch(page.text, /<script>alert|"><b>/);
     assert.match(page.text, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
@@ -245,7 +242,7 @@ describe('the demo barcode page', () => {
     new Date(epochMs).toLocaleTimeString('en-GB', { timeZone: 'Asia/Taipei', hour12: false });
 
   it('marks who has signed in or out today on an activity, with the time, and who has not', async () => {
-    const person = findDemoAttendee(server.db, {
+    const person = await findDemoAttendee(server.sql, {
       signIn: true,
       signOut: true,
       signedIn: false,
@@ -261,12 +258,11 @@ describe('the demo barcode page', () => {
     const shown = states(page.text);
     assert.deepEqual(shown.get(person.barcode), ['done:已簽到 10:30:00', 'open:未簽退']);
     // Every figure says what the records of today's sign date say.
-    const records = server.db
-      .prepare(
-        `SELECT p.barcode, r.direction, r.signed_at AS at FROM sign_records r
+    const records = await server.sql.all<{ barcode: string; direction: number; at: number }>(
+      `SELECT p.barcode, r.direction, r.signed_at AS at FROM sign_records r
          JOIN people p ON p.id = r.person_id WHERE r.activity_sign_id = ?`,
-      )
-      .all(person.activitySignId) as { barcode: string; direction: number; at: number }[];
+      person.activitySignId,
+    );
     assert.ok(records.length > 1, 'others signed in already');
     for (const [barcode, texts] of shown) {
       const record = (direction: number) =>
@@ -285,13 +281,12 @@ describe('the demo barcode page', () => {
   });
 
   it('marks nothing on an activity without a sign date today', async () => {
-    const { id } = server.db
-      .prepare(
-        `SELECT a.id FROM activities a WHERE NOT EXISTS
+    const { id } = (await server.sql.get<{ id: number }>(
+      `SELECT a.id FROM activities a WHERE NOT EXISTS
            (SELECT 1 FROM activity_signs s WHERE s.activity_id = a.id AND s.day = ?)
          ORDER BY a.id LIMIT 1`,
-      )
-      .get(TODAY) as { id: number };
+      TODAY,
+    ))!;
     const page = await get(server, `/demo/barcodes?activity=${id}`);
     assert.match(page.text, /今天無簽到簽退/);
     assert.deepEqual(new Set([...states(page.text).values()].flat()), new Set());
@@ -300,16 +295,15 @@ describe('the demo barcode page', () => {
   it('lists each person’s sign records of today by activity on the page of everyone', async () => {
     const page = await get(server, '/demo/barcodes');
     const shown = states(page.text);
-    const { barcode } = server.db.prepare('SELECT barcode FROM people WHERE id = 1').get() as {
+    const { barcode } = (await server.sql.get<{
       barcode: string;
-    };
-    const records = server.db
-      .prepare(
-        `SELECT s.activity_id AS activity, r.direction, r.signed_at AS at FROM sign_records r
+    }>('SELECT barcode FROM people WHERE id = 1'))!;
+    const records = await server.sql.all<{ activity: number; direction: number; at: number }>(
+      `SELECT s.activity_id AS activity, r.direction, r.signed_at AS at FROM sign_records r
          JOIN activity_signs s ON s.id = r.activity_sign_id
          WHERE r.person_id = 1 AND s.day = ? ORDER BY s.activity_id, r.direction`,
-      )
-      .all(TODAY) as { activity: number; direction: number; at: number }[];
+      TODAY,
+    );
     assert.ok(records.length > 0);
     assert.deepEqual(
       shown.get(barcode),

@@ -1,28 +1,29 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { CJK_BARCODE, CROWD_ACTIVITY_ID, CROWD_SIZE, DEMO_ACTIVITY_COUNT } from './data';
 import { codeToTryNow, createCrowdActivity, findDemoAttendee } from './lookups';
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import {
   type Auth,
   DEMO_PASSWORD,
   FIXED_NOW,
   TODAY,
+  type TestData,
   type TestServer,
   call,
   login,
   serverWithAgent,
   startTestServer,
+  testData,
 } from '../testing';
 
-function dump(db: Db) {
+async function dump(sql: Sql) {
   const tables = ['activities', 'activity_signs', 'people', 'attendees', 'sign_records'];
   return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]),
+    await Promise.all(
+      tables.map(async (table) => [table, await sql.all(`SELECT * FROM ${table} ORDER BY id`)]),
+    ),
   );
 }
 
@@ -43,24 +44,22 @@ describe('the demo content', () => {
   it('is the same every time it is drawn for the same day and time', async () => {
     const other = await startTestServer();
     try {
-      assert.deepEqual(dump(other.db), dump(server.db));
+      assert.deepEqual(await dump(other.sql), await dump(server.sql));
     } finally {
       await other.close();
     }
   });
 
-  it('offers every mix of the sign flags today, and sign dates yesterday and tomorrow', () => {
-    const mixes = server.db
-      .prepare(
+  it('offers every mix of the sign flags today, and sign dates yesterday and tomorrow', async () => {
+    const mixes = (
+      await server.sql.all(
         `SELECT DISTINCT sign_in || '/' || sign_out AS mix FROM activity_signs WHERE day = ? ORDER BY mix`,
+        TODAY,
       )
-      .all(TODAY)
-      .map((row) => (row as { mix: string }).mix);
+    ).map((row) => (row as { mix: string }).mix);
     assert.deepEqual(mixes, ['0/0', '0/1', '1/0', '1/1']);
     for (const day of ['2025-07-31', '2025-08-02']) {
-      const n = server.db
-        .prepare('SELECT COUNT(*) AS n FROM activity_signs WHERE day = ?')
-        .get(day);
+      const n = await server.sql.get('SELECT COUNT(*) AS n FROM activity_signs WHERE day = ?', day);
       assert.ok((n as { n: number }).n >= 3, day);
     }
   });
@@ -105,20 +104,19 @@ describe('the demo content', () => {
     const rows = await allRows(server, auth);
     let signedSomewhere = 0;
     for (const row of rows) {
-      const { people } = server.db
-        .prepare('SELECT COUNT(DISTINCT person_id) AS people FROM attendees WHERE activity_id = ?')
-        .get(row.id) as { people: number };
+      const { people } = (await server.sql.get<{ people: number }>(
+        'SELECT COUNT(DISTINCT person_id) AS people FROM attendees WHERE activity_id = ?',
+        row.id,
+      ))!;
       for (const sign of row.signs) {
-        const count = (direction: number) =>
-          (
-            server.db
-              .prepare(
-                'SELECT COUNT(*) AS n FROM sign_records WHERE activity_sign_id = ? AND direction = ?',
-              )
-              .get(sign.id, direction) as { n: number }
-          ).n;
-        assert.equal(sign.signedInCount, count(0));
-        assert.equal(sign.signedOutCount, count(1));
+        const count = async (direction: number) =>
+          (await server.sql.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM sign_records WHERE activity_sign_id = ? AND direction = ?',
+            sign.id,
+            direction,
+          ))!.n;
+        assert.equal(sign.signedInCount, await count(0));
+        assert.equal(sign.signedOutCount, await count(1));
         assert.equal(sign.signInCount, sign.signIn ? people : 0);
         assert.equal(sign.signOutCount, sign.signOut ? people : 0);
         assert.ok(
@@ -162,23 +160,26 @@ describe('the demo content', () => {
     assert.equal(answer.body.result.data.participants.length, CROWD_SIZE);
   });
 
-  it('has a person whose barcode is CJK text, and finds attendees for tests', () => {
-    const row = server.db.prepare('SELECT name FROM people WHERE barcode = ?').get(CJK_BARCODE);
+  it('has a person whose barcode is CJK text, and finds attendees for tests', async () => {
+    const row = await server.sql.get('SELECT name FROM people WHERE barcode = ?', CJK_BARCODE);
     assert.deepEqual(row, { name: '林雅婷' });
-    const found = findDemoAttendee(server.db, {
+    const found = await findDemoAttendee(server.sql, {
       signIn: true,
       signOut: true,
       signedIn: true,
       signedOut: false,
     });
     assert.ok(found);
-    const sign = server.db
-      .prepare('SELECT day, sign_in, sign_out FROM activity_signs WHERE id = ?')
-      .get(found.activitySignId);
+    const sign = await server.sql.get(
+      'SELECT day, sign_in, sign_out FROM activity_signs WHERE id = ?',
+      found.activitySignId,
+    );
     assert.deepEqual(sign, { day: TODAY, sign_in: 1, sign_out: 1 });
-    const records = server.db
-      .prepare('SELECT direction FROM sign_records WHERE activity_sign_id = ? AND person_id = ?')
-      .all(found.activitySignId, found.personId);
+    const records = await server.sql.all(
+      'SELECT direction FROM sign_records WHERE activity_sign_id = ? AND person_id = ?',
+      found.activitySignId,
+      found.personId,
+    );
     assert.deepEqual(records, [{ direction: 0 }]);
   });
 
@@ -186,18 +187,16 @@ describe('the demo content', () => {
     for (const hour of ['09:01', '23:59']) {
       const late = await startTestServer({ now: () => new Date(`${TODAY}T${hour}:00+08:00`) });
       try {
-        const records = late.db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM sign_records r JOIN people p ON p.id = r.person_id
+        const records = (await late.sql.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM sign_records r JOIN people p ON p.id = r.person_id
              WHERE p.barcode = ?`,
-          )
-          .get(CJK_BARCODE) as { n: number };
-        const signedToday = late.db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM sign_records r JOIN activity_signs s
+          CJK_BARCODE,
+        ))!;
+        const signedToday = (await late.sql.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM sign_records r JOIN activity_signs s
              ON s.id = r.activity_sign_id WHERE s.day = ?`,
-          )
-          .get(TODAY) as { n: number };
+          TODAY,
+        ))!;
         assert.ok(signedToday.n > 0, `others have signed by ${hour}`);
         assert.equal(records.n, 0, hour);
       } finally {
@@ -217,20 +216,22 @@ describe('the demo content', () => {
       const now = new Date(at);
       const late = await startTestServer({ now: () => now, timeZone });
       try {
-        const code = codeToTryNow(late.db, late.demo!.demoUserId, now.getTime(), timeZone);
+        const code = await codeToTryNow(late.sql, late.demo!.demoUserId, now.getTime(), timeZone);
         assert.ok(code);
-        const sign = late.db
-          .prepare('SELECT day, sign_in FROM activity_signs WHERE id = ?')
-          .get(code.activitySignId);
+        const sign = await late.sql.get(
+          'SELECT day, sign_in FROM activity_signs WHERE id = ?',
+          code.activitySignId,
+        );
         assert.deepEqual(sign, { day, sign_in: 1 });
         const answer = await call(late, 'PUT', `/activities/${code.activityId}/signin`, {
           body: { barcode: code.barcode },
           auth: await login(late),
         });
         assert.equal(answer.status, 200, answer.text);
-        const { title } = late.db
-          .prepare('SELECT title FROM activities WHERE id = ?')
-          .get(code.activityId) as { title: string };
+        const { title } = (await late.sql.get<{ title: string }>(
+          'SELECT title FROM activities WHERE id = ?',
+          code.activityId,
+        ))!;
         assert.equal(code.title, title);
       } finally {
         await late.close();
@@ -238,32 +239,36 @@ describe('the demo content', () => {
     });
   }
 
-  it('offers no code to a user who manages nothing', () => {
-    assert.equal(codeToTryNow(server.db, 999999, FIXED_NOW.getTime(), 'Asia/Taipei'), undefined);
+  it('offers no code to a user who manages nothing', async () => {
+    assert.equal(
+      await codeToTryNow(server.sql, 999999, FIXED_NOW.getTime(), 'Asia/Taipei'),
+      undefined,
+    );
   });
 
-  it('records no demo sign after the time the server started', () => {
-    const { latest } = server.db
-      .prepare('SELECT MAX(signed_at) AS latest FROM sign_records')
-      .get() as {
+  it('records no demo sign after the time the server started', async () => {
+    const { latest } = (await server.sql.get<{
       latest: number;
-    };
+    }>('SELECT MAX(signed_at) AS latest FROM sign_records'))!;
     assert.ok(latest < FIXED_NOW.getTime());
   });
 });
 
 describe('the demo across restarts', () => {
-  let dir: string;
-  before(() => {
-    dir = mkdtempSync(join(tmpdir(), 'activity-demo-'));
-  });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  const made: TestData[] = [];
+  /** Data of its own for a test, kept over its restarts. */
+  const lasting = async () => {
+    const data = await testData();
+    made.push(data);
+    return data.options;
+  };
+  after(() => Promise.all(made.map((data) => data.remove())));
 
   it('keeps records on the same day, draws the content anew on a later day, and keeps accounts and tokens', async () => {
-    const dataFile = join(dir, 'data.sqlite');
-    const first = await startTestServer({ dataFile });
+    const data = await lasting();
+    const first = await startTestServer(data);
     const auth = await login(first);
-    const person = findDemoAttendee(first.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(first.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     await call(first, 'PUT', `/activities/${person.activityId}/signin`, {
       body: { barcode: person.barcode },
@@ -271,7 +276,7 @@ describe('the demo across restarts', () => {
     });
     await first.close();
 
-    const again = await startTestServer({ dataFile });
+    const again = await startTestServer(data);
     assert.equal(again.demo?.rebuilt, false);
     const repeat = await call(again, 'PUT', `/activities/${person.activityId}/signin`, {
       body: { barcode: person.barcode },
@@ -281,14 +286,17 @@ describe('the demo across restarts', () => {
     await again.close();
 
     const nextDay = new Date(FIXED_NOW.getTime() + 24 * 3600 * 1000);
-    const later = await startTestServer({ dataFile, now: () => nextDay });
+    const later = await startTestServer({ ...data, now: () => nextDay });
     try {
       assert.equal(later.demo?.rebuilt, true);
       assert.equal(later.demo?.demoDay, '2025-08-02');
-      const days = later.db
-        .prepare('SELECT DISTINCT day FROM activity_signs WHERE day BETWEEN ? AND ? ORDER BY day')
-        .all('2025-08-01', '2025-08-03')
-        .map((row) => (row as { day: string }).day);
+      const days = (
+        await later.sql.all(
+          'SELECT DISTINCT day FROM activity_signs WHERE day BETWEEN ? AND ? ORDER BY day',
+          '2025-08-01',
+          '2025-08-03',
+        )
+      ).map((row) => (row as { day: string }).day);
       assert.deepEqual(days, ['2025-08-01', '2025-08-02', '2025-08-03']);
       const manage = await call(later, 'GET', '/activities/manage', { auth });
       assert.equal(manage.status, 200, 'the token of the day before still works');
@@ -298,45 +306,45 @@ describe('the demo across restarts', () => {
   });
 
   it('draws the large activity with the configured number of participants, anew when it changes', async () => {
-    const dataFile = join(dir, 'crowd.sqlite');
+    const data = await lasting();
     const participants = async (server: TestServer) => {
       const answer = await call(server, 'GET', `/activities/${CROWD_ACTIVITY_ID}`, {
         auth: await login(server),
       });
       return answer.body.result.data.participants.length;
     };
-    const small = await startTestServer({ dataFile, crowdSize: 30 });
+    const small = await startTestServer({ ...data, crowdSize: 30 });
     assert.equal(await participants(small), 30);
     await small.close();
-    const same = await startTestServer({ dataFile, crowdSize: 30 });
+    const same = await startTestServer({ ...data, crowdSize: 30 });
     assert.equal(same.demo?.rebuilt, false);
     await same.close();
-    const larger = await startTestServer({ dataFile, crowdSize: 45 });
+    const larger = await startTestServer({ ...data, crowdSize: 45 });
     try {
       assert.equal(larger.demo?.rebuilt, true);
       assert.equal(await participants(larger), 45);
       // The rest of the demo is still there, for the same manager.
-      assert.ok(findDemoAttendee(larger.db, { signIn: true, signedIn: false }));
+      assert.ok(await findDemoAttendee(larger.sql, { signIn: true, signedIn: false }));
     } finally {
       await larger.close();
     }
-    await assert.rejects(startTestServer({ dataFile, crowdSize: 0 }), /crowd size/);
+    await assert.rejects(startTestServer({ ...data, crowdSize: 0 }), /crowd size/);
   });
 
   it('keeps every sign record over a redraw with keepSigns, and says how many a start deletes', async () => {
-    const dataFile = join(dir, 'keep.sqlite');
-    const records = (db: Db) =>
-      db
-        .prepare(
+    const data = await lasting();
+    const records = async (sql: Sql) =>
+      (
+        await sql.all(
           `SELECT s.activity_id, s.day, p.barcode, r.direction, r.signed_at FROM sign_records r
            JOIN activity_signs s ON s.id = r.activity_sign_id JOIN people p ON p.id = r.person_id`,
         )
-        .all()
+      )
         .map((row) => JSON.stringify(row))
         .sort();
-    const first = await startTestServer({ dataFile });
+    const first = await startTestServer(data);
     const auth = await login(first);
-    const person = findDemoAttendee(first.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(first.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     const signed = await call(first, 'PUT', `/activities/${person.activityId}/signin`, {
       body: { barcode: person.barcode },
@@ -344,7 +352,7 @@ describe('the demo across restarts', () => {
     });
     assert.equal(signed.status, 200, signed.text);
     // A record on an activity of no demo plan, by a person of no demo draw.
-    const crowd = createCrowdActivity(first.db, {
+    const crowd = await createCrowdActivity(first.sql, {
       userId: first.demo!.demoUserId,
       size: 3,
       barcodePrefix: 'KEEP-',
@@ -355,15 +363,15 @@ describe('the demo across restarts', () => {
       body: { barcode: crowd.barcodes[1] },
       auth,
     });
-    const before = records(first.db);
+    const before = await records(first.sql);
     await first.close();
 
     const day = (offset: number) => () => new Date(FIXED_NOW.getTime() + offset * 24 * 3600 * 1000);
-    const kept = await startTestServer({ dataFile, now: day(1), keepSigns: true });
+    const kept = await startTestServer({ ...data, now: day(1), keepSigns: true });
     try {
       assert.equal(kept.demo?.rebuilt, true);
       assert.deepEqual([kept.demo?.keptSigns, kept.demo?.deletedSigns], [before.length, 0]);
-      const after = new Set(records(kept.db));
+      const after = new Set(await records(kept.sql));
       assert.deepEqual(
         before.filter((record) => !after.has(record)),
         [],
@@ -382,21 +390,23 @@ describe('the demo across restarts', () => {
     } finally {
       await kept.close();
     }
-    const drawn = await startTestServer({ dataFile, now: day(2) });
+    const drawn = await startTestServer({ ...data, now: day(2) });
     try {
       assert.equal(drawn.demo?.keptSigns, 0);
       assert.ok(drawn.demo!.deletedSigns >= before.length);
-      assert.ok(!records(drawn.db).includes(before.find((record) => record.includes('KEEP-2'))!));
+      assert.ok(
+        !(await records(drawn.sql)).includes(before.find((record) => record.includes('KEEP-2'))!),
+      );
     } finally {
       await drawn.close();
     }
   });
 
   it('takes a changed demo password at the next start', async () => {
-    const dataFile = join(dir, 'password.sqlite');
-    const first = await startTestServer({ dataFile });
+    const data = await lasting();
+    const first = await startTestServer(data);
     await first.close();
-    const changed = await startTestServer({ dataFile, demoPassword: 'a-new-password' });
+    const changed = await startTestServer({ ...data, demoPassword: 'a-new-password' });
     try {
       const old = await call(changed, 'POST', '/users/login', {
         body: { email: 'demo@example.org', password: DEMO_PASSWORD, deviceToken: '' },

@@ -13,10 +13,12 @@ import {
   APP_VERSION,
   type Auth,
   FIXED_NOW,
+  ON_POSTGRES,
   type TestServer,
   login,
   rawRequest,
   startTestServer,
+  testData,
 } from '../testing';
 
 const CJK = /[\u4e00-\u9fff]/;
@@ -169,7 +171,13 @@ describe('the demo barcode pages', () => {
   ];
   for (const [name, options, remoteAddress, status] of cases) {
     it(`are ${name}`, async () => {
-      const app = await buildApp({ staticDir: null, now: () => FIXED_NOW, ...options });
+      const data = await testData();
+      const app = await buildApp({
+        staticDir: null,
+        now: () => FIXED_NOW,
+        ...data.options,
+        ...options,
+      });
       try {
         for (const url of ['/demo/barcodes', '/demo/barcodes/1.png']) {
           const answer = await app.inject({ method: 'GET', url, remoteAddress });
@@ -182,6 +190,7 @@ describe('the demo barcode pages', () => {
         }
       } finally {
         await app.close();
+        await data.remove();
       }
     });
   }
@@ -260,8 +269,8 @@ describe('sessions', () => {
   const tick = (ms: number) => {
     server.clock.now = new Date(server.clock.now.getTime() + ms);
   };
-  const tokens = () =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const tokens = async () =>
+    (await server.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n;
 
   it('last while used, and end a while after the last use', async () => {
     const auth = await login(server);
@@ -273,34 +282,40 @@ describe('sessions', () => {
     const expired = await manage(auth);
     assert.equal(expired.status, 401);
     assert.equal(JSON.parse(expired.text).error.message, '登入資訊已失效，請重新登入');
-    assert.equal(tokens(), 0, 'the expired token is removed');
+    assert.equal(await tokens(), 0, 'the expired token is removed');
   });
 
   it('removes expired tokens of others at the next login', async () => {
     await login(server);
     await login(server);
-    assert.equal(tokens(), 2);
+    assert.equal(await tokens(), 2);
     tick(4000);
     await login(server);
-    assert.equal(tokens(), 1);
+    assert.equal(await tokens(), 1);
   });
 
-  it('gives the tokens of an older data file their creation as last use', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'activity-old-'));
-    const file = join(folder, 'old.sqlite');
-    const old = new Database(file);
-    old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
+  it(
+    'gives the tokens of an older data file their creation as last use',
+    { skip: ON_POSTGRES && 'an older SQLite file: PostgreSQL data began with last uses' },
+    () => {
+      const folder = mkdtempSync(join(tmpdir(), 'activity-old-'));
+      const file = join(folder, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL,
       device_token TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`);
-    old.prepare("INSERT INTO tokens VALUES ('a', 1, '', 1234)").run();
-    old.close();
-    const db = openDatabase(file);
-    try {
-      assert.deepEqual(db.prepare('SELECT last_used_at FROM tokens').get(), { last_used_at: 1234 });
-    } finally {
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
+      old.prepare("INSERT INTO tokens VALUES ('a', 1, '', 1234)").run();
+      old.close();
+      const db = openDatabase(file);
+      try {
+        assert.deepEqual(db.prepare('SELECT last_used_at FROM tokens').get(), {
+          last_used_at: 1234,
+        });
+      } finally {
+        db.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 const SECURITY_HEADERS = [

@@ -135,20 +135,17 @@ describe('login and logout', () => {
     assert.deepEqual(Object.keys(user), ['id', 'rights', 'name', 'email', 'token']);
     assert.equal(user.email, DEMO_EMAIL);
     assert.match(user.token, /^[0-9a-f]{64}$/);
-    const stored = server.db.prepare('SELECT token_hash, device_token FROM tokens').all() as {
-      token_hash: string;
-      device_token: string;
-    }[];
+    const stored = await server.sql.all<{ token_hash: string; device_token: string }>(
+      'SELECT token_hash, device_token FROM tokens',
+    );
     assert.ok(stored.some((row) => row.device_token === 'device-1'));
     assert.ok(stored.every((row) => row.token_hash !== user.token));
     const second = await login(server);
     assert.notEqual(second.token, user.token);
   });
 
-  it('keeps passwords as scrypt hashes', () => {
-    const rows = server.db.prepare('SELECT password_hash FROM users').all() as {
-      password_hash: string;
-    }[];
+  it('keeps passwords as scrypt hashes', async () => {
+    const rows = await server.sql.all<{ password_hash: string }>('SELECT password_hash FROM users');
     assert.ok(rows.length >= 2);
     for (const row of rows) {
       assert.match(row.password_hash, /^scrypt\$/);
@@ -317,7 +314,7 @@ describe('access to activities', () => {
     ['PUT', '/signout'],
   ] as const) {
     it(`refuses ${method} ${suffix || 'detail'} of another manager's activity with 403 and writes nothing`, async () => {
-      const target = findDemoAttendee(server.db, {
+      const target = await findDemoAttendee(server.sql, {
         userId: server.demo!.secondUserId,
         signIn: true,
         signOut: true,
@@ -328,11 +325,12 @@ describe('access to activities', () => {
       assert.ok(target);
       const body = method === 'PUT' ? { barcode: target.barcode } : undefined;
       const path = `/activities/${target.activityId}${suffix}`;
-      const before = server.db.prepare('SELECT COUNT(*) AS n FROM sign_records').get();
+      const signs = () => server.sql.get('SELECT COUNT(*) AS n FROM sign_records');
+      const before = await signs();
       const answer = await call(server, method, path, { body, auth: demo });
       assert.equal(answer.status, 403);
       assert.equal(answer.body.error.message, '您沒有管理此活動的權限');
-      assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM sign_records').get(), before);
+      assert.deepEqual(await signs(), before);
       // Its own manager may.
       const own = await call(server, method, path, { body, auth: second });
       assert.equal(own.body.success, true, own.text);

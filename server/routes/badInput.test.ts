@@ -13,13 +13,13 @@ describe('bad input', () => {
   let signPath: string;
   let barcode: string;
   const count = () =>
-    server.db
-      .prepare('SELECT (SELECT COUNT(*) FROM sign_records) + (SELECT COUNT(*) FROM tokens) AS n')
-      .get();
+    server.sql.get(
+      'SELECT (SELECT COUNT(*) FROM sign_records) + (SELECT COUNT(*) FROM tokens) AS n',
+    );
 
   serverWithAgent((started) => ({ server, auth } = started));
   before(async () => {
-    const person = findDemoAttendee(server.db, { signIn: true, signedIn: false });
+    const person = await findDemoAttendee(server.sql, { signIn: true, signedIn: false });
     assert.ok(person);
     signPath = `/activities/${person.activityId}/signin`;
     barcode = person.barcode;
@@ -153,7 +153,7 @@ describe('bad input', () => {
 
   for (const entry of cases) {
     it(`refuses ${entry.name} with ${entry.status}, writes nothing and leaks nothing`, async () => {
-      const before = count();
+      const before = await count();
       const answer = await call(server, entry.method ?? 'PUT', entry.path?.() ?? signPath, {
         rawBody: entry.rawBody,
         headers: entry.headers,
@@ -166,7 +166,7 @@ describe('bad input', () => {
         error: { message: entry.message },
       });
       assert.doesNotMatch(answer.text, LEAK);
-      assert.deepEqual(count(), before);
+      assert.deepEqual(await count(), before);
     });
   }
 

@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { type Cluster, startCluster } from './pg/cluster';
+import { type TestCluster, testCluster } from '../testing/data';
 import { migrate, migrationFiles } from './pg/migrate';
 
 describe('the PostgreSQL migrations', () => {
-  let cluster: Cluster;
+  let cluster: TestCluster;
   before(async () => {
-    cluster = await startCluster();
+    cluster = await testCluster();
   });
   after(() => cluster?.stop());
 

@@ -4,7 +4,7 @@ import { after, describe, it } from 'node:test';
 import type pg from 'pg';
 
 import { openDatabase } from '../db';
-import { type Cluster, startCluster } from './pg/cluster';
+import { type TestCluster, testCluster } from '../testing/data';
 import { pgStore } from './pg';
 import { openPool } from './pg/pool';
 import { sqliteStore } from './sqlite';
@@ -18,7 +18,7 @@ interface Made {
 
 const ACCOUNT = ['王小明', 'scrypt$x', '["manage"]'];
 
-let cluster: Promise<Cluster> | undefined;
+let cluster: Promise<TestCluster> | undefined;
 const pools: pg.Pool[] = [];
 let databases = 0;
 after(async () => {
@@ -45,7 +45,7 @@ const implementations: [string, () => Promise<Made>][] = [
   [
     'PostgreSQL',
     async () => {
-      cluster ??= startCluster();
+      cluster ??= testCluster();
       databases += 1;
       const pool = await openPool(await (await cluster).createDatabase(`store_${databases}`));
       pools.push(pool);
@@ -147,6 +147,22 @@ for (const [name, make] of implementations) {
       await store.tokens.removeUnusedSince(3000);
       assert.deepEqual(await live(['a', 'c', 'd'], 'door@example.org'), [true, false, true]);
       assert.deepEqual(await live(['theirs'], 'other@example.org'), [false]);
+    });
+
+    it('ends, of tokens made and last used at the same time, the one made first', async () => {
+      const { store, addAccount } = await make();
+      const id = await addAccount('door@example.org');
+      // Made in the hashes' order: an order by hash would end the last one instead.
+      const hashes = ['a', 'm', 'z'];
+      for (const hash of hashes) {
+        await store.tokens.add({ hash, userId: id, deviceToken: '', at: 1000 }, 2);
+      }
+      const live = await Promise.all(
+        hashes.map(
+          async (hash) => (await store.tokens.find(hash, 'door@example.org')) !== undefined,
+        ),
+      );
+      assert.deepEqual(live, [false, true, true]);
     });
   });
 }

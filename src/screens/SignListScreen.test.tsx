@@ -390,6 +390,18 @@ describe('a tab that is not showing', () => {
     expect(names.join()).not.toContain('P01');
   });
 
+  it('shown again before its rows were taken down keeps them', async () => {
+    const navigation = fakeTab(true);
+    await show(<SignInListScreen navigation={navigation} />);
+    const rows = screen.getAllByTestId('attendee-sign-item').length;
+    expect(rows).toBeGreaterThan(0);
+
+    navigation.emit('blur');
+    navigation.emit('focus');
+    await settle();
+    expect(screen.getAllByTestId('attendee-sign-item')).toHaveLength(rows);
+  });
+
   it('that has never shown reads the detail and waits, drawing nothing', async () => {
     const read = jest.spyOn(StorageUtil, 'getActivityDetail');
     await show(<SignOutListScreen navigation={fakeTab(false)} />);

@@ -18,6 +18,7 @@ import { DetailRefresher } from '../services/DetailRefresher';
 import { exportSignList } from '../services/signListExport';
 import { storedDetail, type FetchedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
+import { nextTurn } from '../utils/nextTurn';
 import { BaseComponent } from './BaseComponent';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { ListByHand } from './signListByHand';
@@ -111,8 +112,12 @@ export abstract class SignListScreen<P extends SignListProps = SignListProps> ex
           this.showExportButton();
         }),
         navigation.addListener('blur', () => {
-          this.setState({ focused: false });
           this.refresher.stop();
+          // On a later turn than the screen that replaces it, which draws first; the
+          // navigator has hidden this one already.
+          void nextTurn().then(() => {
+            if (this.mounted && !navigation.isFocused()) this.setState({ focused: false });
+          });
         }),
       );
     }

@@ -128,6 +128,14 @@ describe('SignOverviewScreen', () => {
     expect(screen.queryByText('簽退')).toBeNull();
   });
 
+  it('with no detail stored, says so and counts no one', async () => {
+    await StorageUtil.removeActivityDetail();
+    await show(1);
+    expect(screen.getByText('此活動沒有簽到日')).toBeTruthy();
+    expect(text('overview-signed-in')).toBe('0 / 0');
+    expect(text('overview-not-arrived')).toBe('0');
+  });
+
   it('follows the 30 s refresh: the new numbers and 更新於', async () => {
     fetchDetail.mockImplementation(async () =>
       JSON.parse(JSON.stringify(detail([person(4, '2027-01-04T01:12:10.000Z', null)]))),

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { StoredActivity } from '../api/records';
 import { ArrivalChart } from '../components/ArrivalChart';
+import { BigNumber } from '../components/BigNumber';
 import { ArrivalTable } from '../components/ArrivalTable';
 import { LatestSignIns } from '../components/LatestSignIns';
 import type { ScreenProps } from '../config/routes';
@@ -19,6 +20,7 @@ import { DetailRefresher } from '../services/DetailRefresher';
 import { scanSender } from '../services/scanSender';
 import { storedDetail } from '../services/storedDetail';
 import { Theme } from '../theme/Theme';
+import { nextTurn } from '../utils/nextTurn';
 import { BaseComponent } from './BaseComponent';
 import { SCREEN_STRINGS } from '../screenStrings';
 
@@ -43,17 +45,6 @@ function updatedText({ fetchedAt, refreshFailed }: Shown): string {
       : SCREEN_STRINGS.signList.refreshFailedAt(time);
   }
   return time === undefined ? '' : SCREEN_STRINGS.signList.updatedAt(time);
-}
-
-function BigNumber({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <View style={styles.figure} accessible accessibilityLabel={`${label} ${value}`}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={styles.figureValue} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
 }
 
 interface OverviewState extends Shown {
@@ -83,6 +74,9 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
   };
 
   private mounted = false;
+  /** Whether the stored detail has been read: no count is shown before. */
+  private loaded = false;
+  private readShared = false;
   private stops: (() => void)[] = [];
   private readonly refresher = new DetailRefresher({
     service: new ActivityService(),
@@ -110,12 +104,12 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
       navigation.addListener('focus', this.startWhenShown),
       navigation.addListener('blur', () => this.refresher.stop()),
     ];
-    void this.count();
     void this.load();
   }
 
   componentDidUpdate(_props: unknown, before: OverviewState): void {
     const { detail, takenAt, ownScanIds } = this.state;
+    if (!this.loaded) return;
     if (
       detail !== before.detail ||
       takenAt !== before.takenAt ||
@@ -128,6 +122,9 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
   /** Counts the date shown in turns; the view shows the last count until this one is done. */
   private async count(): Promise<void> {
     const counting = ++this.counting;
+    // Not inside the commit that asked for it, which may carry other screens' work.
+    await nextTurn();
+    if (!this.mounted || counting !== this.counting) return;
     const { detail, takenAt, ownScanIds } = this.state;
     const arrivals = await arrivalsInTurns(
       detail,
@@ -141,19 +138,26 @@ export class SignOverviewScreen extends BaseComponent<ScreenProps<'SignOverview'
   componentWillUnmount(): void {
     this.mounted = false;
     this.refresher.stop();
-    storedDetail.leaveShared();
+    if (this.readShared) storedDetail.leaveShared();
     for (const stop of this.stops) stop();
   }
 
-  /** Reads the detail the sign lists show; none stored leaves the view empty. */
+  /**
+   * Reads the detail the sign lists show; none stored leaves the view empty. On a later turn
+   * than the push, which with the lists' rows taken down is a long task already: the header
+   * and the spinner are drawn first, the count comes after.
+   */
   private async load(): Promise<void> {
-    let detail: unknown;
-    try {
-      detail = await storedDetail.readShared();
-    } catch {
+    await nextTurn();
+    if (!this.mounted) return;
+    this.readShared = true;
+    const detail: unknown = await storedDetail.readShared().catch(() => undefined);
+    if (!this.mounted) return;
+    this.loaded = true;
+    if (!isStoredActivity(detail)) {
+      void this.count();
       return;
     }
-    if (!this.mounted || !isStoredActivity(detail)) return;
     const id = activityIdOf(detail);
     this.setState(
       {
@@ -261,15 +265,6 @@ const styles = StyleSheet.create({
   content: { padding: Theme.spacing.lg, gap: Theme.spacing.sm },
   date: { color: Theme.color.gray, fontSize: Theme.fontSize.sm, textAlign: 'center' },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: Theme.spacing.md },
-  figure: {
-    flexGrow: 1,
-    paddingVertical: Theme.spacing.sm,
-    paddingHorizontal: Theme.spacing.md,
-    borderRadius: Theme.radius.md,
-    backgroundColor: Theme.color.fieldOnWhite,
-  },
-  figureLabel: { color: Theme.color.gray, fontSize: Theme.fontSize.sm },
-  figureValue: { color: Theme.color.black, fontSize: Theme.fontSize.xxxl, fontWeight: 'bold' },
   rate: { color: Theme.color.black, fontSize: Theme.fontSize.lg, fontWeight: 'bold' },
   updated: { color: Theme.color.gray, fontSize: Theme.fontSize.sm },
   toggle: {

@@ -17,7 +17,7 @@ export function pgTokens(pool: pg.Pool): TokenStore {
         );
         await client.query(
           `DELETE FROM tokens WHERE user_id = $1 AND token_hash NOT IN (SELECT token_hash FROM tokens
-             WHERE user_id = $1 ORDER BY last_used_at DESC, created_at DESC, token_hash LIMIT $2)`,
+             WHERE user_id = $1 ORDER BY last_used_at DESC, made DESC LIMIT $2)`,
           [userId, perAccount],
         );
       });
