@@ -18,7 +18,7 @@ import { PASSWORD, TIME_ZONE, logInDemo, percentile, send } from './serverProces
 
 const CLIENTS = 20;
 const RUN_MS = 5000;
-const CROWD = 45_000;
+const CROWD = 70_000;
 const KILLS = 10;
 const READS = 10_000;
 
@@ -38,6 +38,8 @@ function serve(env: Record<string, string>): Promise<Server> {
           ACTIVITY_SERVER_PORT: '0',
           ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
           ACTIVITY_SERVER_CROWD_SIZE: String(CROWD),
+          // Every sign here is the demo account's, with a key of its own.
+          ACTIVITY_SERVER_KEYS_PER_DAY: '1000000',
           DEMO_PASSWORD: PASSWORD,
           ...env,
         },
@@ -231,11 +233,11 @@ async function kills(cluster: Cluster): Promise<void> {
     const beforeMs = 3000;
     const killEveryMs = 700;
     let killed = 0;
-    const timer = setTimeout(function kill() {
+    let timer = setTimeout(function kill() {
       const list = workers();
       process.kill(list[killed % list.length], 'SIGKILL');
       killed += 1;
-      if (killed < KILLS) setTimeout(kill, killEveryMs);
+      if (killed < KILLS) timer = setTimeout(kill, killEveryMs);
     }, beforeMs);
     const run = await load(server.url, codes, beforeMs + KILLS * killEveryMs + 1000);
     clearTimeout(timer);
