@@ -9,7 +9,16 @@ import type { Db } from '../server/db';
 import { createCrowdActivity } from '../server/demo/lookups';
 import { localDay } from '../server/time';
 import { APP_VERSION } from '../server/testing';
-import { DEMO, button, card, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+import {
+  DEMO,
+  button,
+  card,
+  logIn,
+  loginForm,
+  scrollTo,
+  showFirstSignDate,
+  shown,
+} from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
@@ -191,6 +200,8 @@ async function main() {
     await logIn(page);
     await shown(page, '活動').first().waitFor();
     await scrollTo(page, shown(page, title));
+    // The card opens at its own date; the steps below count from the first.
+    await showFirstSignDate(page, title);
     const drawn = rowsDrawn(page, 1);
     await button(card(page, title), '查看簽到簽退列表').click();
     await drawn;

@@ -9,9 +9,19 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Db } from '../server/db';
 import { CROWD_ACTIVITY_ID } from '../server/demo/data';
 import { createCrowdActivity } from '../server/demo/lookups';
+import { APP_VERSION } from '../server/testing';
 import { localDay } from '../server/time';
-import { AppConfig } from '../src/config/AppConfig';
-import { DEMO, button, card, logIn, loginForm, scrollTo, shown } from '../e2e/support/app';
+
+import {
+  DEMO,
+  button,
+  card,
+  logIn,
+  loginForm,
+  scrollTo,
+  showFirstSignDate,
+  shown,
+} from '../e2e/support/app';
 import { guardedContext, launchChromium } from '../e2e/support/browser';
 import { startSuite, type Suite } from '../e2e/support/suite';
 import { median, report } from './report';
@@ -67,7 +77,7 @@ function describeTarget(db: Db, activityId: number): Target {
 /** Another device: its own login, then signing a barcode in. */
 async function signInElsewhere(suite: Suite, activityId: number, barcode: string): Promise<void> {
   const base = suite.url.replace(/\/$/, '');
-  const headers = { 'content-type': 'application/json', 'access-version': AppConfig.version };
+  const headers = { 'content-type': 'application/json', 'access-version': APP_VERSION };
   const login = await fetch(`${base}/users/login`, {
     method: 'POST',
     headers,
@@ -93,6 +103,8 @@ async function openList(browser: Browser, suite: Suite, target: Target) {
   await logIn(page);
   await shown(page, '活動').first().waitFor();
   await scrollTo(page, shown(page, target.title));
+  // The card opens at its own date; the steps below count from the first.
+  await showFirstSignDate(page, target.title);
   const drawn = rowsDrawn(page, 1);
   await button(card(page, target.title), '查看簽到簽退列表').click();
   await drawn;
@@ -104,16 +116,17 @@ async function openList(browser: Browser, suite: Suite, target: Target) {
       .find((element) => element.getClientRects().length > 0);
     list.scrollTop = ${SCROLL_TOP};
   })()`);
-  // The page's clock is faked, resource timings with it: the answer is noted when the app
-  // has read the detail's text.
+  // The page's clock is faked, resource timings with it: the answer is noted when its
+  // headers reach the app (the app reads the body as a stream, not through text()).
   await page.evaluate(`(() => {
-    const text = Response.prototype.text;
-    Response.prototype.text = async function () {
-      const body = await text.call(this);
-      if (/\\/activities\\/${target.activityId}$/.test(this.url)) {
+    const fetchNow = window.fetch;
+    window.fetch = async function (...args) {
+      const response = await fetchNow.apply(this, args);
+      // The whole detail, or its changes where the server announces them.
+      if (/\\/activities\\/${target.activityId}(\\/changes\\?|$)/.test(response.url)) {
         window.__answeredAt = performance.now();
       }
-      return body;
+      return response;
     };
   })()`);
   await page.waitForTimeout(500);

@@ -174,18 +174,20 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
 
     // No answer: the request is held until the app gives up on it.
     const held: Route[] = [];
-    const hold = (route: Route) => void held.push(route);
+    let holding = true;
+    const hold = (route: Route) => (holding ? void held.push(route) : route.fallback());
     await page.route(SIGN_PATH, hold);
     const [first, second] = people;
     await typeCode(page, first.barcode);
     await eventually('the request held', () => held.length === 1);
+    // Refused connections from now on (the later route is asked first), set before any retry:
+    // a request made while the page's routes change can slip past them to the server.
+    const restore = await refuseSigns(page);
     // The page's clock on to the app's time limit, rather than the test waiting it out.
     await moveClocks(page, SCAN_TIME_LIMIT_MS);
     await waitForKept(page);
     assert.equal(held.length, 1);
-    // Refused connections from now on (the later route is asked first).
-    const restore = await refuseSigns(page);
-    await page.unroute(SIGN_PATH, hold);
+    holding = false;
     await Promise.allSettled(held.map((route) => route.abort('timedout')));
     assert.equal(await waiting(page).innerText(), '待送出 1 筆');
 
@@ -201,9 +203,10 @@ describe('scanning while the network is down', { timeout: 600_000 }, () => {
     assert.equal(signRequests(mark).length, 0, 'nothing reached the server');
     assert.equal(await page.getByTestId('scan-recent-pending').count(), 4);
 
-    await restore();
-    // On to the next retry, whichever step of its backoff the queue has reached.
+    // On to the last step of the backoff while the connection is still refused: a try under
+    // way at the jump would meet its time limit though the server had it.
     await moveClocks(page, LAST_RETRY_MS);
+    await restore();
     await eventually('the queue sent', async () => (await waiting(page).count()) === 0, 90_000);
 
     const sent = signRequests(mark);

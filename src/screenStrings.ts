@@ -113,6 +113,16 @@ export const SCREEN_STRINGS = {
     cancelled: '已取消',
     cannotCancel: '這筆掃描已送出，無法取消',
   },
+  /** What the detail's copy on the device says of a kept scan's code, and of when. */
+  codeHint: {
+    unsigned: (who: string, direction: string) => `名單上：${who}，尚未${direction}`,
+    signed: (who: string, time: string, direction: string) =>
+      `名單上：${who}，已於 ${time} ${direction}`,
+    keptHere: (who: string, time: string, direction: string) =>
+      `名單上：${who}，本機已於 ${time} 暫存一筆${direction}，尚未送出`,
+    absent: '名單上沒有這個條碼',
+    asOf: (time: string) => `（${time} 的資料）`,
+  },
   /** Signing a person chosen by name, and undoing a sign. */
   byName: {
     open: '以姓名簽到',

@@ -79,7 +79,8 @@ export function NoticeHost() {
       style={[styles.wrapper, top > 0 ? { top } : { top: 0, paddingTop: insets.top }]}
       pointerEvents="box-none"
     >
-      <NoticeBand notice={notice} onClose={() => setNotice(undefined)} />
+      {/* A new band for each notice, so a repeat of the same text is announced (and seen) anew. */}
+      <NoticeBand key={notice.serial} notice={notice} onClose={() => setNotice(undefined)} />
     </View>
   );
 }

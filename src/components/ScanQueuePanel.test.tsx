@@ -49,6 +49,26 @@ describe('ScanQueuePanel', () => {
     expect(screen.queryByTestId('scan-waiting')).toBeNull();
   });
 
+  it('adds the copy’s hint to a waiting scan, and drops it once the server has decided', () => {
+    const hint = '名單上：[學員] 王小明，尚未簽到（09:40 的資料）';
+    const hintOf = (row: RecentScan) => (row.scanId === 's-1' ? hint : undefined);
+    const { rerender } = render(<ScanQueuePanel waiting={1} recent={[scan({})]} hintOf={hintOf} />);
+    expect(screen.getByTestId('scan-recent-pending')).toHaveTextContent(
+      `10:03:01 · A100 · 待送出 · ${hint}`,
+    );
+
+    rerender(
+      <ScanQueuePanel
+        waiting={0}
+        recent={[scan({ state: 'signed', name: '[學員] 王小明' })]}
+        hintOf={hintOf}
+      />,
+    );
+    expect(screen.getByTestId('scan-recent-signed')).toHaveTextContent(
+      '10:03:01 · A100 · [學員] 王小明 · 簽到成功',
+    );
+  });
+
   it('counts the waiting scans above the list, newest first as given', () => {
     const recent = [
       scan({ scanId: 's-2', barcode: 'B200' }),

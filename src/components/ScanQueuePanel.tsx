@@ -19,8 +19,11 @@ function stateText(scan: RecentScan): string {
     : SCREEN_STRINGS.scan.signedOut;
 }
 
-/** "12:30:05 · 王小明 · 已簽到", with 其他裝置 for a sign seen in the activity's changes. */
-function rowText(scan: RecentScan): string {
+/**
+ * "12:30:05 · 王小明 · 已簽到", with 其他裝置 for a sign seen in the activity's changes, and
+ * a scan still waiting with what the detail's copy told of its code.
+ */
+function rowText(scan: RecentScan, hint: string | undefined): string {
   const who = scan.chosen ?? scan.barcode;
   return [
     clockText(scan.scannedAt),
@@ -28,6 +31,7 @@ function rowText(scan: RecentScan): string {
     ...(scan.name && scan.chosen === undefined ? [scan.name] : []),
     stateText(scan),
     ...(scan.otherDevice ? [SCREEN_STRINGS.scanQueue.otherDevice] : []),
+    ...(hint !== undefined && scan.state === 'pending' ? [hint] : []),
   ].join(' · ');
 }
 
@@ -38,6 +42,8 @@ export interface ScanQueuePanelProps {
   recent: readonly RecentScan[];
   /** Codes read while the screen was busy, oldest first, not yet decided; read by the server's clock. */
   held?: readonly HeldCode[];
+  /** What the detail's copy told of a kept scan's code, shown while it waits. */
+  hintOf?: (scan: RecentScan) => string | undefined;
   /** Whether a row offers 復原 (a success) or 取消 (a kept scan); none when not given. */
   offers?: (scan: RecentScan) => 'undo' | 'cancel' | undefined;
   onUndo?: (scan: RecentScan) => void;
@@ -74,6 +80,7 @@ export function ScanQueuePanel({
   waiting,
   recent,
   held = [],
+  hintOf,
   offers,
   onUndo,
   onCancel,
@@ -107,7 +114,7 @@ export function ScanQueuePanel({
                   style={[styles.row, scan.state === 'refused' ? styles.refused : undefined]}
                   testID={`scan-recent-${scan.state}`}
                 >
-                  {rowText(scan)}
+                  {rowText(scan, hintOf?.(scan))}
                 </Text>
                 <RowAction scan={scan} offer={offers?.(scan)} onUndo={onUndo} onCancel={onCancel} />
               </View>

@@ -26,7 +26,7 @@ import { PlatformUtil } from '../utils/PlatformUtil';
 import { TimeUtil } from '../utils/TimeUtil';
 import { BaseComponent } from './BaseComponent';
 import { watchInFront } from './inFront';
-import { drawingOf, lateChange } from './scanOutcome';
+import { drawingOf, lateChange, withHint } from './scanOutcome';
 import {
   headerChanged,
   initialScanState,
@@ -62,6 +62,7 @@ export class BarcodeScanScreen extends BaseComponent<
     update: (change) => this.setStateIfMounted(change),
     changePreferences: (change) => this.changePreferences(change),
     requestCameraPermission: () => this.requestCameraPermission(),
+    cameraUp: () => this.feed?.copy.ensure(),
   });
   private mounted = false;
   private stops: (() => void)[] = [];
@@ -103,6 +104,7 @@ export class BarcodeScanScreen extends BaseComponent<
     setSoundsMuted(preferences.muted);
     this.setStateIfMounted({ preferences });
     if (!preferences.keyboardScannerOnly) await this.requestCameraPermission();
+    if (!this.state.hasCameraPermission) this.feed?.copy.ensure();
   }
 
   private changePreferences(change: Partial<ScanPreferences>): ScanPreferences {
@@ -114,14 +116,9 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   async requestCameraPermission(): Promise<void> {
-    let granted: boolean;
-    try {
-      granted = await requestCameraPermission();
-    } catch {
-      // A failed request leaves the question unanswered; nothing is shown.
-      return;
-    }
-    this.setStateIfMounted({ hasCameraPermission: granted === true });
+    // A failed request leaves the question unanswered; nothing is shown.
+    const granted = await requestCameraPermission().catch(() => undefined);
+    if (granted !== undefined) this.setStateIfMounted({ hasCameraPermission: granted === true });
   }
 
   private setSending(code: string | undefined): void {
@@ -164,7 +161,7 @@ export class BarcodeScanScreen extends BaseComponent<
       const outcome = person
         ? await scanSender.signPerson(id, direction, person)
         : await scanSender.scan(id, direction, data);
-      this.draw(outcome, data, signIn);
+      this.draw(outcome, data, signIn, await this.feed?.copy.hintOf(outcome, person ? '' : data));
     } finally {
       this.setSending(undefined);
       const next = this.intake.takeNext(Date.now());
@@ -173,8 +170,8 @@ export class BarcodeScanScreen extends BaseComponent<
   }
 
   /** Shows what the sender made of the scan. */
-  private draw(outcome: ScanOutcome, code: string, signIn: boolean): void {
-    const { notice, signal, result, signed } = drawingOf(outcome, code, signIn);
+  private draw(outcome: ScanOutcome, code: string, signIn: boolean, hint?: string): void {
+    const { notice, signal, result, signed } = withHint(drawingOf(outcome, code, signIn), hint);
     if (notice === 'upgrade') this.showUpgradeRequired();
     else showNotice(notice);
     if (signal) signalOutcome(signal);

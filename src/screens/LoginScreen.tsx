@@ -47,7 +47,6 @@ export interface LoginScreenState {
 export interface LoginScreenProps {
   /** Shows Activities; settles once it is on screen, or once it could not be shown. */
   openActivities: () => Promise<void>;
-  /** Checks and starts a start without the server. */
   /** Draws the scans waiting and 離線繼續 (on the web it comes with the later chunk). */
   OfflineBox: ComponentType<LoginOfflineProps>;
 }

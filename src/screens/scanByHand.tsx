@@ -14,6 +14,7 @@ import { loadActivityPeople } from '../services/activityPeople';
 import { scanSender } from '../services/scanSender';
 import { serverTime } from '../services/serverClock';
 import { canUndo, undoSign } from '../services/undoSign';
+import { keptHints } from '../state/keptHints';
 import { liveFeed } from '../state/liveFeed';
 import { hasFeature } from '../state/serverFeatures';
 import type { Store } from '../state/store';
@@ -106,6 +107,7 @@ export function QueuePanel({ type, held, onUndone }: QueuePanelProps) {
   const { waiting, recent } = useSyncExternalStore(scanSender.subscribe, scanSender.getView);
   const { others } = useSyncExternalStore(liveFeed.subscribe, liveFeed.get);
   const holding = useSyncExternalStore(held.subscribe, held.get);
+  const hints = useSyncExternalStore(keptHints.subscribe, keptHints.get);
   // Shown at the server's time, as the scans they become are.
   const shown = useMemo(
     () => holding.map((entry) => ({ ...entry, readAt: serverTime(entry.readAt) })),
@@ -118,6 +120,7 @@ export function QueuePanel({ type, held, onUndone }: QueuePanelProps) {
         waiting={waiting}
         recent={mergedRecent(recent, others)}
         held={shown}
+        hintOf={(scan) => hints.get(scan.scanId)}
         offers={offerOf}
         onUndo={(scan) => askToUndo(scan, onUndone)}
         onCancel={(scan) => void cancelKept(scan)}

@@ -6,6 +6,8 @@ interface CameraHost {
   update(change: Partial<BarcodeScanScreenState>): void;
   changePreferences(change: Partial<ScanPreferences>): ScanPreferences;
   requestCameraPermission(): Promise<void>;
+  /** The camera has started, or failed: work held back for it may go. */
+  cameraUp(): void;
 }
 
 /** The scan screen's camera, torch and scanner-only switches, and what the camera reports. */
@@ -39,9 +41,11 @@ export class ScanCameraControls {
 
   handleTorchAvailable = (available: boolean): void => {
     this.host.update({ torchAvailable: available });
+    this.host.cameraUp();
   };
 
   handleScannerFailure = (): void => {
     this.host.update({ scannerFailed: true, torchAvailable: false, torchOn: false });
+    this.host.cameraUp();
   };
 }

@@ -83,6 +83,12 @@ export function drawingOf(
   }
 }
 
+/** A kept scan's notice with what the detail's copy tells of its code, on a line of its own. */
+export function withHint(drawing: OutcomeDrawing, hint: string | undefined): OutcomeDrawing {
+  if (hint === undefined || typeof drawing.notice !== 'object') return drawing;
+  return { ...drawing, notice: { ...drawing.notice, text: `${drawing.notice.text}\n${hint}` } };
+}
+
 /**
  * What a kept scan of this visit changes once it is decided: the panel when it still
  * shows that scan, and a success's count and name; null for no change.

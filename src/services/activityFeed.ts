@@ -11,6 +11,7 @@ import { detailState } from '../state/detail';
 import { EMPTY_LIVE_FEED, liveFeed } from '../state/liveFeed';
 import { hasFeature } from '../state/serverFeatures';
 import { ActivityService } from './ActivityService';
+import { DetailCopy } from './detailCopy';
 import { localSigns } from './localSigns';
 
 /** How often the scan screen asks for the activity's changes. */
@@ -67,6 +68,8 @@ export class ActivityFeed {
     private readonly service: ActivityService,
     private readonly activityId: number,
     private readonly type: EnumSignInOutType,
+    /** The detail's copy on the device, which the feed takes whole and brings on. */
+    readonly copy = new DetailCopy(service, activityId, type),
   ) {}
 
   /** The feed of a scan screen's activity; none without one. */
@@ -106,8 +109,9 @@ export class ActivityFeed {
     this.timer = setTimeout(() => void this.ask(), wait);
   }
 
-  /** The detail to follow: the one the sign lists hold when it is this activity's. */
+  /** The detail to follow: the copy, or the one the sign lists hold when it is this activity's. */
   private async base(): Promise<StoredActivity> {
+    if (this.copy.serves()) return this.copy.whole();
     const shared = (await detailState.sharedRead.get()?.detail.catch(() => undefined)) as
       StoredActivity | undefined;
     if (shared?.id === this.activityId && typeof shared.version === 'number') return shared;
@@ -139,11 +143,12 @@ export class ActivityFeed {
     if (this.stopped) return;
     this.people = peopleById(detail);
     this.seen.clear();
-    this.take(detail, []);
+    this.take(detail, [], true);
   }
 
-  private take(detail: StoredActivity, changes: readonly SignChange[]): void {
+  private take(detail: StoredActivity, changes: readonly SignChange[], whole = false): void {
     if (this.stopped) return;
+    this.copy.advance(detail, Date.now(), whole);
     const others = this.othersIn(changes);
     this.detail = detail;
     const view = liveFeed.get();

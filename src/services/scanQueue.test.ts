@@ -3,11 +3,20 @@ import { StorageUtil } from '../storage/StorageUtil';
 import { MemorySecureStore } from '../testing/MemorySecureStore';
 import { type QueuedScan, ScanQueue } from './scanQueue';
 
-// Two queues stand for two tabs; the browser's lock, shared by both, is a queue of turns here.
+// Two queues stand for two tabs; the browser's locks, shared by both, are a queue of turns
+// and a set of names held here.
 jest.mock('./tabsShare', () => {
   const { serialByKey } = jest.requireActual('../storage/serialByKey');
   const shared = serialByKey();
-  return { withTabsLock: (name: string, work: () => Promise<unknown>) => shared(name, work) };
+  const held = new Set<string>();
+  return {
+    withTabsLock: (name: string, work: () => Promise<unknown>) => shared(name, work),
+    holdTabsLock: async (name: string) => {
+      held.add(name);
+      return () => held.delete(name);
+    },
+    isTabsLockHeld: async (name: string) => held.has(name),
+  };
 });
 
 function scan(scanId: string): QueuedScan {
@@ -80,15 +89,18 @@ describe('ScanQueue shared by two tabs', () => {
 
   it.each([
     ['on its way from the other tab', 'a', true],
-    ['given up by the try', 'a', false],
+    ['whose try has ended', 'a', false],
     ['no longer waiting', 'gone', false],
-  ])('cancels a scan %s only when no try has it', async (_case, id, held) => {
+  ])('cancels a scan %s only when no try has it', async (_case, id, underWay) => {
     const [left, right] = [new ScanQueue(), new ScanQueue()];
     await left.add(scan('a'));
-    await expect(left.claim(id)).resolves.toBe(id === 'a');
-    if (!held) await left.release(id);
-    await expect(right.cancel('a')).resolves.toBe(!held);
-    expect(storedIds(store)).toEqual(held ? ['a'] : []);
+    const release = await left.claim(id);
+    expect(release !== undefined).toBe(id === 'a');
+    if (!underWay) release?.();
+    await expect(right.cancel('a')).resolves.toBe(!underWay);
+    // Nor from the tab whose try it is.
+    if (underWay) await expect(left.cancel('a')).resolves.toBe(false);
+    expect(storedIds(store)).toEqual(underWay ? ['a'] : []);
   });
 
   it('reads the bare list an older build stored', async () => {

@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 import type { EnumSignInOutType } from '../config/EnumSignInOutType';
 import { serialByKey } from '../storage/serialByKey';
 import { StorageUtil } from '../storage/StorageUtil';
-import { withTabsLock } from './tabsShare';
+import { holdTabsLock, isTabsLockHeld, withTabsLock } from './tabsShare';
 
 /** A person chosen by hand, signed without a code. */
 export interface ChosenPerson {
@@ -29,13 +29,13 @@ export interface QueuedScan {
 }
 
 const QUEUE_LOCK = 'scan-queue';
+/** Held by the tab whose try has the scan on its way: too late to take it out. */
+const sendingLock = (scanId: string) => `scan-sending:${scanId}`;
 
 /** The stored queue. `epoch` names the record from its making: another one means it was lost. */
 interface QueueRecord {
   epoch: string;
   entries: QueuedScan[];
-  /** The scan a try has on its way now: too late to take out. */
-  sending?: string;
 }
 
 /** What an older build stored: the bare list. */
@@ -57,6 +57,8 @@ const byTime = (one: QueuedScan, other: QueuedScan) =>
 export class ScanQueue {
   private entries: QueuedScan[] = [];
   private epoch: string | undefined;
+  /** This tab's try under way. */
+  private sending: string | undefined;
   /** Orders this tab's changes; the tabs' lock orders them among tabs. */
   private readonly serial = serialByKey();
 
@@ -83,23 +85,29 @@ export class ScanQueue {
 
   /** Takes out a scan that is not to be sent; false when it is gone or a try has it. */
   cancel(scanId: string): Promise<boolean> {
-    return this.change((record) =>
-      record.sending === scanId || !holds(record, scanId) ? undefined : without(record, scanId),
-    );
+    return this.change(async (record) => {
+      if (!holds(record, scanId) || this.sending === scanId) return undefined;
+      return (await isTabsLockHeld(sendingLock(scanId))) ? undefined : without(record, scanId);
+    });
   }
 
-  /** Marks the scan on its way, for every tab; false when it is no longer waiting. */
-  claim(scanId: string): Promise<boolean> {
-    return this.change((record) =>
-      holds(record, scanId) ? { ...record, sending: scanId } : undefined,
-    );
-  }
-
-  /** The try got no decision: the scan may be taken out again. */
-  async release(scanId: string): Promise<void> {
-    await this.change((record) =>
-      record.sending === scanId ? { ...record, sending: undefined } : undefined,
-    );
+  /**
+   * Marks the scan on its way, for every tab, until the release given back: undefined
+   * when it is no longer waiting. Release once the answer is written down.
+   */
+  async claim(scanId: string): Promise<(() => void) | undefined> {
+    let release: (() => void) | undefined;
+    await this.change(async (record) => {
+      if (!holds(record, scanId)) return undefined;
+      const letGo = await holdTabsLock(sendingLock(scanId));
+      this.sending = scanId;
+      release = () => {
+        if (this.sending === scanId) this.sending = undefined;
+        letGo();
+      };
+      return undefined;
+    });
+    return release;
   }
 
   has(scanId: string): boolean {
@@ -115,11 +123,13 @@ export class ScanQueue {
   }
 
   /** `edit` gives the record to write, or undefined for none; true when it gave one. */
-  private change(edit: (record: QueueRecord) => QueueRecord | undefined): Promise<boolean> {
+  private change(
+    edit: (record: QueueRecord) => QueueRecord | undefined | Promise<QueueRecord | undefined>,
+  ): Promise<boolean> {
     return this.serial(QUEUE_LOCK, () =>
       withTabsLock(QUEUE_LOCK, async () => {
         const { record, lost } = this.merged(await readRecord());
-        const next = edit(record);
+        const next = await edit(record);
         if (next !== undefined || lost) await StorageUtil.saveScanQueue(next ?? record);
         this.entries = (next ?? record).entries;
         this.epoch = record.epoch;
@@ -151,6 +161,5 @@ function holds(record: QueueRecord, scanId: string): boolean {
 }
 
 function without(record: QueueRecord, scanId: string): QueueRecord {
-  const entries = record.entries.filter((entry) => entry.scanId !== scanId);
-  return { ...record, entries, sending: record.sending === scanId ? undefined : record.sending };
+  return { ...record, entries: record.entries.filter((entry) => entry.scanId !== scanId) };
 }

@@ -7,6 +7,7 @@ import { serverTime } from './serverClock';
 import { createSignal, createStore, type Store } from '../state/store';
 import { EMPTY_SCAN_VIEW, scanView, type ScanQueueView } from '../state/scanView';
 import { askPersistentStorage } from '../storage/persistentStorage';
+import type { UserAuth } from '../storage/StorageUtil';
 import { SCREEN_STRINGS } from '../screenStrings';
 import { STRINGS } from '../strings';
 import { messageOf } from '../utils/messageOf';
@@ -208,25 +209,28 @@ export class ScanSender {
       const login = await this.login.read(this.account, true);
       if (login === undefined || login.account !== account) return 'done';
       // Cancelled, or decided by another tab, since the list was read.
-      if (!(await this.queue.claim(scan.scanId))) continue;
-      const response = await sendSign(scan, true, login.userAuth);
-      const verdict = signVerdict(response);
-      if (verdict === 'retry' || verdict === 'login' || verdict === 'upgrade') {
-        await this.queue.release(scan.scanId);
-        if (verdict === 'upgrade') {
-          this.events.emit({ kind: 'upgradeRequired', error: response.error });
-        }
-        return verdict;
-      }
-      await this.queue.remove(scan.scanId);
-      this.rounds.succeeded();
-      this.decide(scan, verdict, response);
+      const release = await this.queue.claim(scan.scanId);
+      if (release === undefined) continue;
+      const verdict = await this.sendClaimed(scan, login.userAuth).finally(release);
+      if (verdict !== 'signed' && verdict !== 'refused') return verdict;
     }
     if (lost) {
       this.login.forget();
       this.events.emit({ kind: 'loginNeeded' });
     }
     return 'done';
+  }
+
+  /** One try of a claimed scan; a decided one is out of the queue before its claim ends. */
+  private async sendClaimed(scan: QueuedScan, userAuth: UserAuth): Promise<SignVerdict> {
+    const response = await sendSign(scan, true, userAuth);
+    const verdict = signVerdict(response);
+    if (verdict === 'upgrade') this.events.emit({ kind: 'upgradeRequired', error: response.error });
+    if (verdict !== 'signed' && verdict !== 'refused') return verdict;
+    await this.queue.remove(scan.scanId);
+    this.rounds.succeeded();
+    this.decide(scan, verdict, response);
+    return verdict;
   }
 
   private decide(

@@ -87,7 +87,7 @@ describe('storedDetail.follow', () => {
     await StorageUtil.saveActivityDetail(base);
   });
 
-  it('writes only the changes beside the detail, and a read folds them in', async () => {
+  it('writes only the changes beside the detail and when it was so, and a read folds them in', async () => {
     const writes = jest.spyOn(store, 'setItem');
     const changes = feed([
       { version: 4, changes: [signIn(2)] },
@@ -96,7 +96,12 @@ describe('storedDetail.follow', () => {
     const { detail: first } = await storedDetail.follow(changes, base);
     const { detail: second } = await storedDetail.follow(changes, first);
     expect(changes.changes).toHaveBeenLastCalledWith(5, 4);
-    expect(writes.mock.calls.map(([key]) => key)).toEqual(['activity-changes', 'activity-changes']);
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([
+      'activity-changes',
+      'activity-detail-time',
+      'activity-changes',
+      'activity-detail-time',
+    ]);
     expect(second.signs![0].signedInCount).toBe(3);
 
     for (let tab = 0; tab < 2; tab += 1) storedDetail.leaveShared();
@@ -120,7 +125,7 @@ describe('storedDetail.follow', () => {
     expect(await StorageUtil.getActivityChanges()).toBeUndefined();
   });
 
-  it('takes a 304 to the version held as the same detail, writing nothing', async () => {
+  it('takes a 304 to the version held as the same detail, writing only when it was so', async () => {
     serverFeatures.set(new Set(['version']));
     try {
       const writes = jest.spyOn(store, 'setItem');
@@ -130,7 +135,7 @@ describe('storedDetail.follow', () => {
       const { detail } = await storedDetail.replace(unchanged, 5, base);
       expect(detail).toBe(base);
       expect(unchanged.detailIfChanged).toHaveBeenCalledWith(5, 3);
-      expect(writes).not.toHaveBeenCalled();
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(['activity-detail-time']);
     } finally {
       serverFeatures.set(new Set());
     }

@@ -7,6 +7,7 @@ import { applyChanges } from '../models/signChanges';
 import { hasFeature } from '../state/serverFeatures';
 import type { ActivityService } from './ActivityService';
 import { detailChanges } from './detailChanges';
+import { detailTime } from './detailTime';
 
 export type { FetchedDetail } from '../state/detail';
 
@@ -17,6 +18,7 @@ function publish(id: number, detail: StoredActivity, at: number): FetchedDetail 
   const tabs = detailState.sharedRead.get()?.tabs ?? 0;
   detailState.sharedRead.set({ detail: Promise.resolve(detail), tabs });
   detailState.stored.emit(fetched);
+  void detailTime.keep(id, detail.version, at);
   return fetched;
 }
 

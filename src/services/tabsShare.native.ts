@@ -5,6 +5,10 @@ export function withTabsLock<T>(_name: string, work: () => Promise<T>): Promise<
   return work();
 }
 
+export const holdTabsLock: TabsShareModule['holdTabsLock'] = () => Promise.resolve(() => undefined);
+
+export const isTabsLockHeld: TabsShareModule['isTabsLockHeld'] = () => Promise.resolve(false);
+
 export const openTabChannel: TabsShareModule['openTabChannel'] = () => ({
   post: () => undefined,
   close: () => undefined,

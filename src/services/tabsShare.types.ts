@@ -10,6 +10,10 @@ export interface TabChannel {
 export interface TabsShareModule {
   /** Runs `work` while no other run of this app (another tab too) holds the lock `name`. */
   withTabsLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Takes the lock `name` until the release given back, which a closed tab lets go too. */
+  holdTabsLock(name: string): Promise<() => void>;
+  /** Whether any run of this app (this tab or another) holds the lock `name` now. */
+  isTabsLockHeld(name: string): Promise<boolean>;
   /** Opens the channel `name`; `listener` hears what the other tabs post on it. */
   openTabChannel(name: string, listener: (message: unknown) => void): TabChannel;
 }

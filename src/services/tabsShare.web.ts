@@ -11,6 +11,21 @@ export function withTabsLock<T>(name: string, work: () => Promise<T>): Promise<T
   return locks.request(name, work);
 }
 
+export function holdTabsLock(name: string): Promise<() => void> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return Promise.resolve(() => undefined);
+  return new Promise((held) => {
+    void locks.request(name, () => new Promise<void>((release) => held(release)));
+  });
+}
+
+export async function isTabsLockHeld(name: string): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === name);
+}
+
 export function openTabChannel(name: string, listener: (message: unknown) => void): TabChannel {
   if (typeof BroadcastChannel === 'undefined') {
     return { post: () => undefined, close: () => undefined };
