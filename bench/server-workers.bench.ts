@@ -18,7 +18,7 @@ import { PASSWORD, TIME_ZONE, logInDemo, percentile, send } from './serverProces
 
 const CLIENTS = 20;
 const RUN_MS = 5000;
-const CROWD = 30_000;
+const CROWD = 70_000;
 const KILLS = 10;
 const READS = 10_000;
 
@@ -38,6 +38,8 @@ function serve(env: Record<string, string>): Promise<Server> {
           ACTIVITY_SERVER_PORT: '0',
           ACTIVITY_SERVER_TIME_ZONE: TIME_ZONE,
           ACTIVITY_SERVER_CROWD_SIZE: String(CROWD),
+          // Every sign here is the demo account's, with a key of its own.
+          ACTIVITY_SERVER_KEYS_PER_DAY: '1000000',
           DEMO_PASSWORD: PASSWORD,
           ...env,
         },
@@ -98,6 +100,8 @@ interface Load {
   /** Sign-ins answered 200, with their keys. */
   acknowledged: Map<string, string>;
   latencies: { at: number; ms: number }[];
+  /** From the first request to the last answer: shorter than asked when the codes ran out. */
+  seconds: number;
   retries: number;
   failures: string[];
 }
@@ -109,7 +113,13 @@ interface Load {
 async function load(url: URL, codes: string[], ms: number, onTick?: () => void): Promise<Load> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const { headers } = await logInDemo(agent, url);
-  const result: Load = { acknowledged: new Map(), latencies: [], retries: 0, failures: [] };
+  const result: Load = {
+    acknowledged: new Map(),
+    latencies: [],
+    seconds: 0,
+    retries: 0,
+    failures: [],
+  };
   let next = 0;
   const started = performance.now();
   const path = `//activities/${CROWD_ACTIVITY_ID}/signin`;
@@ -150,6 +160,7 @@ async function load(url: URL, codes: string[], ms: number, onTick?: () => void):
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, client));
+  result.seconds = (performance.now() - started) / 1000;
   agent.destroy();
   return result;
 }
@@ -168,7 +179,7 @@ async function sqliteYardstick(): Promise<number> {
     try {
       const codes = unsignedOnSqlite(file);
       const run = await load(server.url, codes, RUN_MS);
-      const rate = run.acknowledged.size / (RUN_MS / 1000);
+      const rate = run.acknowledged.size / run.seconds;
       report({ name: 'one process on SQLite: sign-ins/s (20 clients)', value: rate, unit: '/s' });
       report({ name: 'one process on SQLite: p99', value: p99(run.latencies), unit: 'ms' });
       return rate;
@@ -186,7 +197,7 @@ async function fourWorkers(cluster: Cluster, yardstick: number): Promise<void> {
   try {
     const codes = await unsignedOnPg(url);
     const run = await load(server.url, codes, RUN_MS);
-    const rate = run.acknowledged.size / (RUN_MS / 1000);
+    const rate = run.acknowledged.size / run.seconds;
     report({
       name: '4 processes on PostgreSQL: sign-ins/s / one process on SQLite',
       value: rate / yardstick,
@@ -222,11 +233,11 @@ async function kills(cluster: Cluster): Promise<void> {
     const beforeMs = 3000;
     const killEveryMs = 700;
     let killed = 0;
-    const timer = setTimeout(function kill() {
+    let timer = setTimeout(function kill() {
       const list = workers();
       process.kill(list[killed % list.length], 'SIGKILL');
       killed += 1;
-      if (killed < KILLS) setTimeout(kill, killEveryMs);
+      if (killed < KILLS) timer = setTimeout(kill, killEveryMs);
     }, beforeMs);
     const run = await load(server.url, codes, beforeMs + KILLS * killEveryMs + 1000);
     clearTimeout(timer);

@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS sign_records (
 );
 `;
 
-// The first answer to each Idempotency-Key of an account, as JSON (server/idempotency.ts).
+// The first answer to each Idempotency-Key of an account, as JSON, and how many
+// an account had up to a time (server/idempotency.ts).
 const IDEMPOTENCY_TABLE = `
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL,
@@ -105,6 +106,11 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+CREATE TABLE IF NOT EXISTS idempotency_key_counts (
+  user_id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  n INTEGER NOT NULL
+);
 `;
 
 // How each sign was made, kept beside it: by whom, with which Idempotency-Key, by

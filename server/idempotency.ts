@@ -27,12 +27,25 @@ type Kept =
 /** What a request ended with: its answer, or a refusal. */
 export type Outcome = { data: unknown } | ApiError;
 
+/** The row that keeps an outcome under its key. */
+export interface KeptRow {
+  userId: number;
+  key: string;
+  /** The hash of the request. */
+  request: string;
+  answer: string;
+  createdAt: number;
+  /** Called by whoever wrote the row, after its commit, when it was written (no row of the key was kept already). */
+  written(): void;
+}
+
 /**
- * Keeps a request's outcome under its key. The work that records the request
- * calls it inside the same transaction, so that the record and its kept answer
- * commit together or not at all.
+ * Gives the row that keeps a request's outcome (none for one that is not
+ * kept). The work that records the request writes it inside the same
+ * transaction, so that the record and its kept answer commit together or not
+ * at all.
  */
-export type Keep = (outcome: Outcome, tx: Sql) => Promise<void>;
+export type Keep = (outcome: Outcome) => KeptRow | undefined;
 
 function replay(kept: Kept): unknown {
   if ('data' in kept) return kept.data;
@@ -63,64 +76,137 @@ export interface Replayable {
 /** Only a hash of the request is kept: enough to tell another request apart. */
 const digest = (request: string) => createHash('sha256').update(request, 'utf8').digest('hex');
 
-/** Refuses (429) an account that has used its keys of the last 24 h. */
-async function checkRoom({ db, userId, nowMs, keysPerDay }: Replayable): Promise<void> {
-  const since = nowMs - KEY_KEPT_MS;
-  const { count, oldest } = (await db.get<{ count: number; oldest: number | null }>(
-    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM idempotency_keys
-       WHERE user_id = ? AND created_at > ?`,
-    userId,
+interface Found {
+  request: string | null;
+  answer: string | null;
+  /** The account's keys counted in the 24 h before a time, and those not in that count: at least its keys now. */
+  counted: number;
+  after: number;
+}
+
+// Keys kept after an account's count before it is counted again.
+const RECOUNT_AFTER = 48;
+// The accounts being counted again, by database: one request at a time does it.
+const recounting = new WeakMap<Sql, Set<number>>();
+
+/** Counts the account's keys of the last 24 h exactly, and keeps the count of those before now. */
+async function recount({ db, userId, nowMs }: Replayable, since: number) {
+  const at = nowMs;
+  // Those kept in the 24 h before `at` are what a count from `at` on stands for.
+  const counts = (await db.get<{ count: number; before: number; oldest: number | null }>(
+    `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END), 0) AS count,
+         COALESCE(SUM(CASE WHEN created_at < ? THEN 1 ELSE 0 END), 0) AS before,
+         MIN(CASE WHEN created_at > ? THEN created_at END) AS oldest
+       FROM idempotency_keys WHERE user_id = ? AND created_at > ?`,
     since,
+    at,
+    since,
+    userId,
+    at - KEY_KEPT_MS,
   ))!;
-  if (count < keysPerDay || oldest === null) return;
-  const seconds = Math.max(1, Math.ceil((oldest - since) / 1000));
+  await db.run(
+    `INSERT INTO idempotency_key_counts (user_id, at, n) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET at = excluded.at, n = excluded.n`,
+    userId,
+    at,
+    Number(counts.before),
+  );
+  return counts;
+}
+
+/**
+ * Refuses (429) an account that has used its keys of the last 24 h. Its count
+ * up to a time and the keys kept from then on are never fewer than its keys,
+ * but for those of requests answered meanwhile whose time is before the count
+ * (a request under way, a process whose clock is behind): only at the limit
+ * are they counted exactly, and counted again every so often.
+ */
+async function checkRoom(replayable: Replayable, since: number, found: Found): Promise<void> {
+  const { db, userId, keysPerDay } = replayable;
+  const after = Number(found.after);
+  const full = Number(found.counted) + after >= keysPerDay;
+  const busy = recounting.get(db) ?? new Set<number>();
+  recounting.set(db, busy);
+  if (!full && (after < RECOUNT_AFTER || busy.has(userId))) return;
+  busy.add(userId);
+  let counts: Awaited<ReturnType<typeof recount>>;
+  try {
+    counts = await recount(replayable, since);
+  } finally {
+    busy.delete(userId);
+  }
+  if (Number(counts.count) < keysPerDay || counts.oldest === null) return;
+  const seconds = Math.max(1, Math.ceil((counts.oldest - since) / 1000));
   throw new ApiError(429, KEYS_USED_UP, undefined, { 'retry-after': String(seconds) });
+}
+
+/** Writes a kept row (the rows past 24 h go first); true when it was written. */
+export async function writeKept(tx: Sql, row: KeptRow): Promise<boolean> {
+  await tx.run('DELETE FROM idempotency_keys WHERE created_at <= ?', row.createdAt - KEY_KEPT_MS);
+  // Two tries of one key at once: the first one kept is the answer of both.
+  const changed = await tx.run(
+    `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, key) DO NOTHING`,
+    row.userId,
+    row.key,
+    row.request,
+    row.answer,
+    row.createdAt,
+  );
+  return changed > 0;
 }
 
 /**
  * Runs `run` once per key and account within 24 h and gives every repeat its
  * first outcome: the same success, or the same refusal. An unexpected failure
  * is not kept, so a repeat tries again; nor is a 404, which a repeat may run
- * again at no harm. `run` is given the keeping of its outcome to do inside its
- * own transaction; an outcome it does not keep (a refusal before it records
- * anything) is kept after it.
+ * again at no harm. `run` is given `keep`, the row that keeps an outcome, to
+ * write inside its own transaction; an outcome it does not keep (a refusal
+ * before it records anything) is kept after it.
  */
 export async function answerOnce<T>(
   replayable: Replayable,
   run: (keep: Keep) => Promise<T>,
 ): Promise<T> {
   const { db, userId, key, request, nowMs } = replayable;
-  if (key === undefined) return run(async () => undefined);
+  if (key === undefined) return run(() => undefined);
   if (!KEY_FORM.test(key)) throw new ApiError(400, KEY_MALFORMED);
   const hash = digest(request);
-  const found = await db.get<{ request: string; answer: string }>(
-    'SELECT request, answer FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+  // The key's kept answer and the account's room for another, in one read.
+  const since = nowMs - KEY_KEPT_MS;
+  const found = (await db.get<Found>(
+    // A count kept after this request's time (it arrived before the count was
+    // made) misses the keys of its own 24 h that are older than the count's.
+    `SELECT k.request, k.answer, CASE WHEN c.at > ? THEN c.n ELSE 0 END AS counted,
+         (SELECT COUNT(*) FROM idempotency_keys WHERE user_id = u.id
+           AND created_at >= CASE WHEN c.at > ? THEN c.at ELSE ? END)
+         + CASE WHEN c.at > ? THEN (SELECT COUNT(*) FROM idempotency_keys WHERE user_id = u.id
+           AND created_at > ? AND created_at <= c.at - ?) ELSE 0 END AS after
+       FROM (SELECT CAST(? AS INTEGER) AS id) u
+       LEFT JOIN idempotency_key_counts c ON c.user_id = u.id
+       LEFT JOIN idempotency_keys k ON k.user_id = u.id AND k.key = ? AND k.created_at > ?`,
+    since,
+    since,
+    since + 1,
+    nowMs,
+    since,
+    KEY_KEPT_MS,
     userId,
     key,
-    nowMs - KEY_KEPT_MS,
-  );
-  if (found) {
+    since,
+  ))!;
+  if (found.answer !== null) {
     if (found.request !== hash) throw ApiError.coded(422, KEY_REUSED, { code: 'key_reused' });
     return replay(JSON.parse(found.answer) as Kept) as T;
   }
-  await checkRoom(replayable);
+  await checkRoom(replayable, since, found);
 
-  let keptAlready = false;
-  const keep: Keep = async (outcome, tx) => {
+  let own: string | undefined;
+  const keep: Keep = (outcome) => {
     const kept = keepable(outcome);
-    if (!kept || keptAlready) return;
-    keptAlready = true;
-    await tx.run('DELETE FROM idempotency_keys WHERE created_at <= ?', nowMs - KEY_KEPT_MS);
-    // Two tries of one key at once: the first one kept is the answer of both.
-    await tx.run(
-      `INSERT INTO idempotency_keys (user_id, key, request, answer, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO NOTHING`,
-      userId,
-      key,
-      hash,
-      JSON.stringify(kept),
-      nowMs,
-    );
+    if (!kept) return undefined;
+    const answer = JSON.stringify(kept);
+    return { userId, key, request: hash, answer, createdAt: nowMs, written: () => (own = answer) };
   };
   let outcome: Outcome;
   try {
@@ -129,7 +215,12 @@ export async function answerOnce<T>(
     if (!(error instanceof ApiError) || !keepable(error)) throw error;
     outcome = error;
   }
-  await keep(outcome, db);
+  // Not kept with a record (a refusal before it, or work that keeps nothing): kept now.
+  if (own === undefined) {
+    const row = keep(outcome)!;
+    if (await writeKept(db, row)) row.written();
+  }
+  if (own !== undefined) return replay(JSON.parse(own) as Kept) as T;
   const first = (await db.get<{ answer: string }>(
     'SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?',
     userId,

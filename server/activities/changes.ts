@@ -7,7 +7,7 @@ import { type Direction, signDateOut } from './queries';
 
 /** Versions of an activity the log answers from: older ones load the whole detail. */
 export const CHANGES_KEPT = 1000;
-const PRUNE_EVERY = 100;
+export const PRUNE_EVERY = 100;
 
 export type How = 'scan' | 'manual';
 

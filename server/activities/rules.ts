@@ -16,41 +16,69 @@ export interface SignDate {
   date_style: DateStyle;
 }
 
-export function todaysSignDate(
-  db: Sql,
-  activityId: number,
-  day: string,
-): Promise<SignDate | undefined> {
-  return db.get<SignDate>(
-    `SELECT s.id, s.sign_in, s.sign_out, s.start_time, s.end_time, s.allow_sign_in_time,
-       s.allow_sign_out_time, a.date_style FROM activity_signs s
-       JOIN activities a ON a.id = s.activity_id WHERE s.activity_id = ? AND s.day = ?`,
-    activityId,
-    day,
-  );
-}
-
 export interface SignedPerson {
   id: number;
   name: string;
   role: string;
 }
 
-/** The person of the activity with exactly this barcode, or with this id. */
-export function personOf(
+/** What a sign is judged by, read at once. */
+export interface SignContext {
+  /** Today's sign date; undefined when the activity has none today. */
+  signDate?: SignDate;
+  /** The person of the activity with this barcode or id. */
+  person?: SignedPerson;
+  /** When the person signed in this direction on that date, and when in. */
+  before: number | null;
+  signedIn: number | null;
+}
+
+interface ContextRow extends SignDate {
+  person_id: number | null;
+  name: string | null;
+  role: string | null;
+  before_at: number | null;
+  signed_in_at: number | null;
+}
+
+/**
+ * Today's sign date of the activity, the person of it with exactly this
+ * barcode (or id), and the person's signs on that date, in one read.
+ */
+export async function signContext(
   db: Sql,
   activityId: number,
+  day: string,
   who: { barcode: string } | { personId: number },
-): Promise<SignedPerson | undefined> {
+  direction: Direction,
+): Promise<SignContext> {
   const [where, value] = 'barcode' in who ? ['p.barcode', who.barcode] : ['p.id', who.personId];
-  return db.get<SignedPerson>(
-    `SELECT p.id, p.name, a.role FROM people p JOIN attendees a ON a.person_id = p.id
-       WHERE a.activity_id = ? AND ${where} = ?
-       ORDER BY CASE a.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
-         WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1`,
+  const signed = (dir: string) => `(SELECT r.signed_at FROM sign_records r
+    WHERE r.activity_sign_id = s.id AND r.person_id = w.id AND r.direction = ${dir})`;
+  const row = await db.get<ContextRow>(
+    `SELECT s.id, s.sign_in, s.sign_out, s.start_time, s.end_time, s.allow_sign_in_time,
+       s.allow_sign_out_time, a.date_style, w.id AS person_id, w.name, w.role,
+       ${signed('?')} AS before_at, ${signed(String(SIGN_IN))} AS signed_in_at
+     FROM activity_signs s JOIN activities a ON a.id = s.activity_id
+     LEFT JOIN (SELECT p.id, p.name, t.role FROM people p JOIN attendees t ON t.person_id = p.id
+         WHERE t.activity_id = ? AND ${where} = ?
+         ORDER BY CASE t.grp WHEN 'participants' THEN 0 WHEN 'staffs' THEN 1
+           WHEN 'presenters' THEN 2 ELSE 3 END LIMIT 1) w ON 1 = 1
+     WHERE s.activity_id = ? AND s.day = ?`,
+    direction,
     activityId,
     value,
+    activityId,
+    day,
   );
+  if (!row) return { before: null, signedIn: null };
+  const { person_id: id, name, role, before_at: before, signed_in_at: signedIn, ...signDate } = row;
+  return {
+    signDate,
+    person: id === null ? undefined : { id, name: name!, role: role! },
+    before,
+    signedIn,
+  };
 }
 
 /**

@@ -1,18 +1,13 @@
-// Signing in and out: the sign rules, and the queue that writes signs arriving
-// together in one transaction.
-import { ApiError, MESSAGES } from '../envelope';
+// Signing in and out: what a sign asks and answers, and the queue that writes
+// signs arriving together at once.
+import { ApiError } from '../envelope';
+import { type KeptRow, writeKept } from '../idempotency';
 import type { Sql } from '../store/sql';
-import { formatInstant, localDay, localTimeOfDay } from '../time';
-import { type How, type SignChange, raiseVersion } from './changes';
+import { raiseVersion } from './changes';
 import type { DetailCache } from './keptDetail';
-import { type Direction, SIGN_IN, SIGN_OUT } from './queries';
-import {
-  type SignDate,
-  checkWindow,
-  otherManagedActivity,
-  personOf,
-  todaysSignDate,
-} from './rules';
+import type { Direction } from './queries';
+import { ActivityWriters, recordAtOnce } from './signBatch';
+import { howOf, judgeSign, signedOf } from './signJudge';
 
 export interface SignResult {
   id: number;
@@ -36,12 +31,15 @@ export interface SignRequest {
   userId: number;
   /** The Idempotency-Key it came with: what an undo names it by. */
   scanId?: string;
-  /** Called inside the sign's transaction with its outcome, to write what goes with it. */
+  /** Gives what is written with the sign's outcome, in its transaction. */
   withSign?: WithSign;
 }
 
-export type SignOutcome = { result: SignResult } | { refusal: ApiError };
-export type WithSign = (outcome: SignOutcome, tx: Sql) => Promise<void>;
+/** A sign's answer: its result but the version. */
+export type Signed = Omit<SignResult, 'version'>;
+export type SignOutcome = { result: Signed } | { refusal: ApiError };
+/** The kept answer that goes with a sign's outcome, written in the sign's transaction. */
+export type WithSign = (outcome: SignOutcome) => KeptRow | undefined;
 
 /** The server's sign rules beyond the sign date's flags. */
 export interface SignRules {
@@ -51,20 +49,9 @@ export interface SignRules {
   signWindows: boolean;
 }
 
-function directionAsked(signDate: SignDate, direction: Direction): void {
-  const asked = direction === SIGN_IN ? signDate.sign_in : signDate.sign_out;
-  if (asked === 1) return;
-  throw ApiError.coded(
-    409,
-    direction === SIGN_IN ? MESSAGES.signInNotRequired : MESSAGES.signOutNotRequired,
-    { code: 'not_asked' },
-  );
-}
-
 /**
  * Records a sign-in or sign-out on the activity's sign date of today, inside
- * the caller's transaction; a refusal throws before it writes anything. The
- * unique key of sign_records makes a repeat record nothing.
+ * the caller's transaction; a refusal throws before it writes anything.
  */
 async function signWithin(
   db: Sql,
@@ -74,82 +61,60 @@ async function signWithin(
 ): Promise<SignResult> {
   const { activityId, direction, atMs, nowMs } = request;
   // Signs of one activity take turns, also from several processes: the checks
-  // below then see every sign committed before.
+  // then see every sign committed before.
   await db.get(`SELECT 1 FROM activities WHERE id = ?${db.forUpdate}`, activityId);
-  const signDate = await todaysSignDate(db, activityId, localDay(nowMs, timeZone));
-  if (!signDate) throw ApiError.coded(409, MESSAGES.noSignDateToday, { code: 'wrong_date' });
-  directionAsked(signDate, direction);
-
-  const person = await personOf(db, activityId, request.who);
-  if (!person) {
-    if ('personId' in request.who) {
-      throw ApiError.coded(404, MESSAGES.unknownPerson, { code: 'not_found' });
-    }
-    const elsewhere = await otherManagedActivity(
-      db,
-      request.who.barcode,
-      activityId,
-      request.userId,
-    );
-    throw ApiError.coded(
-      404,
-      MESSAGES.unknownBarcode,
-      elsewhere ? { code: 'not_this_activity', activity: elsewhere } : { code: 'not_found' },
-    );
-  }
-  const who = { id: person.id, name: person.name, role: person.role };
-  // A replayed scan is judged by when it was made.
-  if (rules.signWindows) checkWindow(signDate, direction, localTimeOfDay(atMs, timeZone));
-
-  const earlier = (dir: Direction) =>
-    db.get<{ signed_at: number }>(
-      'SELECT signed_at FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',
-      signDate.id,
-      person.id,
-      dir,
-    );
-  const before = await earlier(direction);
-  if (before) {
-    const time = localTimeOfDay(before.signed_at, timeZone);
-    throw ApiError.coded(
-      409,
-      direction === SIGN_IN
-        ? MESSAGES.alreadySignedIn(person.name, time)
-        : MESSAGES.alreadySignedOut(person.name, time),
-      {
-        code: 'already_signed',
-        person: who,
-        signedAt: formatInstant(before.signed_at, timeZone, signDate.date_style),
-      },
-    );
-  }
-  if (
-    direction === SIGN_OUT &&
-    signDate.sign_in === 1 &&
-    !rules.signOutWithoutSignIn &&
-    !(await earlier(SIGN_IN))
-  ) {
-    throw ApiError.coded(409, MESSAGES.notSignedIn, { code: 'not_signed_in', person: who });
-  }
-
+  const judged = await judgeSign(db, request, rules, timeZone);
   await db.run(
     `INSERT INTO sign_records (activity_sign_id, person_id, direction, signed_at, how, user_id,
        scan_id, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    signDate.id,
-    person.id,
+    judged.signDate.id,
+    judged.person.id,
     direction,
     atMs,
-    'barcode' in request.who ? 'scan' : 'manual',
+    howOf(request),
     request.userId,
     request.scanId ?? null,
     nowMs,
   );
-  return {
-    ...who,
-    signedAt: formatInstant(atMs, timeZone, signDate.date_style),
-    signId: signDate.id,
-    version: await raiseVersion(db, activityId, signDate.id, person.id, false),
-  };
+  const version = await raiseVersion(db, activityId, judged.signDate.id, judged.person.id, false);
+  return { ...signedOf(judged), version };
+}
+
+/** A sign recorded with its version, or refused. */
+export type Recorded = { result: SignResult } | { refusal: ApiError };
+/** How a queued sign ended: also an unexpected failure of its write. */
+export type Settled = Recorded | { failure: unknown };
+
+/**
+ * Judges and records the signs one after the other in one transaction, each
+ * with its kept answer: with every commit synced to the disk, one sync then
+ * serves them all (group commit).
+ */
+async function recordInTurn(
+  db: Sql,
+  requests: SignRequest[],
+  rules: SignRules,
+  timeZone: string,
+): Promise<Recorded[]> {
+  const written: KeptRow[] = [];
+  const recorded = await db.transaction(async (tx) => {
+    const done: Recorded[] = [];
+    for (const request of requests) {
+      let outcome: Recorded;
+      try {
+        outcome = { result: await signWithin(tx, request, rules, timeZone) };
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        outcome = { refusal: error };
+      }
+      const row = request.withSign?.(outcome);
+      if (row && (await writeKept(tx, row))) written.push(row);
+      done.push(outcome);
+    }
+    return done;
+  });
+  for (const row of written) row.written();
+  return recorded;
 }
 
 interface QueuedSign {
@@ -159,21 +124,24 @@ interface QueuedSign {
 }
 
 /**
- * Signs that arrive together are written in one transaction: with every commit
- * synced to the disk, one sync then serves them all (group commit). Each is
- * answered only after that commit, and each keeps its own result or refusal;
- * what is written with a sign (its kept answer) commits with it, or fails all.
+ * Signs that arrive together are written together: on SQLite in one
+ * transaction, on PostgreSQL judged first and recorded by one statement
+ * (`signBatch.ts`). Each is answered only after its commit, and each keeps its
+ * own result or refusal; its kept answer commits with it, or neither does.
  * The kept details learn of each sign at the commit, before anyone is answered.
  */
 export class SignQueue {
   private pending: QueuedSign[] = [];
+  private readonly writers: ActivityWriters;
 
   constructor(
     private readonly db: Sql,
     private readonly timeZone: string,
     private readonly details?: DetailCache,
     private readonly rules: SignRules = { signOutWithoutSignIn: false, signWindows: false },
-  ) {}
+  ) {
+    this.writers = new ActivityWriters(db);
+  }
 
   sign(request: SignRequest) {
     return new Promise<SignResult>((resolve, reject) => {
@@ -182,45 +150,49 @@ export class SignQueue {
     });
   }
 
+  private async record(requests: SignRequest[]): Promise<Settled[]> {
+    const settled: (Settled | undefined)[] =
+      this.db.dialect === 'pg'
+        ? await recordAtOnce(this.db, this.writers, requests, this.rules, this.timeZone)
+        : requests.map(() => undefined);
+    const again = requests.filter((_, index) => settled[index] === undefined);
+    if (again.length === 0) return settled as Settled[];
+    let inTurn: Settled[];
+    try {
+      inTurn = await recordInTurn(this.db, again, this.rules, this.timeZone);
+    } catch (error) {
+      inTurn = again.map(() => ({ failure: error }));
+    }
+    return settled.map((outcome) => outcome ?? inTurn.shift()!);
+  }
+
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    let outcomes: SignOutcome[];
-    try {
-      outcomes = await this.db.transaction(async (tx) => {
-        const done: SignOutcome[] = [];
-        for (const { request } of batch) {
-          let outcome: SignOutcome;
-          try {
-            outcome = { result: await signWithin(tx, request, this.rules, this.timeZone) };
-          } catch (error) {
-            if (!(error instanceof ApiError)) throw error;
-            outcome = { refusal: error };
-          }
-          await request.withSign?.(outcome, tx);
-          done.push(outcome);
-        }
-        return done;
-      });
-    } catch (error) {
-      for (const item of batch) item.reject(error);
-      return;
-    }
-    outcomes.forEach((outcome, index) => {
-      const { request, resolve, reject } = batch[index];
-      if ('refusal' in outcome) return reject(outcome.refusal);
-      const how: How = 'barcode' in request.who ? 'scan' : 'manual';
-      const change: SignChange = {
+    const settled = await this.record(batch.map((item) => item.request));
+    const signed = settled
+      .map((outcome, index) => ({ outcome, item: batch[index] }))
+      .filter(
+        (each): each is { outcome: { result: SignResult }; item: QueuedSign } =>
+          'result' in each.outcome,
+      )
+      .sort((a, b) => a.outcome.result.version - b.outcome.result.version);
+    for (const { outcome, item } of signed) {
+      const { request } = item;
+      this.details?.changed({
         activityId: request.activityId,
         personId: outcome.result.id,
         signId: outcome.result.signId,
         direction: request.direction,
         at: outcome.result.signedAt,
-        how,
+        how: howOf(request),
         version: outcome.result.version,
-      };
-      this.details?.changed(change);
-      resolve(outcome.result);
+      });
+      item.resolve(outcome.result);
+    }
+    settled.forEach((outcome, index) => {
+      if ('refusal' in outcome) batch[index].reject(outcome.refusal);
+      if ('failure' in outcome) batch[index].reject(outcome.failure);
     });
   }
 }

@@ -2,7 +2,7 @@
 // once per Idempotency-Key, recorded by the sign queue with its account.
 import type { FastifyRequest } from 'fastify';
 
-import { type Direction, SIGN_IN, type SignResult } from '../activities';
+import { type Direction, SIGN_IN, type Signed } from '../activities';
 import { ok } from '../envelope';
 import { IDEMPOTENCY_HEADER, answerOnce } from '../idempotency';
 import { signTime } from '../scannedAt';
@@ -32,7 +32,7 @@ export function signHandler(
       nowMs,
       keysPerDay: ctx.keysPerDay,
     };
-    const answer = (result: SignResult) =>
+    const answer = (result: Signed) =>
       ok({
         id: result.id,
         name: result.name,
@@ -51,8 +51,8 @@ export function signHandler(
         userId,
         scanId: key,
         // The kept answer commits with the sign it answers.
-        withSign: (outcome, tx) =>
-          keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal, tx),
+        withSign: (outcome) =>
+          keep('result' in outcome ? { data: answer(outcome.result) } : outcome.refusal),
       });
       return answer(result);
     });

@@ -89,14 +89,17 @@ export function sqliteSql(db: Db): Sql & { db: Db } {
   };
 }
 
-const numbered = new Map<string, string>();
+const numbered = new Map<string, { name: string; text: string }>();
 
-/** `?` → `$1`, `$2` …; the SQL here has no `?` inside its quoted texts. */
-function toNumbered(text: string): string {
+/**
+ * `?` → `$1`, `$2` …; the SQL here has no `?` inside its quoted texts. Each
+ * text gets a name, so that each connection parses and plans it once.
+ */
+function toNumbered(text: string): { name: string; text: string } {
   let done = numbered.get(text);
   if (done === undefined) {
     let n = 0;
-    done = text.replace(/\?/g, () => `$${(n += 1)}`);
+    done = { name: `q${numbered.size}`, text: text.replace(/\?/g, () => `$${(n += 1)}`) };
     numbered.set(text, done);
   }
   return done;
@@ -104,7 +107,9 @@ function toNumbered(text: string): string {
 
 function onClient(client: pg.Pool | pg.PoolClient, pool: pg.Pool): Sql {
   const query = async <T>(text: string, params: Param[]) =>
-    (await client.query(toNumbered(text), params)) as pg.QueryResult & { rows: T[] };
+    (await client.query({ ...toNumbered(text), values: params })) as pg.QueryResult & {
+      rows: T[];
+    };
   return {
     dialect: 'pg',
     idsIn: 'IN (SELECT value::int FROM json_array_elements_text(?::json))',

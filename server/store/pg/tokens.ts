@@ -24,11 +24,13 @@ export function pgTokens(pool: pg.Pool): TokenStore {
     },
 
     async find(hash: string, email: string) {
-      const { rows } = await pool.query<{ id: number; email: string; last_used_at: number }>(
-        `SELECT u.id, u.email, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+      // Named, so that each connection plans it once: every request asks it.
+      const { rows } = await pool.query<{ id: number; email: string; last_used_at: number }>({
+        name: 'token-of',
+        text: `SELECT u.id, u.email, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
            WHERE t.token_hash = $1 AND lower(u.email) = lower($2)`,
-        [hash, email],
-      );
+        values: [hash, email],
+      });
       const row = rows[0];
       return row && { id: row.id, email: row.email, lastUsedAt: row.last_used_at };
     },
