@@ -201,13 +201,17 @@ describe('ACTIVITY_SERVER_WORKERS', () => {
     const [victim] = workers();
     process.kill(victim, 'SIGKILL');
     // Each on a connection of its own: one kept open to the killed process is gone with
-    // it, and one handed to it as it died is reset; the app sends that again.
+    // it, and one handed to it as it died is reset or never answered; the app sends that
+    // again after its time limit.
     const manage = () =>
-      rawRequest(server, 'GET', '/activities/manage', { headers: appHeaders(auth) });
+      rawRequest(server, 'GET', '/activities/manage', {
+        headers: appHeaders(auth),
+        timeoutMs: 8_000,
+      });
     let reset = 0;
     for (let n = 0; n < 20; n += 1) {
       const answer = await manage().catch((error: NodeJS.ErrnoException) => {
-        assert.equal(error.code, 'ECONNRESET');
+        assert.ok(['ECONNRESET', 'ETIMEDOUT'].includes(error.code ?? ''), String(error));
         reset += 1;
         return manage();
       });

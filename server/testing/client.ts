@@ -100,7 +100,13 @@ export function rawRequest(
   server: { port: number },
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+  options: {
+    headers?: Record<string, string>;
+    body?: string;
+    localAddress?: string;
+    /** Ends the request with ETIMEDOUT when no answer has come by then. */
+    timeoutMs?: number;
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -127,6 +133,11 @@ export function rawRequest(
       },
     );
     req.on('error', reject);
+    if (options.timeoutMs !== undefined) {
+      req.setTimeout(options.timeoutMs, () =>
+        req.destroy(Object.assign(new Error('no answer'), { code: 'ETIMEDOUT' })),
+      );
+    }
     req.end(options.body);
   });
 }
