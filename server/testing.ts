@@ -10,6 +10,7 @@ import { TEST_DATABASE_URL, freshDatabase } from './testing/data';
 export * from './testing/client';
 export * from './testing/contract';
 export * from './testing/data';
+export * from './testing/signCalls';
 
 /** 10:30 on a Friday in Taipei: morning sign-ins exist, afternoon ones not yet. */
 export const FIXED_NOW = new Date('2025-08-01T10:30:00+08:00');

@@ -12,29 +12,14 @@ import {
   rawRequest,
   recordCount,
   serverWithAgent,
+  signCalls,
 } from '../testing';
 
 let server: TestServer;
 let auth: Auth;
 serverWithAgent((started) => ({ server, auth } = started));
 
-const byHand = (
-  activityId: number,
-  personId: number,
-  direction = 'signin',
-  options: { key?: string; who?: Auth } = {},
-) =>
-  call(server, 'PUT', `/activities/${activityId}/attendees/${personId}/${direction}`, {
-    body: {},
-    auth: options.who ?? auth,
-    headers: options.key ? { 'Idempotency-Key': options.key } : {},
-  });
-const scan = (activityId: number, barcode: string, key?: string, direction = 'signin') =>
-  call(server, 'PUT', `/activities/${activityId}/${direction}`, {
-    body: { barcode },
-    auth,
-    headers: key ? { 'Idempotency-Key': key } : {},
-  });
+const { byHand, scan } = signCalls(() => ({ server, auth }));
 const record = (activitySignId: number, personId: number, direction = 0) =>
   server.sql.get<{ how: string; user_id: number; scan_id: string | null }>(
     'SELECT how, user_id, scan_id FROM sign_records WHERE activity_sign_id = ? AND person_id = ? AND direction = ?',

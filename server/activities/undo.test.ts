@@ -11,29 +11,14 @@ import {
   login,
   recordCount,
   serverWithAgent,
+  signCalls,
 } from '../testing';
 
 let server: TestServer;
 let auth: Auth;
 serverWithAgent((started) => ({ server, auth } = started));
 
-const byHand = (
-  activityId: number,
-  personId: number,
-  direction = 'signin',
-  options: { key?: string; who?: Auth } = {},
-) =>
-  call(server, 'PUT', `/activities/${activityId}/attendees/${personId}/${direction}`, {
-    body: {},
-    auth: options.who ?? auth,
-    headers: options.key ? { 'Idempotency-Key': options.key } : {},
-  });
-const scan = (activityId: number, barcode: string, key?: string, direction = 'signin') =>
-  call(server, 'PUT', `/activities/${activityId}/${direction}`, {
-    body: { barcode },
-    auth,
-    headers: key ? { 'Idempotency-Key': key } : {},
-  });
+const { byHand, scan } = signCalls(() => ({ server, auth }));
 const undo = (activityId: number, key: string, who = auth) =>
   call(server, 'DELETE', `/activities/${activityId}/signs/${encodeURIComponent(key)}`, {
     auth: who,
