@@ -15,6 +15,7 @@ import {
   type GuardedContext,
 } from './support/browser';
 import { suiteClock } from './support/clock';
+import { type TypablePerson, activityTitle, unsignedTypable } from './support/people';
 import { startSuite, type Suite } from './support/suite';
 
 const serverClock = suiteClock(DEFAULTS.timeZone);
@@ -23,7 +24,7 @@ let browser: Browser;
 let guarded: GuardedContext;
 let activitySignId: number;
 let title: string;
-let people: { personId: number; barcode: string }[];
+let people: TypablePerson[];
 
 before(
   async () => {
@@ -33,22 +34,9 @@ before(
     const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     activitySignId = found.activitySignId;
-    people = db
-      .prepare(
-        `SELECT p.id AS personId, p.barcode FROM attendees a JOIN people p ON p.id = a.person_id
-         WHERE a.activity_id = ? AND a.grp <> 'managers'
-           AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
-           AND NOT EXISTS (SELECT 1 FROM sign_records r
-             WHERE r.activity_sign_id = ? AND r.person_id = p.id)
-         ORDER BY p.id LIMIT 6`,
-      )
-      .all(found.activityId, activitySignId) as typeof people;
+    people = unsignedTypable(db, found.activityId, activitySignId, 6);
     assert.equal(people.length, 6);
-    title = (
-      db.prepare('SELECT title FROM activities WHERE id = ?').get(found.activityId) as {
-        title: string;
-      }
-    ).title;
+    title = activityTitle(db, found.activityId);
     browser = await launchChromium();
     guarded = await guardedContext(browser, suite.origin);
     await guarded.context.clock.install({ time: serverClock() });

@@ -15,6 +15,7 @@ import {
   type GuardedContext,
 } from './support/browser';
 import { suiteClock } from './support/clock';
+import { type TypablePerson, activityTitle, unsignedTypable } from './support/people';
 import { apiPath, isApiRequest, startSuite, type Suite } from './support/suite';
 
 const SIGN_PATH = /\/\/activities\/\d+\/sign(in|out)$/;
@@ -25,7 +26,7 @@ let guarded: GuardedContext;
 let activityId: number;
 let activitySignId: number;
 let title: string;
-let people: { personId: number; barcode: string }[];
+let people: TypablePerson[];
 
 before(
   async () => {
@@ -34,22 +35,9 @@ before(
     const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
     ({ activityId, activitySignId } = found);
-    people = db
-      .prepare(
-        `SELECT p.id AS personId, p.barcode FROM attendees a JOIN people p ON p.id = a.person_id
-         WHERE a.activity_id = ? AND a.grp <> 'managers'
-           AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
-           AND NOT EXISTS (SELECT 1 FROM sign_records r
-             WHERE r.activity_sign_id = ? AND r.person_id = p.id)
-         ORDER BY p.id LIMIT 10`,
-      )
-      .all(activityId, activitySignId) as typeof people;
+    people = unsignedTypable(db, activityId, activitySignId, 10);
     assert.ok(people.length >= 8, 'unsigned attendees of one activity, a few per tab');
-    title = (
-      db.prepare('SELECT title FROM activities WHERE id = ?').get(activityId) as {
-        title: string;
-      }
-    ).title;
+    title = activityTitle(db, activityId);
     browser = await launchChromium();
     guarded = await guardedContext(browser, suite.origin);
     await guarded.context.clock.install({ time: serverClock() });
@@ -63,7 +51,7 @@ after(async () => {
   await suite?.close();
 });
 
-async function scanTab(activityTitle = title) {
+async function scanTab(shownTitle = title) {
   const page = await guarded.context.newPage();
   const errors = collectPageErrors(page);
   await page.goto(suite.url);
@@ -72,8 +60,8 @@ async function scanTab(activityTitle = title) {
   await page.waitForTimeout(500);
   await logIn(page, DEMO.email, DEMO.password);
   await shown(page, '活動').first().waitFor({ timeout: 20_000 });
-  await scrollTo(page, shown(page, activityTitle));
-  await button(card(page, activityTitle), '簽到').click();
+  await scrollTo(page, shown(page, shownTitle));
+  await button(card(page, shownTitle), '簽到').click();
   await shown(page, '簽到掃描').waitFor();
   return { page, errors };
 }
@@ -149,22 +137,11 @@ describe('one queue for every tab', { timeout: 600_000 }, () => {
     // The first test signed its people: two still unsigned, of whichever activity has them.
     const found = await findDemoAttendee(suite.server!.sql, { signIn: true, signedIn: false });
     assert.ok(found, 'an unsigned attendee on a date that asks for sign-in');
-    const [cancelled, kept] = db
-      .prepare(
-        `SELECT p.id AS personId, p.barcode FROM attendees a JOIN people p ON p.id = a.person_id
-         WHERE a.activity_id = ? AND a.grp <> 'managers'
-           AND p.barcode GLOB '[A-Z]*' AND p.barcode NOT GLOB '*[^ -~]*'
-           AND NOT EXISTS (SELECT 1 FROM sign_records r
-             WHERE r.activity_sign_id = ? AND r.person_id = p.id)
-         ORDER BY p.id LIMIT 2`,
-      )
-      .all(found.activityId, found.activitySignId) as typeof people;
+    const [cancelled, kept] = unsignedTypable(db, found.activityId, found.activitySignId, 2);
     assert.ok(kept, 'two unsigned attendees of one activity');
-    const { title: activityTitle } = db
-      .prepare('SELECT title FROM activities WHERE id = ?')
-      .get(found.activityId) as { title: string };
-    const left = await scanTab(activityTitle);
-    const right = await scanTab(activityTitle);
+    const otherTitle = activityTitle(db, found.activityId);
+    const left = await scanTab(otherTitle);
+    const right = await scanTab(otherTitle);
     const refuse = (route: Route) => route.abort('connectionrefused');
     await guarded.context.route(SIGN_PATH, refuse);
     const mark = suite.requests.length;
